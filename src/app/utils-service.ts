@@ -1,0 +1,13 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/** Tells the two settings apart: inside the phone app's native shell, or in a browser. */
+@Injectable({ providedIn: 'root' })
+export class UtilsService {
+  private readonly native = Capacitor.isNativePlatform();
+
+  /** True inside the native shell; false in a browser. Fixed for the whole run. */
+  isNative(): boolean {
+    return this.native;
+  }
+}

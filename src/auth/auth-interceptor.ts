@@ -1,0 +1,167 @@
+import {
+  HttpBackend,
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandlerFn,
+  HttpHeaders,
+  HttpInterceptorFn,
+  HttpRequest,
+  HttpResponse,
+} from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, Subject, catchError, defer, filter, map, merge, skip, switchMap, take, throwError } from 'rxjs';
+import { EventBus } from '../app/event-bus';
+import { VelmoProvider } from '../config/velmo-provider';
+import { AuthTokenStorageService } from './auth-token-storage-service';
+import { encodeForm, standardEncode } from './form-encoding';
+
+export const AUTH_PATHS = ['/oauth/logout', '/api/'];
+export const PATHS_TO_SKIP = [
+  '/api/customers/links/click',
+  '/api/customers/password/forgot',
+  '/api/customers/social/signin',
+  '/oauth/refresh',
+];
+
+/**
+ * Puts the access token on API requests and, when the server refuses it (401) or no reply comes (0),
+ * obtains a new one with the stored refresh token and sends the request once more. Only one refresh is in
+ * flight; requests that need one meanwhile wait for its outcome.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthInterceptor {
+  private readonly tokens = inject(AuthTokenStorageService);
+  private readonly bus = inject(EventBus);
+  private readonly velmo = inject(VelmoProvider);
+  private readonly backend = inject(HttpBackend);
+
+  tokenRefreshInProgress = false;
+  /** Fails every request waiting for the refresh in flight when that refresh fails. */
+  private readonly refreshFailed = new Subject<unknown>();
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
+    if (!this.shouldAddToken(request.url)) return next(request);
+    const token = this.tokens.currentAccessToken();
+    if (!token) return this.refreshToken(request, next);
+    return next(this.addAccessTokenToRequest(request, token)).pipe(
+      catchError((error: unknown) => {
+        if (error instanceof HttpErrorResponse && (error.status === 401 || error.status === 0)) {
+          return this.refreshToken(request, next);
+        }
+        console.log('intercept error', describeFailure(error));
+        return throwError(() => error);
+      }),
+    );
+  }
+
+  shouldAddToken(url: string): boolean {
+    return AUTH_PATHS.some((path) => url.includes(path)) && !PATHS_TO_SKIP.some((path) => url.includes(path));
+  }
+
+  addAccessTokenToRequest<T>(request: HttpRequest<T>, token: string | null): HttpRequest<T> {
+    return request.clone({ setHeaders: { Authorization: `Bearer ${token}` } });
+  }
+
+  createRefreshTokenRequest(refreshToken: string, userName: string | null): HttpRequest<string> {
+    const body = encodeForm(
+      [
+        ['client_id', userName ?? ''],
+        ['refresh_token', refreshToken],
+      ],
+      standardEncode,
+    );
+    return new HttpRequest('POST', `${this.velmo.getApiDomain()}/oauth/refresh`, body, {
+      headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+      responseType: 'json',
+    });
+  }
+
+  /** Obtains a new access token, then sends the request once more with the token held at that moment. */
+  refreshToken(request: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
+    return this.retrieveNewRefreshToken().pipe(
+      switchMap(() => next(this.addAccessTokenToRequest(request, this.tokens.currentAccessToken()))),
+    );
+  }
+
+  /**
+   * Completes with the next access token. Starts the refresh unless one is in flight. The refresh request
+   * goes straight to the network (no interceptors) and is not cancelled when the request that started it
+   * is, so that every waiting request gets an outcome.
+   */
+  retrieveNewRefreshToken(): Observable<string> {
+    return defer(() => {
+      const released = this.nextToken();
+      if (this.tokenRefreshInProgress) return released;
+
+      const refreshToken = this.tokens.currentRefreshToken();
+      if (!refreshToken) {
+        this.bus.publish('unexpected_logout');
+        return throwError(() => new HttpErrorResponse({ status: 401, statusText: 'No refresh token' }));
+      }
+      this.tokenRefreshInProgress = true;
+      this.backend
+        .handle(this.createRefreshTokenRequest(refreshToken, this.tokens.currentUserName()))
+        .pipe(
+          filter((event): event is HttpResponse<unknown> => event instanceof HttpResponse),
+          take(1),
+        )
+        .subscribe({
+          next: (response) => {
+            const accessToken = (response.body as { access_token?: unknown } | null)?.access_token;
+            this.tokenRefreshInProgress = false;
+            if (typeof accessToken === 'string' && accessToken !== '') {
+              this.tokens.setAccessToken(accessToken);
+            } else {
+              this.refreshRefused(new HttpErrorResponse({ status: 401, statusText: 'No access token in reply' }));
+            }
+          },
+          error: (error: unknown) => {
+            this.tokenRefreshInProgress = false;
+            if (error instanceof HttpErrorResponse && (error.status === 400 || error.status === 401)) {
+              this.refreshRefused(error);
+            } else {
+              // No reply or a server error: the session may still be good, so it is kept and the next
+              // request tries again.
+              this.refreshFailed.next(error);
+            }
+          },
+        });
+      return released;
+    });
+  }
+
+  private refreshRefused(error: unknown): void {
+    this.bus.publish('unexpected_logout');
+    this.refreshFailed.next(error);
+  }
+
+  /** The next access token published, or the failure of the refresh in flight. */
+  private nextToken(): Observable<string> {
+    return merge(
+      this.tokens.accessToken$.pipe(
+        skip(1),
+        filter((token): token is string => token != null && token !== ''),
+      ),
+      this.refreshFailed.pipe(
+        map((error): string => {
+          throw error;
+        }),
+      ),
+    ).pipe(take(1));
+  }
+}
+
+/** The failure in JSON form, for the console; request headers are not part of it. */
+function describeFailure(error: unknown): string {
+  try {
+    if (error instanceof HttpErrorResponse) {
+      return JSON.stringify({ status: error.status, statusText: error.statusText, url: error.url, error: error.error });
+    }
+    return JSON.stringify(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/** The interceptor in the HTTP client's chain, after the cross-site-request-forgery guard. */
+export const authInterceptor: HttpInterceptorFn = (request, next) => inject(AuthInterceptor).intercept(request, next);

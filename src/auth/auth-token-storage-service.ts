@@ -1,0 +1,74 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, filter, firstValueFrom, skip } from 'rxjs';
+import { OfflineStorageService } from './offline-storage-service';
+
+export const REFRESH_TOKEN_KEY = 'refresh_token';
+export const USER_NAME_KEY = 'username_token';
+
+/**
+ * Holds the signed-in customer's access token, refresh token and sign-in user name. The refresh token and
+ * the user name are kept on disk; the access token never is.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthTokenStorageService {
+  private readonly storage = inject(OfflineStorageService);
+
+  private readonly accessToken = new BehaviorSubject<string | null>(null);
+  private readonly refreshToken = new BehaviorSubject<string | null>(null);
+  private readonly userName = new BehaviorSubject<string | null>(null);
+
+  readonly accessToken$ = this.accessToken.asObservable();
+  readonly refreshToken$ = this.refreshToken.asObservable();
+  readonly userName$ = this.userName.asObservable();
+
+  async init(): Promise<void> {
+    this.refreshToken.next(await this.storage.get<string>(REFRESH_TOKEN_KEY));
+    this.userName.next(await this.storage.get<string>(USER_NAME_KEY));
+  }
+
+  setAccessToken(token: string | null): void {
+    this.accessToken.next(token);
+  }
+
+  /** The first access token that is not null: the current one, or the next one published. */
+  getAccessToken(): Promise<string> {
+    return firstValueFrom(this.accessToken$.pipe(filter((token): token is string => token != null)));
+  }
+
+  /** The next access token published after this call (not the current one), null excepted. */
+  nextAccessToken(): Promise<string> {
+    return firstValueFrom(this.accessToken$.pipe(skip(1), filter((token): token is string => token != null)));
+  }
+
+  /** Current values, read at once. */
+  currentAccessToken(): string | null {
+    return this.accessToken.value;
+  }
+
+  currentRefreshToken(): string | null {
+    return this.refreshToken.value;
+  }
+
+  currentUserName(): string | null {
+    return this.userName.value;
+  }
+
+  async setRefreshToken(token: string): Promise<void> {
+    this.refreshToken.next(token);
+    await this.storage.set(REFRESH_TOKEN_KEY, token);
+  }
+
+  async setUserName(name: string): Promise<void> {
+    this.userName.next(name);
+    await this.storage.set(USER_NAME_KEY, name);
+  }
+
+  /** Removes both keys from disk first, then publishes null on the three values. */
+  async clear(): Promise<void> {
+    await this.storage.remove(REFRESH_TOKEN_KEY);
+    await this.storage.remove(USER_NAME_KEY);
+    this.accessToken.next(null);
+    this.refreshToken.next(null);
+    this.userName.next(null);
+  }
+}

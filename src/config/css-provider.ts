@@ -1,0 +1,179 @@
+import { DOCUMENT, Injectable, RendererFactory2, inject } from '@angular/core';
+import { ErrorReporter } from '../app/error-reporter';
+import { VelmoProvider } from './velmo-provider';
+
+export interface RgbColor {
+  R: number;
+  G: number;
+  B: number;
+}
+
+/** Builds the tenant's colour theme once at start-up and adds it on top of the built-in styles. */
+@Injectable({ providedIn: 'root' })
+export class CssProvider {
+  private readonly renderer = inject(RendererFactory2).createRenderer(null, null);
+  private readonly velmo = inject(VelmoProvider);
+  private readonly document = inject(DOCUMENT);
+  private readonly reporter = inject(ErrorReporter);
+
+  loadCustomCss(): void {
+    const css = this.createCustomCss(this.velmo.getPrimaryColor(), this.velmo.getSecondaryColor());
+    const style = this.renderer.createElement('style') as HTMLStyleElement;
+    this.renderer.setAttribute(style, 'id', 'custom-theme');
+    this.renderer.appendChild(style, this.renderer.createText(css));
+    this.renderer.appendChild(this.document.head, style);
+  }
+
+  getRgbColor(color: string): RgbColor {
+    const hex = color.substring(1);
+    if (!/^[0-9a-f]+$/i.test(hex)) throw new Error(`Not a colour: ${JSON.stringify(color)}`);
+    const value = parseInt(hex, 16);
+    return { R: value >> 16, G: (value >> 8) & 255, B: value & 255 };
+  }
+
+  /** Moves the colour towards black (factor below 0) or white by the factor's share. */
+  shadeColor(color: string, factor: number): string {
+    try {
+      const target = factor < 0 ? 0 : 255;
+      const share = Math.abs(factor);
+      const { R, G, B } = this.getRgbColor(color);
+      // Math.round takes halves up towards positive infinity: -2.5 gives -2, -0.5 gives 0.
+      const shade = (channel: number) => channel + Math.round((target - channel) * share);
+      const rgb = shade(R) * 65536 + shade(G) * 256 + shade(B);
+      if (!Number.isFinite(rgb)) throw new Error(`Cannot shade ${JSON.stringify(color)} by ${factor}`);
+      return '#' + (16777216 + rgb).toString(16).slice(1);
+    } catch (error) {
+      this.reporter.report(error);
+      return color;
+    }
+  }
+
+  createCustomCss(primary: string, secondary: string): string {
+    const dark = this.shadeColor(primary, -0.1);
+    const p = cssColor(primary);
+    const s = cssColor(secondary);
+    const d = cssColor(dark);
+    return `
+:root {
+  --ion-color-primary: ${p};
+  --ion-color-primary-shade: ${d};
+  --ion-color-primary-tint: ${p};
+  --ion-color-secondary: ${s};
+}
+.md .item-has-focus.item-interactive, .md ion-input.has-focus, .md ion-textarea.has-focus {
+  --highlight-background: ${p};
+  --highlight-color-focused: ${p};
+  --border-color: ${p};
+  border-bottom-color: ${p};
+  box-shadow: inset 0 -1px 0 0 ${p};
+}
+ion-icon {
+  color: ${p};
+}
+.primary-color {
+  color: ${p};
+}
+.primary-background-color {
+  background-color: ${p};
+}
+ion-button.button-block, ion-item-option, ion-toolbar ion-button.button-solid, ion-fab-button {
+  --background: ${p};
+  --ion-color-base: ${p};
+}
+ion-item-option {
+  background-color: ${p};
+}
+.primary-color-dark {
+  color: ${d};
+}
+@media (any-hover: hover) {
+  .md ion-toolbar ion-button.button-clear:not(.button-disabled):hover {
+    --color-hover: ${d};
+    color: ${d};
+  }
+}
+.primary-background-color-dark {
+  background-color: ${d} !important;
+}
+ion-button.button-block, ion-toolbar ion-button.button-solid, ion-fab-button {
+  --background-hover: ${d} !important;
+  --background-hover-opacity: 1 !important;
+  --background-activated: ${d} !important;
+  --background-activated-opacity: 1 !important;
+  --background-focused: ${d} !important;
+}
+ion-button.button-block:hover, ion-button.button-block.ion-activated,
+ion-item-option:hover, ion-item-option.ion-activated,
+ion-toolbar ion-button.button-solid.ion-activated, ion-fab-button.ion-activated {
+  --background: ${d} !important;
+  background-color: ${d} !important;
+}
+ion-toolbar ion-button.button-solid ion-icon, ion-fab-button ion-icon {
+  color: #ffffff;
+}
+ion-checkbox {
+  --checkbox-background-checked: ${p};
+  --border-color-checked: ${p};
+}
+ion-toolbar ion-button:not(.button-solid) {
+  --color: ${p};
+  color: ${p};
+}
+.ios ion-segment-button {
+  --color: ${p};
+  --border-color: ${p};
+  color: ${p};
+  border-color: ${p};
+}
+.ios ion-segment-button.segment-button-checked {
+  --color-checked: #ffffff;
+  --indicator-color: ${p};
+  --background-checked: ${p};
+  color: #ffffff;
+  background-color: ${p};
+}
+.md ion-segment-button {
+  --color: ${p} !important;
+  --color-checked: ${p} !important;
+  color: ${p} !important;
+}
+.md ion-segment-button.segment-button-checked {
+  --indicator-color: ${p} !important;
+  border-color: ${p} !important;
+}
+ion-radio.radio-checked {
+  --color-checked: ${s} !important;
+}
+ion-radio.radio-checked::part(container) {
+  border-color: ${s} !important;
+}
+.md ion-radio.radio-checked::part(mark) {
+  background: ${s} !important;
+}
+ion-radio.radio-checked::part(label), ion-item.item-radio-checked ion-label {
+  color: ${s} !important;
+}
+.ios .action-sheet-button {
+  color: ${p} !important;
+}
+.action-sheet-button.action-sheet-selected {
+  color: ${s} !important;
+}
+.alert-button {
+  color: ${p} !important;
+}
+.md ion-loading ion-spinner, .md ion-loading .loading-spinner ion-spinner {
+  color: ${p};
+  --color: ${p};
+}
+chat-message .chat-bubble.own {
+  background: ${p};
+}
+`;
+  }
+}
+
+/** Colour texts go into a style sheet; anything but a plain colour text is dropped there. */
+function cssColor(color: string): string {
+  return typeof color === 'string' && /^#[0-9a-fA-F]{3,8}$/.test(color) ? color : 'initial';
+}

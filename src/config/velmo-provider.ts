@@ -1,0 +1,100 @@
+import { Injectable, inject } from '@angular/core';
+import { UtilsService } from '../app/utils-service';
+import { environment } from './environment';
+import { TenantConfiguration } from './models';
+import { VELMO } from './velmo';
+
+function isBlank(value: unknown): boolean {
+  return value == null || value === '';
+}
+
+/** The member's value, null included; the fallback only when the member is missing. */
+function memberOr<T, K extends keyof T>(record: T | null | undefined, key: K, fallback: T[K]): T[K] {
+  return record != null && typeof record === 'object' && key in record ? record[key] : fallback;
+}
+
+/** The one way the client reads the tenant configuration; hides the native/browser difference of hosts. */
+@Injectable({ providedIn: 'root' })
+export class VelmoProvider {
+  static readonly DEFAULT_PRIMARY_COLOR = '#1e89db';
+  static readonly DEFAULT_SECONDARY_COLOR = '#00C974';
+  static readonly DEFAULT_NAME = 'Dashboard';
+  static readonly FACEBOOK_API_VERSION = 'v2.12';
+
+  private readonly velmo = inject(VELMO);
+  private readonly utils = inject(UtilsService);
+  private readonly data: TenantConfiguration = this.velmo.data;
+
+  getSubDomain(): string {
+    return this.data.subdomain as string;
+  }
+
+  getCustomDomain(): string {
+    return this.data.customDomain as string;
+  }
+
+  getName(): string {
+    return isBlank(this.data.name) ? VelmoProvider.DEFAULT_NAME : (this.data.name as string);
+  }
+
+  getLogo(): string | null {
+    const logo = this.data.logo;
+    if (isBlank(logo)) return null;
+    return (this.utils.isNative() ? this.data.customDomain : environment.apiHostName) + (logo as string);
+  }
+
+  getChatWebSocketUrl(): string {
+    return this.velmo.wshost;
+  }
+
+  getPushwooshAppId(): string | null | undefined {
+    return this.data.pushwooshAppId;
+  }
+
+  getGcmSenderId(): string | null | undefined {
+    return this.data.gcmSenderId;
+  }
+
+  getFacebookAppId(): string {
+    return memberOr(this.data.social, 'facebook', '') as string;
+  }
+
+  getGoogleClientId(): string {
+    return memberOr(this.data.social, 'google', '') as string;
+  }
+
+  getApiDomain(): string {
+    return this.utils.isNative() ? (this.data.apiDomain as string) : '';
+  }
+
+  getImageDomain(): string {
+    return this.utils.isNative() ? this.getCustomDomain() : '';
+  }
+
+  getFacebookApiVersion(): string {
+    return VelmoProvider.FACEBOOK_API_VERSION;
+  }
+
+  areCustomColorsEnabled(): boolean {
+    return memberOr(this.data.colors, 'enabled', false) === true;
+  }
+
+  getPrimaryColor(): string {
+    if (!this.areCustomColorsEnabled()) return VelmoProvider.DEFAULT_PRIMARY_COLOR;
+    return memberOr(this.data.colors, 'primary', VelmoProvider.DEFAULT_PRIMARY_COLOR) as string;
+  }
+
+  getSecondaryColor(): string {
+    if (!this.areCustomColorsEnabled()) return VelmoProvider.DEFAULT_SECONDARY_COLOR;
+    return memberOr(this.data.colors, 'secondary', VelmoProvider.DEFAULT_SECONDARY_COLOR) as string;
+  }
+
+  getPermissions(): Record<string, boolean> {
+    // A null map reads as empty: callers look keys up in it.
+    return this.data.permissions ?? {};
+  }
+
+  getResellerId(): string {
+    return memberOr(this.data, 'id', '') as string;
+  }
+}

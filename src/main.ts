@@ -1,0 +1,16 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './app/app-config';
+import { startErrorReporting } from './app/error-reporting';
+import { RootComponent } from './app/root-component';
+import { environment } from './config/environment';
+import { readVelmo } from './config/velmo';
+import { showStartupError } from './app/startup-error';
+
+// Error reporting comes first, so that everything after it is covered.
+void startErrorReporting(environment.sentryId);
+
+if (readVelmo()) {
+  bootstrapApplication(RootComponent, appConfig).catch((error) => showStartupError(error));
+} else {
+  showStartupError(new Error('The tenant data file (assets_mobile/velmo-data) did not load.'));
+}

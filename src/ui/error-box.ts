@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { alert } from 'ionicons/icons';
+
+/** The red error box at the top of a form screen; takes no room while there is no error. */
+@Component({
+  selector: 'error',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon],
+  template: `
+    @if (errorText()) {
+      <div class="error-box" role="alert">
+        <ion-icon name="alert" aria-hidden="true"></ion-icon>
+        <span>{{ errorText() }}</span>
+      </div>
+    }
+  `,
+  styles: `
+    .error-box {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      padding: 10px 12px;
+      margin: 8px 0;
+      border-radius: 4px;
+      background: #c62828;
+      color: #ffffff;
+      text-align: center;
+    }
+    .error-box ion-icon {
+      color: #ffffff;
+      flex: none;
+      font-size: 20px;
+    }
+  `,
+})
+export class ErrorBox {
+  readonly errorText = input<string | null | undefined>('');
+
+  constructor() {
+    addIcons({ alert });
+  }
+}
