@@ -17,7 +17,7 @@ export function startErrorReporting(dsn: string | null, load = () => import('@se
   pending = [];
   return load()
     .then((sentry) => {
-      sentry.init({ dsn, release: RELEASE, sendDefaultPii: false });
+      sentry.init({ dsn, release: RELEASE });
       capture = (error) => sentry.captureException(error);
       const queued = pending ?? [];
       pending = null;

@@ -1,3 +1,5 @@
+import { HttpParameterCodec, HttpParams } from '@angular/common/http';
+
 /**
  * The two form encodings the client speaks. The full one percent-encodes everything but letters, digits and
  * - _ . ! ~ * ' ( ); the standard one then writes @ : $ , ; = ? / back as themselves. A "+" stays encoded
@@ -28,3 +30,17 @@ export function standardEncode(value: string): string {
 export function encodeForm(fields: ReadonlyArray<readonly [string, string | number]>, encode: (value: string) => string): string {
   return fields.map(([name, value]) => `${encode(name)}=${encode(String(value))}`).join('&');
 }
+
+/** Query parameters in the order given, written with the standard encoding. */
+export function queryParams(fields: ReadonlyArray<readonly [string, string | number]>): HttpParams {
+  let params = new HttpParams({ encoder: STANDARD_CODEC });
+  for (const [name, value] of fields) params = params.append(name, String(value));
+  return params;
+}
+
+const STANDARD_CODEC: HttpParameterCodec = {
+  encodeKey: standardEncode,
+  encodeValue: standardEncode,
+  decodeKey: decodeURIComponent,
+  decodeValue: decodeURIComponent,
+};

@@ -1,0 +1,86 @@
+// The browser-test harness: the demo back end in this process, serving the built client, and a real
+// Chromium driven through playwright-core at phone size.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+import { buildServer } from '../server/src/app';
+import { settingsFromEnv } from '../server/src/settings';
+
+export const PHONE = { width: 390, height: 844 };
+export const DEMO_PASSWORD = 'demo1234';
+const SCREENSHOTS = join(import.meta.dirname, 'screenshots');
+
+export interface Demo {
+  /** The server's origin, e.g. http://127.0.0.1:41234 */
+  baseUrl: string;
+  /** Calls the control API of the demo back end. */
+  control(path: string, body?: unknown, method?: string): Promise<Response>;
+  close(): Promise<void>;
+}
+
+/** Starts the demo back end on a free loopback port with the control API on. */
+export async function startDemo(env: Record<string, string> = {}): Promise<Demo> {
+  const settings = settingsFromEnv({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DEMO_CONTROL: '1',
+    DEMO_LOG_LEVEL: 'silent',
+    ...env,
+  });
+  const app = await buildServer(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+  const { port } = app.server.address() as AddressInfo;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  return {
+    baseUrl,
+    control: (path, body, method = 'POST') =>
+      fetch(`${baseUrl}/__demo/${path}`, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
+    close: () => app.close(),
+  };
+}
+
+let browser: Browser | null = null;
+
+/** One Chromium for the whole test file; the binary comes from PATH or CHROMIUM_PATH. */
+export async function launchBrowser(): Promise<Browser> {
+  if (browser) return browser;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install the "chromium" package or set CHROMIUM_PATH');
+  const root = typeof process.getuid === 'function' && process.getuid() === 0;
+  browser = await chromium.launch({ executablePath, headless: true, args: root ? ['--no-sandbox'] : [] });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+/** A fresh phone-sized context (own storage, own cookies) and its page. */
+export async function phonePage(options: { look?: 'ios' | 'md' } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await (await launchBrowser()).newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    userAgent:
+      options.look === 'ios'
+        ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+        : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0 Mobile Safari/537.36',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  return { context, page };
+}
+
+/** Saves a screenshot under e2e/screenshots/ for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}

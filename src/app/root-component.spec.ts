@@ -1,0 +1,146 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { OfflineStorageService } from '../auth/offline-storage-service';
+import { CssProvider } from '../config/css-provider';
+import { VelmoProvider } from '../config/velmo-provider';
+import { ConnectionService } from './connection-service';
+import { ErrorReporter } from './error-reporter';
+import { EventBus } from './event-bus';
+import { NativeShell } from './native-shell';
+import { RootComponent } from './root-component';
+import { UtilsService } from './utils-service';
+
+/** Fakes that write each call into one journal, so the order of the start-up steps can be read. */
+function setUp(native: boolean, failAt?: string) {
+  const journal: string[] = [];
+  const step = (name: string, result: unknown = undefined) => () => {
+    journal.push(name);
+    if (name === failAt) throw new Error(`${name} failed`);
+    return result;
+  };
+  const translate = new Proxy(
+    {},
+    {
+      get: (_target, member: string) => (...args: unknown[]) => {
+        journal.push(`translate.${member}(${args.map(String).join(',')})`);
+        return of({});
+      },
+    },
+  );
+  const toasts: Array<{ options: unknown; dismissed: boolean }> = [];
+  const reported: unknown[] = [];
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: TranslateService, useValue: translate },
+      { provide: UtilsService, useValue: { isNative: () => native } },
+      { provide: VelmoProvider, useValue: { getName: step('title', 'Acme'), getImageDomain: () => '', getResellerId: () => '7' } },
+      { provide: CssProvider, useValue: { loadCustomCss: step('theme') } },
+      { provide: Platform, useValue: { ready: step('platform ready', Promise.resolve('dom')) } },
+      { provide: OfflineStorageService, useValue: { ready: step('storage ready', Promise.resolve()) } },
+      { provide: ConnectionService, useValue: { init: step('connection', Promise.resolve()) } },
+      { provide: NativeShell, useValue: { styleStatusBar: step('status bar', Promise.resolve()), hideSplashScreen: step('splash', Promise.resolve()) } },
+      { provide: ErrorReporter, useValue: { report: (error: unknown) => reported.push(error) } },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (options: unknown) => {
+            const toast = { options, dismissed: false, present: async () => undefined, dismiss: async () => (toast.dismissed = true) };
+            toasts.push(toast);
+            return toast;
+          },
+        },
+      },
+    ],
+  });
+  const root = TestBed.runInInjectionContext(() => new RootComponent());
+  return { root, journal, reported, toasts, bus: TestBed.inject(EventBus) };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('RootComponent start-up', () => {
+  it('in a browser: language, title, theme, then the two waits; nothing native', async () => {
+    const { root, journal, reported } = setUp(false);
+    await root.started;
+    const steps = journal.filter((entry) => !entry.startsWith('translate.'));
+    expect(journal.findIndex((e) => e.startsWith('translate.'))).toBe(0);
+    expect(steps).toEqual(['title', 'theme', 'platform ready', 'storage ready']);
+    expect(reported).toEqual([]);
+    expect(root.rootPage).toBe('HomePage');
+  });
+
+  it('natively: status bar, splash and connection after the waits', async () => {
+    const { root, journal } = setUp(true);
+    await root.started;
+    expect(journal.filter((entry) => !entry.startsWith('translate.'))).toEqual([
+      'title',
+      'theme',
+      'platform ready',
+      'storage ready',
+      'status bar',
+      'splash',
+      'connection',
+    ]);
+  });
+
+  it('stops at a failing step and reports it', async () => {
+    const { root, journal, reported } = setUp(true, 'platform ready');
+    await root.started;
+    expect(journal.at(-1)).toBe('platform ready');
+    expect(reported).toHaveLength(1);
+  });
+
+  it('natively shows "no internet connection" while offline and dismisses it when back', async () => {
+    const { root, bus, toasts } = setUp(true);
+    await root.started;
+    bus.publish('connection:offline');
+    await settle();
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0].options).toEqual({ message: 'no internet connection', cssClass: 'toast-error' });
+    expect(root.connectionToast).toBe(toasts[0]);
+    bus.publish('connection:online');
+    await settle();
+    expect(toasts[0].dismissed).toBe(true);
+  });
+
+  it('in a browser never shows the offline toast', async () => {
+    const { root, bus, toasts } = setUp(false);
+    await root.started;
+    bus.publish('connection:offline');
+    await settle();
+    expect(toasts).toHaveLength(0);
+  });
+});
+
+describe('RootComponent.setupDocument', () => {
+  it('names the page and points the icon at the tenant icon only once it has loaded', () => {
+    const { root } = setUp(false);
+    const link = document.createElement('link');
+    link.id = 'favicon';
+    link.setAttribute('href', 'host.png');
+    document.head.appendChild(link);
+    const images: Array<{ src: string; onload?: () => void; onerror?: () => void }> = [];
+    const original = globalThis.Image;
+    globalThis.Image = class {
+      src = '';
+      onload?: () => void;
+      constructor() {
+        images.push(this);
+      }
+    } as never;
+    try {
+      root.setupDocument();
+      expect(document.title).toBe('Acme');
+      expect(images.at(-1)!.src).toBe('/images/mobileIcon/7.png');
+      expect(link.getAttribute('href')).toBe('host.png');
+      images.at(-1)!.onload!();
+      expect(link.getAttribute('href')).toBe('/images/mobileIcon/7.png');
+    } finally {
+      globalThis.Image = original;
+      link.remove();
+    }
+  });
+});

@@ -1,0 +1,208 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { EventBus } from '../app/event-bus';
+import { provideBackendHttpClient } from '../app/http-config';
+import { VelmoProvider } from '../config/velmo-provider';
+import { AuthInterceptor } from './auth-interceptor';
+import { AuthTokenStorageService } from './auth-token-storage-service';
+import { OfflineStorageService } from './offline-storage-service';
+
+const memoryStore = () => {
+  const disk = new Map<string, unknown>();
+  return {
+    get: async (key: string) => disk.get(key) ?? null,
+    set: async (key: string, value: unknown) => void disk.set(key, value),
+    remove: async (key: string) => void disk.delete(key),
+  };
+};
+
+function setUp(apiDomain = '') {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideBackendHttpClient(),
+      provideHttpClientTesting(),
+      { provide: OfflineStorageService, useValue: memoryStore() },
+      { provide: VelmoProvider, useValue: { getApiDomain: () => apiDomain } },
+    ],
+  });
+  const tokens = TestBed.inject(AuthTokenStorageService);
+  const bus = TestBed.inject(EventBus);
+  const logouts: number[] = [];
+  bus.on('unexpected_logout').subscribe(() => logouts.push(1));
+  return {
+    http: TestBed.inject(HttpClient),
+    backend: TestBed.inject(HttpTestingController),
+    tokens,
+    interceptor: TestBed.inject(AuthInterceptor),
+    logouts,
+  };
+}
+
+type Outcome = { ok: unknown } | { status: number };
+function send(http: HttpClient, url: string, method: 'GET' | 'POST' = 'GET'): Promise<Outcome> {
+  const request = method === 'GET' ? http.get(url) : http.post(url, {});
+  return firstValueFrom(request).then(
+    (ok) => ({ ok }),
+    (error: HttpErrorResponse) => ({ status: error.status }),
+  );
+}
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const refreshes = (backend: HttpTestingController): TestRequest[] => backend.match('/oauth/refresh');
+
+describe('AuthInterceptor', () => {
+  afterEach(() => {
+    document.cookie = 'XSRF-TOKEN=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
+  });
+
+  it('refreshes once for three requests sent right after a restart and re-sends each with the new token', async () => {
+    const { http, backend, tokens } = setUp();
+    await tokens.setRefreshToken('r1');
+    await tokens.setUserName('acme_anna+shop@x.com');
+    const outcomes = Promise.all(['/api/apps', '/api/customers/details', '/api/apps/a1'].map((url) => send(http, url)));
+    await settle();
+    const [refresh, ...others] = refreshes(backend);
+    expect(others).toHaveLength(0);
+    expect(refresh.request.method).toBe('POST');
+    expect(refresh.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+    expect(refresh.request.headers.has('Authorization')).toBe(false);
+    // "+" stays encoded so that the server does not read it as a space.
+    expect(refresh.request.body).toBe('client_id=acme_anna%2Bshop@x.com&refresh_token=r1');
+    refresh.flush({ access_token: 'a2' });
+    await settle();
+    const resent = ['/api/apps', '/api/customers/details', '/api/apps/a1'].map((url) => backend.expectOne(url));
+    for (const request of resent) {
+      expect(request.request.headers.get('Authorization')).toBe('Bearer a2');
+      request.flush({ fine: true });
+    }
+    expect(await outcomes).toEqual([{ ok: { fine: true } }, { ok: { fine: true } }, { ok: { fine: true } }]);
+    backend.verify();
+  });
+
+  it('does not refresh twice: a 401 after a successful refresh reaches the caller', async () => {
+    const { http, backend, tokens, logouts } = setUp();
+    await tokens.setRefreshToken('r1');
+    tokens.setAccessToken('old');
+    const outcome = send(http, '/api/apps');
+    backend.expectOne('/api/apps').flush(null, { status: 401, statusText: 'Unauthorized' });
+    await settle();
+    backend.expectOne('/oauth/refresh').flush({ access_token: 'new' });
+    await settle();
+    const again = backend.expectOne('/api/apps');
+    expect(again.request.headers.get('Authorization')).toBe('Bearer new');
+    again.flush(null, { status: 401, statusText: 'Unauthorized' });
+    expect(await outcome).toEqual({ status: 401 });
+    expect(refreshes(backend)).toHaveLength(0);
+    expect(logouts).toHaveLength(0);
+  });
+
+  it('logs "intercept error" for a 500 and passes it on without refreshing', async () => {
+    const { http, backend, tokens } = setUp();
+    tokens.setAccessToken('a1');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const outcome = send(http, '/api/apps');
+    backend.expectOne('/api/apps').flush({ reason: 'boom' }, { status: 500, statusText: 'Server Error' });
+    expect(await outcome).toEqual({ status: 500 });
+    expect(log).toHaveBeenCalledWith('intercept error', expect.stringContaining('"status":500'));
+    expect(log.mock.calls[0][1]).not.toContain('a1');
+    expect(refreshes(backend)).toHaveLength(0);
+    log.mockRestore();
+  });
+
+  it.each([
+    ['/oauth/token', false],
+    ['/oauth/logout', true],
+    ['/api/apps', true],
+    ['https://api.acme.test/api/apps', true],
+    ['/api/customers/links/click', false],
+    ['/api/customers/password/forgot', false],
+    ['/api/customers/social/signin', false],
+    ['/oauth/refresh', false],
+  ])('token on %s: %s', async (url, carries) => {
+    const { http, backend, tokens } = setUp();
+    tokens.setAccessToken('a1');
+    const outcome = send(http, url, 'POST');
+    const request = backend.expectOne(url);
+    expect(request.request.headers.get('Authorization')).toBe(carries ? 'Bearer a1' : null);
+    request.flush(null, { status: 401, statusText: 'Unauthorized' });
+    expect(await outcome).toEqual({ status: 401 });
+    // A skipped path's failure reaches the caller without a refresh.
+    if (!carries) expect(refreshes(backend)).toHaveLength(0);
+  });
+
+  it.each([
+    ['refused with 401', 401, 1],
+    ['refused with 400', 400, 1],
+    ['no reply at all', 0, 0],
+    ['a server error', 503, 0],
+  ])('a refresh %s fails the waiting requests; only a refusal signs out', async (_name, status, signOuts) => {
+    const { http, backend, tokens, logouts } = setUp();
+    await tokens.setRefreshToken('r1');
+    const outcomes = Promise.all([send(http, '/api/apps'), send(http, '/api/customers/details')]);
+    await settle();
+    const refresh = backend.expectOne('/oauth/refresh');
+    if (status === 0) refresh.error(new ProgressEvent('error'));
+    else refresh.flush(null, { status, statusText: 'refused' });
+    const results = await outcomes;
+    expect(results.every((r) => 'status' in r)).toBe(true);
+    expect(logouts).toHaveLength(signOuts);
+    // The stored session is kept unless the server refused it; either way the mark is cleared and the
+    // next request tries again.
+    expect(tokens.currentRefreshToken()).toBe('r1');
+    const later = send(http, '/api/apps');
+    await settle();
+    backend.expectOne('/oauth/refresh').flush({ access_token: 'a3' });
+    await settle();
+    backend.expectOne('/api/apps').flush([]);
+    expect(await later).toEqual({ ok: [] });
+  });
+
+  it('signs out without a request when there is no refresh token', async () => {
+    const { http, backend, logouts } = setUp();
+    expect(await send(http, '/api/apps')).toEqual({ status: 401 });
+    expect(logouts).toHaveLength(1);
+    backend.verify();
+  });
+
+  it('releases waiting requests with a token that a sign-in publishes meanwhile', async () => {
+    const { http, backend, tokens } = setUp();
+    await tokens.setRefreshToken('r1');
+    const outcome = send(http, '/api/apps');
+    await settle();
+    const refresh = backend.expectOne('/oauth/refresh');
+    tokens.setAccessToken('signed-in');
+    await settle();
+    const request = backend.expectOne('/api/apps');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer signed-in');
+    request.flush({});
+    expect(await outcome).toEqual({ ok: {} });
+    refresh.flush({ access_token: 'late' });
+  });
+
+  it('sends the refresh to the API domain', () => {
+    setUp('https://api.acme.test');
+    const request = TestBed.inject(AuthInterceptor).createRefreshTokenRequest('r', 'u');
+    expect(request.url).toBe('https://api.acme.test/oauth/refresh');
+  });
+
+  it.each([
+    ['POST', '/api/apps', 'x1'],
+    ['GET', '/api/apps', null],
+    ['POST', 'https://api.acme.test/api/apps', null],
+  ] as const)('cross-site guard on %s %s', async (method, url, header) => {
+    const { http, backend, tokens } = setUp();
+    tokens.setAccessToken('a1');
+    document.cookie = 'XSRF-TOKEN=x1; path=/';
+    const outcome = send(http, url, method);
+    const request = backend.expectOne(url);
+    expect(request.request.headers.get('X-XSRF-TOKEN')).toBe(header);
+    request.flush({});
+    await outcome;
+  });
+
+  it('starts in the idle state', () => {
+    expect(setUp().interceptor.tokenRefreshInProgress).toBe(false);
+  });
+});
