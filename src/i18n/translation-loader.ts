@@ -11,8 +11,8 @@ import { ptPT } from './pt-pt';
 import { tr } from './tr';
 
 /**
- * All seven tables are compiled into the start-up bundle (about 70 kB raw, a small fraction of
- * that compressed): choosing the language must cost no request, must work offline and must be
+ * All seven tables are compiled into the start-up bundle (about 50 kB raw, under 10 kB
+ * compressed): choosing the language must cost no request, must work offline and must be
  * finished before the first screen is drawn, and the start-up sequence does not wait for it.
  * A lazily loaded chunk per language would be a network fetch in the browser and would show
  * keys until it arrived.
