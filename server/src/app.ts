@@ -1,0 +1,86 @@
+// Builds the demo back end: one origin for the client, the tenant file, /api, /oauth, /chat and images.
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { Settings } from './settings.js';
+import type { ServerContext } from './context.js';
+import { DemoStore } from './store.js';
+import { TokenStore } from './auth/tokens.js';
+import { PasswordHash } from './auth/passwords.js';
+import { Tenant, loadTenantFile } from './tenant.js';
+import { RealtimeHub } from './realtime/hub.js';
+import { FaultInjector } from './http/faults.js';
+import { installErrorHandlers } from './http/errors.js';
+import { installBodyParsers, parseForm } from './http/forms.js';
+import { installSecurity } from './http/security.js';
+import { registerAuthRoutes } from './routes/auth.js';
+import { registerStaticRoutes } from './routes/static.js';
+import { registerControlRoutes } from './routes/control.js';
+import { registerSocketRoute } from './realtime/socket-route.js';
+import { registerCustomerRoutes } from './routes/customers.js';
+import { registerAppRoutes } from './routes/apps.js';
+import { registerUserRoutes } from './routes/users.js';
+import { registerChatRoutes } from './routes/chats.js';
+import { registerImageRoutes } from './routes/images.js';
+import { registerActivityRoutes } from './routes/activities.js';
+import { registerStatisticsRoutes } from './routes/statistics.js';
+import { Simulation } from './simulation.js';
+
+export interface DemoServer extends FastifyInstance {
+  demo: ServerContext;
+}
+
+export async function buildServer(settings: Settings): Promise<DemoServer> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // Never write credentials: no headers, no bodies, no query strings.
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'password', 'accessToken', 'refresh_token', 'access_token'], censor: '[redacted]' },
+      serializers: {
+        req: (req: { method?: string; url?: string }) => ({ method: req.method, path: req.url?.split('?')[0] }),
+        res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+      },
+    },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 12 * 1024 * 1024,
+    routerOptions: { querystringParser: (text: string) => parseForm(text), ignoreTrailingSlash: true },
+  }) as unknown as DemoServer;
+
+  const tenant = new Tenant(loadTenantFile(settings.tenantFile));
+  const store = new DemoStore();
+  const tokens = new TokenStore(settings.tokenTtlS, settings.refreshTtlS);
+  const ctx: ServerContext = {
+    settings,
+    store,
+    tokens,
+    passwords: new PasswordHash(settings.demoPassword),
+    tenant,
+    hub: new RealtimeHub(store, tokens, tenant, app.log),
+    faults: new FaultInjector(),
+  };
+  app.decorate('demo', ctx);
+
+  installErrorHandlers(app);
+  installBodyParsers(app);
+  ctx.faults.install(app);
+  installSecurity(app, ctx);
+
+  await registerSocketRoute(app, ctx);
+  registerAuthRoutes(app, ctx);
+  registerCustomerRoutes(app, ctx);
+  registerAppRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  registerChatRoutes(app, ctx);
+  await registerImageRoutes(app, ctx);
+  registerActivityRoutes(app, ctx);
+  registerStatisticsRoutes(app, ctx);
+  registerControlRoutes(app, ctx);
+  await registerStaticRoutes(app, ctx);
+
+  const simulation = new Simulation(ctx);
+  if (settings.simulate) app.addHook('onReady', async () => simulation.start());
+  app.addHook('onClose', async () => {
+    simulation.stop();
+    ctx.hub.closeAll(1001, 'server closing');
+  });
+
+  return app;
+}

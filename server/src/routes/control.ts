@@ -1,0 +1,78 @@
+// The test-only control API under /__demo/: present only with DEMO_CONTROL=1, and only for loopback callers.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { jsonRecord } from '../http/forms.js';
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  if (address === '::1') return true;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+function fromLoopback(request: FastifyRequest): boolean {
+  // The socket's own peer address: forwarded-for headers are never trusted here.
+  return isLoopback(request.raw.socket.remoteAddress);
+}
+
+export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  if (!ctx.settings.control) return;
+
+  app.register(async (control) => {
+    control.addHook('onRequest', async (request) => {
+      if (!fromLoopback(request)) throw notFound();
+    });
+
+    control.post('/__demo/tokens/expire', async () => ({ expired: ctx.tokens.expireAllAccess() }));
+
+    control.post('/__demo/reset', async () => {
+      ctx.hub.closeAll(4000, 'reset');
+      ctx.hub.clearLog();
+      ctx.tokens.clear();
+      ctx.faults.clear();
+      ctx.store.reset();
+      return { reset: true, apps: ctx.store.apps.length, users: ctx.store.users.size };
+    });
+
+    control.post('/__demo/sockets/close', async () => ({ closed: ctx.hub.closeAll(4001, 'closed by the control API') }));
+
+    control.get('/__demo/sockets/log', async () => ({ connections: ctx.hub.connectionCount(), messages: ctx.hub.log() }));
+
+    control.delete('/__demo/sockets/log', async () => {
+      ctx.hub.clearLog();
+      return { cleared: true };
+    });
+
+    control.post('/__demo/sockets/send', async (request) => {
+      const body = jsonRecord(request.body);
+      const frame = body['frame'];
+      if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) throw badRequest('"frame" must be an object');
+      const count = body['count'] ?? 1;
+      const spreadMs = body['spreadMs'] ?? 0;
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 5000) throw badRequest('"count" must be 1 to 5000');
+      if (typeof spreadMs !== 'number' || !Number.isInteger(spreadMs) || spreadMs < 0 || spreadMs > 60_000) throw badRequest('"spreadMs" must be 0 to 60000');
+      ctx.hub.sendRawToAll(JSON.stringify(frame), count, spreadMs);
+      return { connections: ctx.hub.connectionCount(), count, spreadMs };
+    });
+
+    control.post('/__demo/faults', async (request) => ctx.faults.add(request.body));
+    control.get('/__demo/faults', async () => ({ faults: ctx.faults.list() }));
+    control.delete('/__demo/faults', async () => ({ cleared: ctx.faults.clear() }));
+
+    control.get('/__demo/state', async () => ({
+      customers: ctx.store.customers.map((c) => ({ id: c.id, email: c.email })),
+      apps: ctx.store.apps.map((a) => ({
+        randomId: a.randomId,
+        name: a.name,
+        customer: a.customer,
+        activeUsers: ctx.store.activeUsers(a),
+        maxUsers: a.maxUsers,
+        users: ctx.store.appUsers(a.randomId).length,
+        openActivities: ctx.store.openActivities(a.randomId),
+        unreadThreads: ctx.store.unreadThreads(a.randomId),
+        statistics: a.statistics,
+      })),
+    }));
+  });
+}

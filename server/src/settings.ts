@@ -1,0 +1,116 @@
+// Settings of the demo back end, read from environment variables.
+//
+// | Variable               | Default                  | Meaning                                                        |
+// |------------------------|--------------------------|----------------------------------------------------------------|
+// | PORT                   | 8100                     | TCP port (0 picks a free one)                                  |
+// | HOST                   | 0.0.0.0                  | address to listen on                                           |
+// | DEMO_PASSWORD          | demo1234                 | password of every seeded demo account                          |
+// | DEMO_TOKEN_TTL_S       | 3600                     | lifetime of an access token in seconds                         |
+// | DEMO_REFRESH_TTL_S     | 2592000 (30 days)        | lifetime of a refresh token in seconds                         |
+// | DEMO_SIMULATE          | off                      | app users write now and then (1/true/yes/on)                   |
+// | DEMO_SIMULATE_MIN_S    | 20                       | shortest pause between simulated messages                      |
+// | DEMO_SIMULATE_MAX_S    | 40                       | longest pause between simulated messages                       |
+// | DEMO_CONTROL           | off                      | the test-only control API under /__demo/ (loopback only)       |
+// | DEMO_SOCIAL_TEST_TOKEN | (none)                   | the only provider token that the social sign-in accepts        |
+// | DEMO_LOG_LEVEL         | warn                     | fatal, error, warn, info, debug, trace or silent               |
+// | CLIENT_DIR             | dist/dashboard/browser   | the built client, served at "/"                                |
+// | WWW_DIR                | www                      | served beside the client; the client build wins on clashes     |
+// | TENANT_FILE            | server/tenant.json       | the tenant record from which velmo-data is generated           |
+//
+// Relative directories and files are resolved against the working directory.
+import { resolve } from 'node:path';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Settings {
+  port: number;
+  host: string;
+  demoPassword: string;
+  tokenTtlS: number;
+  refreshTtlS: number;
+  simulate: boolean;
+  simulateMinS: number;
+  simulateMaxS: number;
+  control: boolean;
+  socialTestToken: string | null;
+  logLevel: LogLevel;
+  clientDir: string;
+  wwwDir: string;
+  tenantFile: string;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) {
+    throw new SettingsError(`${name} must be a whole number between ${min} and ${max}, got "${raw}"`);
+  }
+  const value = Number(raw.trim());
+  if (value < min || value > max) {
+    throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = env[name];
+  if (raw === undefined) return false;
+  const value = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['', '0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new SettingsError(`${name} must be 1 or 0 (or true/false, yes/no, on/off), got "${raw}"`);
+}
+
+export function settingsFromEnv(env: Env = process.env): Settings {
+  const host = text(env, 'HOST', '0.0.0.0');
+  if (/\s/.test(host)) throw new SettingsError(`HOST must not contain white space, got "${host}"`);
+
+  const demoPassword = text(env, 'DEMO_PASSWORD', 'demo1234');
+  if (demoPassword.trim() === '') throw new SettingsError('DEMO_PASSWORD must not be blank');
+
+  const logLevel = text(env, 'DEMO_LOG_LEVEL', 'warn') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`DEMO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+
+  const simulateMinS = integer(env, 'DEMO_SIMULATE_MIN_S', 20, 1, 86400);
+  const simulateMaxS = integer(env, 'DEMO_SIMULATE_MAX_S', Math.max(40, simulateMinS), 1, 86400);
+  if (simulateMaxS < simulateMinS) {
+    throw new SettingsError('DEMO_SIMULATE_MAX_S must not be below DEMO_SIMULATE_MIN_S');
+  }
+
+  const socialTestToken = env['DEMO_SOCIAL_TEST_TOKEN'];
+
+  return {
+    port: integer(env, 'PORT', 8100, 0, 65535),
+    host,
+    demoPassword,
+    tokenTtlS: integer(env, 'DEMO_TOKEN_TTL_S', 3600, 1, 31_536_000),
+    refreshTtlS: integer(env, 'DEMO_REFRESH_TTL_S', 2_592_000, 1, 315_360_000),
+    simulate: flag(env, 'DEMO_SIMULATE'),
+    simulateMinS,
+    simulateMaxS,
+    control: flag(env, 'DEMO_CONTROL'),
+    socialTestToken: socialTestToken && socialTestToken.trim() !== '' ? socialTestToken : null,
+    logLevel,
+    clientDir: resolve(text(env, 'CLIENT_DIR', 'dist/dashboard/browser')),
+    wwwDir: resolve(text(env, 'WWW_DIR', 'www')),
+    tenantFile: resolve(text(env, 'TENANT_FILE', 'server/tenant.json')),
+  };
+}

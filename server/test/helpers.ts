@@ -1,0 +1,152 @@
+// Starting the demo back end in-process for tests, and small request helpers.
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { WebSocket } from 'ws';
+import { buildServer, type DemoServer } from '../src/app.js';
+import { settingsFromEnv } from '../src/settings.js';
+
+export const PASSWORD = 'demo1234';
+export const OWNER = 'owner@demo.test';
+export const RESELLER = 'reseller@demo.test';
+export const PLUS = 'anna+shop@demo.test';
+
+export interface Running {
+  app: DemoServer;
+  base: string;
+  host: string;
+  close(): Promise<void>;
+}
+
+/** A client build and a www folder with a file in both, to check which one wins. */
+function fixtureDirs(): { clientDir: string; wwwDir: string } {
+  const root = mkdtempSync(join(tmpdir(), 'demo-server-'));
+  const clientDir = join(root, 'client');
+  const wwwDir = join(root, 'www');
+  mkdirSync(join(wwwDir, 'assets_mobile', 'imgs'), { recursive: true });
+  mkdirSync(clientDir, { recursive: true });
+  writeFileSync(join(clientDir, 'index.html'), '<html>client build</html>');
+  writeFileSync(join(clientDir, 'shared.txt'), 'from the client build');
+  writeFileSync(join(wwwDir, 'shared.txt'), 'from www');
+  writeFileSync(join(wwwDir, 'manifest.json'), '{"name":"www manifest"}');
+  writeFileSync(join(wwwDir, 'assets_mobile', 'velmo-data'), 'var VELMO = "static file";');
+  return { clientDir, wwwDir };
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<Running> {
+  const dirs = fixtureDirs();
+  const settings = settingsFromEnv({
+    DEMO_LOG_LEVEL: 'silent',
+    DEMO_CONTROL: '1',
+    CLIENT_DIR: dirs.clientDir,
+    WWW_DIR: dirs.wwwDir,
+    TENANT_FILE: resolve('server/tenant.json'),
+    ...env,
+  });
+  const app = await buildServer(settings);
+  await app.listen({ port: 0, host: env['HOST'] ?? '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const host = `127.0.0.1:${port}`;
+  return { app, base: `http://${host}`, host, close: () => app.close() };
+}
+
+/** The form encoding that the client uses for the token request: everything but unreserved characters escaped. */
+export function fullyEncodedForm(fields: [string, string][]): string {
+  const enc = (s: string) => encodeURIComponent(s).replace(/[!'()*]/g, (c) => c);
+  return fields.map(([k, v]) => `${enc(k)}=${enc(v)}`).join('&');
+}
+
+export interface Tokens {
+  access_token: string;
+  refresh_token: string;
+}
+
+export async function signIn(base: string, email: string, password = PASSWORD): Promise<Tokens> {
+  const res = await tokenRequest(base, `demo:${email}`, password);
+  if (res.status !== 200) throw new Error(`sign-in of ${email} failed with ${res.status}`);
+  return (await res.json()) as Tokens;
+}
+
+export function tokenRequest(base: string, userName: string, password: string): Promise<Response> {
+  return fetch(`${base}/oauth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: fullyEncodedForm([
+      ['grant_type', 'password'], ['username', userName], ['password', password],
+      ['client_id', userName], ['client_secret', password],
+    ]),
+  });
+}
+
+export async function api(
+  base: string,
+  path: string,
+  options: { token?: string; method?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> } = {},
+): Promise<Response> {
+  const headers: Record<string, string> = { ...(options.headers ?? {}) };
+  if (options.token) headers['authorization'] = `Bearer ${options.token}`;
+  let body = options.body;
+  if (options.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(options.json);
+  }
+  return fetch(`${base}${path}`, { method: options.method ?? 'GET', headers, body });
+}
+
+export async function getJson<T = any>(base: string, path: string, token: string): Promise<T> {
+  const res = await api(base, path, { token });
+  if (res.status !== 200) throw new Error(`GET ${path} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** A socket client that keeps every frame it receives. */
+export class SocketClient {
+  readonly frames: { type: string; data: any }[] = [];
+  private waiters: { test: (f: { type: string; data: any }) => boolean; resolve: (f: any) => void }[] = [];
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const frame = JSON.parse(data.toString());
+      this.frames.push(frame);
+      this.waiters = this.waiters.filter((w) => {
+        if (!w.test(frame)) return true;
+        w.resolve(frame);
+        return false;
+      });
+    });
+  }
+
+  static async open(host: string): Promise<SocketClient> {
+    const ws = new WebSocket(`ws://${host}/chat`);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    return new SocketClient(ws);
+  }
+
+  send(token: string, appRandomId: string, type: string, extra: Record<string, unknown> = {}): void {
+    this.ws.send(JSON.stringify({ accessToken: token, appRandomId, source: 'MOBILE', ...extra, type }));
+  }
+
+  /** Resolves with the first frame (already received or still to come) that passes the test. */
+  next(test: (f: { type: string; data: any }) => boolean, timeoutMs = 2000): Promise<{ type: string; data: any }> {
+    const seen = this.frames.find(test);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no matching socket frame arrived')), timeoutMs);
+      this.waiters.push({ test, resolve: (f) => { clearTimeout(timer); resolve(f); } });
+    });
+  }
+
+  /** Frames after the first `from` ones; for checks that nothing more arrived. */
+  since(from: number): { type: string; data: any }[] {
+    return this.frames.slice(from);
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
