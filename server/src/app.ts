@@ -23,6 +23,7 @@ import { registerImageRoutes } from './routes/images.js';
 import { registerActivityRoutes } from './routes/activities.js';
 import { registerStatisticsRoutes } from './routes/statistics.js';
 import { Simulation } from './simulation.js';
+import { ChatService } from './chat-service.js';
 
 export interface DemoServer extends FastifyInstance {
   demo: ServerContext;
@@ -47,14 +48,16 @@ export async function buildServer(settings: Settings): Promise<DemoServer> {
   const tenant = new Tenant(loadTenantFile(settings.tenantFile));
   const store = new DemoStore();
   const tokens = new TokenStore(settings.tokenTtlS, settings.refreshTtlS);
+  const hub = new RealtimeHub(store, tokens, tenant, app.log);
   const ctx: ServerContext = {
     settings,
     store,
     tokens,
     passwords: new PasswordHash(settings.demoPassword),
     tenant,
-    hub: new RealtimeHub(store, tokens, tenant, app.log),
+    hub,
     faults: new FaultInjector(),
+    chat: new ChatService(store, hub),
   };
   app.decorate('demo', ctx);
 

@@ -7,6 +7,7 @@ import type { PasswordHash } from './auth/passwords.js';
 import type { Tenant } from './tenant.js';
 import type { RealtimeHub } from './realtime/hub.js';
 import type { FaultInjector } from './http/faults.js';
+import type { ChatService } from './chat-service.js';
 import type { Customer } from './models.js';
 import { readCookies } from './http/cookies.js';
 import { unauthorized } from './http/errors.js';
@@ -19,6 +20,7 @@ export interface ServerContext {
   tenant: Tenant;
   hub: RealtimeHub;
   faults: FaultInjector;
+  chat: ChatService;
 }
 
 declare module 'fastify' {

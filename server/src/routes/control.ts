@@ -56,6 +56,26 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
       return { connections: ctx.hub.connectionCount(), count, spreadMs };
     });
 
+    // An app user writes: a text, or a picture (the seeded photo unless a URL is given).
+    control.post('/__demo/apps/:randomId/users/:userId/messages', async (request) => {
+      const { randomId, userId } = request.params as { randomId: string; userId: string };
+      const app = ctx.store.appByRandomId(randomId);
+      const user = app ? ctx.store.appUser(randomId, userId) : undefined;
+      if (!app || !user) throw notFound('No such app user');
+      const body = request.body === undefined ? {} : jsonRecord(request.body);
+      const type = body['type'] ?? 'MESSAGE';
+      if (type !== 'MESSAGE' && type !== 'IMAGE') throw badRequest('"type" must be "MESSAGE" or "IMAGE"');
+      const text = body['message'] ?? (type === 'IMAGE' ? '/images/chat/seed-1.png' : undefined);
+      if (typeof text !== 'string' || text === '') throw badRequest('"message" must be a non-empty text');
+      const count = body['count'] ?? 1;
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 1000) throw badRequest('"count" must be 1 to 1000');
+      const messages = [];
+      for (let i = 0; i < count; i++) {
+        messages.push(ctx.chat.appUserWrites(app, user, count > 1 ? `${text} (${i + 1})` : text, type));
+      }
+      return { messages, unreadMessages: user.unreadMessages };
+    });
+
     control.post('/__demo/faults', async (request) => ctx.faults.add(request.body));
     control.get('/__demo/faults', async () => ({ faults: ctx.faults.list() }));
     control.delete('/__demo/faults', async () => ({ cleared: ctx.faults.clear() }));
