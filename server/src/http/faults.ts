@@ -87,8 +87,9 @@ export class FaultInjector {
       if (!rule) return;
       if (rule.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
       if (rule.drop) {
+        reply.hijack();
         request.raw.socket.destroy();
-        return reply.hijack();
+        return reply;
       }
       if (rule.status !== null) {
         return reply.code(rule.status).send({ status: rule.status, error: 'INJECTED_FAULT', message: `Injected fault for ${path}` });
