@@ -117,6 +117,17 @@ export class RealtimeHub {
     tick();
   }
 
+  /** Who is connected right now: customers with a live session, and the apps they follow. */
+  interest(): { customerIds: Set<number>; subscribedApps: Set<string> } {
+    const customerIds = new Set<number>();
+    const subscribedApps = new Set<string>();
+    for (const conn of this.live()) {
+      customerIds.add(conn.session!.customerId);
+      for (const a of conn.alertApps) subscribedApps.add(a);
+    }
+    return { customerIds, subscribedApps };
+  }
+
   // ----- events caused by the REST side, the control API and the simulation -----
 
   /** Sends the current counts of an app to the connections that subscribed to them. */
