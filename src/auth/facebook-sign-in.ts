@@ -1,0 +1,37 @@
+import { InjectionToken, inject } from '@angular/core';
+import { UtilsService } from '../app/utils-service';
+import { BrowserFacebookSignIn } from './browser-facebook-sign-in';
+import { NativeFacebookSignIn } from './native-facebook-sign-in';
+
+/** Message of the failure of a browser sign-in whose dialog the person closed or refused. */
+export const CANCELLED_BY_USER = 'CANCELLED_BY_USER';
+
+/** What a Facebook login hands back. */
+export interface FacebookLogin {
+  /** The person's Facebook user id. */
+  userId: string;
+  /** The user access token of this login. */
+  accessToken: string;
+}
+
+/** Profile fields read through the Graph API; a field the person does not share is "". */
+export interface FacebookProfileFields {
+  id: string;
+  email: string;
+}
+
+/** Facebook's sign-in, reached through the native plugin or the web SDK. */
+export interface FacebookSignIn {
+  /** Asks the person to log in with the given permissions. */
+  login(permissions: readonly string[]): Promise<FacebookLogin>;
+  /** Reads the given fields of the logged-in person's profile. */
+  getProfile(fields: readonly string[]): Promise<FacebookProfileFields>;
+  /** Ends the login at Facebook. */
+  logout(): Promise<void>;
+}
+
+/** The Facebook sign-in of this setting: the native plugin inside the native shell, the web SDK in a browser. */
+export const FACEBOOK_SIGN_IN = new InjectionToken<FacebookSignIn>('FacebookSignIn', {
+  providedIn: 'root',
+  factory: () => (inject(UtilsService).isNative() ? inject(NativeFacebookSignIn) : inject(BrowserFacebookSignIn)),
+});
