@@ -90,6 +90,13 @@ describe('BrowserFacebookSignIn', () => {
       await expect(login).rejects.toThrow(CANCELLED_BY_USER);
     });
 
+    it('fails an authorised login that carries no access token, rather than yield an empty credential', async () => {
+      const login = signIn.login(['email']);
+      await flush();
+      fb.answer({ status: 'connected', authResponse: { userID: '10200' } });
+      await expect(login).rejects.toThrow(/no access token/);
+    });
+
     it('fails with an exception that the SDK throws', async () => {
       const thrown = new Error('FB.login() called before FB.init().');
       fb.login.mockImplementationOnce(() => {

@@ -40,7 +40,8 @@ export class BrowserFacebookSignIn implements FacebookSignIn {
     const response = await this.fbLogin(permissions.join(','));
     const auth = response?.authResponse;
     if (!auth) throw new Error(CANCELLED_BY_USER);
-    return { userId: auth.userID ?? '', accessToken: auth.accessToken ?? '' };
+    if (!auth.accessToken) throw new Error('Facebook login returned no access token');
+    return { userId: auth.userID ?? '', accessToken: auth.accessToken };
   }
 
   async getProfile(fields: readonly string[]): Promise<FacebookProfileFields> {

@@ -48,8 +48,8 @@ export class FacebookService {
 
   private profile(login: FacebookLogin, fields: FacebookProfileFields): SocialProfile {
     return {
-      email: fields.email ?? '',
-      uid: fields.id ?? '',
+      email: fields.email,
+      uid: fields.id,
       clientId: this.velmo.getFacebookAppId(),
       provider: 'facebook',
       providerToken: login.accessToken,

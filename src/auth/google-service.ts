@@ -39,8 +39,8 @@ export class GoogleService {
 
   private profile(user: GoogleUser): SocialProfile {
     return {
-      email: user.email ?? '',
-      uid: user.id ?? '',
+      email: user.email,
+      uid: user.id,
       clientId: this.velmo.getGoogleClientId(),
       provider: 'google',
       providerToken: user.idToken,
