@@ -1,0 +1,340 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable, Subscription, filter, firstValueFrom, map, pairwise, switchMap, tap } from 'rxjs';
+import { ErrorReporter } from '../app/error-reporter';
+import { ActiveAppService } from '../apps/active-app-service';
+import { AuthTokenStorageService } from '../auth/auth-token-storage-service';
+import { VelmoProvider } from '../config/velmo-provider';
+import {
+  AlertMessageType,
+  BadgeAlertMessageType,
+  CountMessageType,
+  KEEP_ALIVE_FRAME,
+  OutgoingMessage,
+  SOCKET_SOURCE,
+  SocketMessageType,
+} from './models';
+import { SocketConnection, parseFrameText } from './socket-connection';
+import { WEB_SOCKET_FACTORY } from './web-socket-factory';
+
+/** How often the keep-alive frame goes out, and how often a lost connection is tried again. */
+export const KEEP_ALIVE_INTERVAL_MS = 15000;
+
+export const RECONNECTION_TEST_PATH = '/api/customers/permissions';
+
+/** Keys of the envelope that a message's own fields may not replace. */
+const ENVELOPE_ONLY_KEYS = new Set(['accessToken', 'source']);
+
+/**
+ * The one WebSocket of the client: opens and keeps the connection, re-creates it after a loss, subscribes to
+ * the active app's alerts and badge, and publishes the three badge counts of that app.
+ *
+ * Every other user of the socket goes through this provider: it sends through `socket$` (or the alert
+ * operations) and attaches its listeners to `socket$`. A listener that must outlive a reconnection attaches
+ * again each time `websocketConnected` gives 1.
+ */
+@Injectable({ providedIn: 'root' })
+export class WebSocketProvider {
+  private readonly http = inject(HttpClient);
+  private readonly velmo = inject(VelmoProvider);
+  private readonly tokens = inject(AuthTokenStorageService);
+  private readonly activeApp = inject(ActiveAppService);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly createWebSocket = inject(WEB_SOCKET_FACTORY);
+
+  private connection: SocketConnection | null = null;
+  private _isWebsocketConnected = false;
+  /** The WebSocket whose open event came last; a close event of any other one leaves the flag alone. */
+  private openWebSocket: unknown = null;
+  private keepConnection: ReturnType<typeof setInterval> | null = null;
+  private reconnecting = false;
+
+  private readonly connected = new BehaviorSubject<number>(0);
+  /** The reconnection signal: 1 once `init` ran and again after each reconnection; never back to 0. */
+  readonly websocketConnected: Observable<number> = this.connected.asObservable();
+
+  /** The app whose alerts are subscribed now. */
+  private _randomId: string | null = null;
+
+  private readonly mainBadgeCount = new BehaviorSubject<number>(0);
+  private readonly activityBadgeCount = new BehaviorSubject<number>(0);
+  private readonly unreadMessagesBadgeCount = new BehaviorSubject<number>(0);
+  /** The subscribed app's unread badge ("ALERT_BADGE"). */
+  readonly mainBadge: Observable<number> = this.mainBadgeCount.asObservable();
+  /** The subscribed app's open activities ("NEW_OPEN_ACTIVITY"). */
+  readonly activityBadge: Observable<number> = this.activityBadgeCount.asObservable();
+  /** The subscribed app's unread chat threads ("ALERT_COUNT"). */
+  readonly unreadMessagesBadge: Observable<number> = this.unreadMessagesBadgeCount.asObservable();
+
+  private mainBadgeListener: Subscription | null = null;
+  private activityBadgeListener: Subscription | null = null;
+  private unreadMessagesBadgeListener: Subscription | null = null;
+
+  /** The one follower of the active app's id; replaced on every 1 of the reconnection signal. */
+  private follower: Subscription | null = null;
+  /** Runs of the subscription sequence, one after the other. */
+  private sequence: Promise<void> = Promise.resolve();
+
+  constructor() {
+    this.websocketConnect();
+    const signOut = this.tokens.refreshToken$
+      .pipe(
+        pairwise(),
+        filter(([before, now]) => before != null && now == null),
+      )
+      .subscribe(() => this.forgetSignedOutCustomer());
+    inject(DestroyRef).onDestroy(() => {
+      signOut.unsubscribe();
+      this.follower?.unsubscribe();
+      this.clearAlertsSub();
+      if (this.keepConnection != null) clearInterval(this.keepConnection);
+      this.connection?.discard();
+    });
+  }
+
+  /** The current connection object: send through it and attach listeners to it. Replaced on reconnection. */
+  get socket$(): SocketConnection {
+    return this.connection as SocketConnection;
+  }
+
+  /** True from the connection's open event to its close event. */
+  get isWebsocketConnected(): boolean {
+    return this._isWebsocketConnected;
+  }
+
+  /** The app whose alerts are subscribed now, or null. */
+  get randomId(): string | null {
+    return this._randomId;
+  }
+
+  /** Sets the reconnection signal and starts following it; called once at start-up. */
+  init(): void {
+    this.connected.next(1);
+    if (this.follower) return;
+    this.follower = this.websocketConnected
+      .pipe(
+        tap(() => console.log('websocketConnected...')),
+        filter((value) => value === 1),
+        switchMap(() =>
+          this.activeApp.activeAppRandomId$.pipe(filter((id): id is string => typeof id === 'string' && id !== '')),
+        ),
+      )
+      .subscribe((randomId) => this.queueSubscriptionSequence(randomId));
+  }
+
+  /** Replaces the connection object by a new one that opens when its first listener attaches. */
+  websocketConnect(): void {
+    console.log('websocketConnect start');
+    this.connection?.discard();
+    const subject = this.createWebSocket({
+      url: this.velmo.getChatWebSocketUrl(),
+      serializer: (text) => String(text),
+      deserializer: parseFrameText,
+      openObserver: { next: (event) => this.handleOpen(event) },
+      closeObserver: { next: (event) => this.handleClose(event) },
+    });
+    this.connection = new SocketConnection(subject);
+  }
+
+  /**
+   * Tests the session with an authenticated request (which renews an expired access token on the way) and,
+   * when it passes, replaces the connection object and raises the reconnection signal. One test at a time.
+   */
+  async websocketReconnect(): Promise<void> {
+    if (this.reconnecting) return;
+    this.reconnecting = true;
+    try {
+      await firstValueFrom(
+        this.http.get(`${this.velmo.getApiDomain()}${RECONNECTION_TEST_PATH}`, { responseType: 'text' }),
+      );
+    } catch (error) {
+      console.log('websocketReconnect failed: ' + describeFailure(error));
+      return;
+    } finally {
+      this.reconnecting = false;
+    }
+    this.websocketConnect();
+    this.connected.next(1);
+  }
+
+  enableAlert(randomId: string): Promise<void> {
+    return this.sendAlert(SocketMessageType.ENABLE_ALERT, randomId);
+  }
+
+  disableAlert(randomId: string): Promise<void> {
+    return this.sendAlert(SocketMessageType.DISABLE_ALERT, randomId);
+  }
+
+  enableBadgeAlert(randomId: string): Promise<void> {
+    return this.sendBadgeAlert(SocketMessageType.ENABLE_BADGE_ALERT, randomId);
+  }
+
+  disableBadgeAlert(randomId: string): Promise<void> {
+    return this.sendBadgeAlert(SocketMessageType.DISABLE_BADGE_ALERT, randomId);
+  }
+
+  createAlertPayload(type: AlertMessageType, randomId: string): Promise<string> {
+    return this.createPayload({ appRandomId: randomId, type });
+  }
+
+  createBadgeAlertPayload(type: BadgeAlertMessageType, randomId: string): Promise<string> {
+    return this.createPayload({ appRandomId: randomId, type });
+  }
+
+  /**
+   * The text of an outgoing message: `accessToken`, `appRandomId`, `source`, then the message's own keys in
+   * their order. The token and, for a message without its own app, the active app are read afresh, side by
+   * side; building waits until both are there.
+   */
+  async createPayload(message: OutgoingMessage): Promise<string> {
+    const own = message.appRandomId;
+    const [accessToken, appRandomId] = await Promise.all([
+      this.tokens.getAccessToken(),
+      typeof own === 'string' && own !== '' ? own : this.activeApp.getActiveAppRandomId(),
+    ]);
+    const payload: Record<string, unknown> = { accessToken, appRandomId, source: SOCKET_SOURCE };
+    for (const [key, value] of Object.entries(message)) {
+      if (key === 'appRandomId' || ENVELOPE_ONLY_KEYS.has(key)) continue;
+      payload[key] = value;
+    }
+    return JSON.stringify(payload);
+  }
+
+  /** Builds a message and hands it to the connection object current at that moment. */
+  async send(message: OutgoingMessage): Promise<void> {
+    const text = await this.createPayload(message);
+    this.socket$.next(text);
+  }
+
+  setMainBadge(randomId: string): void {
+    this.mainBadgeListener?.unsubscribe();
+    this.mainBadgeListener = this.countsFor(SocketMessageType.ALERT_BADGE, randomId).subscribe((count) =>
+      this.mainBadgeCount.next(count),
+    );
+  }
+
+  setActivityBadge(randomId: string): void {
+    this.activityBadgeListener?.unsubscribe();
+    this.activityBadgeListener = this.countsFor(SocketMessageType.NEW_OPEN_ACTIVITY, randomId).subscribe((count) =>
+      this.activityBadgeCount.next(count),
+    );
+  }
+
+  setUnreadMessagesBadge(randomId: string): void {
+    this.unreadMessagesBadgeListener?.unsubscribe();
+    this.unreadMessagesBadgeListener = this.countsFor(SocketMessageType.ALERT_COUNT, randomId).subscribe((count) =>
+      this.unreadMessagesBadgeCount.next(count),
+    );
+  }
+
+  /** Detaches the three badge listeners. */
+  clearAlertsSub(): void {
+    this.mainBadgeListener?.unsubscribe();
+    this.activityBadgeListener?.unsubscribe();
+    this.unreadMessagesBadgeListener?.unsubscribe();
+    this.mainBadgeListener = null;
+    this.activityBadgeListener = null;
+    this.unreadMessagesBadgeListener = null;
+  }
+
+  private sendAlert(type: AlertMessageType, randomId: string): Promise<void> {
+    if (!isAppId(randomId)) return Promise.resolve();
+    return this.send({ appRandomId: randomId, type });
+  }
+
+  private sendBadgeAlert(type: BadgeAlertMessageType, randomId: string): Promise<void> {
+    if (!isAppId(randomId)) return Promise.resolve();
+    return this.send({ appRandomId: randomId, type });
+  }
+
+  /** The counts of one type of count frame for one app; frames for other apps or without a count are skipped. */
+  private countsFor(type: CountMessageType, randomId: string): Observable<number> {
+    return this.socket$.pipe(
+      filter((frame) => frame.type === type && frame.data.appRandomId === randomId),
+      map((frame) => frame.data.count),
+      filter(isCount),
+    );
+  }
+
+  /** Runs overlap-free, in the order the app ids came, so that only the last app's listeners remain. */
+  private queueSubscriptionSequence(randomId: string): void {
+    this.sequence = this.sequence
+      .then(() => this.runSubscriptionSequence(randomId))
+      .catch((error) => this.reporter.report(error));
+  }
+
+  private async runSubscriptionSequence(randomId: string): Promise<void> {
+    const previous = this._randomId;
+    if (previous != null) {
+      await this.disableAlert(previous);
+      await this.disableBadgeAlert(previous);
+    }
+    this._randomId = randomId;
+    this.clearAlertsSub();
+    await this.enableAlert(randomId);
+    await this.enableBadgeAlert(randomId);
+    this.setMainBadge(randomId);
+    this.setActivityBadge(randomId);
+    this.setUnreadMessagesBadge(randomId);
+  }
+
+  private handleOpen(event: Event): void {
+    console.log('websocket ok');
+    this._isWebsocketConnected = true;
+    this.openWebSocket = event?.target ?? null;
+    if (this.keepConnection == null) {
+      this.keepConnection = setInterval(() => this.keepAlive(), KEEP_ALIVE_INTERVAL_MS);
+    }
+  }
+
+  private handleClose(event: CloseEvent): void {
+    console.log('code: ' + event?.code + ', reason: ' + event?.reason);
+    const target = event?.target ?? null;
+    // A late close event of a WebSocket that has been replaced says nothing about the one in use.
+    if (target == null || this.openWebSocket == null || target === this.openWebSocket) {
+      this._isWebsocketConnected = false;
+      this.openWebSocket = null;
+    }
+  }
+
+  private keepAlive(): void {
+    this.socket$.next(KEEP_ALIVE_FRAME);
+    // Signed out, a reconnection test could only fail the token refresh and sign out once more; the
+    // connection is tried again at the first tick after the next sign-in.
+    if (!this._isWebsocketConnected && this.tokens.currentRefreshToken() != null) {
+      void this.websocketReconnect();
+    }
+  }
+
+  /**
+   * At sign-out nothing of the customer stays with the channel: the badges go to 0, their listeners detach,
+   * the subscribed app is forgotten and the connection object is replaced, so that the subscriptions the
+   * server holds for the old connection end with it and no later message disables an app of this customer
+   * under the next customer's token.
+   */
+  private forgetSignedOutCustomer(): void {
+    this.clearAlertsSub();
+    this._randomId = null;
+    this.mainBadgeCount.next(0);
+    this.activityBadgeCount.next(0);
+    this.unreadMessagesBadgeCount.next(0);
+    this._isWebsocketConnected = false;
+    this.openWebSocket = null;
+    this.websocketConnect();
+  }
+}
+
+function isAppId(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+/** Status and message of a failed request; never its headers or body. */
+function describeFailure(error: unknown): string {
+  if (error instanceof HttpErrorResponse) return `status ${error.status} ${error.statusText}`.trim();
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
