@@ -1,6 +1,6 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { api, getJson, OWNER, RESELLER, signIn, sleep, SocketClient, startServer, type Running } from './helpers.js';
+import { api, getJson, OWNER, PLUS, RESELLER, signIn, sleep, SocketClient, startServer, type Running } from './helpers.js';
 
 describe('WebSocket at /chat', () => {
   let s: Running;
@@ -178,6 +178,44 @@ describe('WebSocket at /chat', () => {
     c.send(t.access_token, app, 'ENABLE_BADGE_ALERT');
     await c.next((f) => f.type === 'ALERT_BADGE');
     await api(s.base, '/oauth/logout', { method: 'POST', token: t.access_token });
+    const mark = c.frames.length;
+    await write(app, user.id);
+    await sleep(100);
+    assert.deepEqual(c.since(mark), []);
+  });
+
+  it('follows a change of account on the same socket', async () => {
+    const plus = (await signIn(s.base, PLUS)).access_token;
+    const shop = (await getJson(s.base, '/api/apps?pageSize=20&page=0', plus)).content[0].randomId;
+    const app = apps[0].randomId;
+    const user = await firstUser(app);
+    const c = await open();
+    c.send(token, app, 'ENABLE_ALERT');
+    c.send(token, app, 'ENABLE_BADGE_ALERT');
+    await c.next((f) => f.type === 'ALERT_BADGE');
+    // The next account first switches the previous app off with its own token, then subscribes its app.
+    c.send(plus, app, 'DISABLE_ALERT');
+    c.send(plus, app, 'DISABLE_BADGE_ALERT');
+    c.send(plus, shop, 'ENABLE_ALERT');
+    await c.next((f) => f.type === 'ALERT_COUNT' && f.data.appRandomId === shop);
+    const log = (await (await api(s.base, '/__demo/sockets/log')).json()).messages;
+    assert.deepEqual(log.slice(-3).map((e: any) => e.outcome), ['handled', 'handled', 'handled']);
+    const mark = c.frames.length;
+    await write(app, user.id);
+    await sleep(100);
+    assert.deepEqual(c.since(mark), [], 'nothing of the previous account\'s app');
+  });
+
+  it('sends an app\'s counts only to connections whose current customer sees the app', async () => {
+    const plus = (await signIn(s.base, PLUS)).access_token;
+    const shop = (await getJson(s.base, '/api/apps?pageSize=20&page=0', plus)).content[0].randomId;
+    const app = apps[0].randomId;
+    const user = await firstUser(app);
+    const c = await open();
+    c.send(token, app, 'ENABLE_BADGE_ALERT');
+    await c.next((f) => f.type === 'ALERT_BADGE');
+    c.send(plus, shop, 'ENABLE_BADGE_ALERT'); // no switching off of the owner's app
+    await c.next((f) => f.type === 'ALERT_BADGE' && f.data.appRandomId === shop);
     const mark = c.frames.length;
     await write(app, user.id);
     await sleep(100);

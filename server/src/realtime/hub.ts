@@ -136,6 +136,7 @@ export class RealtimeHub {
     const openActivities = this.store.openActivities(randomId);
     const badge = this.store.unreadMessages(randomId);
     for (const conn of this.live()) {
+      if (!this.maySeeApp(conn, randomId)) continue;
       if (conn.alertApps.has(randomId)) {
         this.send(conn, 'ALERT_COUNT', { appRandomId: randomId, count: unreadThreads });
         this.send(conn, 'NEW_OPEN_ACTIVITY', { appRandomId: randomId, count: openActivities });
@@ -201,9 +202,22 @@ export class RealtimeHub {
     const randomId = msg['appRandomId'];
     if (typeof type !== 'string' || !SUBSCRIPTION_TYPES.has(type)) return this.record(conn, shown, 'ignored', 'unknown type');
     if (typeof randomId !== 'string') return this.record(conn, shown, 'ignored', 'no appRandomId');
+    conn.session = session;
+    // Switching off needs no access to the app: after a change of account the client switches off
+    // the previous account's app with the new account's token.
+    if (type === 'DISABLE_ALERT' || type === 'DISABLE_BADGE_ALERT' || type === 'DISABLE_CHAT_LISTENER' || type === 'MINIMIZE_CHAT') {
+      const userId = msg['userId'];
+      if (type === 'DISABLE_ALERT') conn.alertApps.delete(randomId);
+      else if (type === 'DISABLE_BADGE_ALERT') conn.badgeApps.delete(randomId);
+      else if (typeof userId === 'string' || typeof userId === 'number') {
+        const key = chatKey(randomId, userId);
+        conn.maximized.delete(key);
+        if (type === 'DISABLE_CHAT_LISTENER') conn.listeners.delete(key);
+      }
+      return this.record(conn, shown, 'handled');
+    }
     const app = this.store.visibleApp(customer, randomId);
     if (!app) return this.record(conn, shown, 'ignored', 'app not visible to the customer');
-    conn.session = session;
 
     switch (type) {
       case 'ENABLE_ALERT':
@@ -211,15 +225,9 @@ export class RealtimeHub {
         this.send(conn, 'ALERT_COUNT', { appRandomId: randomId, count: this.store.unreadThreads(randomId) });
         this.send(conn, 'NEW_OPEN_ACTIVITY', { appRandomId: randomId, count: this.store.openActivities(randomId) });
         break;
-      case 'DISABLE_ALERT':
-        conn.alertApps.delete(randomId);
-        break;
       case 'ENABLE_BADGE_ALERT':
         conn.badgeApps.add(randomId);
         this.send(conn, 'ALERT_BADGE', { appRandomId: randomId, count: this.store.unreadMessages(randomId) });
-        break;
-      case 'DISABLE_BADGE_ALERT':
-        conn.badgeApps.delete(randomId);
         break;
       default: {
         const userId = msg['userId'];
@@ -229,10 +237,8 @@ export class RealtimeHub {
         }
         const key = chatKey(randomId, userId);
         if (type === 'ENABLE_CHAT_LISTENER') conn.listeners.add(key);
-        else if (type === 'DISABLE_CHAT_LISTENER') { conn.listeners.delete(key); conn.maximized.delete(key); }
-        else if (type === 'MAXIMIZE_CHAT') conn.maximized.add(key);
-        else conn.maximized.delete(key);
-        if (type === 'ENABLE_CHAT_LISTENER' || type === 'MAXIMIZE_CHAT') this.markRead(app, userId);
+        else conn.maximized.add(key);
+        this.markRead(app, userId);
       }
     }
     this.record(conn, shown, 'handled');
@@ -244,6 +250,12 @@ export class RealtimeHub {
     if (!user || user.unreadMessages === 0) return;
     user.unreadMessages = 0;
     this.countsChanged(app.randomId);
+  }
+
+  /** Whether the connection's current customer sees the app at all. */
+  private maySeeApp(conn: Connection, randomId: string): boolean {
+    const customer = this.customerOf(conn);
+    return !!customer && !!this.store.visibleApp(customer, randomId);
   }
 
   private mayReadUserData(conn: Connection, randomId: string): boolean {
