@@ -70,9 +70,9 @@ export function seedApps(customers: Customer[], now: number): AppPlan[] {
   for (let i = 0; i < 8; i++) {
     const name = i < SPECIAL_NAMES.length ? SPECIAL_NAMES[i]! : `${FIRST[i]} ${SECOND[(i * 5) % SECOND.length]}`;
     const plan = [PLANS['pro'], PLANS['enterprise'], PLANS['basic'], PLANS['germanOnly'], null][i % 5] ?? null;
-    const app = make(name, reseller.email, plan, 40 + i * 10, { hasIcon: i % 4 !== 3 });
+    const app = make(name, reseller.email, plan, 110 + i * 5, { hasIcon: i % 4 !== 3 });
     app.visibleTo.push(reseller.id);
-    plans.push({ app, users: 30, inactive: 6, openActivities: 12, closedActivities: 4, rich: false });
+    plans.push({ app, users: 120, inactive: 14, openActivities: 45, closedActivities: 10, rich: false });
   }
 
   // The reseller's clients' apps (34 of them), seen by the reseller but not its own.
@@ -86,9 +86,9 @@ export function seedApps(customers: Customer[], now: number): AppPlan[] {
   }
 
   // The "+" account's shop, whose analytics list is empty.
-  const shop = make('Anna Shop', plus.email, PLANS['enterprise']!, 60, { statistics: 'empty' });
+  const shop = make('Anna Shop', plus.email, PLANS['enterprise']!, 150, { statistics: 'empty' });
   shop.visibleTo.push(plus.id);
-  plans.push({ app: shop, users: 40, inactive: 5, openActivities: 20, closedActivities: 10, rich: true });
+  plans.push({ app: shop, users: 120, inactive: 12, openActivities: 45, closedActivities: 10, rich: true });
 
   return plans;
 }
