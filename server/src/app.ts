@@ -29,10 +29,16 @@ export interface DemoServer extends FastifyInstance {
   demo: ServerContext;
 }
 
-export async function buildServer(settings: Settings): Promise<DemoServer> {
+export interface BuildOptions {
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
+}
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<DemoServer> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       // Never write credentials: no headers, no bodies, no query strings.
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'password', 'accessToken', 'refresh_token', 'access_token'], censor: '[redacted]' },
       serializers: {

@@ -140,7 +140,7 @@ describe('chats and messages', () => {
   describe('picture upload', () => {
     const upload = (bytes: Buffer | null, options: { name?: string; type?: string | null; field?: string } = {}) => {
       const form = new FormData();
-      if (bytes) form.append(options.field ?? 'files', new Blob([bytes]), options.name ?? 'photo.png');
+      if (bytes) form.append(options.field ?? 'files', new Blob([new Uint8Array(bytes)]), options.name ?? 'photo.png');
       if (options.type !== null) form.append('type', options.type ?? 'CHAT_DASHBOARD');
       return api(s.base, '/api/images', { method: 'POST', token, body: form });
     };
