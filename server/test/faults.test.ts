@@ -63,6 +63,15 @@ describe('injected faults', () => {
     assert.equal((await details()).status, 500);
   });
 
+  it('can refuse or drop WebSocket connections too', async () => {
+    await fault({ path: '/chat', status: 503, count: 1 });
+    await fault({ path: '/chat', drop: true, count: 1 });
+    await assert.rejects(SocketClient.open(s.host), /503/);
+    await assert.rejects(SocketClient.open(s.host));
+    const c = await SocketClient.open(s.host);
+    c.close();
+  });
+
   it('floods open sockets with frames on request', async () => {
     const c = await SocketClient.open(s.host);
     try {

@@ -91,6 +91,12 @@ export class FaultInjector {
         request.raw.socket.destroy();
         return reply;
       }
+      if (rule.status !== null && request.headers.upgrade?.toLowerCase() === 'websocket') {
+        // A refused WebSocket upgrade: a bare status line on the socket, then the socket ends.
+        reply.hijack();
+        request.raw.socket.end(`HTTP/1.1 ${rule.status} Injected Fault\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+        return reply;
+      }
       if (rule.status !== null) {
         return reply.code(rule.status).send({ status: rule.status, error: 'INJECTED_FAULT', message: `Injected fault for ${path}` });
       }
