@@ -298,12 +298,14 @@ export class WebSocketProvider {
   }
 
   private keepAlive(): void {
-    this.socket$.next(KEEP_ALIVE_FRAME);
-    // Signed out, a reconnection test could only fail the token refresh and sign out once more; the
-    // connection is tried again at the first tick after the next sign-in.
-    if (!this._isWebsocketConnected && this.tokens.currentRefreshToken() != null) {
-      void this.websocketReconnect();
+    if (this._isWebsocketConnected) {
+      this.socket$.next(KEEP_ALIVE_FRAME);
+      return;
     }
+    // Keep-alives queued on a closed connection would only go out in one burst once it reopens, so none
+    // is queued. Signed out, a reconnection test could only fail its token refresh and sign out once more;
+    // the connection is tried again at the first tick after the next sign-in.
+    if (this.tokens.currentRefreshToken() != null) void this.websocketReconnect();
   }
 
   /**

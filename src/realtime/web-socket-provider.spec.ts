@@ -1,0 +1,355 @@
+import { OutgoingMessage } from './models';
+import { API_DOMAIN, PERMISSIONS_URL, SOCKET_URL, setUpChannel, summarize, tearDownChannel } from './testing/channel-fixture';
+import { FakeWebSocket } from './testing/fake-web-socket';
+import { KEEP_ALIVE_INTERVAL_MS, WebSocketProvider } from './web-socket-provider';
+
+type Channel = ReturnType<typeof setUpChannel>;
+
+/** Start-up with app A active: the provider is created, initialised, and its WebSocket opened. */
+async function startWithApp(channel: Channel, randomId = 'A') {
+  const provider = channel.provider();
+  await channel.activate(randomId);
+  provider.init();
+  await channel.settle();
+  const socket = FakeWebSocket.last();
+  socket.serverOpen();
+  return { provider, socket };
+}
+
+function badges(provider: WebSocketProvider) {
+  const values = { main: -1, activity: -1, unread: -1 };
+  provider.mainBadge.subscribe((count) => (values.main = count));
+  provider.activityBadge.subscribe((count) => (values.activity = count));
+  provider.unreadMessagesBadge.subscribe((count) => (values.unread = count));
+  return values;
+}
+
+/** The close of the server, then the next tick with a successful reconnection test, then the new WebSocket open. */
+async function reconnect(channel: Channel, socket: FakeWebSocket): Promise<FakeWebSocket> {
+  socket.serverClose(1006, 'gone');
+  await channel.settle(KEEP_ALIVE_INTERVAL_MS);
+  channel.http().expectOne(PERMISSIONS_URL).flush('{"permissions":{}}');
+  await channel.settle();
+  const next = FakeWebSocket.last();
+  expect(next).not.toBe(socket);
+  next.serverOpen();
+  return next;
+}
+
+describe('WebSocketProvider', () => {
+  let channel: Channel;
+  beforeEach(() => (channel = setUpChannel()));
+  afterEach(() => tearDownChannel());
+
+  describe('envelope', () => {
+    it('sends ENABLE_ALERT then ENABLE_BADGE_ALERT first at start-up, keys in envelope order', async () => {
+      const { socket } = await startWithApp(channel);
+      expect(socket.url).toBe(SOCKET_URL);
+      expect(socket.sent).toEqual([
+        '{"accessToken":"token-1","appRandomId":"A","source":"MOBILE","type":"ENABLE_ALERT"}',
+        '{"accessToken":"token-1","appRandomId":"A","source":"MOBILE","type":"ENABLE_BADGE_ALERT"}',
+      ]);
+    });
+
+    it.each<[string, OutgoingMessage, string]>([
+      [
+        'an alert for another app than the active one',
+        { appRandomId: 'C', type: 'DISABLE_BADGE_ALERT' },
+        '{"accessToken":"token-1","appRandomId":"C","source":"MOBILE","type":"DISABLE_BADGE_ALERT"}',
+      ],
+      [
+        'a chat-listener message without an app of its own',
+        { lead: false, type: 'MAXIMIZE_CHAT', userId: 42 },
+        '{"accessToken":"token-1","appRandomId":"B","source":"MOBILE","lead":false,"type":"MAXIMIZE_CHAT","userId":42}',
+      ],
+      [
+        'a message whose own app key comes last keeps the envelope order',
+        { lead: false, type: 'ENABLE_CHAT_LISTENER', userId: 'u7', appRandomId: 'A' },
+        '{"accessToken":"token-1","appRandomId":"A","source":"MOBILE","lead":false,"type":"ENABLE_CHAT_LISTENER","userId":"u7"}',
+      ],
+      [
+        'fields named like the token or the source cannot replace them',
+        { accessToken: 'forged', source: 'WEB', appRandomId: 'A', type: 'ENABLE_ALERT' } as unknown as OutgoingMessage,
+        '{"accessToken":"token-1","appRandomId":"A","source":"MOBILE","type":"ENABLE_ALERT"}',
+      ],
+    ])('builds %s', async (_case, message, expected) => {
+      const provider = channel.provider();
+      await channel.activate('B');
+      expect(await provider.createPayload(message)).toBe(expected);
+    });
+
+    it('waits for an access token and for an active app, and reads the token afresh for each message', async () => {
+      channel = setUpChannel({ accessToken: null });
+      const provider = channel.provider();
+      let text: string | null = null;
+      void provider.createPayload({ lead: false, type: 'MINIMIZE_CHAT', userId: 1 }).then((built) => (text = built));
+      await channel.settle();
+      channel.tokens.setAccessToken('token-2');
+      await channel.settle();
+      expect(text).toBeNull();
+      await channel.activate('A');
+      expect(JSON.parse(text!)).toMatchObject({ accessToken: 'token-2', appRandomId: 'A' });
+
+      channel.tokens.setAccessToken('token-3');
+      expect(JSON.parse(await provider.createPayload({ appRandomId: 'A', type: 'ENABLE_ALERT' })).accessToken).toBe('token-3');
+    });
+  });
+
+  describe('connection object', () => {
+    it('opens no WebSocket until a listener attaches, and queues what is sent until it opens', async () => {
+      const provider = channel.provider();
+      provider.init();
+      await provider.enableBadgeAlert('C');
+      await provider.disableBadgeAlert('B');
+      await channel.settle(4 * KEEP_ALIVE_INTERVAL_MS);
+      expect(FakeWebSocket.instances).toHaveLength(0);
+
+      provider.socket$.subscribe();
+      const socket = FakeWebSocket.last();
+      expect(socket.sent).toEqual([]);
+      socket.serverOpen();
+      // Never open before, so no keep-alive was queued.
+      expect(summarize(socket.sent)).toEqual(['ENABLE_BADGE_ALERT C', 'DISABLE_BADGE_ALERT B']);
+    });
+
+    it('logs its steps', async () => {
+      const { socket } = await startWithApp(channel);
+      socket.serverClose(4000, 'bye', true);
+      expect(channel.logs).toEqual(['websocketConnect start', 'websocketConnected...', 'websocket ok', 'code: 4000, reason: bye']);
+    });
+
+    it('reopens the same object when a listener attaches after a close', async () => {
+      const { provider, socket } = await startWithApp(channel);
+      socket.serverClose(1001, 'restart', true);
+      expect(provider.isWebsocketConnected).toBe(false);
+      await provider.enableBadgeAlert('C');
+      provider.socket$.subscribe();
+      const again = FakeWebSocket.last();
+      expect(again).not.toBe(socket);
+      again.serverOpen();
+      expect(provider.isWebsocketConnected).toBe(true);
+      expect(summarize(again.sent)).toEqual(['ENABLE_BADGE_ALERT C']);
+    });
+
+    it('drops frames that are not well-formed without ending any listener or the WebSocket', async () => {
+      const { provider, socket } = await startWithApp(channel);
+      const counts = badges(provider);
+      const seen: string[] = [];
+      let ended = false;
+      provider.socket$.subscribe({ next: (frame) => seen.push(frame.type), complete: () => (ended = true), error: () => (ended = true) });
+      socket.serverSendFrame('ALERT_BADGE', { appRandomId: 'A', count: 2 });
+
+      for (const text of [
+        'not json',
+        '{"type":"ALERT_BADGE","data":',
+        'null',
+        '[1,2]',
+        '"ALERT_BADGE"',
+        '{"type":"ALERT_BADGE"}',
+        '{"data":{"appRandomId":"A","count":9}}',
+        '{"type":"ALERT_BADGE","data":null}',
+        '{"type":"ALERT_BADGE","data":[9]}',
+        '{"type":7,"data":{"appRandomId":"A","count":9}}',
+        '{"type":"ALERT_BADGE","data":{"appRandomId":"A","count":"9"}}',
+        '{"type":"ALERT_BADGE","data":{"appRandomId":"A","count":-1}}',
+        '{"type":"ALERT_BADGE","data":{"appRandomId":"A"}}',
+      ]) {
+        socket.serverSend(text);
+      }
+      await channel.settle(100);
+      expect(counts.main).toBe(2);
+
+      socket.serverSendFrame('ALERT_BADGE', { appRandomId: 'A', count: 5 });
+      await channel.settle();
+      expect(counts.main).toBe(5);
+      expect(ended).toBe(false);
+      expect(FakeWebSocket.instances).toEqual([socket]);
+      expect(socket.readyState).toBe(FakeWebSocket.OPEN);
+      // The frames that reached the outside listener: the well-formed ones only (the last three are
+      // well-formed frames whose counts the badges refuse).
+      expect(seen).toEqual(['ALERT_BADGE', 'ALERT_BADGE', 'ALERT_BADGE', 'ALERT_BADGE', 'ALERT_BADGE']);
+      expect(channel.reporter.report).not.toHaveBeenCalled();
+    });
+
+    it('ends its listeners quietly when the WebSocket fails', async () => {
+      const { provider, socket } = await startWithApp(channel);
+      const outcome: string[] = [];
+      provider.socket$.subscribe({ complete: () => outcome.push('complete'), error: () => outcome.push('error') });
+      socket.serverClose(1006, '', false);
+      await channel.settle();
+      expect(outcome).toEqual(['complete']);
+    });
+  });
+
+  describe('subscription sequence', () => {
+    it('switches from app A to app B in the fixed order and then counts only B', async () => {
+      const { provider, socket } = await startWithApp(channel);
+      const counts = badges(provider);
+      socket.sent.length = 0;
+
+      await channel.activate('B');
+      expect(summarize(socket.sent)).toEqual(['DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT B', 'ENABLE_BADGE_ALERT B']);
+      // Swapping the badge listeners kept the one WebSocket.
+      expect(FakeWebSocket.instances).toEqual([socket]);
+      expect(provider.randomId).toBe('B');
+
+      socket.serverSendFrame('ALERT_BADGE', { appRandomId: 'A', count: 4 });
+      expect(counts.main).toBe(0);
+      socket.serverSendFrame('ALERT_BADGE', { appRandomId: 'B', count: 6 });
+      expect(counts.main).toBe(6);
+    });
+
+    it.each([
+      ['ALERT_BADGE', 'main'],
+      ['NEW_OPEN_ACTIVITY', 'activity'],
+      ['ALERT_COUNT', 'unread'],
+    ] as const)('feeds %s of the subscribed app into the %s badge only', async (type, holder) => {
+      const { provider, socket } = await startWithApp(channel);
+      const counts = badges(provider);
+      socket.serverSendFrame(type, { appRandomId: 'B', count: 8 });
+      expect(counts).toEqual({ main: 0, activity: 0, unread: 0 });
+      socket.serverSendFrame(type, { appRandomId: 'A', count: 3 });
+      expect(counts).toEqual({ main: 0, activity: 0, unread: 0, [holder]: 3 });
+    });
+
+    it('runs in full again when the active app record changes without a change of app', async () => {
+      const { socket } = await startWithApp(channel);
+      socket.sent.length = 0;
+      channel.activeApp().updateActiveUsersCounter(1);
+      await channel.settle();
+      expect(summarize(socket.sent)).toEqual(['DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
+    });
+
+    it('keeps overlapping runs in order, leaving only the last app listened to', async () => {
+      channel = setUpChannel({ accessToken: null });
+      const provider = channel.provider();
+      const counts = badges(provider);
+      provider.init();
+      await channel.activate('A');
+      await channel.activate('B');
+      channel.tokens.setAccessToken('token-1');
+      await channel.settle();
+      const socket = FakeWebSocket.last();
+      socket.serverOpen();
+      expect(summarize(socket.sent)).toEqual([
+        'ENABLE_ALERT A',
+        'ENABLE_BADGE_ALERT A',
+        'DISABLE_ALERT A',
+        'DISABLE_BADGE_ALERT A',
+        'ENABLE_ALERT B',
+        'ENABLE_BADGE_ALERT B',
+      ]);
+      socket.serverSendFrame('NEW_OPEN_ACTIVITY', { appRandomId: 'A', count: 1 });
+      socket.serverSendFrame('ALERT_COUNT', { appRandomId: 'B', count: 2 });
+      expect(counts).toEqual({ main: 0, activity: 0, unread: 2 });
+    });
+  });
+
+  describe('keep-alive and reconnection', () => {
+    it('sends "null" every 15000 ms once open, without a reconnection test while connected', async () => {
+      const { socket } = await startWithApp(channel);
+      socket.sent.length = 0;
+      await channel.settle(KEEP_ALIVE_INTERVAL_MS - 1);
+      expect(socket.sent).toEqual([]);
+      await channel.settle(1);
+      expect(socket.sent).toEqual(['null']);
+      await channel.settle(KEEP_ALIVE_INTERVAL_MS);
+      expect(socket.sent).toEqual(['null', 'null']);
+      channel.http().expectNone(PERMISSIONS_URL);
+    });
+
+    it('after a server close, tests the session at the next tick and subscribes again on a new connection', async () => {
+      const { provider, socket } = await startWithApp(channel);
+      const counts = badges(provider);
+      socket.serverSendFrame('ALERT_COUNT', { appRandomId: 'A', count: 4 });
+      const signals: number[] = [];
+      provider.websocketConnected.subscribe((value) => signals.push(value));
+
+      socket.serverClose(1006, 'gone');
+      expect(channel.logs).toContain('code: 1006, reason: gone');
+      await channel.settle(KEEP_ALIVE_INTERVAL_MS - 1);
+      channel.http().expectNone(PERMISSIONS_URL);
+      await channel.settle(1);
+      const test = channel.http().expectOne(PERMISSIONS_URL);
+      expect(test.request.method).toBe('GET');
+      expect(test.request.url).toBe(`${API_DOMAIN}/api/customers/permissions`);
+      expect(FakeWebSocket.instances).toHaveLength(1);
+      test.flush('{}');
+      await channel.settle();
+
+      const next = FakeWebSocket.last();
+      expect(next).not.toBe(socket);
+      next.serverOpen();
+      expect(summarize(next.sent)).toEqual(['DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
+      expect(signals).toEqual([1, 1]);
+      expect(counts.unread).toBe(4);
+      next.serverSendFrame('ALERT_COUNT', { appRandomId: 'A', count: 1 });
+      expect(counts.unread).toBe(1);
+    });
+
+    it('retries a failed reconnection test at every tick and sends nothing else meanwhile', async () => {
+      const { socket } = await startWithApp(channel);
+      socket.serverClose(1006, '');
+      for (let tick = 0; tick < 3; tick++) {
+        await channel.settle(KEEP_ALIVE_INTERVAL_MS);
+        channel.http().expectOne(PERMISSIONS_URL).error(new ProgressEvent('error'));
+        await channel.settle();
+      }
+      expect(channel.logs.filter((line) => line.startsWith('websocketReconnect failed'))).toHaveLength(3);
+      expect(FakeWebSocket.instances).toEqual([socket]);
+      expect(summarize(socket.sent)).toEqual(['ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
+    });
+
+    it('leaves exactly one follower of the app id after two reconnections', async () => {
+      const { socket } = await startWithApp(channel);
+      const second = await reconnect(channel, socket);
+      const third = await reconnect(channel, second);
+      third.sent.length = 0;
+
+      await channel.activate('B');
+      expect(summarize(FakeWebSocket.wire().slice(-4))).toEqual([
+        'DISABLE_ALERT A',
+        'DISABLE_BADGE_ALERT A',
+        'ENABLE_ALERT B',
+        'ENABLE_BADGE_ALERT B',
+      ]);
+      expect(summarize(third.sent)).toEqual(['DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT B', 'ENABLE_BADGE_ALERT B']);
+    });
+
+    it('sends the reconnection test through HttpClient only once while one is pending', async () => {
+      const { provider, socket } = await startWithApp(channel);
+      socket.serverClose(1006, '');
+      await channel.settle(2 * KEEP_ALIVE_INTERVAL_MS);
+      void provider.websocketReconnect();
+      expect(channel.http().match(PERMISSIONS_URL)).toHaveLength(1);
+    });
+  });
+
+  describe('sign-out', () => {
+    it('sets the badges to 0, forgets the app and opens a fresh connection for the next customer', async () => {
+      const { provider, socket } = await startWithApp(channel);
+      const counts = badges(provider);
+      socket.serverSendFrame('ALERT_BADGE', { appRandomId: 'A', count: 7 });
+      socket.serverSendFrame('NEW_OPEN_ACTIVITY', { appRandomId: 'A', count: 2 });
+      expect(counts).toEqual({ main: 7, activity: 2, unread: 0 });
+
+      await channel.tokens.clear();
+      await channel.activeApp().clear();
+      await channel.settle();
+      expect(counts).toEqual({ main: 0, activity: 0, unread: 0 });
+      expect(provider.randomId).toBeNull();
+      expect(socket.readyState).toBe(FakeWebSocket.CLOSED);
+
+      // Signed out, a lost connection is not tested (that request could only sign out once more).
+      await channel.settle(3 * KEEP_ALIVE_INTERVAL_MS);
+      channel.http().expectNone(PERMISSIONS_URL);
+
+      channel.tokens.signIn('token-9');
+      await channel.activate('C');
+      const next = FakeWebSocket.last();
+      next.serverOpen();
+      expect(summarize(next.sent)).toEqual(['ENABLE_ALERT C', 'ENABLE_BADGE_ALERT C']);
+      expect(JSON.parse(next.sent[0]).accessToken).toBe('token-9');
+    });
+  });
+});
