@@ -77,17 +77,16 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: ServerCont
     });
   }
 
-  // The client build first, then www/; a file present in both comes from the build.
+  // The client build first, then www/; a file present in both comes from the build. A folder that
+  // does not exist yet (the client not built) is looked into again on every request.
   const roots = [...new Set([ctx.settings.clientDir, ctx.settings.wwwDir])];
-  const existing = roots.filter((r) => existsSync(r));
-  if (existing.length > 0) {
-    await app.register(fastifyStatic, {
-      root: existing.length === 1 ? existing[0]! : existing,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: true,
-      cacheControl: true,
-      maxAge: 0,
-    });
-  }
+  if (!existsSync(ctx.settings.clientDir)) app.log.warn(`no client build at ${ctx.settings.clientDir} yet; run the build`);
+  await app.register(fastifyStatic, {
+    root: roots.length === 1 ? roots[0]! : roots,
+    prefix: '/',
+    index: ['index.html'],
+    wildcard: true,
+    cacheControl: true,
+    maxAge: 0,
+  });
 }
