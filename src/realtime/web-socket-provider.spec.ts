@@ -95,6 +95,14 @@ describe('WebSocketProvider', () => {
     });
   });
 
+  it('sends no alert message for a blank app id rather than one for the active app', async () => {
+    const { provider, socket } = await startWithApp(channel);
+    socket.sent.length = 0;
+    await provider.enableBadgeAlert('');
+    await provider.disableAlert('');
+    expect(socket.sent).toEqual([]);
+  });
+
   describe('connection object', () => {
     it('opens no WebSocket until a listener attaches, and queues what is sent until it opens', async () => {
       const provider = channel.provider();

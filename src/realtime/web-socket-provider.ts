@@ -237,14 +237,17 @@ export class WebSocketProvider {
     this.unreadMessagesBadgeListener = null;
   }
 
-  private sendAlert(type: AlertMessageType, randomId: string): Promise<void> {
-    if (!isAppId(randomId)) return Promise.resolve();
-    return this.send({ appRandomId: randomId, type });
+  /** An alert message for a blank app id is not sent: it would fall back to whatever app is active. */
+  private async sendAlert(type: AlertMessageType, randomId: string): Promise<void> {
+    if (!isAppId(randomId)) return;
+    const text = await this.createAlertPayload(type, randomId);
+    this.socket$.next(text);
   }
 
-  private sendBadgeAlert(type: BadgeAlertMessageType, randomId: string): Promise<void> {
-    if (!isAppId(randomId)) return Promise.resolve();
-    return this.send({ appRandomId: randomId, type });
+  private async sendBadgeAlert(type: BadgeAlertMessageType, randomId: string): Promise<void> {
+    if (!isAppId(randomId)) return;
+    const text = await this.createBadgeAlertPayload(type, randomId);
+    this.socket$.next(text);
   }
 
   /** The counts of one type of count frame for one app; frames for other apps or without a count are skipped. */
