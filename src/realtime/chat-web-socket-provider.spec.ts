@@ -166,6 +166,18 @@ describe('ChatWebSocketProvider', () => {
       expect(summarize(socket.sent)).toEqual(['MINIMIZE_CHAT A 42', 'DISABLE_CHAT_LISTENER A 42']);
     });
 
+    it('closes when the page is hidden on leaving without an unload event, once only', async () => {
+      const { chat, socket } = await start(channel);
+      await chat.openChat(42);
+      socket.sent.length = 0;
+      chat.ignoreOnBeforeUnload();
+      unload();
+      TestBed.inject(DOCUMENT).defaultView!.dispatchEvent(new Event('pagehide'));
+      unload();
+      await channel.settle();
+      expect(summarize(socket.sent)).toEqual(['MINIMIZE_CHAT A 42', 'DISABLE_CHAT_LISTENER A 42']);
+    });
+
     it('stops ignoring when no unload came shortly after ignoreOnBeforeUnload', async () => {
       const { chat, socket } = await start(channel);
       await chat.openChat(42);

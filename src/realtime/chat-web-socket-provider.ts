@@ -47,7 +47,9 @@ export class ChatWebSocketProvider {
     inject(DestroyRef).onDestroy(() => {
       this.reconnections?.unsubscribe();
       if (this.ignoreTimer != null) clearTimeout(this.ignoreTimer);
-      if (this.unloadHookInstalled) this.document.defaultView?.removeEventListener('beforeunload', this.onBeforeUnload);
+      if (!this.unloadHookInstalled) return;
+      this.document.defaultView?.removeEventListener('beforeunload', this.onBeforeUnload);
+      this.document.defaultView?.removeEventListener('pagehide', this.onPageHide);
     });
   }
 
@@ -82,6 +84,7 @@ export class ChatWebSocketProvider {
   init(): void {
     if (!this.unloadHookInstalled) {
       this.document.defaultView?.addEventListener('beforeunload', this.onBeforeUnload);
+      this.document.defaultView?.addEventListener('pagehide', this.onPageHide);
       this.unloadHookInstalled = true;
     }
     // The value current now is the start-up signal; each later 1 is a new connection object.
@@ -135,6 +138,14 @@ export class ChatWebSocketProvider {
       this.stopIgnoring();
       return;
     }
+    if (this.openChatRecord != null) this.closeChat().catch((error) => this.reporter.report(error));
+  };
+
+  /**
+   * Some browsers (Safari on phones) leave a page without the unload event above; the page being hidden
+   * for good comes on every departure and never for a "mailto:" link, so it closes whatever is still open.
+   */
+  private readonly onPageHide = (): void => {
     if (this.openChatRecord != null) this.closeChat().catch((error) => this.reporter.report(error));
   };
 
