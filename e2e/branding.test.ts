@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { closeBrowser, phonePage, screenshot, startDemo, type Demo } from './harness';
 
@@ -25,34 +23,27 @@ describe('the host page is branded by the tenant', () => {
     await page.waitForFunction((href) => document.getElementById('favicon')?.getAttribute('href') === href, icon);
     const reply = await page.request.get(demo.baseUrl + icon);
     assert.equal(reply.status(), 200);
-    assert.equal(reply.headers()['content-type'], 'image/png');
+    assert.match(reply.headers()['content-type'] ?? '', /^image\/png/);
     await screenshot(page, 'first-page');
     await context.close();
   });
-});
 
-describe('a tenant without an icon', () => {
-  let demo: Demo;
-  before(async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tenant-'));
-    const file = join(dir, 'tenant.json');
-    writeFileSync(file, JSON.stringify({ ...tenant, data: { ...tenant.data, id: '424242', name: '' } }));
-    demo = await startDemo({ TENANT_FILE: file });
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
+  it('keeps the host page icon for a tenant without an icon', async () => {
+    const { context, page } = await phonePage({ tenant: 'noicon' });
+    const iconReply = page.waitForResponse((response) => response.url().includes('/images/mobileIcon/999.png'));
+    await page.goto(demo.baseUrl);
+    await page.waitForFunction((name) => document.title === name, tenant.data.name);
+    assert.equal((await iconReply).status(), 404);
+    // The failed image load is the last thing that could touch the icon.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    assert.equal(await page.getAttribute('#favicon', 'href'), 'assets_mobile/imgs/favicon.png');
+    await context.close();
   });
 
-  it('keeps the host page icon and falls back to the default name', async () => {
-    const { context, page } = await phonePage();
-    const iconRequest = page.waitForResponse((response) => response.url().includes('/images/mobileIcon/424242.png'));
+  it('names the page "Dashboard" for a tenant without a name', async () => {
+    const { context, page } = await phonePage({ tenant: 'noname' });
     await page.goto(demo.baseUrl);
     await page.waitForFunction(() => document.title === 'Dashboard');
-    assert.equal((await iconRequest).status(), 404);
-    await page.waitForTimeout(200);
-    const href = await page.getAttribute('#favicon', 'href');
-    assert.equal(href, 'assets_mobile/imgs/favicon.png');
     await context.close();
   });
 });

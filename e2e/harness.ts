@@ -63,8 +63,18 @@ export async function closeBrowser(): Promise<void> {
 }
 
 /** A fresh phone-sized context (own storage, own cookies) and its page. */
-export async function phonePage(options: { look?: 'ios' | 'md' } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export interface PhoneOptions {
+  /** The look of the UI toolkit, chosen by the user agent. */
+  look?: 'ios' | 'md';
+  /** A tenant variant of the demo back end (see server/tenant.json). */
+  tenant?: string;
+  /** The browser's preferred language, e.g. "de-DE". */
+  locale?: string;
+}
+
+export async function phonePage(options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await (await launchBrowser()).newContext({
+    locale: options.locale ?? 'en-US',
     viewport: PHONE,
     deviceScaleFactor: 1,
     isMobile: true,
@@ -74,6 +84,9 @@ export async function phonePage(options: { look?: 'ios' | 'md' } = {}): Promise<
         ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
         : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0 Mobile Safari/537.36',
   });
+  if (options.tenant) {
+    await context.addCookies([{ name: 'demo_tenant', value: options.tenant, domain: '127.0.0.1', path: '/' }]);
+  }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   return { context, page };

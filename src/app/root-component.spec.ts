@@ -1,10 +1,18 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform, ToastController } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
+import { AuthService } from '../auth/auth-service';
 import { OfflineStorageService } from '../auth/offline-storage-service';
 import { CssProvider } from '../config/css-provider';
 import { VelmoProvider } from '../config/velmo-provider';
+import { MenuService } from '../frame/menu-service';
+import { NavigationService } from '../navigation/navigation-service';
+import { PushwooshService } from '../push/pushwoosh-service';
+import { WebPushwooshService } from '../push/web-pushwoosh-service';
+import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
+import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { ConnectionService } from './connection-service';
 import { ErrorReporter } from './error-reporter';
 import { EventBus } from './event-bus';
@@ -13,7 +21,7 @@ import { RootComponent } from './root-component';
 import { UtilsService } from './utils-service';
 
 /** Fakes that write each call into one journal, so the order of the start-up steps can be read. */
-function setUp(native: boolean, failAt?: string) {
+function setUp(native: boolean, failAt?: string, authInit?: Promise<void>) {
   const journal: string[] = [];
   const step = (name: string, result: unknown = undefined) => () => {
     journal.push(name);
@@ -38,6 +46,13 @@ function setUp(native: boolean, failAt?: string) {
       { provide: UtilsService, useValue: { isNative: () => native } },
       { provide: VelmoProvider, useValue: { getName: step('title', 'Acme'), getImageDomain: () => '', getResellerId: () => '7' } },
       { provide: CssProvider, useValue: { loadCustomCss: step('theme') } },
+      { provide: MenuService, useValue: { init: step('menus') } },
+      { provide: AuthService, useValue: { init: step('auth', authInit ?? Promise.resolve()) } },
+      { provide: NavigationService, useValue: { setRootOutlet: () => undefined } },
+      { provide: PushwooshService, useValue: { installPageListeners: step('push listeners'), init: step('push', Promise.resolve()) } },
+      { provide: WebPushwooshService, useValue: { init: step('web push', Promise.resolve()) } },
+      { provide: WebSocketProvider, useValue: { init: step('socket') } },
+      { provide: ChatWebSocketProvider, useValue: { init: step('chat socket') } },
       { provide: Platform, useValue: { ready: step('platform ready', Promise.resolve('dom')) } },
       { provide: OfflineStorageService, useValue: { ready: step('storage ready', Promise.resolve()) } },
       { provide: ConnectionService, useValue: { init: step('connection', Promise.resolve()) } },
@@ -67,7 +82,7 @@ describe('RootComponent start-up', () => {
     await root.started;
     const steps = journal.filter((entry) => !entry.startsWith('translate.'));
     expect(journal.findIndex((e) => e.startsWith('translate.'))).toBe(0);
-    expect(steps).toEqual(['title', 'theme', 'platform ready', 'storage ready']);
+    expect(steps).toEqual(['menus', 'title', 'theme', 'platform ready', 'storage ready', 'auth', 'web push', 'socket', 'chat socket']);
     expect(reported).toEqual([]);
     expect(root.rootPage).toBe('HomePage');
   });
@@ -76,10 +91,16 @@ describe('RootComponent start-up', () => {
     const { root, journal } = setUp(true);
     await root.started;
     expect(journal.filter((entry) => !entry.startsWith('translate.'))).toEqual([
+      'push listeners',
+      'menus',
       'title',
       'theme',
       'platform ready',
       'storage ready',
+      'auth',
+      'push',
+      'socket',
+      'chat socket',
       'status bar',
       'splash',
       'connection',
@@ -90,6 +111,14 @@ describe('RootComponent start-up', () => {
     const { root, journal, reported } = setUp(true, 'platform ready');
     await root.started;
     expect(journal.at(-1)).toBe('platform ready');
+    expect(reported).toHaveLength(1);
+  });
+
+  it('does not wait for the sign-in state, and goes on when loading it fails', async () => {
+    const { root, journal, reported } = setUp(true, undefined, Promise.reject(new Error('offline')));
+    await root.started;
+    expect(journal.at(-1)).toBe('connection');
+    await settle();
     expect(reported).toHaveLength(1);
   });
 

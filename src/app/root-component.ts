@@ -1,9 +1,21 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet, Platform, ToastController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DOCUMENT, Injector, inject, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
+import { AuthService } from '../auth/auth-service';
 import { OfflineStorageService } from '../auth/offline-storage-service';
 import { CssProvider } from '../config/css-provider';
 import { VelmoProvider } from '../config/velmo-provider';
+import { AppSideMenu } from '../frame/app-side-menu';
+import { MenuService } from '../frame/menu-service';
+import { UserSideMenu } from '../frame/user-side-menu';
+import { NavigationService } from '../navigation/navigation-service';
+import { PushwooshService } from '../push/pushwoosh-service';
+import { WebPushwooshService } from '../push/web-pushwoosh-service';
+import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
+import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { chooseLanguage } from '../i18n/translation-providers';
 import { ConnectionService } from './connection-service';
 import { ErrorReporter } from './error-reporter';
@@ -15,9 +27,19 @@ import { UtilsService } from './utils-service';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonMenu, IonRouterOutlet, AppSideMenu, UserSideMenu],
   template: `
     <ion-app>
+      <ion-menu menuId="app-side-menu" id="app-side-menu" side="start" contentId="root-outlet" type="overlay" [disabled]="true">
+        @defer (on idle) {
+          <app-side-menu />
+        }
+      </ion-menu>
+      <ion-menu menuId="user-side-menu" id="user-side-menu" side="end" contentId="root-outlet" type="overlay" [disabled]="true">
+        @defer (on idle) {
+          <user-side-menu />
+        }
+      </ion-menu>
       <ion-router-outlet id="root-outlet"></ion-router-outlet>
     </ion-app>
   `,
@@ -32,9 +54,17 @@ export class RootComponent {
   private readonly connection = inject(ConnectionService);
   private readonly bus = inject(EventBus);
   private readonly shell = inject(NativeShell);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly reporter = inject(ErrorReporter);
   private readonly document = inject(DOCUMENT);
+  private readonly menus = inject(MenuService);
+  private readonly auth = inject(AuthService);
+  private readonly navigation = inject(NavigationService);
+  private readonly outlet = viewChild(IonRouterOutlet);
+  private readonly push = inject(PushwooshService);
+  private readonly webPush = inject(WebPushwooshService);
+  private readonly socket = inject(WebSocketProvider);
+  private readonly chatSocket = inject(ChatWebSocketProvider);
 
   /** The first page of the root stack. */
   readonly rootPage = 'HomePage';
@@ -51,10 +81,17 @@ export class RootComponent {
   async init(): Promise<void> {
     try {
       chooseLanguage(this.translate);
+      if (this.utils.isNative()) this.pushNotificationOpen();
+      this.menus.init();
       this.setupDocument();
       this.css.loadCustomCss();
       await this.platform.ready();
       await this.storage.ready();
+      this.auth.init().catch((error) => this.reporter.report(error));
+      const push = this.utils.isNative() ? this.push.init() : this.webPush.init();
+      push.catch((error) => this.reporter.report(error));
+      this.socket.init();
+      this.chatSocket.init();
       if (this.utils.isNative()) {
         this.initStatusBar();
         this.shell.hideSplashScreen().catch((error) => this.reporter.report(error));
@@ -65,6 +102,10 @@ export class RootComponent {
     } catch (error) {
       this.reporter.report(error);
     }
+  }
+
+  ngAfterViewInit(): void {
+    this.navigation.setRootOutlet(this.outlet() ?? null);
   }
 
   /** Names the page after the tenant and shows the tenant's icon once it has loaded. */
@@ -79,13 +120,20 @@ export class RootComponent {
     image.src = url;
   }
 
+  /** Natively: opened notifications hand over to the home page; arriving ones refresh the icon badge. */
+  pushNotificationOpen(): void {
+    this.push.installPageListeners(() => this.auth.isAuthenticated());
+  }
+
   /** Natively: the status bar sits above the screen, with light content on grey. */
   initStatusBar(): void {
     this.shell.styleStatusBar().catch((error) => this.reporter.report(error));
   }
 
   private async showOfflineToast(): Promise<void> {
-    const toast = await this.toasts.create({ message: 'no internet connection', cssClass: 'toast-error' });
+    // The toast element loads only when it is first needed (natively, on the first loss of network).
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({ message: 'no internet connection', cssClass: 'toast-error' });
     this.connectionToast = toast;
     await toast.present();
   }

@@ -1,11 +1,73 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { Subscription } from 'rxjs';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ErrorReporter } from '../app/error-reporter';
+import { NavigationService } from '../navigation/navigation-service';
+import { PushwooshService } from '../push/pushwoosh-service';
+import { DismissLoader, LoaderService } from '../ui/loader-service';
+import { ActiveAppService } from './active-app-service';
+import { AppsProvider } from './apps-provider';
 
-/** The first page of the root stack: it decides where a customer goes after start-up. */
+/** The longest the home page's loading overlay stays. */
+export const HOME_OVERLAY_MAX_MS = 5000;
+
+/** The first page of every start and sign-in: opens the app worked on last, else the app list. */
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent],
   template: `<ion-content></ion-content>`,
 })
-export class HomePage {}
+export class HomePage {
+  private readonly loader = inject(LoaderService);
+  private readonly push = inject(PushwooshService);
+  private readonly apps = inject(AppsProvider);
+  private readonly activeApp = inject(ActiveAppService);
+  private readonly navigation = inject(NavigationService);
+  private readonly reporter = inject(ErrorReporter);
+  /** Follows the push hand-over for the current entry of the page only. */
+  private pushSubscription: Subscription | null = null;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.pushSubscription?.unsubscribe());
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.willEnter();
+  }
+
+  async willEnter(): Promise<void> {
+    const dismiss = await this.loader.present();
+    setTimeout(() => void dismiss().catch(() => undefined), HOME_OVERLAY_MAX_MS);
+    this.pushSubscription?.unsubscribe();
+    this.pushSubscription = this.push.openFromPush.subscribe((record) => {
+      if (record) return; // the notification listener opens the frame with that record
+      void this.openRememberedApp(dismiss);
+    });
+    this.push.startNotificationListener();
+  }
+
+  async openAppListPage(dismiss: DismissLoader): Promise<void> {
+    await this.navigation.setRootPage('AppListPage');
+    await dismiss();
+  }
+
+  private async openRememberedApp(dismiss: DismissLoader): Promise<void> {
+    try {
+      const randomId = await this.apps.getInitialAppRandomId();
+      if (!randomId) {
+        await this.openAppListPage(dismiss);
+        return;
+      }
+      try {
+        await this.activeApp.activateApp(randomId);
+        await dismiss();
+        await this.navigation.setRootPage('AppPage', { randomId });
+      } catch {
+        await this.openAppListPage(dismiss);
+      }
+    } catch (error) {
+      this.reporter.report(error);
+    }
+  }
+}

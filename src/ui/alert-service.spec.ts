@@ -1,6 +1,10 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertButton, AlertController, AlertOptions, Config, IonicSafeString } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertOptions } from '@ionic/core/components';
+import { Config } from '@ionic/angular/config';
+import { IonicSafeString } from '@ionic/core/components';
+import type { AlertButton } from '@ionic/core/components';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { en } from '../i18n/en';
 import { UsersProvider } from '../users/users-provider';

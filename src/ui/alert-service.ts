@@ -1,6 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { AlertButton, AlertController, Config, IonicSafeString } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Config } from '@ionic/angular/config';
+import { IonicSafeString } from '@ionic/core/components';
+import type { AlertButton } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 import { UsersProvider } from '../users/users-provider';
 

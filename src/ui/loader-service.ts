@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 /** Hides the overlay that `LoaderService.present` showed; completes once it is gone. */
 export type DismissLoader = () => Promise<void>;

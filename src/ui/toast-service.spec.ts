@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Config, IonicSafeString, ToastController, ToastOptions } from '@ionic/angular';
+import { Config } from '@ionic/angular/config';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { IonicSafeString } from '@ionic/core/components';
+import type { ToastOptions } from '@ionic/core/components';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { en } from '../i18n/en';
 import { ToastService } from './toast-service';

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Config, IonicSafeString, ToastController } from '@ionic/angular';
+import { Config } from '@ionic/angular/config';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { IonicSafeString } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 import { escapeHtml } from './alert-service';
 

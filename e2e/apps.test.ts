@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD, closeBrowser, phonePage, screenshot, startDemo, type Demo } from './harness';
+
+interface DemoState {
+  apps: Array<{ randomId: string; name: string; customer: string; users: number }>;
+}
+
+async function signIn(page: Page, baseUrl: string, email: string): Promise<void> {
+  await page.goto(baseUrl + '/#/login');
+  const field = page.locator('#login-email-input-field input');
+  await field.fill(email);
+  await page.locator('#login-password-input input').fill(DEMO_PASSWORD);
+  await page.locator('#login-submit-button:not([disabled])').click();
+}
+
+const appItems = (page: Page) => page.locator('page-app-list ion-item.app-item');
+
+describe('home, app list and app frame', () => {
+  let demo: Demo;
+  let state: DemoState;
+  before(async () => {
+    demo = await startDemo();
+  });
+  beforeEach(async () => {
+    await demo.control('reset');
+    state = (await (await demo.control('state', undefined, 'GET')).json()) as DemoState;
+  });
+  after(async () => {
+    await demo?.close();
+    await closeBrowser();
+  });
+
+  it('pages the list of a customer with many apps by 20 and searches it', async () => {
+    const { context, page } = await phonePage();
+    await signIn(page, demo.baseUrl, 'reseller@demo.test');
+    await page.waitForURL(/#\/apps$/);
+    await appItems(page).nth(19).waitFor();
+    assert.equal(await appItems(page).count(), 20);
+    await screenshot(page, 'app-list');
+    for (const expected of [40, 45]) {
+      await appItems(page).last().scrollIntoViewIfNeeded();
+      await page.locator('page-app-list ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('page-app-list ion-item.app-item').length >= n,
+        expected,
+      );
+    }
+    // Once the reported page is no longer below the page count, the infinite scroll goes.
+    await page.locator('page-app-list ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await page.locator('page-app-list ion-infinite-scroll').waitFor({ state: 'detached' });
+    assert.equal(await appItems(page).count(), 45);
+
+    const target = state.apps.find((a) => a.customer !== 'owner@demo.test')!;
+    const word = target.name.split(' ')[0];
+    const search = page.locator('#app-list-searchbar input');
+    await search.fill(word);
+    await page.waitForFunction(
+      (w) => {
+        const items = [...document.querySelectorAll('page-app-list ion-item.app-item h2')];
+        return items.length > 0 && items.every((h) => h.textContent!.toLowerCase().includes(w.toLowerCase()));
+      },
+      word,
+    );
+    await context.close();
+  });
+
+  it('opens the chosen app in its frame and comes back to it after a reload', async () => {
+    const { context, page } = await phonePage();
+    await signIn(page, demo.baseUrl, 'owner@demo.test');
+    await page.waitForURL(/#\/apps$/);
+    await appItems(page).first().waitFor();
+    const name = (await appItems(page).first().locator('h2').innerText()).trim();
+    await appItems(page).first().click();
+    await page.waitForURL(/#\/apps\/[^/]+\/home$/);
+    await page.locator('#navbar-title').getByText(name).waitFor();
+    assert.match(await page.locator('#navbar-title').innerText(), / ▾$/);
+    await page.reload();
+    await page.waitForURL(/#\/apps\/[^/]+\/home$/);
+    await page.locator('#navbar-title').getByText(name).waitFor();
+    await context.close();
+  });
+
+  it('disables the end-user entries of the left menu for an app of another customer', async () => {
+    const { context, page } = await phonePage();
+    await signIn(page, demo.baseUrl, 'reseller@demo.test');
+    await page.waitForURL(/#\/apps$/);
+    const foreign = state.apps.find((a) => a.customer !== 'reseller@demo.test')!;
+    await page.locator('#app-list-searchbar input').fill(foreign.name);
+    await page.locator('page-app-list ion-item.app-item h2', { hasText: foreign.name }).first().click();
+    await page.waitForURL(/#\/apps\/[^/]+\/home$/);
+    await page.locator('#app-side-menu-button').click();
+    await page.locator('#app-side-menu-home-button').waitFor();
+    await page.waitForTimeout(100);
+    const disabled = async (id: string) => (await page.locator(`#${id}`).getAttribute('aria-disabled')) === 'true';
+    assert.equal(await disabled('app-side-menu-home-button'), false);
+    assert.equal(await disabled('app-side-menu-statistics-button'), false);
+    assert.equal(await disabled('app-side-menu-chat-button'), true);
+    assert.equal(await disabled('app-side-menu-users-button'), true);
+    assert.equal(await disabled('app-side-menu-activities-button'), true);
+    await screenshot(page, 'app-side-menu-foreign');
+    await context.close();
+  });
+
+  it('signs out from the right menu: login page, both menus disabled, stored keys gone', async () => {
+    const { context, page } = await phonePage();
+    await signIn(page, demo.baseUrl, 'owner@demo.test');
+    await page.waitForURL(/#\/apps$/);
+    await page.locator('#user-side-menu-button').click();
+    await page.locator('#user-side-menu-logout-button').waitFor();
+    await screenshot(page, 'user-side-menu');
+    await page.locator('#user-side-menu-logout-button').click();
+    await page.waitForURL(/#\/login$/);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('ion-menu')].every((menu) => (menu as HTMLIonMenuElement).disabled),
+    );
+    const stored = await page.evaluate(
+      () =>
+        new Promise<unknown[]>((resolve, reject) => {
+          const open = indexedDB.open('dashboard');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const store = db.transaction('dashboard_data', 'readonly').objectStore('dashboard_data');
+            const keys = store.getAllKeys();
+            keys.onsuccess = () => resolve(keys.result as unknown[]);
+          };
+        }),
+    );
+    assert.ok(!stored.includes('refresh_token') && !stored.includes('username_token'), `left behind: ${stored}`);
+    await context.close();
+  });
+
+  it('refreshes an expired token once and carries on loading the list', async () => {
+    const { context, page } = await phonePage();
+    await signIn(page, demo.baseUrl, 'reseller@demo.test');
+    await page.waitForURL(/#\/apps$/);
+    await appItems(page).first().waitFor();
+    await demo.control('tokens/expire');
+    const refreshes: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('/oauth/refresh')) refreshes.push(response.status());
+    });
+    await page.locator('#app-list-searchbar input').fill('a');
+    await page.waitForResponse((r) => r.url().includes('/api/apps?') && r.url().includes('search=a') && r.status() === 200);
+    await appItems(page).first().waitFor();
+    assert.deepEqual(refreshes, [200]);
+    assert.ok(page.url().endsWith('#/apps'));
+    await context.close();
+  });
+});

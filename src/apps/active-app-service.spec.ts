@@ -1,0 +1,107 @@
+import { TestBed } from '@angular/core/testing';
+import { ActiveAppService } from './active-app-service';
+import { ActiveAppStorageService } from './active-app-storage-service';
+import { ActiveCustomerService } from './active-customer-service';
+import { AppsProvider } from './apps-provider';
+import { CustomersProvider } from './customers-provider';
+import { AppRecord } from './models';
+import { PermissionsProvider } from './permissions-provider';
+
+const APPS: Record<string, AppRecord> = {
+  own: { randomId: 'own', name: 'Own', customer: 'anna@shop.test', maxUsers: 10, activeUsers: 9 },
+  other: { randomId: 'other', name: 'Other', customer: 'Anna@shop.test' },
+};
+
+function setUp(permission = false) {
+  const journal: string[] = [];
+  let remembered: string | null = 'before';
+  const getApp = vi.fn(async (id: string) => {
+    journal.push(`load ${id}`);
+    if (!APPS[id]) throw new Error('404');
+    return APPS[id];
+  });
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AppsProvider, useValue: { getApp } },
+      {
+        provide: ActiveAppStorageService,
+        useValue: {
+          setLastActiveApp: async (id: string) => {
+            journal.push(`remember ${id}`);
+            remembered = id;
+          },
+          clear: async () => {
+            journal.push('forget');
+            remembered = null;
+          },
+        },
+      },
+      { provide: CustomersProvider, useValue: { getCustomerDetails: async () => ({ id: 5, email: 'anna@shop.test' }) } },
+      { provide: PermissionsProvider, useValue: { canAccessUserSensitiveData: () => permission } },
+    ],
+  });
+  const active = TestBed.inject(ActiveAppService);
+  active.activeApp$.subscribe((app) => journal.push(`publish ${app?.randomId ?? null}`));
+  journal.length = 0;
+  return { active, customer: TestBed.inject(ActiveCustomerService), journal, getApp, remembered: () => remembered };
+}
+
+describe('ActiveAppService', () => {
+  it('publishes null first, then the app once it is loaded and remembered', async () => {
+    const { active, journal } = setUp();
+    await active.activateApp('own');
+    expect(journal).toEqual(['publish null', 'load own', 'remember own', 'publish own']);
+  });
+
+  it('does nothing for the app that is already active', async () => {
+    const { active, journal, getApp } = setUp();
+    await active.activateApp('own');
+    journal.length = 0;
+    await active.activateApp('own');
+    expect(journal).toEqual([]);
+    expect(getApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails for an app that cannot be loaded and keeps the remembered one', async () => {
+    const { active, remembered } = setUp();
+    await expect(active.activateApp('missing')).rejects.toThrow('404');
+    expect(remembered()).toBe('before');
+    expect(active.currentApp()).toBeNull();
+  });
+
+  it('changes the active-user count on a copy', async () => {
+    const { active } = setUp();
+    await active.activateApp('own');
+    const before = active.currentApp();
+    active.updateActiveUsersCounter(-2);
+    expect(active.currentApp()?.activeUsers).toBe(7);
+    expect(before?.activeUsers).toBe(9);
+  });
+
+  it('forgets the app, then publishes null', async () => {
+    const { active, journal } = setUp();
+    await active.activateApp('own');
+    journal.length = 0;
+    await active.clear();
+    expect(journal).toEqual(['forget', 'publish null']);
+  });
+});
+
+describe('ActiveCustomerService.canAccessUserSensitiveData', () => {
+  it('says yes at once with the tenant permission, without waiting for customer or app', async () => {
+    const { customer } = setUp(true);
+    await expect(customer.canAccessUserSensitiveData()).resolves.toBe(true);
+  });
+
+  it.each([
+    ['the app the customer owns', 'own', true],
+    ['an app of another customer (case differs)', 'other', false],
+  ])('without the permission: %s', async (_name, app, expected) => {
+    const { active, customer } = setUp(false);
+    const answer = customer.canAccessUserSensitiveData();
+    await active.activateApp(app);
+    await customer.activateCustomer();
+    await expect(answer).resolves.toBe(expected);
+  });
+});

@@ -1,0 +1,162 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonImg } from '@ionic/angular/ion-img';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { personCircle } from 'ionicons/icons';
+import { ErrorReporter } from '../app/error-reporter';
+import { NavigationService } from '../navigation/navigation-service';
+import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { ACCESSIBLE_NAMES } from '../ui/accessible-names';
+import { ListError } from '../ui/list-error';
+import { ListSpinner } from '../ui/list-spinner';
+import { LoaderService } from '../ui/loader-service';
+import { FallbackImage } from '../ui/fallback-image';
+import { ActiveAppService } from './active-app-service';
+import { AppsHelperService } from './apps-helper-service';
+import { AppsProvider } from './apps-provider';
+import { AppListItem, AppRecord } from './models';
+import { UnreadThreadsApplistBadge } from './unread-threads-applist-badge';
+
+/** The time the search bar waits after the last keystroke. */
+export const SEARCH_DEBOUNCE_MS = 1000;
+
+/** The customer's apps, page by page, with a search and an unread badge per app. */
+@Component({
+  selector: 'page-app-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonBackButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonImg,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    ListSpinner,
+    ListError,
+    FallbackImage,
+    UnreadThreadsApplistBadge,
+  ],
+  templateUrl: './app-list-page.html',
+  styleUrl: './app-list-page.scss',
+})
+export class AppListPage {
+  private readonly appsProvider = inject(AppsProvider);
+  private readonly helper = inject(AppsHelperService);
+  private readonly socket = inject(WebSocketProvider);
+  private readonly activeApp = inject(ActiveAppService);
+  private readonly navigation = inject(NavigationService);
+  private readonly loader = inject(LoaderService);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+
+  readonly apps = signal<AppListItem[]>([]);
+  readonly page = signal(0);
+  readonly totalPages = signal(1);
+  readonly isLoading = signal(false);
+  listenersToClose: string[] = [];
+  private search = '';
+  /** Bumped by every new list, so that pages of an older list are dropped when they arrive. */
+  private generation = 0;
+
+  readonly shouldDisplayError = computed(() => !this.isLoading() && this.apps().length === 0);
+  readonly hasMorePages = computed(() => this.page() < this.totalPages());
+  protected readonly fallbackAppIcon = this.helper.createFallbackAppIcon();
+  protected readonly isFirstPage = !this.outlet?.canGoBack();
+  protected readonly names = ACCESSIBLE_NAMES;
+  protected readonly debounce = SEARCH_DEBOUNCE_MS;
+
+  constructor() {
+    addIcons({ personCircle });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.willEnter();
+  }
+
+  async willEnter(): Promise<void> {
+    this.isLoading.set(true);
+    await this.loadApps(this.page(), this.search);
+    this.isLoading.set(false);
+  }
+
+  async loadMore(event: InfiniteScrollCustomEvent | { target: { complete(): Promise<void> | void } }): Promise<void> {
+    await this.loadApps(this.page() + 1, this.search);
+    await event.target.complete();
+  }
+
+  async updateSort(event: { target?: { value?: string | null } | null } | Event): Promise<void> {
+    const value = (event as { target?: { value?: string | null } | null }).target?.value ?? '';
+    this.generation++;
+    this.isLoading.set(true);
+    this.apps.set([]);
+    this.page.set(0);
+    this.totalPages.set(1);
+    this.search = value;
+    await this.loadApps(0, value);
+    this.isLoading.set(false);
+  }
+
+  async chooseApp(randomId: string): Promise<void> {
+    const dismiss = await this.loader.present();
+    for (const other of this.listenersToClose) {
+      if (other !== randomId) void this.socket.disableBadgeAlert(other);
+    }
+    this.listenersToClose = [];
+    try {
+      await this.activeApp.activateApp(randomId);
+      setTimeout(() => void this.navigation.setRootPage('AppPage', { randomId }));
+    } finally {
+      await dismiss();
+    }
+  }
+
+  async loadApps(page: number, search = ''): Promise<void> {
+    const generation = this.generation;
+    try {
+      const reply = await this.appsProvider.getApps(page, search);
+      if (generation !== this.generation) return; // a newer list has started meanwhile
+      const items = this.extractData(reply.content ?? []);
+      this.apps.update((apps) => [...apps, ...items]);
+      this.page.set(reply.page);
+      this.totalPages.set(reply.totalPages);
+      for (const item of items) {
+        void this.socket.enableBadgeAlert(item.randomId);
+        this.listenersToClose.push(item.randomId);
+      }
+    } catch (error) {
+      this.reporter.report(error);
+    }
+  }
+
+  extractData(apps: AppRecord[]): AppListItem[] {
+    return apps.map((app) => this.helper.createAppListItem(app)).filter((item): item is AppListItem => item != null);
+  }
+}

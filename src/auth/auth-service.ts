@@ -1,0 +1,135 @@
+import { Injectable, inject } from '@angular/core';
+import { ErrorReporter } from '../app/error-reporter';
+import { EventBus } from '../app/event-bus';
+import { ActiveAppService } from '../apps/active-app-service';
+import { ActiveCustomerService } from '../apps/active-customer-service';
+import { VelmoProvider } from '../config/velmo-provider';
+import { NavigationService } from '../navigation/navigation-service';
+import { PushwooshService } from '../push/pushwoosh-service';
+import { WebPushwooshService } from '../push/web-pushwoosh-service';
+import { UtilsService } from '../app/utils-service';
+import { AuthApiProvider, TokenResponse } from './auth-api-provider';
+import { AuthTokenStorageService } from './auth-token-storage-service';
+import { FacebookService } from './facebook-service';
+import { GoogleService } from './google-service';
+import type { SocialProfile } from './models';
+
+export const UNEXPECTED_LOGOUT = 'unexpected_logout' as const;
+export const UNAUTHORIZED = 'UNAUTHORIZED_ERROR';
+export const UNVERIFIED_EMAIL = 'UNVERIFIED_EMAIL';
+
+/** Signs the customer in and out, and tells whether a customer is signed in. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly activeApp = inject(ActiveAppService);
+  private readonly activeCustomer = inject(ActiveCustomerService);
+  private readonly api = inject(AuthApiProvider);
+  private readonly tokens = inject(AuthTokenStorageService);
+  private readonly bus = inject(EventBus);
+  private readonly facebook = inject(FacebookService);
+  private readonly google = inject(GoogleService);
+  private readonly navigation = inject(NavigationService);
+  private readonly velmo = inject(VelmoProvider);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly push = inject(PushwooshService);
+  private readonly webPush = inject(WebPushwooshService);
+  private readonly utils = inject(UtilsService);
+
+  /** Null until the stored tokens have been loaded; then whether a refresh token is held. */
+  private _isAuthenticated: boolean | null = null;
+
+  constructor() {
+    this.bus.on(UNEXPECTED_LOGOUT).subscribe(() => {
+      this.logout(true).catch((error) => this.reporter.report(error));
+    });
+  }
+
+  /** Loads the customer's details when a customer is signed in. */
+  async init(): Promise<void> {
+    if (await this.isAuthenticated()) await this.activeCustomer.activateCustomer();
+  }
+
+  async isAuthenticated(): Promise<boolean> {
+    if (this._isAuthenticated !== null) return this._isAuthenticated;
+    await this.tokens.init();
+    this.subscribeToRefreshToken();
+    return this._isAuthenticated as unknown as boolean;
+  }
+
+  subscribeToRefreshToken(): void {
+    this.tokens.refreshToken$.subscribe((token) => (this._isAuthenticated = token != null && token !== ''));
+  }
+
+  createUserName(email: string): string {
+    return `${this.velmo.getSubDomain()}:${email}`;
+  }
+
+  async signInWithEmail(email: string, password: string): Promise<void> {
+    const userName = this.createUserName(email);
+    const reply = await this.api.getToken(userName, password);
+    await this.processTokenResponse(reply, userName);
+  }
+
+  async signInWithFacebook(): Promise<void> {
+    const profile = await this.facebook.login();
+    if (!profile) throw new Error('No Facebook profile');
+    if (!profile.email) throw new Error(UNVERIFIED_EMAIL);
+    await this.signInWithProfile(profile);
+  }
+
+  async signInWithGoogle(): Promise<void> {
+    const profile = await this.google.login();
+    if (!profile) throw new Error('No Google profile');
+    await this.signInWithProfile(profile);
+  }
+
+  /**
+   * Stores the tokens of a sign-in and loads the customer. A reply without both tokens fails the sign-in
+   * before anything is stored, so that no half sign-in is left behind.
+   */
+  async processTokenResponse(reply: TokenResponse, userName: string): Promise<void> {
+    if (!isToken(reply?.access_token) || !isToken(reply?.refresh_token)) {
+      throw new Error('The sign-in reply holds no tokens');
+    }
+    this.tokens.setAccessToken(reply.access_token);
+    await this.tokens.setRefreshToken(reply.refresh_token);
+    await this.tokens.setUserName(userName);
+    const customer = await this.activeCustomer.activateCustomer();
+    if (customer) {
+      // Push registration runs on after the sign-in has completed.
+      const id = String(customer.id);
+      const registration = this.utils.isNative() ? this.push.registerCustomer(id) : this.webPush.register(id);
+      Promise.resolve(registration).catch((error) => this.reporter.report(error));
+    }
+  }
+
+  /**
+   * Signs out. A requested sign-out tells the server first; when that call fails the customer is signed
+   * out on this device all the same and the failure is reported, so that nobody stays signed in on a
+   * shared phone because the network is down.
+   */
+  async logout(unexpected = false): Promise<void> {
+    if (!unexpected) {
+      try {
+        await this.api.logout();
+      } catch (error) {
+        this.reporter.report(error);
+      }
+    }
+    this.activeCustomer.clear();
+    await this.push.clearBadge();
+    await this.tokens.clear();
+    await this.activeApp.clear();
+    if (!this.utils.isNative()) await this.webPush.unregister();
+    await this.navigation.setRootPage('LoginPage');
+  }
+
+  private async signInWithProfile(profile: SocialProfile): Promise<void> {
+    const reply = await this.api.getTokenSocial(profile);
+    await this.processTokenResponse(reply, this.createUserName(profile.email));
+  }
+}
+
+function isToken(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}

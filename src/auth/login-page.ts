@@ -1,0 +1,139 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonText } from '@ionic/angular/ion-text';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { logoFacebook, lockClosed, person } from 'ionicons/icons';
+import { Subscription, map } from 'rxjs';
+import { ErrorReporter } from '../app/error-reporter';
+import { VelmoProvider } from '../config/velmo-provider';
+import { NavigationService } from '../navigation/navigation-service';
+import { AlertService } from '../ui/alert-service';
+import { ErrorBox } from '../ui/error-box';
+import { InputErrorMessage } from '../ui/input-error-message';
+import { LoaderService } from '../ui/loader-service';
+import { AuthService } from './auth-service';
+import { emailValidator } from './email-validator';
+import { onFirstChange } from './one-shot-watch';
+
+interface LoginForm {
+  email: FormControl<string>;
+  password: FormControl<string>;
+}
+
+/** Sign-in with e-mail and password, and with Facebook or Google where the tenant offers them. */
+@Component({
+  selector: 'page-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonIcon, IonButton, IonText, TranslatePipe, ErrorBox, InputErrorMessage],
+  templateUrl: './login-page.html',
+  styleUrl: './login-page.scss',
+})
+export class LoginPage {
+  private readonly auth = inject(AuthService);
+  private readonly navigation = inject(NavigationService);
+  private readonly loader = inject(LoaderService);
+  private readonly alerts = inject(AlertService);
+  private readonly translate = inject(TranslateService);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly velmo = inject(VelmoProvider);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly loginForm: FormGroup<LoginForm> = this.createLoginForm();
+  protected readonly errorText = signal('');
+  protected readonly isLoginFormValid = toSignal(this.loginForm.statusChanges.pipe(map((s) => s === 'VALID')), {
+    initialValue: this.loginForm.valid,
+  });
+  protected readonly logo = this.velmo.getLogo() ?? '';
+  protected readonly canShowFacebookButton = this.velmo.getFacebookAppId() !== '';
+  protected readonly canShowGoogleButton = this.velmo.getGoogleClientId() !== '';
+  private submitting = false;
+  private errorWatch: Subscription | null = null;
+
+  constructor() {
+    addIcons({ person, lockClosed, logoFacebook });
+    this.destroyRef.onDestroy(() => this.errorWatch?.unsubscribe());
+  }
+
+  createLoginForm(): FormGroup<LoginForm> {
+    return new FormGroup<LoginForm>({
+      email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailValidator, Validators.maxLength(190)] }),
+      password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    });
+  }
+
+  async onSubmit(): Promise<void> {
+    if (this.submitting || !this.loginForm.valid) return;
+    this.submitting = true;
+    const { email, password } = this.loginForm.getRawValue();
+    const dismiss = await this.loader.present();
+    try {
+      await this.auth.signInWithEmail(email, password);
+      await dismiss();
+      await this.navigation.setRootPage('HomePage');
+    } catch (error) {
+      if (!(error instanceof HttpErrorResponse && error.status === 401)) this.reporter.report(error);
+      this.displayBadCredentialsError();
+      await dismiss();
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  async signInWithFacebook(): Promise<void> {
+    try {
+      await this.auth.signInWithFacebook();
+      await this.navigation.setRootPage('HomePage');
+    } catch (error) {
+      if (messageOf(error) === 'CANCELLED_BY_USER') return;
+      this.reporter.report(error);
+      if (hasInvalidEmailEntry(error)) await this.alerts.presentFacebookLoginError('email.notValid');
+      else if (messageOf(error) === 'UNVERIFIED_EMAIL') await this.alerts.presentFacebookLoginError('UNVERIFIED_EMAIL');
+      else await this.alerts.presentFacebookLoginError();
+    }
+  }
+
+  async signInWithGoogle(): Promise<void> {
+    try {
+      await this.auth.signInWithGoogle();
+      await this.navigation.setRootPage('HomePage');
+    } catch (error) {
+      const code = (error as { error?: unknown } | null)?.error;
+      if (code === 'popup_closed_by_user' || code === 'popup_blocked_by_browser') return;
+      this.reporter.report(error);
+      await this.alerts.presentGoogleLoginError(hasInvalidEmailEntry(error) ? 'email.notValid' : undefined);
+    }
+  }
+
+  openResetPasswordPage(): Promise<boolean> {
+    return this.navigation.pushRootPage('ResetPasswordPage');
+  }
+
+  displayBadCredentialsError(): void {
+    this.errorText.set(this.translate.instant('app.page.login.error.invalidCredentials'));
+    const password = this.loginForm.controls.password;
+    password.reset('');
+    this.errorWatch?.unsubscribe();
+    this.errorWatch = onFirstChange(password, () => this.errorText.set(''));
+  }
+}
+
+function messageOf(error: unknown): unknown {
+  return (error as { message?: unknown } | null)?.message;
+}
+
+/** Whether the failure carries an `errors` list (on itself or in its reply body) with "email.notValid". */
+export function hasInvalidEmailEntry(error: unknown): boolean {
+  const lists = [(error as { errors?: unknown } | null)?.errors, (error as { error?: { errors?: unknown } } | null)?.error?.errors];
+  return lists.some(
+    (list) => Array.isArray(list) && list.some((entry) => (entry as { message?: unknown } | null)?.message === 'email.notValid'),
+  );
+}

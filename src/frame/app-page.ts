@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { ErrorReporter } from '../app/error-reporter';
+import { UtilsService } from '../app/utils-service';
+import { ActiveAppService } from '../apps/active-app-service';
+import { AuthService } from '../auth/auth-service';
+import { NavigationService } from '../navigation/navigation-service';
+import { WebPushwooshService } from '../push/web-pushwoosh-service';
+
+/** The app frame: activates its app and holds the app's own stack, which starts on the app's home. */
+@Component({
+  selector: 'page-app',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonRouterOutlet],
+  template: `<ion-router-outlet id="app-outlet"></ion-router-outlet>`,
+})
+export class AppPage {
+  private readonly auth = inject(AuthService);
+  private readonly activeApp = inject(ActiveAppService);
+  private readonly webPush = inject(WebPushwooshService);
+  private readonly utils = inject(UtilsService);
+  private readonly navigation = inject(NavigationService);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly route = inject(ActivatedRoute);
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.willEnter();
+  }
+
+  async willEnter(): Promise<void> {
+    if (!(await this.auth.isAuthenticated())) return;
+    const params = this.navigation.getParams('AppPage', this.route.snapshot);
+    try {
+      await this.activeApp.activateApp(String(params['randomId'] ?? ''));
+      if (!this.utils.isNative()) await this.webPush.subscribe();
+    } catch (error) {
+      this.reporter.report(error);
+    }
+  }
+}

@@ -1,0 +1,109 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chatbubbles, home, list, people, statsChart } from 'ionicons/icons';
+import { ActiveAppService } from '../apps/active-app-service';
+import { ActiveCustomerService } from '../apps/active-customer-service';
+import { NavigationService } from '../navigation/navigation-service';
+import { PageName } from '../navigation/page-map-definitions';
+import { APP_SIDE_MENU } from './menu-service';
+import { UnreadBadge } from './unread-badge';
+
+interface MenuEntry {
+  id: string;
+  icon: string;
+  text: string;
+  page: PageName;
+  badge: 'chat' | 'activity' | null;
+  sensitive: boolean;
+}
+
+const ENTRIES: readonly MenuEntry[] = [
+  { id: 'app-side-menu-home-button', icon: 'home', text: 'app.menu.home', page: 'AppHomePage', badge: null, sensitive: false },
+  { id: 'app-side-menu-statistics-button', icon: 'stats-chart', text: 'app.menu.statistics', page: 'AppStatisticsPage', badge: null, sensitive: false },
+  { id: 'app-side-menu-chat-button', icon: 'chatbubbles', text: 'app.menu.chat', page: 'AppChatListPage', badge: 'chat', sensitive: true },
+  { id: 'app-side-menu-users-button', icon: 'people', text: 'app.menu.users', page: 'AppUserListPage', badge: null, sensitive: true },
+  { id: 'app-side-menu-activities-button', icon: 'list', text: 'app.menu.activities', page: 'AppActivityListPage', badge: 'activity', sensitive: true },
+];
+
+/** The left menu: the five sections of the active app; three need access to the end users' data. */
+@Component({
+  selector: 'app-side-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, TranslatePipe, UnreadBadge],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ appName() }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list>
+        @for (entry of entries; track entry.id) {
+          <ion-item
+            button
+            [id]="entry.id"
+            [disabled]="entry.sensitive && !canAccessUserSensitiveData()"
+            (click)="choose(entry.page)"
+          >
+            <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
+            <ion-label>{{ entry.text | translate }}</ion-label>
+            @if (entry.badge) {
+              <unread-badge slot="end" [alertType]="entry.badge" />
+            }
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class AppSideMenu implements OnInit {
+  private readonly activeApp = inject(ActiveAppService);
+  private readonly activeCustomer = inject(ActiveCustomerService);
+  private readonly navigation = inject(NavigationService);
+  private readonly menus = inject(MenuController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly entries = ENTRIES;
+  readonly canAccessUserSensitiveData = signal(false);
+  protected readonly appName = signal('');
+  /** Answers for earlier apps that arrive late are ignored. */
+  private answerFor = 0;
+
+  constructor() {
+    addIcons({ home, statsChart, chatbubbles, people, list });
+  }
+
+  ngOnInit(): void {
+    this.activeApp.activeApp$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((app) => {
+      const ask = ++this.answerFor;
+      this.appName.set(app?.name ?? '');
+      if (!app) {
+        this.canAccessUserSensitiveData.set(false);
+        return;
+      }
+      void this.activeCustomer.canAccessUserSensitiveData().then((answer) => {
+        if (ask === this.answerFor) this.canAccessUserSensitiveData.set(answer);
+      });
+    });
+  }
+
+  protected async choose(page: PageName): Promise<void> {
+    await this.menus.close(APP_SIDE_MENU);
+    await this.openPage(page);
+  }
+
+  openPage(page: PageName): Promise<boolean> {
+    return this.navigation.setAppPage(page);
+  }
+}

@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { Observable, of, switchMap } from 'rxjs';
+import { toObservable } from '@angular/core/rxjs-interop';
+import { WebSocketProvider } from '../realtime/web-socket-provider';
+
+export type AlertType = 'chat' | 'activity' | 'main';
+
+/** A red count of one of the badge values of the real-time channel; absent at zero. */
+@Component({
+  selector: 'unread-badge',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonBadge],
+  template: `
+    @if (count() > 0) {
+      <ion-badge color="danger" class="unread-badge">{{ count() }}</ion-badge>
+    }
+  `,
+  styles: `
+    :host {
+      display: inline-flex;
+    }
+  `,
+})
+export class UnreadBadge {
+  private readonly socket = inject(WebSocketProvider);
+  readonly alertType = input<AlertType | string | null>(null);
+
+  protected readonly badgeValue = toSignal(
+    toObservable(this.alertType).pipe(switchMap((type) => this.countFor(type))),
+    { initialValue: 0 },
+  );
+  protected readonly count = computed(() => {
+    const value = Number(this.badgeValue());
+    return Number.isFinite(value) ? value : 0;
+  });
+
+  private countFor(type: string | null): Observable<number> {
+    switch (type) {
+      case 'chat':
+        return this.socket.unreadMessagesBadge;
+      case 'activity':
+        return this.socket.activityBadge;
+      case 'main':
+        return this.socket.mainBadge;
+      default:
+        return of(0);
+    }
+  }
+}

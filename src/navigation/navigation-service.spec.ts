@@ -1,0 +1,80 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { NavigationService } from './navigation-service';
+
+/** A router state of nested pages, outermost first, as the router would hold it. */
+function routerAt(...pages: Array<{ pageName: string; params?: Record<string, string> }>) {
+  let child: unknown = null;
+  for (const page of [...pages].reverse()) {
+    child = { data: { pageName: page.pageName }, params: page.params ?? {}, component: null, firstChild: child };
+  }
+  return { routerState: { snapshot: { root: { data: {}, params: {}, firstChild: child } } } };
+}
+
+function setUp(router: unknown) {
+  const nav = {
+    navigateRoot: vi.fn(async () => true),
+    navigateForward: vi.fn(async () => true),
+    navigateBack: vi.fn(async () => true),
+    pop: vi.fn(async () => undefined),
+  };
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: NavController, useValue: nav },
+      { provide: Router, useValue: router },
+    ],
+  });
+  return { navigation: TestBed.inject(NavigationService), nav };
+}
+
+describe('NavigationService', () => {
+  it('puts address parameters in the address and hands the others over in memory', async () => {
+    const { navigation, nav } = setUp(routerAt({ pageName: 'HomePage' }));
+    await navigation.setRootPage('AppPage', { randomId: 'a b', userId: 7, userName: 'Ann' });
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/apps/a%20b', { animated: false });
+    expect(navigation.getParams('AppPage', { params: { randomId: 'a b' } } as never)).toEqual({
+      randomId: 'a b',
+      userId: 7,
+      userName: 'Ann',
+    });
+    // A later navigation without extras forgets them.
+    await navigation.setRootPage('AppPage', { randomId: 'x' });
+    expect(navigation.getParams('AppPage', { params: { randomId: 'x' } } as never)).toEqual({ randomId: 'x' });
+  });
+
+  it('opens app pages inside the frame that is showing', async () => {
+    const { navigation, nav } = setUp(routerAt({ pageName: 'AppPage', params: { randomId: 'r1' } }, { pageName: 'AppHomePage' }));
+    await navigation.pushAppPage('AppChatPage', { userId: 42, userName: 'Ann' });
+    expect(nav.navigateForward).toHaveBeenCalledWith('/apps/r1/chat/42');
+    await navigation.popToAppPage('AppActivityListPage');
+    expect(nav.navigateBack).toHaveBeenCalledWith('/apps/r1/activities');
+    expect(navigation.getRootPage().name).toBe('AppPage');
+    expect(navigation.getAppPage().name).toBe('AppHomePage');
+  });
+
+  it('does nothing when the app page asked for is already showing', async () => {
+    const { navigation, nav } = setUp(routerAt({ pageName: 'AppPage', params: { randomId: 'r1' } }, { pageName: 'AppHomePage' }));
+    await navigation.setAppPage('AppHomePage');
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    await navigation.setAppPage('AppStatisticsPage');
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/apps/r1/statistics', { animated: false });
+  });
+
+  it('refuses an address parameter that is missing', async () => {
+    const { navigation } = setUp(routerAt({ pageName: 'HomePage' }));
+    await expect(navigation.setRootPage('AppPage')).rejects.toThrow('randomId');
+  });
+
+  it('goes back to the default history of a page opened straight from its address', async () => {
+    const { navigation, nav } = setUp(routerAt({ pageName: 'ResetPasswordPage' }));
+    navigation.setRootOutlet({ canGoBack: () => false } as never);
+    await navigation.popRootPage();
+    expect(nav.navigateBack).toHaveBeenCalledWith('/login');
+    const pop = vi.fn(async () => true);
+    navigation.setRootOutlet({ canGoBack: () => true, pop } as never);
+    await navigation.popRootPage();
+    expect(pop).toHaveBeenCalled();
+  });
+});

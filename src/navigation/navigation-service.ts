@@ -1,0 +1,141 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { ActivatedRouteSnapshot, Router } from '@angular/router';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PAGES, PageName } from './page-map-definitions';
+
+export type NavigationParams = Record<string, unknown>;
+
+/** The active page of a stack. */
+export interface ActivePage {
+  name: PageName | null;
+  component: Type<unknown> | null;
+  params: NavigationParams;
+}
+
+/**
+ * The one way pages change, on the root stack and on the app stack inside the app frame. Parameters named
+ * in a page's address travel in the address; the others (records, actions) are handed over in memory and
+ * read by the page with `getParams`.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavigationService {
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly handover = new Map<PageName, NavigationParams>();
+
+  async setRootPage(name: PageName, params: NavigationParams = {}): Promise<boolean> {
+    return this.nav.navigateRoot(this.rootPath(name, params), { animated: false });
+  }
+
+  async pushRootPage(name: PageName): Promise<boolean> {
+    return this.nav.navigateForward(this.rootPath(name, {}));
+  }
+
+  /** Removes the top page of the root stack; opened straight from an address, goes to its default history. */
+  async popRootPage(): Promise<void> {
+    const top = this.getRootPage().name;
+    const beneath = top ? PAGES[top].defaultHistory : undefined;
+    if (this.rootOutlet?.canGoBack()) {
+      await this.rootOutlet.pop();
+    } else {
+      await this.nav.navigateBack(this.rootPath(beneath ?? 'HomePage', {}));
+    }
+  }
+
+  getRootPage(): ActivePage {
+    return this.describe(this.rootRoute());
+  }
+
+  /** The active page of the app stack, when the app frame is showing. */
+  getAppPage(): ActivePage {
+    let route = this.rootRoute();
+    while (route?.firstChild) route = route.firstChild;
+    const page = this.describe(route);
+    return page.name && PAGES[page.name].stack === 'app' ? page : { name: null, component: null, params: {} };
+  }
+
+  async setAppPage(name: PageName): Promise<boolean> {
+    if (this.getAppPage().name === name) return false;
+    return this.nav.navigateRoot(this.appPath(name, {}), { animated: false });
+  }
+
+  async pushAppPage(name: PageName, params: NavigationParams = {}): Promise<boolean> {
+    return this.nav.navigateForward(this.appPath(name, params));
+  }
+
+  async popToAppPage(name: PageName): Promise<boolean> {
+    return this.nav.navigateBack(this.appPath(name, {}));
+  }
+
+  /** The address parameters of the page's route together with what was handed over for it. */
+  getParams(name: PageName, route?: ActivatedRouteSnapshot | null): NavigationParams {
+    return { ...(route?.params ?? {}), ...(this.handover.get(name) ?? {}) };
+  }
+
+  /** The address of a page; app pages lie inside the frame of the app that is showing. */
+  pathOf(name: PageName, params: NavigationParams = {}): string {
+    return PAGES[name].stack === 'app' ? this.appPath(name, params, false) : this.rootPath(name, params, false);
+  }
+
+  private rootOutlet: IonRouterOutlet | null = null;
+
+  /** The root component hands over the outlet of the root stack. */
+  setRootOutlet(outlet: IonRouterOutlet | null): void {
+    this.rootOutlet = outlet;
+  }
+
+  private rootPath(name: PageName, params: NavigationParams, remember = true): string {
+    if (remember) this.remember(name, params);
+    return '/' + fill(PAGES[name].segment, params);
+  }
+
+  private appPath(name: PageName, params: NavigationParams, remember = true): string {
+    const randomId = this.getRootPage().params['randomId'] ?? params['randomId'];
+    if (typeof randomId !== 'string' || randomId === '') throw new Error(`${name} needs an open app frame`);
+    if (remember) this.remember(name, params);
+    return `/apps/${encodeURIComponent(randomId)}/${fill(PAGES[name].segment, params)}`;
+  }
+
+  /** Keeps what the address cannot carry for the page's next entry. */
+  private remember(name: PageName, params: NavigationParams): void {
+    const inAddress = new Set(placeholders(PAGES[name].segment));
+    const extra = Object.fromEntries(Object.entries(params).filter(([key]) => !inAddress.has(key)));
+    this.handover.set(name, extra);
+  }
+
+  private rootRoute(): ActivatedRouteSnapshot | null {
+    let route: ActivatedRouteSnapshot | null = this.router.routerState.snapshot.root;
+    while (route && !route.data['pageName'] && route.firstChild) route = route.firstChild;
+    return route && route.data['pageName'] ? route : null;
+  }
+
+  private describe(route: ActivatedRouteSnapshot | null): ActivePage {
+    if (!route) return { name: null, component: null, params: {} };
+    const name = (route.data['pageName'] as PageName | undefined) ?? null;
+    return {
+      name,
+      component: (route.component as Type<unknown> | null) ?? null,
+      params: name ? this.getParams(name, route) : { ...route.params },
+    };
+  }
+}
+
+function placeholders(segment: string): string[] {
+  return segment
+    .split('/')
+    .filter((part) => part.startsWith(':'))
+    .map((part) => part.slice(1));
+}
+
+function fill(segment: string, params: NavigationParams): string {
+  return segment
+    .split('/')
+    .map((part) => {
+      if (!part.startsWith(':')) return part;
+      const value = params[part.slice(1)];
+      if (value == null || value === '') throw new Error(`Missing navigation parameter ${part.slice(1)}`);
+      return encodeURIComponent(String(value));
+    })
+    .join('/');
+}

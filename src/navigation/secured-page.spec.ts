@@ -1,0 +1,62 @@
+import { TestBed } from '@angular/core/testing';
+import { AuthService } from '../auth/auth-service';
+import { VELMO } from '../config/velmo';
+import { NavigationService } from './navigation-service';
+import { securedPage, wizardUrl } from './secured-page';
+import { checkAppPageChild } from './app-page-child';
+
+function run(signedIn: boolean, enterWhenSignedOut: boolean, wizard?: string) {
+  const setRootPage = vi.fn(async () => true);
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AuthService, useValue: { isAuthenticated: async () => signedIn } },
+      { provide: NavigationService, useValue: { setRootPage } },
+      { provide: VELMO, useValue: { data: { urls: wizard ? { WIZARD_URL: wizard } : {} }, wshost: '' } },
+    ],
+  });
+  const answer = TestBed.runInInjectionContext(() => securedPage(enterWhenSignedOut)({} as never, {} as never));
+  return { answer: answer as Promise<boolean>, setRootPage };
+}
+
+describe('securedPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [true, false, true, false],
+    [false, false, false, true],
+    [false, true, true, true],
+  ])('signed in %s, enter when signed out %s: enters %s, login page %s', async (signedIn, flag, enters, login) => {
+    const { answer, setRootPage } = run(signedIn, flag);
+    expect(await answer).toBe(enters);
+    expect(setRootPage).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    expect(setRootPage.mock.calls).toEqual(login ? [['LoginPage']] : []);
+  });
+
+  it.each([
+    ['https://wizard.acme.test/start', 'https://wizard.acme.test/start'],
+    ['javascript:alert(1)', null],
+    ['', null],
+    ['not a url', null],
+    [undefined, null],
+  ])('accepts only web addresses as wizard: %s', (value, expected) => {
+    expect(wizardUrl(value)).toBe(expected);
+  });
+});
+
+describe('checkAppPageChild', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('stays inside the frame and leads back through the home page outside it', async () => {
+    const setRootPage = vi.fn();
+    checkAppPageChild({ getRootPage: () => ({ name: 'AppPage' }), setRootPage } as never);
+    checkAppPageChild({ getRootPage: () => ({ name: 'AppListPage' }), setRootPage } as never);
+    expect(setRootPage).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    expect(setRootPage.mock.calls).toEqual([['HomePage']]);
+    expect(() => checkAppPageChild(null)).toThrow('@AppPageChild requires navigationService');
+  });
+});

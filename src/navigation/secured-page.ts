@@ -1,0 +1,41 @@
+import { inject } from '@angular/core';
+import { CanActivateFn } from '@angular/router';
+import { AuthService } from '../auth/auth-service';
+import { VELMO } from '../config/velmo';
+import { NavigationService } from './navigation-service';
+
+/**
+ * Keeps a page from customers who are not signed in. Signed out, the page is entered only when
+ * `enterWhenSignedOut` is set; either way the visitor is then sent on, on the next turn: to the tenant's
+ * sign-up wizard when the address ends with "register" and the tenant has one, else to the login page.
+ */
+export function securedPage(enterWhenSignedOut = false): CanActivateFn {
+  return async () => {
+    const auth = inject(AuthService, { optional: true });
+    const navigation = inject(NavigationService, { optional: true });
+    const velmo = inject(VELMO, { optional: true });
+    if (!auth) throw new Error('@SecuredPage requires authService');
+    if (!navigation) throw new Error('@SecuredPage requires navigationService');
+    if (await auth.isAuthenticated()) return true;
+    setTimeout(() => {
+      const wizard = wizardUrl(velmo?.data.urls?.['WIZARD_URL']);
+      if (wizard && window.location.href.endsWith('register')) {
+        window.location.replace(wizard);
+      } else {
+        void navigation.setRootPage('LoginPage');
+      }
+    });
+    return enterWhenSignedOut;
+  };
+}
+
+/** The wizard address, only when it is a web address: nothing else may replace the page. */
+export function wizardUrl(value: unknown): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
