@@ -93,10 +93,12 @@ export type CompletableControl =
               }
             </div>
             <ion-label>
-              <h2 class="chat-name">{{ chat.name }}</h2>
+              <div class="chat-head">
+                <h2 class="chat-name">{{ chat.name }}</h2>
+                <ion-note class="chat-date">{{ lastMessageDate(chat) }}</ion-note>
+              </div>
               <p class="chat-preview">{{ getMessagePreviewText(chat) }}</p>
             </ion-label>
-            <ion-note slot="end" class="chat-date">{{ lastMessageDate(chat) }}</ion-note>
           </ion-item>
         }
       </ion-list>
@@ -133,7 +135,14 @@ export type CompletableControl =
       border-radius: 10px;
       font-size: 11px;
     }
+    .chat-head {
+      display: flex;
+      align-items: flex-start;
+      gap: 8px;
+    }
     .chat-name {
+      flex: 1;
+      min-width: 0;
       white-space: normal;
       overflow-wrap: anywhere;
       font-weight: 600;
@@ -144,8 +153,8 @@ export type CompletableControl =
       text-overflow: ellipsis;
     }
     .chat-date {
-      align-self: flex-start;
-      margin-top: 12px;
+      flex: none;
+      padding-top: 2px;
       font-size: 12px;
     }
   `,

@@ -197,6 +197,13 @@ describe('chat-message-modal', () => {
     expect(component.uploadedPhotoBase64()).toBeNull();
   });
 
+  it('sends once when Send is tapped twice in a row', async () => {
+    const { type, component, chat } = await setUp([]);
+    await type('Hello');
+    await Promise.all([component.sendMessage(), component.sendMessage()]);
+    expect(chat.sendBroadcastChatMessage).toHaveBeenCalledTimes(1);
+  });
+
   it('the close button closes the modal', async () => {
     const { host, modal, fixture } = await setUp([]);
     (host.querySelector('#chat-message-modal-close-button') as HTMLElement).click();

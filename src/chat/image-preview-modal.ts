@@ -22,7 +22,9 @@ import { CHAT_ACCESSIBLE_NAMES } from './chat-accessible-names';
         <ion-buttons slot="start">
           <ion-button
             id="image-preview-close-button"
+            class="close-button"
             fill="clear"
+            color="light"
             [attr.aria-label]="'app.general.close' | translate"
             (click)="dismiss()"
           >
@@ -43,8 +45,11 @@ import { CHAT_ACCESSIBLE_NAMES } from './chat-accessible-names';
       --color: #fff;
       --border-width: 0;
     }
-    ion-button {
+    /* White on the black screen, whatever the tenant's accent. */
+    ion-toolbar ion-button.close-button,
+    ion-toolbar ion-button.close-button ion-icon {
       --color: #fff;
+      color: #fff;
     }
     ion-content {
       --background: #000;
