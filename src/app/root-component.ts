@@ -30,8 +30,8 @@ import { UtilsService } from './utils-service';
   imports: [IonApp, IonMenu, IonRouterOutlet, AppSideMenu, UserSideMenu],
   template: `
     <ion-app>
-      <!-- The menus are drawn once the first screen is up; their state comes from MenuService. -->
-      @defer (on idle) {
+      <!-- The menus are drawn (and their code loaded) once a customer or an app is active. -->
+      @defer (when menus.userMenuEnabled() || menus.appMenuEnabled()) {
         <ion-menu menuId="app-side-menu" id="app-side-menu" side="start" contentId="root-outlet" type="overlay" [disabled]="!menus.appMenuEnabled()">
           <app-side-menu />
         </ion-menu>

@@ -81,6 +81,7 @@ export class LoginPage {
   async onSubmit(): Promise<void> {
     if (this.submitting || !this.loginForm.valid) return;
     this.submitting = true;
+    performance.mark('login-submit');
     const { email, password } = this.loginForm.getRawValue();
     const dismiss = await this.loader.present();
     try {
