@@ -116,12 +116,20 @@ describe('users', () => {
         assert.equal(url.searchParams.get('orderBy'), 'sessions');
         assert.equal(url.searchParams.get('sort'), 'DESC');
       },
-      'users-popover-md',
+      'users-popover-sort-md',
     );
     await listSettled(page);
     const shownIds = await rows(page).evaluateAll((items) => items.map((item) => item.getAttribute('data-user-id')));
     const sorted = await usersPage(demo, BAKERY, 'orderBy=sessions&sort=DESC');
     assert.deepEqual(shownIds, sorted.map((u) => String(u.id)));
+    // The next page continues after the last row with its sessions value.
+    const more = page.waitForRequest((request) => isUsersRequest(request) && request.url().includes('lastIndex='));
+    await page.locator('page-app-user-list ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    const next = new URL((await more).url()).searchParams;
+    assert.equal(next.get('from'), '20');
+    assert.equal(next.get('lastIndex'), String(sorted[19].id));
+    assert.equal(next.get('lastValue'), String(sorted[19].columns[0].value));
+    await page.waitForFunction(() => document.querySelectorAll('page-app-user-list ion-item.user-item').length === 40);
 
     // Filter: inactive users only; the sort column is cleared.
     const filtered = page.waitForRequest((request) => isUsersRequest(request) && request.url().includes('active=false'));
@@ -138,7 +146,7 @@ describe('users', () => {
     it(`selects three inactive users and one active one and activates the three (${look})`, { timeout: 90000 }, async () => {
       const { context, page } = await openUsers({ look });
       // One active user first, then three inactive ones: the selection lives through the filter change.
-      await inPopover(page, () => chooseFilter(page, 1));
+      await inPopover(page, () => chooseFilter(page, 1), `users-popover-${look}`);
       await listSettled(page);
       await tapAvatar(page, 0);
       await page.locator('#user-list-select-cancel-button').waitFor();
@@ -176,6 +184,7 @@ describe('users', () => {
     await page.locator('#user-list-activate-fab').click();
     const alert = page.locator('ion-alert');
     await alert.locator('.alert-message', { hasText: 'Active users limit has been reached' }).waitFor();
+    await page.waitForTimeout(500);
     await screenshot(page, 'users-limit-alert-md');
     await alert.locator('button', { hasText: 'Close' }).click();
     await alert.waitFor({ state: 'detached' });
@@ -222,7 +231,7 @@ describe('users', () => {
       const details = page.locator('page-app-user-details');
       await details.locator('.user-details-name', { hasText: name }).waitFor();
       await details.locator('#user-details-chat-button').waitFor();
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(900);
       await screenshot(page, `user-details-${look}`);
 
       await details.locator('#user-details-activate-button').click();
@@ -234,6 +243,7 @@ describe('users', () => {
       await page.locator('page-app-user-details ion-back-button').click();
       await page.waitForURL(/#\/apps\/[^/]+\/users$/);
       await page.waitForFunction((i) => document.querySelector(`ion-item.user-item[data-user-id="${i}"]`)?.classList.contains('inactive'), id);
+      await page.waitForTimeout(900);
       await screenshot(page, `users-row-dimmed-${look}`);
 
       await rowOf(page, id).locator('ion-label').click();
@@ -258,10 +268,10 @@ describe('users', () => {
 });
 
 /** The first page of an app's users as the back end orders it for `query`. */
-async function usersPage(demo: Demo, randomId: string, query: string): Promise<Array<{ id: number }>> {
+async function usersPage(demo: Demo, randomId: string, query: string): Promise<Array<{ id: number; columns: Array<{ value: unknown }> }>> {
   const token = await accessToken(demo, OWNER);
   const reply = await fetch(`${demo.baseUrl}/api/apps/${randomId}/users?query=&size=20&${query}`, {
     headers: { authorization: `Bearer ${token}` },
   });
-  return ((await reply.json()) as { entities: Array<{ id: number }> }).entities;
+  return ((await reply.json()) as { entities: Array<{ id: number; columns: Array<{ value: unknown }> }> }).entities;
 }
