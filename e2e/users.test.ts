@@ -1,0 +1,277 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+import { accessToken, appUsers, closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo, type PhoneOptions } from './harness';
+
+const BAKERY = 'vSdGcxChxY'; // 115 of 118 active users
+const FITNESS = 'PikVj85FHT'; // at its ceiling of 100 active users
+const OWNER = 'owner@demo.test';
+
+const rows = (page: Page) => page.locator('page-app-user-list ion-item.user-item');
+const rowOf = (page: Page, id: number | string) => page.locator(`page-app-user-list ion-item.user-item[data-user-id="${id}"]`);
+const isUsersRequest = (request: Request) => /\/api\/apps\/[^/]+\/users\?/.test(request.url()) && request.method() === 'GET';
+
+/** Signs in as the owner and opens the Users screen of the app through the left menu. */
+async function openUsers(options: PhoneOptions, randomId = BAKERY) {
+  const { context, page } = await phonePage(options);
+  await signIn(page, process.env['DEMO_BASE_URL']!, OWNER);
+  await page.waitForURL(/#\/apps$/);
+  await page.locator(`page-app-list ion-item.app-item`).first().waitFor();
+  await page.goto(`${process.env['DEMO_BASE_URL']}/#/apps/${randomId}/home`);
+  await page.locator('#app-side-menu-button').click();
+  await page.locator('#app-side-menu-users-button').click();
+  await page.waitForURL(/#\/apps\/[^/]+\/users$/);
+  await rows(page).first().waitFor();
+  return { context, page };
+}
+
+/** Opens the popover, lets it settle, runs `choose` inside it and closes it again by tapping outside. */
+async function inPopover(page: Page, choose: () => Promise<void>, shot?: string) {
+  await page.locator('#user-list-filter-button:not(.button-disabled)').click();
+  const popover = page.locator('ion-popover.users-filter-popover');
+  await popover.waitFor();
+  await page.waitForTimeout(400);
+  if (shot) await screenshot(page, shot);
+  await choose();
+  await page.locator('ion-popover.users-filter-popover ion-backdrop').click({ position: { x: 10, y: 800 } });
+  await popover.waitFor({ state: 'detached' });
+}
+
+async function chooseFilter(page: Page, index: number) {
+  const reply = page.waitForResponse((response) => isUsersRequest(response.request()));
+  await page.locator(`#users-filter-popover-filter-${index}`).click();
+  await reply;
+}
+
+/** Waits until the list shows rows again after a reload. */
+const listSettled = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector('page-app-user-list list-spinner') && document.querySelectorAll('page-app-user-list ion-item.user-item').length > 0);
+
+async function tapAvatar(page: Page, row: number) {
+  await rows(page).nth(row).locator('.user-avatar-button').click();
+}
+
+async function answerAlert(page: Page, header: string, button: string) {
+  const alert = page.locator('ion-alert');
+  await alert.locator('.alert-title', { hasText: header }).waitFor();
+  await page.waitForTimeout(300);
+  await alert.locator('button', { hasText: button }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+const noLoader = (page: Page) => page.locator('ion-loading').waitFor({ state: 'detached' });
+
+describe('users', () => {
+  let demo: Demo;
+  before(async () => {
+    demo = await startDemo();
+    process.env['DEMO_BASE_URL'] = demo.baseUrl;
+  });
+  beforeEach(async () => {
+    await demo.control('reset');
+  });
+  after(async () => {
+    await demo?.close();
+    await closeBrowser();
+  });
+
+  it('searches with markup and "+" in the text, sorts by a column and filters by activation', { timeout: 90000 }, async () => {
+    const { context, page } = await openUsers({});
+    await screenshot(page, 'users-list-md');
+    assert.equal(await rows(page).count(), 20);
+
+    // A search waits for the typing to stop, then sends the text as it is written.
+    const searched: string[] = [];
+    page.on('request', (request) => {
+      if (isUsersRequest(request)) searched.push(new URL(request.url()).search);
+    });
+    await page.locator('#user-list-searchbar input').fill('"The Rock" <Doe>');
+    await page.waitForFunction(() => document.querySelectorAll('page-app-user-list ion-item.user-item').length === 1);
+    assert.equal((await rows(page).first().locator('.user-name').innerText()).trim(), 'Jo "The Rock" <Doe>');
+    assert.ok(searched.at(-1)!.startsWith('?query=%22The%20Rock%22%20%3CDoe%3E&size=20&sort=DESC'), searched.at(-1));
+    await page.locator('#user-list-searchbar input').fill('a+b');
+    await page.waitForFunction(() => document.querySelector('page-app-user-list list-error')?.textContent?.includes('No users yet'));
+    assert.ok(searched.at(-1)!.includes('query=a%2Bb'), searched.at(-1));
+    // While a search is in force the popover cannot sort.
+    await inPopover(page, async () => {
+      assert.equal(await page.locator('#users-filter-popover-sort-by-select').evaluate((el) => (el as HTMLIonSelectElement).disabled), true);
+    });
+    await page.locator('#user-list-searchbar input').fill('');
+    await listSettled(page);
+    assert.equal(await rows(page).count(), 20);
+
+    // Sort: sessions descending, chosen in the action sheet.
+    await inPopover(
+      page,
+      async () => {
+        await page.locator('#users-filter-popover-sort-by-select').click();
+        const sheet = page.locator('ion-action-sheet');
+        await sheet.waitFor();
+        await page.waitForTimeout(400);
+        await screenshot(page, 'users-sort-sheet-md');
+        const reply = page.waitForResponse((response) => isUsersRequest(response.request()));
+        await sheet.locator('button', { hasText: '↓ Sessions' }).click();
+        await sheet.waitFor({ state: 'detached' });
+        const url = new URL((await reply).url());
+        assert.equal(url.searchParams.get('orderBy'), 'sessions');
+        assert.equal(url.searchParams.get('sort'), 'DESC');
+      },
+      'users-popover-sort-md',
+    );
+    await listSettled(page);
+    const shownIds = await rows(page).evaluateAll((items) => items.map((item) => item.getAttribute('data-user-id')));
+    const sorted = await usersPage(demo, BAKERY, 'orderBy=sessions&sort=DESC');
+    assert.deepEqual(shownIds, sorted.map((u) => String(u.id)));
+    // The next page continues after the last row with its sessions value.
+    const more = page.waitForRequest((request) => isUsersRequest(request) && request.url().includes('lastIndex='));
+    await page.locator('page-app-user-list ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    const next = new URL((await more).url()).searchParams;
+    assert.equal(next.get('from'), '20');
+    assert.equal(next.get('lastIndex'), String(sorted[19].id));
+    assert.equal(next.get('lastValue'), String(sorted[19].columns[0].value));
+    await page.waitForFunction(() => document.querySelectorAll('page-app-user-list ion-item.user-item').length === 40);
+
+    // Filter: inactive users only; the sort column is cleared.
+    const filtered = page.waitForRequest((request) => isUsersRequest(request) && request.url().includes('active=false'));
+    await inPopover(page, () => chooseFilter(page, 2));
+    const url = new URL((await filtered).url());
+    assert.equal(url.searchParams.get('orderBy'), null);
+    await listSettled(page);
+    assert.equal(await page.locator('page-app-user-list ion-item.user-item:not(.inactive)').count(), 0);
+    await screenshot(page, 'users-inactive-md');
+    await context.close();
+  });
+
+  for (const look of ['md', 'ios'] as const) {
+    it(`selects three inactive users and one active one and activates the three (${look})`, { timeout: 90000 }, async () => {
+      const { context, page } = await openUsers({ look });
+      // One active user first, then three inactive ones: the selection lives through the filter change.
+      await inPopover(page, () => chooseFilter(page, 1), `users-popover-${look}`);
+      await listSettled(page);
+      await tapAvatar(page, 0);
+      await page.locator('#user-list-select-cancel-button').waitFor();
+      await inPopover(page, () => chooseFilter(page, 2));
+      await listSettled(page);
+      const inactiveIds = await rows(page).evaluateAll((items) => items.slice(0, 3).map((item) => item.getAttribute('data-user-id')!));
+      for (const n of [0, 1, 2]) await tapAvatar(page, n);
+      await page.locator('ion-footer', { hasText: 'Selected users: 4' }).waitFor();
+      await page.locator('#user-list-more-fab').click();
+      await page.waitForTimeout(400);
+      await screenshot(page, `users-selection-${look}`);
+
+      const activation = page.waitForRequest((request) => request.url().endsWith('/users/bulkActivate'));
+      await page.locator('#user-list-mixed-activate-fab').click();
+      await answerAlert(page, 'Users activation', 'Yes');
+      const body = (await activation).postDataJSON() as { userProfileIds: number[] };
+      assert.deepEqual(body.userProfileIds.map(String).sort(), [...inactiveIds].sort());
+      await noLoader(page);
+      await page.locator('ion-footer.user-list-footer').waitFor({ state: 'detached' });
+      for (const id of inactiveIds) assert.equal(await rowOf(page, id).evaluate((el) => el.classList.contains('inactive')), false);
+      await screenshot(page, `users-activated-${look}`);
+      await context.close();
+    });
+  }
+
+  it('shows the limit alert without a question when the app is at its ceiling', { timeout: 60000 }, async () => {
+    const { context, page } = await openUsers({}, FITNESS);
+    const activations: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/users/bulkActivate')) activations.push(request.url());
+    });
+    await inPopover(page, () => chooseFilter(page, 2));
+    await listSettled(page);
+    await tapAvatar(page, 0);
+    await page.locator('#user-list-activate-fab').click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('.alert-message', { hasText: 'Active users limit has been reached' }).waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'users-limit-alert-md');
+    await alert.locator('button', { hasText: 'Close' }).click();
+    await alert.waitFor({ state: 'detached' });
+    assert.deepEqual(activations, []);
+    assert.equal(await rows(page).first().evaluate((el) => el.classList.contains('inactive')), true);
+    await page.locator('#user-list-select-cancel-button').waitFor();
+    await context.close();
+  });
+
+  it('writes to every active user from the floating button and shows the success toast', { timeout: 60000 }, async () => {
+    const { context, page } = await openUsers({});
+    await page.locator('#user-list-chat-fab').click();
+    await page.locator('#chat-message-modal-textarea textarea').fill('Opening hours change on Monday');
+    const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().includes('/users/message'));
+    await page.locator('#chat-message-modal-send-button').click();
+    await sent;
+    await page.locator('ion-toast').filter({ hasText: 'Message has been sent successfully' }).waitFor();
+    await context.close();
+  });
+
+  it('moves a user who writes up with the new count', { timeout: 60000 }, async () => {
+    const { context, page } = await openUsers({});
+    const last = await rows(page).last().getAttribute('data-user-id');
+    const users = await appUsers(demo, OWNER, BAKERY);
+    assert.equal(users.find((u) => String(u.id) === last)!.unreadMessages, 0);
+    await demo.control(`apps/${BAKERY}/users/${last}/messages`, { message: 'Hello?', count: 9 });
+    await page.waitForFunction(
+      (id) => document.querySelector('page-app-user-list ion-item.user-item')?.getAttribute('data-user-id') === id,
+      last,
+    );
+    assert.equal((await rows(page).first().locator('ion-badge').innerText()).trim(), '9');
+    assert.equal(await rowOf(page, last!).count(), 1);
+    await context.close();
+  });
+
+  for (const look of ['md', 'ios'] as const) {
+    it(`shows a user's details, deactivates and activates them, and the list row follows (${look})`, { timeout: 90000 }, async () => {
+      const { context, page } = await openUsers({ look });
+      const row = rows(page).first();
+      const id = (await row.getAttribute('data-user-id'))!;
+      const name = (await row.locator('.user-name').innerText()).trim();
+      await row.locator('ion-label').click();
+      await page.waitForURL(new RegExp(`#/apps/${BAKERY}/users/${id}$`));
+      const details = page.locator('page-app-user-details');
+      await details.locator('.user-details-name', { hasText: name }).waitFor();
+      await details.locator('#user-details-chat-button').waitFor();
+      await page.waitForTimeout(900);
+      await screenshot(page, `user-details-${look}`);
+
+      await details.locator('#user-details-activate-button').click();
+      await answerAlert(page, 'User deactivation', 'Yes');
+      await noLoader(page);
+      await details.locator('#user-details-chat-button').waitFor({ state: 'detached' });
+      assert.equal(await details.locator('#user-details-mail-button').count(), 0);
+
+      await page.locator('page-app-user-details ion-back-button').click();
+      await page.waitForURL(/#\/apps\/[^/]+\/users$/);
+      await page.waitForFunction((i) => document.querySelector(`ion-item.user-item[data-user-id="${i}"]`)?.classList.contains('inactive'), id);
+      await page.waitForTimeout(900);
+      await screenshot(page, `users-row-dimmed-${look}`);
+
+      await rowOf(page, id).locator('ion-label').click();
+      await details.locator('#user-details-activate-button').waitFor();
+      await page.locator('page-app-user-details #user-details-activate-button').click();
+      await answerAlert(page, 'User activation', 'Yes');
+      await noLoader(page);
+      await page.locator('page-app-user-details #user-details-chat-button').waitFor();
+      await page.locator('page-app-user-details ion-back-button').click();
+      await page.waitForURL(/#\/apps\/[^/]+\/users$/);
+      await page.waitForFunction((i) => document.querySelector(`ion-item.user-item[data-user-id="${i}"]`)?.classList.contains('inactive') === false, id);
+      await context.close();
+    });
+  }
+
+  it('says "User not found" for an address of a user who does not exist', { timeout: 60000 }, async () => {
+    const { context, page } = await openUsers({});
+    await page.goto(`${demo.baseUrl}/#/apps/${BAKERY}/users/999999`);
+    await page.locator('page-app-user-details list-error', { hasText: 'User not found' }).waitFor();
+    await context.close();
+  });
+});
+
+/** The first page of an app's users as the back end orders it for `query`. */
+async function usersPage(demo: Demo, randomId: string, query: string): Promise<Array<{ id: number; columns: Array<{ value: unknown }> }>> {
+  const token = await accessToken(demo, OWNER);
+  const reply = await fetch(`${demo.baseUrl}/api/apps/${randomId}/users?query=&size=20&${query}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await reply.json()) as { entities: Array<{ id: number; columns: Array<{ value: unknown }> }> }).entities;
+}

@@ -1,0 +1,27 @@
+import { Injectable, inject } from '@angular/core';
+import { OverlayControllers } from '../ui/overlay-controllers';
+import type { UsersFilterPopoverParams } from './users-filter-popover';
+
+/** Opens the popovers of the users screen; each operation completes once its popover shows. */
+@Injectable({ providedIn: 'root' })
+export class PopoverService {
+  private readonly overlays = inject(OverlayControllers);
+
+  /**
+   * The sort and filter popover, anchored at the tapped button. It closes when the customer taps
+   * outside it; a choice inside it never closes it.
+   */
+  async presentUsersFilterPopover(event: Event | undefined, params: UsersFilterPopoverParams): Promise<void> {
+    const [controller, { UsersFilterPopover }] = await Promise.all([
+      this.overlays.popoverController(),
+      import('./users-filter-popover'),
+    ]);
+    const popover = await controller.create({
+      component: UsersFilterPopover,
+      componentProps: { ...params },
+      event,
+      cssClass: 'users-filter-popover',
+    });
+    await popover.present();
+  }
+}

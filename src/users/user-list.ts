@@ -1,0 +1,341 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, output, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chatbubbles, checkmark } from 'ionicons/icons';
+import { EMPTY, catchError, defer, filter, switchMap } from 'rxjs';
+import { ErrorReporter } from '../app/error-reporter';
+import { UNAUTHORIZED } from '../auth/auth-service';
+import { NavigationService } from '../navigation/navigation-service';
+import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
+import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { AlertService } from '../ui/alert-service';
+import { ListError } from '../ui/list-error';
+import { ListSpinner } from '../ui/list-spinner';
+import { UserAvatar } from '../ui/user-avatar';
+import { FilterColumn, getFilterColumns } from './filter-column';
+import { AppUser, AppUserId, UserFilter } from './models';
+import { USER_ACCESSIBLE_NAMES } from './user-accessible-names';
+import { UsersProvider } from './users-provider';
+
+/** What the refresher and the load-more indicator need: a way to say the work is done. */
+export interface CompletableTarget {
+  target: { complete(): Promise<void> | void } | null;
+}
+
+/** Changes applied to one loaded row. */
+export type UserChanges = Partial<AppUser>;
+
+/** The action handed to the details screen: applies changes to the row of the user it shows. */
+export type UpdateUserAction = (changes: UserChanges) => unknown;
+
+/** The paging value of a row: its value of the chosen column, else its unread count. */
+export function pagingValue(user: AppUser, column: FilterColumn | null): unknown {
+  return column ? user.columns?.[column.index]?.value : user.unreadMessages;
+}
+
+/** Rows sorted by unread count, highest first; rows with equal counts keep their order. */
+export function sortByUnreadMessages(users: readonly AppUser[]): AppUser[] {
+  return [...users].sort((a, b) => (b.unreadMessages ?? 0) - (a.unreadMessages ?? 0));
+}
+
+const key = (id: AppUserId) => String(id);
+
+/**
+ * The app's users, page by page, with the search text, sort column or filter in force; keeps the
+ * customer's selection across searches and reloads, and each row's unread count live from the socket.
+ */
+@Component({
+  selector: 'user-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    ListSpinner,
+    ListError,
+    UserAvatar,
+  ],
+  templateUrl: './user-list.html',
+  styleUrl: './user-list.scss',
+})
+export class UserListComponent implements OnInit {
+  private readonly usersProvider = inject(UsersProvider);
+  private readonly alerts = inject(AlertService);
+  private readonly navigation = inject(NavigationService);
+  private readonly webSocket = inject(WebSocketProvider);
+  private readonly chat = inject(ChatWebSocketProvider);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Fired on each tap of a row's avatar, before that row's selection is toggled. */
+  readonly onUserSelected = output<void>();
+
+  readonly LOAD_STEP = 20;
+  readonly usersToLoad = this.LOAD_STEP;
+
+  readonly users = signal<AppUser[]>([]);
+  readonly hasMore = signal(false);
+  readonly isLoading = signal(false);
+  readonly isAuthorized = signal(true);
+  readonly hasUsers = signal(false);
+  readonly columns = signal<FilterColumn[]>([]);
+  readonly searchedQuery = signal('');
+  readonly selectedOrderByColumn = signal<FilterColumn | null>(null);
+  readonly selectedFilter = signal<UserFilter | null>(null);
+  /** The selected users by id, each as it was when selected. */
+  readonly selection = signal<ReadonlyMap<string, AppUser>>(new Map());
+
+  readonly shouldDisplayEmptyUserListError = computed(
+    () => !this.isLoading() && this.users().length === 0 && this.isAuthorized(),
+  );
+  protected readonly names = USER_ACCESSIBLE_NAMES;
+
+  /** Bumped by every load of the first page, so that answers of an older list are dropped. */
+  private generation = 0;
+  private destroyed = false;
+  /** Set by the first load and by refreshes: the next answer tells whether the app has users at all. */
+  private countUsersOnNextAnswer = false;
+
+  constructor() {
+    addIcons({ chatbubbles, checkmark });
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.watchNewGlobalMessages();
+    await this.loadFromScratch(() => (this.countUsersOnNextAnswer = true));
+  }
+
+  // Operations of the users screen.
+
+  async refresh(refresher?: CompletableTarget | null): Promise<void> {
+    void refresher?.target?.complete();
+    this.countUsersOnNextAnswer = true;
+    await this.loadUsers(this.startNewList());
+  }
+
+  async loadMore(indicator?: CompletableTarget | null): Promise<void> {
+    const last = this.users().at(-1);
+    if (last && last.id != null) {
+      await this.loadUsers(this.generation, {
+        append: true,
+        from: this.users().length,
+        lastIndex: last.id,
+        lastValue: pagingValue(last, this.selectedOrderByColumn()),
+      });
+    }
+    await indicator?.target?.complete();
+  }
+
+  search(text: string): Promise<void> {
+    return this.loadFromScratch(() => this.searchedQuery.set(text ?? ''));
+  }
+
+  orderBy(column: FilterColumn): Promise<void> {
+    return this.loadFromScratch(() => {
+      this.selectedOrderByColumn.set(column);
+      this.selectedFilter.set(null);
+    });
+  }
+
+  filter(userFilter: UserFilter | null | undefined): Promise<void> {
+    return this.loadFromScratch(() => {
+      this.selectedOrderByColumn.set(null);
+      this.selectedFilter.set(userFilter ?? null);
+    });
+  }
+
+  clearSearchedQuery(): void {
+    this.searchedQuery.set('');
+  }
+
+  /** Adds every loaded row; users selected earlier who are no longer loaded stay selected. */
+  selectAllUsers(): void {
+    this.selection.update((selection) => {
+      const next = new Map(selection);
+      for (const user of this.users()) next.set(key(user.id), user);
+      return next;
+    });
+  }
+
+  deselectAllUsers(): void {
+    this.selection.set(new Map());
+  }
+
+  getUsers(): AppUser[] {
+    return this.users();
+  }
+
+  getSelectedUsers(): AppUser[] {
+    return [...this.selection().values()];
+  }
+
+  getColumns(): FilterColumn[] {
+    return this.columns();
+  }
+
+  getSelectedOrderByColumn(): FilterColumn | null {
+    return this.selectedOrderByColumn();
+  }
+
+  getSelectedFilter(): UserFilter | null {
+    return this.selectedFilter();
+  }
+
+  getSearchedQuery(): string {
+    return this.searchedQuery();
+  }
+
+  getIsLoading(): boolean {
+    return this.isLoading();
+  }
+
+  getHasUsers(): boolean {
+    return this.hasUsers();
+  }
+
+  /**
+   * Applies `changes` to the loaded row of the user, in place; with `reorder`, moves the rows into order
+   * by unread count. A user who is not loaded makes the first page load again.
+   */
+  async updateUser(userId: AppUserId, changes: UserChanges, reorder = false): Promise<void> {
+    if (this.destroyed) return;
+    const rows = this.users();
+    const at = rows.findIndex((user) => key(user.id) === key(userId));
+    if (at < 0) {
+      await this.loadUsers(this.startNewList());
+      return;
+    }
+    const next = [...rows];
+    next[at] = { ...rows[at], ...changes };
+    this.users.set(reorder ? sortByUnreadMessages(next) : next);
+  }
+
+  // Operations of the rows.
+
+  selectUser(user: AppUser): void {
+    this.onUserSelected.emit();
+    this.selection.update((selection) => {
+      const next = new Map(selection);
+      if (next.has(key(user.id))) next.delete(key(user.id));
+      else next.set(key(user.id), user);
+      return next;
+    });
+  }
+
+  isUserSelected(user: AppUser): boolean {
+    return this.selection().has(key(user.id));
+  }
+
+  openUserDetails(user: AppUser): Promise<boolean> {
+    const updateUser: UpdateUserAction = (changes) => this.updateUser(user.id, changes);
+    return this.navigation.pushAppPage('AppUserDetailsPage', { userId: user.id, userName: user.name, updateUser });
+  }
+
+  async openUserChat(user: AppUser): Promise<void> {
+    if (user.inactive) {
+      await this.alerts.presentInactiveUserError();
+      return;
+    }
+    await this.updateUser(user.id, { unreadMessages: 0 });
+    await this.navigation.pushAppPage('AppChatPage', { userId: user.id, userName: user.name });
+  }
+
+  // Loading.
+
+  /** A new list: answers of the lists before it no longer count. */
+  private startNewList(): number {
+    return ++this.generation;
+  }
+
+  /** Empties the list and shows the spinner, applies the new criteria, and loads the first page. */
+  private async loadFromScratch(apply: () => void): Promise<void> {
+    const generation = this.startNewList();
+    this.isLoading.set(true);
+    apply();
+    this.users.set([]);
+    this.hasMore.set(false);
+    await this.loadUsers(generation);
+  }
+
+  private async loadUsers(
+    generation: number,
+    page: { append?: boolean; from?: number; lastIndex?: AppUserId; lastValue?: unknown } = {},
+  ): Promise<void> {
+    const column = this.selectedOrderByColumn();
+    try {
+      const response = await this.usersProvider.getUsers(
+        this.usersToLoad,
+        this.searchedQuery(),
+        column?.order,
+        column?.id ?? '',
+        column?.moduleId ?? '',
+        this.selectedFilter(),
+        page.from,
+        page.lastIndex,
+        page.lastValue,
+      );
+      if (generation !== this.generation || this.destroyed) return;
+      const entities = response.entities ?? [];
+      const rows = page.append ? [...this.users(), ...entities] : entities;
+      this.users.set(rows);
+      this.hasMore.set(rows.length < (response.metainfo?.available ?? 0));
+      this.columns.set(getFilterColumns(response.metainfo?.columns));
+    } catch (error) {
+      if (generation !== this.generation || this.destroyed) return;
+      if (error instanceof Error && error.message === UNAUTHORIZED) {
+        this.isAuthorized.set(false);
+      } else if ((error as { status?: number } | null)?.status !== 404) {
+        this.reporter.report(error);
+      }
+    }
+    if (!page.append) this.firstPageSettled();
+  }
+
+  /** The answer of the list in force has come: the spinner goes, and the first load and refreshes count the users. */
+  private firstPageSettled(): void {
+    this.isLoading.set(false);
+    if (this.countUsersOnNextAnswer) {
+      this.countUsersOnNextAnswer = false;
+      this.hasUsers.set(this.users().length > 0);
+    }
+  }
+
+  /**
+   * Follows the notices that users have written, on every new connection afresh, so that exactly one
+   * subscription is attached at a time; each notice moves the writer to his place by unread count.
+   */
+  private watchNewGlobalMessages(): void {
+    this.webSocket.websocketConnected
+      .pipe(
+        filter((value) => value === 1),
+        switchMap(() =>
+          defer(() => this.chat.newGlobalChatMessage$).pipe(
+            catchError((error: unknown) => {
+              console.error('setNewGlobalMessagesSubscription user-list', error);
+              return EMPTY;
+            }),
+          ),
+        ),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((notice) => {
+        void this.updateUser(notice.userId, { unreadMessages: notice.unreadMessages }, true);
+      });
+  }
+}
