@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, afterNextRender, computed, inject, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -81,6 +81,7 @@ export class UserListComponent implements OnInit {
   private readonly chat = inject(ChatWebSocketProvider);
   private readonly reporter = inject(ErrorReporter);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
   /** Fired on each tap of a row's avatar, before that row's selection is toggled. */
   readonly onUserSelected = output<void>();
@@ -118,7 +119,14 @@ export class UserListComponent implements OnInit {
 
   async ngOnInit(): Promise<void> {
     this.watchNewGlobalMessages();
+    performance.mark('user-list-open');
     await this.loadFromScratch(() => (this.countUsersOnNextAnswer = true));
+    this.markWhenDrawn('user-list-first-page');
+  }
+
+  /** Marks the moment the rows just set are on screen (read by the performance benchmark). */
+  private markWhenDrawn(name: string): void {
+    afterNextRender(() => performance.mark(name), { injector: this.injector });
   }
 
   // Operations of the users screen.
@@ -132,12 +140,14 @@ export class UserListComponent implements OnInit {
   async loadMore(indicator?: CompletableTarget | null): Promise<void> {
     const last = this.users().at(-1);
     if (last && last.id != null) {
+      performance.mark('user-list-more');
       await this.loadUsers(this.generation, {
         append: true,
         from: this.users().length,
         lastIndex: last.id,
         lastValue: pagingValue(last, this.selectedOrderByColumn()),
       });
+      this.markWhenDrawn('user-list-next-page');
     }
     await indicator?.target?.complete();
   }
