@@ -1,0 +1,154 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  booleanAttribute,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ErrorReporter } from '../app/error-reporter';
+import { ListError } from '../ui/list-error';
+import { ChartDrawer, DrawnChart } from './chart-drawer';
+import { ChartModel, createChartModel } from './chart-model';
+import { Comparison } from './comparison';
+import { AnalyticsDay, ChartType } from './models';
+
+/**
+ * One analytics chart of a period with the comparison against the period before and, when asked, a table
+ * of shares. Everything is worked out once, from the inputs the chart has when it is built; the screens
+ * build a new chart for a new period or new data.
+ */
+@Component({
+  selector: 'chart',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ListError, Comparison, TranslatePipe],
+  template: `
+    @if (model(); as model) {
+      @if (!model.dataSets) {
+        <list-error [errorText]="'app.page.statistics.error.noStatistics' | translate" />
+      } @else {
+        <div class="chart-canvas" [class.pie]="model.type === 'pie'">
+          <canvas #canvas role="img" [attr.aria-label]="'app.page.statistics.analytics.' + chartType() + '.title' | translate"></canvas>
+        </div>
+      }
+      @if (shouldShowComparison()) {
+        <comparison
+          class="chart-comparison"
+          [currentValue]="model.currentPeriodValue"
+          [previousValue]="model.previousPeriodValue"
+          [title]="model.highestValueTitle"
+        />
+      }
+      @if (shouldShowTable()) {
+        <table class="chart-table">
+          @for (row of model.tableData; track $index; let header = $first) {
+            <tr [class.chart-table-header]="header">
+              @if (header) {
+                <th scope="col">{{ row.name }}</th>
+                <th scope="col">{{ row.percentage }}</th>
+                <th scope="col">{{ row.value }}</th>
+                <th scope="col">{{ row.previousValue }}</th>
+              } @else {
+                <td>{{ row.name }}</td>
+                <td>{{ row.percentage }}</td>
+                <td>{{ row.value }}</td>
+                <td><comparison [currentValue]="+row.value" [previousValue]="+row.previousValue" /></td>
+              }
+            </tr>
+          }
+        </table>
+      }
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .chart-canvas {
+      position: relative;
+      width: 100%;
+      margin: 0 auto;
+    }
+    .chart-canvas.pie {
+      max-width: 340px;
+    }
+    .chart-comparison {
+      display: block;
+      margin-top: 12px;
+    }
+    .chart-table {
+      width: 100%;
+      margin-top: 16px;
+      border-collapse: collapse;
+      table-layout: fixed;
+    }
+    .chart-table th,
+    .chart-table td {
+      text-align: center;
+      padding: 8px 4px;
+      border-bottom: 1px solid rgba(0, 0, 0, 0.12);
+      overflow-wrap: anywhere;
+    }
+    .chart-table-header {
+      background: rgba(0, 0, 0, 0.06);
+    }
+    .chart-table th {
+      font-weight: 600;
+    }
+  `,
+})
+export class Chart implements OnInit, AfterViewInit {
+  readonly analyticsStatistics = input<readonly AnalyticsDay[] | null | undefined>([]);
+  readonly chartType = input.required<ChartType>();
+  readonly period = input(7);
+  readonly showTable = input(false, { transform: booleanAttribute });
+  readonly showComparison = input(false, { transform: booleanAttribute });
+
+  private readonly translate = inject(TranslateService);
+  private readonly drawer = inject(ChartDrawer);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('canvas');
+  private drawn: DrawnChart | null = null;
+
+  protected readonly model = signal<ChartModel | null>(null);
+  protected readonly shouldShowComparison = computed(() => this.showComparison() || this.chartType() === ChartType.VISITS);
+  protected readonly shouldShowTable = computed(
+    () => this.showTable() && (this.model()?.tableData.length ?? 0) > 0 && this.chartType() !== ChartType.VISITS,
+  );
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.drawn?.destroy());
+  }
+
+  ngOnInit(): void {
+    this.model.set(
+      createChartModel({
+        analyticsStatistics: this.analyticsStatistics() ?? [],
+        chartType: this.chartType(),
+        period: this.period(),
+        showTable: this.showTable(),
+        showComparison: this.showComparison(),
+        translate: (key) => this.translate.instant(key) as string,
+      }),
+    );
+  }
+
+  ngAfterViewInit(): void {
+    const canvas = this.canvas()?.nativeElement;
+    const model = this.model();
+    if (!canvas || !model?.dataSets) return;
+    try {
+      this.drawn = this.drawer.draw(canvas, model);
+    } catch (error) {
+      // The figures below the chart still stand without the drawing.
+      this.reporter.report(error);
+    }
+  }
+}
