@@ -116,6 +116,7 @@ export class Chart implements OnInit, AfterViewInit {
   private readonly reporter = inject(ErrorReporter);
   private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('canvas');
   private drawn: DrawnChart | null = null;
+  private sizeWatch: ResizeObserver | null = null;
 
   protected readonly model = signal<ChartModel | null>(null);
   protected readonly shouldShowComparison = computed(() => this.showComparison() || this.chartType() === ChartType.VISITS);
@@ -124,7 +125,11 @@ export class Chart implements OnInit, AfterViewInit {
   );
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.drawn?.destroy());
+    inject(DestroyRef).onDestroy(() => {
+      this.stopSizeWatch();
+      this.drawn?.destroy();
+      this.drawn = null;
+    });
   }
 
   ngOnInit(): void {
@@ -144,11 +149,32 @@ export class Chart implements OnInit, AfterViewInit {
     const canvas = this.canvas()?.nativeElement;
     const model = this.model();
     if (!canvas || !model?.dataSets) return;
+    const container = canvas.parentElement;
+    // Chart.js measures its container once when it starts; a card that is not laid out yet measures 0 and
+    // may never be drawn. Wait until the container has a width.
+    if (!container || container.clientWidth > 0 || typeof ResizeObserver === 'undefined') {
+      this.draw(canvas, model);
+      return;
+    }
+    this.sizeWatch = new ResizeObserver((entries) => {
+      if (!entries.some((entry) => entry.contentRect.width > 0)) return;
+      this.stopSizeWatch();
+      this.draw(canvas, model);
+    });
+    this.sizeWatch.observe(container);
+  }
+
+  private draw(canvas: HTMLCanvasElement, model: ChartModel): void {
     try {
       this.drawn = this.drawer.draw(canvas, model);
     } catch (error) {
       // The figures below the chart still stand without the drawing.
       this.reporter.report(error);
     }
+  }
+
+  private stopSizeWatch(): void {
+    this.sizeWatch?.disconnect();
+    this.sizeWatch = null;
   }
 }
