@@ -28,8 +28,9 @@ export function chartConfiguration(model: ChartModel): ChartConfiguration<'line'
           borderColor: CHART_PALETTE[index % CHART_PALETTE.length],
           backgroundColor: CHART_PALETTE[index % CHART_PALETTE.length],
           borderWidth: 2,
-          pointRadius: 3,
-          tension: 0.25,
+          // Straight lines: a curve would swing below zero between a day without visits and its neighbours.
+          pointRadius: set.data.length > 14 ? 2 : 3,
+          tension: 0,
         }
       : {
           label: set.label,

@@ -77,7 +77,7 @@ import { AnalyticsDay, ChartType } from './models';
       margin: 0 auto;
     }
     .chart-canvas.pie {
-      max-width: 340px;
+      max-width: 300px;
     }
     .chart-comparison {
       display: block;
@@ -88,13 +88,22 @@ import { AnalyticsDay, ChartType } from './models';
       margin-top: 16px;
       border-collapse: collapse;
       table-layout: fixed;
+      font-size: 0.9em;
     }
     .chart-table th,
     .chart-table td {
       text-align: center;
-      padding: 8px 4px;
+      padding: 8px 2px;
       border-bottom: 1px solid rgba(0, 0, 0, 0.12);
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
+    }
+    .chart-table th:nth-child(1),
+    .chart-table td:nth-child(1) {
+      width: 27%;
+    }
+    .chart-table th:nth-child(4),
+    .chart-table td:nth-child(4) {
+      width: 33%;
     }
     .chart-table-header {
       background: rgba(0, 0, 0, 0.06);

@@ -21,25 +21,16 @@ const ARROWS: Readonly<Record<ComparisonOutcome, string>> = { lower: '▼', equa
 @Component({
   selector: 'comparison',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <div class="comparison">
-      @if (title()) {
-        <span class="comparison-title">{{ title() }}</span>
-      }
-      <span class="comparison-value" [attr.data-outcome]="outcome()" [style.color]="color()"
-        >@if (arrow()) {<span class="comparison-arrow">{{ arrow() }}</span> }{{ currentText() }}</span
-      >
-      <span class="comparison-separator">/</span>
-      <span class="comparison-previous">{{ previousText() }}</span>
-    </div>
-  `,
+  // One line of text: title, value part, "/" and the previous value, separated by blanks.
+  template: `<div class="comparison">
+    @if (title()) {
+      <span class="comparison-title">{{ title() }}</span>&ngsp;
+    }
+    <span class="comparison-value" [attr.data-outcome]="outcome()" [style.color]="color()">{{ arrow() }}{{ currentText() }}</span>
+    / <span class="comparison-previous">{{ previousText() }}</span>
+  </div>`,
   styles: `
     .comparison {
-      display: flex;
-      justify-content: center;
-      align-items: baseline;
-      flex-wrap: wrap;
-      gap: 0.3em;
       text-align: center;
     }
     .comparison-title {

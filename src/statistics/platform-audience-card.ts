@@ -38,6 +38,9 @@ export function formatCount(count: number | null | undefined): string {
     </ion-card>
   `,
   styles: `
+    ion-card {
+      margin: 8px 12px;
+    }
     .audience-count-col {
       text-align: end;
     }
