@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -67,9 +67,9 @@ export const MONTH = 30;
       } @else if (!analyticsStatistics()?.length) {
         <list-error [errorText]="'app.page.statistics.error.noStatistics' | translate" />
       } @else {
-        <!-- A chart is worked out once: each period gets a chart of its own. -->
-        @for (days of [period()]; track days) {
-          <chart [analyticsStatistics]="analyticsStatistics()" [chartType]="chartType()" [period]="days" [showTable]="true" />
+        <!-- A chart is worked out once: each load and each period get a chart of their own. -->
+        @for (build of [chartBuild()]; track build) {
+          <chart [analyticsStatistics]="analyticsStatistics()" [chartType]="chartType()" [period]="period()" [showTable]="true" />
         }
       }
     </ion-content>
@@ -95,6 +95,9 @@ export class AppStatisticsDetailsPage {
   readonly period = signal(WEEK);
   readonly isLoading = signal(true);
   readonly analyticsStatistics = signal<AnalyticsDay[] | undefined>(undefined);
+  private readonly loads = signal(0);
+  /** Names one build of the chart: a new load or another period replaces it. */
+  protected readonly chartBuild = computed(() => `${this.loads()}:${this.period()}`);
 
   ionViewWillEnter(): Promise<void> {
     return this.willEnter();
@@ -113,6 +116,7 @@ export class AppStatisticsDetailsPage {
     } catch (error) {
       if (!isMissingStatistics(error)) this.reporter.report(error);
     }
+    this.loads.update((count) => count + 1);
     this.isLoading.set(false);
   }
 
