@@ -130,7 +130,8 @@ describe('statistics screens', () => {
       await page.locator('#statistics-analytics-segment-button').click();
       await page.locator('chart-card .chart-card-details-button').first().click();
       await page.waitForURL(/\/statistics\/visits$/);
-      await page.locator('page-app-statistics-details chart canvas').waitFor();
+      await waitForDrawnCharts(page, 'page-app-statistics-details canvas', 1);
+      await screenshot(page, `statistics-details-visits-${look}`);
       assert.deepEqual(requests, [`app ${SUNNY_BAKERY}`, `analytics ${SUNNY_BAKERY}`]);
       assert.deepEqual(errors, []);
       await context.close();
@@ -287,8 +288,8 @@ describe('statistics screens', () => {
     await page.locator('platform-audience-card').first().waitFor();
     // Inside the open frame.
     await page.goto(`${demo.baseUrl}/#/apps/${SUNNY_BAKERY}/statistics/pageviews`);
-    await page.waitForTimeout(300);
-    assert.match(page.url(), /\/statistics$/);
+    await page.waitForURL(/\/statistics$/);
+    await page.locator('page-app-statistics platform-audience-card').first().waitFor();
     assert.equal(await page.locator('page-app-statistics-details').count(), 0);
     // Straight from the address, in a fresh start of the client with the same session.
     const fresh = await context.newPage();
