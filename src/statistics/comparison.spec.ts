@@ -1,0 +1,45 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Comparison, comparisonOutcome } from './comparison';
+
+@Component({
+  imports: [Comparison],
+  template: `<comparison [currentValue]="current()" [previousValue]="previous()" [title]="title()" />`,
+})
+class Host {
+  readonly current = signal(0);
+  readonly previous = signal(0);
+  readonly title = signal<string | undefined>(undefined);
+}
+
+describe('comparison', () => {
+  it.each([
+    ['lower', 3, 10, '▼3', 'rgb(245, 61, 61)'],
+    ['equal', 7, 7, '7', 'rgb(30, 137, 219)'],
+    ['higher', 12345, 10, '▲12345', 'rgb(0, 201, 116)'],
+    ['equal at zero', 0, 0, '0', 'rgb(30, 137, 219)'],
+    ['higher from below zero', 0, -2, '▲0', 'rgb(0, 201, 116)'],
+  ])('%s: arrow, plain digits and the fixed colour', async (outcome, current, previous, valueText, color) => {
+    expect(comparisonOutcome(current, previous)).toBe(outcome.split(' ')[0]);
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.current.set(current);
+    fixture.componentInstance.previous.set(previous);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const value = element.querySelector<HTMLElement>('.comparison-value')!;
+    expect(value.textContent).toBe(valueText);
+    expect(value.style.color).toBe(color);
+    expect(element.querySelector('.comparison-previous')!.textContent).toBe(String(previous));
+    expect(element.querySelector('.comparison-title')).toBeNull();
+  });
+
+  it('writes the title first, then the value, "/" and the previous value', async () => {
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.current.set(4);
+    fixture.componentInstance.previous.set(9);
+    fixture.componentInstance.title.set('Android');
+    await fixture.whenStable();
+    const text = (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ').trim();
+    expect(text).toBe('Android ▼4 / 9');
+  });
+});

@@ -1,0 +1,82 @@
+import { formatDate } from '@angular/common';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { ActiveAppService } from '../apps/active-app-service';
+import { queryParams } from '../auth/form-encoding';
+import { VelmoProvider } from '../config/velmo-provider';
+import { AnalyticsDay, AppStatistics, StatisticsKind } from './models';
+
+/** Days covered by every statistics request, today included. */
+export const STATISTICS_DAYS = 60;
+
+/** The first and last day of the statistics range ending on `today`, in the device's calendar. */
+export function statisticsRange(today: Date): { fromDate: string; toDate: string } {
+  const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (STATISTICS_DAYS - 1));
+  return { fromDate: formatDate(from, 'y-MM-dd', 'en-US'), toDate: formatDate(today, 'y-MM-dd', 'en-US') };
+}
+
+/** A 404 means the app has no statistics: the screens show so and report nothing. */
+export function isMissingStatistics(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status === 404;
+}
+
+/**
+ * A failure that says nothing about the app (no answer at all, or a fault of the server) is not kept, so
+ * the next visit asks again; every other answer is kept for the rest of the run.
+ */
+function isPassingFailure(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && (error.status === 0 || error.status >= 500);
+}
+
+/**
+ * The usage statistics of the active app. Each kind is fetched once per app and then kept for the whole
+ * run: callers that ask while the request is on its way share it.
+ */
+@Injectable({ providedIn: 'root' })
+export class StatisticsProvider {
+  private readonly http = inject(HttpClient);
+  private readonly velmo = inject(VelmoProvider);
+  private readonly activeApp = inject(ActiveAppService);
+
+  private readonly appStatistics = new Map<string, Promise<AppStatistics>>();
+  private readonly analyticsStatistics = new Map<string, Promise<AnalyticsDay[]>>();
+
+  async getAppStatistics(): Promise<AppStatistics> {
+    return this.requestAppStatistics(await this.activeApp.getActiveAppRandomId());
+  }
+
+  async getAnalyticsStatistics(): Promise<AnalyticsDay[]> {
+    return this.requestAnalyticsStatistics(await this.activeApp.getActiveAppRandomId());
+  }
+
+  requestAppStatistics(randomId: string): Promise<AppStatistics> {
+    return this.kept(this.appStatistics, randomId, () => this.requestStatistics<AppStatistics>('app', randomId));
+  }
+
+  requestAnalyticsStatistics(randomId: string): Promise<AnalyticsDay[]> {
+    return this.kept(this.analyticsStatistics, randomId, () => this.requestStatistics<AnalyticsDay[]>('analytics', randomId));
+  }
+
+  requestStatistics<T>(kind: StatisticsKind, randomId: string): Promise<T> {
+    const { fromDate, toDate } = statisticsRange(new Date());
+    const params = queryParams([
+      ['fromDate', fromDate],
+      ['toDate', toDate],
+      ['timestamp', Date.now()],
+    ]);
+    const url = `${this.velmo.getApiDomain()}/api/apps/${encodeURIComponent(randomId)}/statistics/${kind}`;
+    return firstValueFrom(this.http.get<T>(url, { params }));
+  }
+
+  private kept<T>(answers: Map<string, Promise<T>>, randomId: string, request: () => Promise<T>): Promise<T> {
+    const known = answers.get(randomId);
+    if (known) return known;
+    const answer = request();
+    answers.set(randomId, answer);
+    answer.catch((error: unknown) => {
+      if (isPassingFailure(error) && answers.get(randomId) === answer) answers.delete(randomId);
+    });
+    return answer;
+  }
+}
