@@ -52,7 +52,7 @@ import { ACCESSIBLE_NAMES } from './accessible-names';
               menu="user-side-menu"
               [attr.aria-label]="names.userMenu"
             >
-              <ion-icon name="person-circle"></ion-icon>
+              <ion-icon name="person-circle" aria-hidden="true"></ion-icon>
             </ion-menu-button>
           }
         </ion-buttons>
