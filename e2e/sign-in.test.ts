@@ -123,7 +123,7 @@ describe('sign-in and password reset', () => {
     const { context, page } = await phonePage({ locale: 'de-DE' });
     await page.goto(demo.baseUrl + '/#/login');
     await page.locator('#login-submit-button').waitFor();
-    assert.equal((await page.locator('.forgot').innerText()).trim(), 'Passwort vergessen?');
+    await page.locator('.forgot', { hasText: 'Passwort vergessen?' }).waitFor();
     assert.equal((await page.locator('#login-submit-button').textContent())?.trim(), 'Log in');
     await screenshot(page, 'login-de');
     await context.close();

@@ -30,16 +30,15 @@ import { UtilsService } from './utils-service';
   imports: [IonApp, IonMenu, IonRouterOutlet, AppSideMenu, UserSideMenu],
   template: `
     <ion-app>
-      <ion-menu menuId="app-side-menu" id="app-side-menu" side="start" contentId="root-outlet" type="overlay" [disabled]="true">
-        @defer (on idle) {
+      <!-- The menus are drawn once the first screen is up; their state comes from MenuService. -->
+      @defer (on idle) {
+        <ion-menu menuId="app-side-menu" id="app-side-menu" side="start" contentId="root-outlet" type="overlay" [disabled]="!menus.appMenuEnabled()">
           <app-side-menu />
-        }
-      </ion-menu>
-      <ion-menu menuId="user-side-menu" id="user-side-menu" side="end" contentId="root-outlet" type="overlay" [disabled]="true">
-        @defer (on idle) {
+        </ion-menu>
+        <ion-menu menuId="user-side-menu" id="user-side-menu" side="end" contentId="root-outlet" type="overlay" [disabled]="!menus.userMenuEnabled()">
           <user-side-menu />
-        }
-      </ion-menu>
+        </ion-menu>
+      }
       <ion-router-outlet id="root-outlet"></ion-router-outlet>
     </ion-app>
   `,
@@ -57,7 +56,7 @@ export class RootComponent {
   private readonly injector = inject(Injector);
   private readonly reporter = inject(ErrorReporter);
   private readonly document = inject(DOCUMENT);
-  private readonly menus = inject(MenuService);
+  protected readonly menus = inject(MenuService);
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(NavigationService);
   private readonly outlet = viewChild(IonRouterOutlet);

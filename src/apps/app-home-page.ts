@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,7 +7,11 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ChatList } from '../chat/chat-list';
 import { map } from 'rxjs';
 import { NavigationService } from '../navigation/navigation-service';
 import { checkAppPageChild } from '../navigation/app-page-child';
@@ -22,11 +26,11 @@ export type HomeSegment = 'chats' | 'activities';
 @Component({
   selector: 'page-app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonItem, IonThumbnail, IonLabel, IonSegment, IonSegmentButton, IonContent, TranslatePipe, Navbar, FallbackImage],
+  imports: [IonToolbar, IonItem, IonThumbnail, IonLabel, IonSegment, IonSegmentButton, IonContent, TranslatePipe, Navbar, FallbackImage, IonRefresher, IonRefresherContent, ChatList],
   template: `
     <navbar [title]="activeApp()?.name ?? ''" [button]="true" (titleClick)="openAppList()">
-      <ion-toolbar>
-        @if (activeApp(); as app) {
+      @if (activeApp(); as app) {
+        <ion-toolbar>
           <ion-item lines="none" class="app-item">
             <ion-thumbnail slot="start">
               <fallback-image [src]="app.icon" [fallback]="fallbackAppIcon" alt="" />
@@ -36,7 +40,9 @@ export type HomeSegment = 'chats' | 'activities';
               <p>{{ app.orderPackage }}</p>
             </ion-label>
           </ion-item>
-        }
+        </ion-toolbar>
+      }
+      <ion-toolbar>
         <ion-segment [value]="segmentName()" (ionChange)="chooseSegment($event.detail.value)">
           <ion-segment-button id="home-chats-segment-button" [value]="chatsSegmentName">
             <ion-label>{{ 'app.page.appHome.segment.chats' | translate }}</ion-label>
@@ -47,7 +53,14 @@ export type HomeSegment = 'chats' | 'activities';
         </ion-segment>
       </ion-toolbar>
     </navbar>
-    <ion-content></ion-content>
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+        <ion-refresher-content></ion-refresher-content>
+      </ion-refresher>
+      @if (segmentName() === chatsSegmentName) {
+        <chat-list [limit]="5" />
+      }
+    </ion-content>
   `,
   styles: `
     ion-thumbnail {
@@ -71,6 +84,18 @@ export class AppHomePage {
     { initialValue: null },
   );
   protected readonly fallbackAppIcon = this.helper.createFallbackAppIcon();
+  private readonly chatList = viewChild(ChatList);
+
+  constructor() {
+    // Marks the moment the home first shows its chats (read by the performance benchmark).
+    const marked = effect(() => {
+      const list = this.chatList();
+      if (list && !list.isLoading() && list.chats().length > 0) {
+        performance.mark('app-home-chats-shown');
+        marked.destroy();
+      }
+    });
+  }
 
   ionViewDidEnter(): void {
     checkAppPageChild(this.navigation);
@@ -78,6 +103,13 @@ export class AppHomePage {
 
   protected chooseSegment(value: unknown): void {
     if (value === 'chats' || value === 'activities') this.segmentName.set(value);
+  }
+
+  /** Reloads the list that is shown; that list completes the control. */
+  async refresh(event: RefresherCustomEvent | { target: { complete(): unknown } }): Promise<void> {
+    const control = event.target as unknown as { complete(): Promise<void> | void };
+    const chats = this.chatList();
+    if (chats) await chats.refresh(control);
   }
 
   openAppList(): Promise<boolean> {

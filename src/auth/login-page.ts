@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoFacebook, lockClosed, person } from 'ionicons/icons';
@@ -33,7 +32,7 @@ interface LoginForm {
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonIcon, IonButton, IonText, TranslatePipe, ErrorBox, InputErrorMessage],
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonIcon, IonButton, TranslatePipe, ErrorBox, InputErrorMessage],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
 })
@@ -61,6 +60,15 @@ export class LoginPage {
   constructor() {
     addIcons({ person, lockClosed, logoFacebook });
     this.destroyRef.onDestroy(() => this.errorWatch?.unsubscribe());
+    afterNextRender(() => {
+      // The form can be used once its fields are drawn, one frame after they are defined.
+      void customElements.whenDefined('ion-input').then(() =>
+        requestAnimationFrame(() => {
+          performance.mark('login-form-usable');
+          setTimeout(() => this.loader.warmUp(), 0);
+        }),
+      );
+    });
   }
 
   createLoginForm(): FormGroup<LoginForm> {

@@ -1,4 +1,11 @@
 import { Routes } from '@angular/router';
 
 /** The pages of this area on the app stack, inside the app frame. */
-export const chatRoutes: Routes = [];
+export const chatRoutes: Routes = [
+  {
+    path: 'chat',
+    pathMatch: 'full',
+    data: { pageName: 'AppChatListPage' },
+    loadComponent: () => import('./app-chat-list-page').then((m) => m.AppChatListPage),
+  },
+];

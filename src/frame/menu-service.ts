@@ -1,35 +1,30 @@
-import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { Injectable, Signal, inject, signal } from '@angular/core';
 import { ActiveAppService } from '../apps/active-app-service';
 import { ActiveCustomerService } from '../apps/active-customer-service';
 
 export const APP_SIDE_MENU = 'app-side-menu';
 export const USER_SIDE_MENU = 'user-side-menu';
 
-/** Switches the two side menus on and off: the app menu with an active app, the user menu with a customer. */
+/**
+ * Switches the two side menus on and off: the app menu while an app is active, the user menu while a
+ * customer is. The root view binds each menu's state, so a menu that is drawn later starts in the right one.
+ */
 @Injectable({ providedIn: 'root' })
 export class MenuService {
   private readonly activeApp = inject(ActiveAppService);
   private readonly activeCustomer = inject(ActiveCustomerService);
-  private readonly menus = inject(MenuController);
 
-  /** Whether each menu is enabled, for the buttons that open them. */
-  private readonly enabled = new Map<string, boolean>([
-    [APP_SIDE_MENU, false],
-    [USER_SIDE_MENU, false],
-  ]);
+  private readonly appMenu = signal(false);
+  private readonly userMenu = signal(false);
+  readonly appMenuEnabled: Signal<boolean> = this.appMenu.asReadonly();
+  readonly userMenuEnabled: Signal<boolean> = this.userMenu.asReadonly();
 
   init(): void {
-    this.activeApp.hasActiveApp$.subscribe((on) => this.enable(APP_SIDE_MENU, on));
-    this.activeCustomer.hasActiveCustomer$.subscribe((on) => this.enable(USER_SIDE_MENU, on));
+    this.activeApp.hasActiveApp$.subscribe((on) => this.appMenu.set(on));
+    this.activeCustomer.hasActiveCustomer$.subscribe((on) => this.userMenu.set(on));
   }
 
   isEnabled(menuId: string): boolean {
-    return this.enabled.get(menuId) === true;
-  }
-
-  private enable(menuId: string, on: boolean): void {
-    this.enabled.set(menuId, on);
-    void this.menus.enable(on, menuId);
+    return menuId === APP_SIDE_MENU ? this.appMenu() : menuId === USER_SIDE_MENU ? this.userMenu() : false;
   }
 }

@@ -5,6 +5,7 @@ import { it as italian } from './it';
 import { pt } from './pt';
 import { ptPT } from './pt-pt';
 import { tr } from './tr';
+import { firstValueFrom } from 'rxjs';
 import { TranslationLoader } from './translation-loader';
 
 /** Subscribes and reports what arrived before `subscribe` returned. */
@@ -19,18 +20,21 @@ function loadNow(lang: string) {
 }
 
 describe('TranslationLoader', () => {
+  it('hands out the English table at once and completes', () => {
+    const loaded = loadNow('en');
+    expect(loaded.completed).toBe(true);
+    expect(loaded.table).toEqual(en);
+  });
+
   it.each([
     ['de', de],
-    ['en', en],
     ['es', es],
     ['it', italian],
     ['pt', pt],
     ['pt_PT', ptPT],
     ['tr', tr],
-  ])('hands out the "%s" table at once and completes', (lang, table) => {
-    const loaded = loadNow(lang);
-    expect(loaded.completed).toBe(true);
-    expect(loaded.table).toEqual(table);
+  ])('hands out the "%s" table once it has loaded', async (lang, table) => {
+    expect(await firstValueFrom(new TranslationLoader().getTranslation(lang))).toEqual(table);
   });
 
   it.each(['fr', 'pt-PT', 'pt_pt', 'PT_PT', 'EN', 'de-DE', '', 'constructor', '__proto__', 'toString'])(

@@ -44,9 +44,11 @@ describe('chooseLanguage', () => {
     expect(translate.instant(key)).toBe(search);
   });
 
-  it('has switched by the time it returns, so the first screen needs no wait', () => {
+  it('shows English at once and switches once the device language has loaded', async () => {
     const translate = setUp();
-    void chooseLanguage(translate, { language: 'de-DE' });
+    const chosen = chooseLanguage(translate, { language: 'de-DE' });
+    expect(translate.instant('app.alert.closeActivityError.title')).toBe('Error');
+    expect(await chosen).toBe('de');
     expect(translate.getCurrentLang()).toBe('de');
     expect(translate.instant('app.alert.closeActivityError.title')).toBe('Fehler');
   });

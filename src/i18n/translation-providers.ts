@@ -26,7 +26,7 @@ export function provideTranslations(): Provider[] {
 
 /**
  * Sets English as the fallback and switches to the device's language (see `deviceLanguage`).
- * The tables are in memory, so both are loaded by the time this returns; the promise resolves
+ * English is in use at once; another language once its table has loaded. The promise resolves
  * with the code in use and never rejects: should the table fail to load, English stays in use.
  */
 export async function chooseLanguage(

@@ -1,11 +1,11 @@
 import { DOCUMENT } from '@angular/common';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Config } from '@ionic/angular/config';
 import { IonicSafeString } from '@ionic/core/components';
 import type { AlertButton } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 import { UsersProvider } from '../users/users-provider';
+import { OverlayControllers } from './overlay-controllers';
 
 /** A user as the confirmations need it: only the display name is shown. */
 export interface NamedUser {
@@ -58,7 +58,7 @@ const SOCIAL_LOGIN_REASONS: Readonly<Record<string, string>> = {
  */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
   private readonly usersProvider = inject(UsersProvider);
   private readonly ionicConfig = inject(Config);
@@ -170,7 +170,7 @@ export class AlertService {
 
   /** Builds the alert of `request` and shows it; completes once it is on screen. */
   async presentAlert(request: AlertRequest): Promise<void> {
-    const alert = await this.alertController.create({
+    const alert = await (await this.overlays.alertController()).create({
       header: request.title,
       message: this.alertMessage(request.subTitle),
       buttons: request.buttons.map((button) => this.alertButton(button)),

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { OverlayControllers } from './overlay-controllers';
 
 /** Hides the overlay that `LoaderService.present` showed; completes once it is gone. */
 export type DismissLoader = () => Promise<void>;
@@ -7,14 +7,19 @@ export type DismissLoader = () => Promise<void>;
 /** The blocking loading overlay around a network operation. */
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
-  private readonly loadingController = inject(LoadingController);
+  private readonly overlays = inject(OverlayControllers);
 
   /**
    * Shows a new overlay of its own and, once it is on screen, hands back the operation that hides
    * exactly that overlay. Callers call it when their work ends, on success and on failure alike.
    */
+  /** Loads the overlay element ahead of its first use, so that the first overlay shows without delay. */
+  warmUp(): void {
+    this.overlays.loadingController().catch(() => undefined);
+  }
+
   async present(): Promise<DismissLoader> {
-    const loading = await this.loadingController.create();
+    const loading = await (await this.overlays.loadingController()).create();
     await loading.present();
     return async () => {
       await loading.dismiss();

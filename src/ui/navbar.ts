@@ -75,8 +75,8 @@ import { ACCESSIBLE_NAMES } from './accessible-names';
     }
     .menu-badge {
       position: absolute;
-      top: 2px;
-      right: -4px;
+      top: 0;
+      left: calc(100% - 14px);
       pointer-events: none;
     }
   `,

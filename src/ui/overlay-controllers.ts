@@ -1,16 +1,33 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 
 /**
- * The modal and popover controllers, loaded on first use so that the modal and popover elements stay out
- * of the first download. Each controller is created once, in an injector below the application's.
+ * The overlay controllers, loaded on first use so that the alert, loading, modal and popover elements stay
+ * out of the first download. Alert and loading controllers are application-wide services; the modal and
+ * popover controllers are created once, in an injector below the application's.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayControllers {
   private readonly injector = inject(EnvironmentInjector);
   private modal: Promise<ModalController> | null = null;
   private popover: Promise<PopoverController> | null = null;
+  private alert: Promise<AlertController> | null = null;
+  private loading: Promise<LoadingController> | null = null;
+
+  alertController(): Promise<AlertController> {
+    this.alert ??= import('@ionic/angular/alert-controller').then(({ AlertController }) => this.injector.get(AlertController));
+    return this.alert;
+  }
+
+  loadingController(): Promise<LoadingController> {
+    this.loading ??= import('@ionic/angular/loading-controller').then(({ LoadingController }) =>
+      this.injector.get(LoadingController),
+    );
+    return this.loading;
+  }
 
   modalController(): Promise<ModalController> {
     this.modal ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>

@@ -1,0 +1,135 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { ErrorReporter } from '../app/error-reporter';
+import { VelmoProvider } from '../config/velmo-provider';
+import { NavigationService } from '../navigation/navigation-service';
+import { AlertService } from '../ui/alert-service';
+import { LoaderService } from '../ui/loader-service';
+import { AuthService } from './auth-service';
+import { LoginPage } from './login-page';
+
+function setUp(social = { facebook: '123', google: '' }) {
+  const journal: string[] = [];
+  let finishSignIn: (error?: unknown) => void = () => undefined;
+  const auth = {
+    signInWithEmail: vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          finishSignIn = (error?: unknown) => (error ? reject(error) : resolve());
+        }),
+    ),
+    signInWithFacebook: vi.fn(async () => undefined),
+    signInWithGoogle: vi.fn(async () => undefined),
+  };
+  const reported: unknown[] = [];
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AuthService, useValue: auth },
+      { provide: NavigationService, useValue: { setRootPage: async (n: string) => void journal.push(`root ${n}`) } },
+      {
+        provide: LoaderService,
+        useValue: { present: async () => { journal.push('overlay'); return async () => void journal.push('dismiss'); }, warmUp: () => undefined },
+      },
+      {
+        provide: AlertService,
+        useValue: {
+          presentFacebookLoginError: async (reason?: string) => void journal.push(`facebook alert ${reason ?? '-'}`),
+          presentGoogleLoginError: async (reason?: string) => void journal.push(`google alert ${reason ?? '-'}`),
+        },
+      },
+      { provide: TranslateService, useValue: { instant: (key: string) => key } },
+      { provide: ErrorReporter, useValue: { report: (e: unknown) => reported.push(e) } },
+      {
+        provide: VelmoProvider,
+        useValue: { getLogo: () => null, getFacebookAppId: () => social.facebook, getGoogleClientId: () => social.google },
+      },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new LoginPage());
+  page.loginForm.setValue({ email: 'owner@demo.test', password: 'secret' });
+  return { page, auth, journal, reported, finish: (error?: unknown) => finishSignIn(error) };
+}
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const errorText = (page: LoginPage) => (page as unknown as { errorText: () => string }).errorText();
+
+describe('LoginPage', () => {
+  it('sends one sign-in for a double tap and opens the home page after the overlay', async () => {
+    const { page, auth, journal, finish } = setUp();
+    const first = page.onSubmit();
+    const second = page.onSubmit();
+    await settle();
+    finish();
+    await Promise.all([first, second]);
+    expect(auth.signInWithEmail).toHaveBeenCalledTimes(1);
+    expect(auth.signInWithEmail).toHaveBeenCalledWith('owner@demo.test', 'secret');
+    expect(journal).toEqual(['overlay', 'dismiss', 'root HomePage']);
+  });
+
+  it.each([
+    ['refused (401), not reported', 401, 0],
+    ['a server error, reported', 500, 1],
+    ['no reply, reported', 0, 1],
+  ])('a sign-in %s shows the line, empties the password and keeps the address', async (_name, status, reports) => {
+    const { page, journal, reported, finish } = setUp();
+    const submit = page.onSubmit();
+    await settle();
+    finish(new HttpErrorResponse({ status }));
+    await submit;
+    expect(reported).toHaveLength(reports);
+    expect(errorText(page)).toBe('app.page.login.error.invalidCredentials');
+    expect(page.loginForm.getRawValue()).toEqual({ email: 'owner@demo.test', password: '' });
+    expect(page.loginForm.controls.password.touched).toBe(false);
+    expect(journal).toEqual(['overlay', 'dismiss']);
+    // The first change of the password takes the line away; later failures start a new watch.
+    page.loginForm.controls.password.setValue('n');
+    expect(errorText(page)).toBe('');
+  });
+
+  it.each([
+    ['a closed dialog', Object.assign(new Error('CANCELLED_BY_USER')), null, 0],
+    ['an invalid address', { message: 'x', error: { errors: [{ message: 'email.notValid' }] } }, 'facebook alert email.notValid', 1],
+    ['an unverified address', new Error('UNVERIFIED_EMAIL'), 'facebook alert UNVERIFIED_EMAIL', 1],
+    ['anything else', new Error('boom'), 'facebook alert -', 1],
+  ])('Facebook: %s', async (_name, failure, alert, reports) => {
+    const { page, auth, journal, reported } = setUp();
+    auth.signInWithFacebook.mockRejectedValueOnce(failure);
+    await page.signInWithFacebook();
+    expect(journal).toEqual(alert ? [alert] : []);
+    expect(reported).toHaveLength(reports);
+  });
+
+  it.each([
+    ['a closed window', { error: 'popup_closed_by_user' }, null],
+    ['a blocked window', { error: 'popup_blocked_by_browser' }, null],
+    ['an invalid address', { errors: [{ message: 'email.notValid' }] }, 'google alert email.notValid'],
+    ['anything else', new Error('boom'), 'google alert -'],
+  ])('Google: %s', async (_name, failure, alert) => {
+    const { page, auth, journal } = setUp();
+    auth.signInWithGoogle.mockRejectedValueOnce(failure);
+    await page.signInWithGoogle();
+    expect(journal).toEqual(alert ? [alert] : []);
+  });
+
+  it.each([
+    [{ facebook: '', google: '' }, false, false],
+    [{ facebook: '1', google: '' }, true, false],
+    [{ facebook: '', google: 'g' }, false, true],
+  ])('offers the social buttons the tenant configures (%j)', (social, facebook, google) => {
+    const { page } = setUp(social);
+    const shown = page as unknown as { canShowFacebookButton: boolean; canShowGoogleButton: boolean };
+    expect([shown.canShowFacebookButton, shown.canShowGoogleButton]).toEqual([facebook, google]);
+  });
+
+  it.each([
+    ['', ['required', 'email']],
+    ['a'.repeat(60) + '@' + 'b'.repeat(120) + '.example.com', ['maxlength']],
+    ['not an address', ['email']],
+  ])('checks the address %j', (email, errors) => {
+    const { page } = setUp();
+    page.loginForm.controls.email.setValue(email);
+    expect(Object.keys(page.loginForm.controls.email.errors ?? {}).sort()).toEqual([...errors].sort());
+    expect(page.loginForm.valid).toBe(false);
+  });
+});

@@ -1,0 +1,431 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Component, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, Observable, Subject, firstValueFrom } from 'rxjs';
+import { ErrorReporter } from '../app/error-reporter';
+import { provideTranslations } from '../i18n/translation-providers';
+import { NavigationService } from '../navigation/navigation-service';
+import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
+import type { GlobalChatMessageNotice, SocketChatMessage } from '../realtime/models';
+import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { AlertService } from '../ui/alert-service';
+import { UsersHelperService } from '../ui/users-helper-service';
+import { ChatList } from './chat-list';
+import { ChatsProvider } from './chats-provider';
+import { RecentChat } from './models';
+
+@Component({
+  imports: [ChatList],
+  template: `<chat-list [limit]="limit()" />`,
+})
+class Host {
+  readonly limit = signal(0);
+}
+
+/** A conversation whose last message was written `id` minutes after a fixed time, so later ids are newer. */
+function chat(id: number, extra: Partial<RecentChat> = {}): RecentChat {
+  return {
+    userId: id,
+    name: `User ${id}`,
+    avatarUrl: '',
+    inactive: false,
+    unreadMessages: 0,
+    lastMessage: {
+      messageId: id * 100,
+      message: `text ${id}`,
+      type: 'MESSAGE',
+      timestamp: new Date(Date.UTC(2026, 0, 2, 10, id)).toISOString(),
+      appOwner: false,
+    },
+    ...extra,
+  };
+}
+const chats = (from: number, count: number) => Array.from({ length: count }, (_, i) => chat(from + i));
+
+interface PendingCall {
+  args: unknown[];
+  resolve(page: RecentChat[]): void;
+  reject(error: unknown): void;
+}
+
+/** The socket's chat streams: a new pair of subjects for every connection object. */
+class FakeChatSocket {
+  messages: Subject<SocketChatMessage>[] = [];
+  notices: Subject<GlobalChatMessageNotice>[] = [];
+  constructor() {
+    this.newConnection();
+  }
+  newConnection(): void {
+    this.messages.push(new Subject());
+    this.notices.push(new Subject());
+  }
+  get newChatMessage$(): Observable<SocketChatMessage> {
+    return this.messages.at(-1)!.asObservable();
+  }
+  get newGlobalChatMessage$(): Observable<GlobalChatMessageNotice> {
+    return this.notices.at(-1)!.asObservable();
+  }
+}
+
+async function setUp(options: { limit?: number } = {}) {
+  vi.useFakeTimers();
+  const calls: PendingCall[] = [];
+  const provider = {
+    getChats: vi.fn(
+      (...args: unknown[]) =>
+        new Promise<RecentChat[]>((resolve, reject) => calls.push({ args, resolve, reject })),
+    ),
+  };
+  const connected = new BehaviorSubject<number>(1);
+  const chatSocket = new FakeChatSocket();
+  const alerts = { presentInactiveUserError: vi.fn(async () => undefined) };
+  const navigation = { pushAppPage: vi.fn(async () => true) };
+  const reporter = { report: vi.fn() };
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslations(),
+      { provide: ChatsProvider, useValue: provider },
+      { provide: ChatWebSocketProvider, useValue: chatSocket },
+      { provide: WebSocketProvider, useValue: { websocketConnected: connected.asObservable() } },
+      { provide: AlertService, useValue: alerts },
+      { provide: NavigationService, useValue: navigation },
+      { provide: ErrorReporter, useValue: reporter },
+      { provide: UsersHelperService, useValue: { getDefaultUserAvatar: () => 'data:image/png;base64,AA' } },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  const ready = firstValueFrom(translate.use('en'));
+  await vi.runAllTimersAsync();
+  await ready;
+  const fixture: ComponentFixture<Host> = TestBed.createComponent(Host);
+  fixture.componentInstance.limit.set(options.limit ?? 0);
+  fixture.detectChanges();
+  const host = fixture.nativeElement as HTMLElement;
+  const list = () => fixture.debugElement.children[0].componentInstance as ChatList;
+  const settle = async (ms = 0) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    fixture.detectChanges();
+  };
+  /** Answers the oldest unanswered request. */
+  const answer = async (page: RecentChat[] | Error | HttpErrorResponse) => {
+    const call = calls.shift();
+    if (!call) throw new Error('no request is waiting');
+    if (Array.isArray(page)) call.resolve(page);
+    else call.reject(page);
+    await settle();
+  };
+  const rows = () => Array.from(host.querySelectorAll('ion-item.chat-item')) as HTMLElement[];
+  const names = () => rows().map((row) => row.querySelector('.chat-name')!.textContent!.trim());
+  const trigger = () => host.querySelector('ion-infinite-scroll');
+  const control = () => ({ complete: vi.fn(async () => undefined) });
+  return { fixture, host, list, settle, answer, calls, provider, connected, chatSocket, alerts, navigation, reporter, rows, names, trigger, control };
+}
+
+describe('chat-list', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('shows the spinner, then one row per conversation with preview, date, unread badge and dimmed inactive rows', async () => {
+    const t = await setUp();
+    await t.settle();
+    expect(t.host.querySelector('list-spinner')).not.toBeNull();
+    expect(t.provider.getChats).toHaveBeenCalledWith(20, null, null, null);
+    const image = chat(2, {
+      unreadMessages: 3,
+      lastMessage: { messageId: 7, message: 'https://img/x.png', type: 'IMAGE', timestamp: '2026-03-04T08:00:00.000Z', appOwner: false },
+    });
+    const quiet = chat(3, { inactive: true, name: '<b>Ben</b>', lastMessage: null });
+    await t.answer([chat(1, { unreadMessages: 0 }), image, quiet]);
+    expect(t.host.querySelector('list-spinner')).toBeNull();
+    const [first, second, third] = t.rows();
+    expect(t.names()).toEqual(['User 1', 'User 2', '<b>Ben</b>']);
+    expect(first.querySelector('.chat-preview')!.textContent!.trim()).toBe('text 1');
+    expect(first.querySelector('.chat-date')!.textContent!.trim()).toBe('02.01.26');
+    expect(first.querySelector('.unread-count')).toBeNull();
+    expect(second.querySelector('.chat-preview')!.textContent!.trim()).toBe('Image 📷');
+    expect(second.querySelector('.unread-count')!.textContent!.trim()).toBe('3');
+    expect(second.querySelector('.avatar-holder .unread-count')).not.toBeNull();
+    expect(third.querySelector('.chat-preview')!.textContent!.trim()).toBe('');
+    expect(third.querySelector('.chat-date')!.textContent!.trim()).toBe('');
+    expect(third.querySelector('.chat-name b')).toBeNull();
+    expect(t.rows().map((row) => row.classList.contains('inactive'))).toEqual([false, false, true]);
+    expect(t.host.textContent).not.toContain('No chats');
+  });
+
+  it('pages by 20: a full page keeps the trigger, a short one removes it', async () => {
+    const t = await setUp();
+    await t.settle();
+    const firstPage = chats(1, 20);
+    await t.answer(firstPage);
+    expect(t.trigger()).not.toBeNull();
+
+    const more = t.control();
+    const loading = t.list().loadMore(more);
+    await t.settle();
+    const last = firstPage[19];
+    expect(t.provider.getChats).toHaveBeenLastCalledWith(20, 20, last.userId, last.lastMessage!.timestamp);
+    await t.answer(chats(21, 7));
+    await loading;
+    t.fixture.detectChanges();
+    expect(t.rows().length).toBe(27);
+    expect(t.trigger()).toBeNull();
+    expect(more.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('never shows the trigger after a first page shorter than 20', async () => {
+    const t = await setUp();
+    await t.settle();
+    await t.answer(chats(1, 19));
+    expect(t.trigger()).toBeNull();
+  });
+
+  it('asks for nothing more when the last conversation has no last message, and ends the paging', async () => {
+    const t = await setUp();
+    await t.settle();
+    await t.answer([...chats(1, 19), chat(20, { lastMessage: null })]);
+    expect(t.trigger()).not.toBeNull();
+    const more = t.control();
+    await t.list().loadMore(more);
+    t.fixture.detectChanges();
+    expect(t.provider.getChats).toHaveBeenCalledTimes(1);
+    expect(t.trigger()).toBeNull();
+    expect(more.complete).toHaveBeenCalled();
+  });
+
+  it('with a limit asks for that many, never offers more, and a notice reloads the same number', async () => {
+    const t = await setUp({ limit: 5 });
+    await t.settle();
+    expect(t.provider.getChats).toHaveBeenCalledWith(5, null, null, null);
+    await t.answer(chats(1, 5));
+    expect(t.trigger()).toBeNull();
+    t.chatSocket.notices[0].next({ userId: 9, unreadMessages: 1 });
+    await t.settle(100);
+    expect(t.provider.getChats).toHaveBeenLastCalledWith(5, null, null, null);
+    await t.answer(chats(6, 5));
+    expect(t.names()).toEqual(['User 6', 'User 7', 'User 8', 'User 9', 'User 10']);
+    expect(t.trigger()).toBeNull();
+  });
+
+  it('reloads once, 100 ms after the last notice of a burst, back to the first 20 rows', async () => {
+    const t = await setUp();
+    await t.settle();
+    await t.answer(chats(1, 20));
+    const loading = t.list().loadMore(t.control());
+    await t.settle();
+    await t.answer(chats(21, 20));
+    await loading;
+    t.fixture.detectChanges();
+    expect(t.rows().length).toBe(40);
+    expect(t.trigger()).not.toBeNull();
+
+    const notices = t.chatSocket.notices[0];
+    notices.next({ userId: 1, unreadMessages: 1 });
+    await t.settle(60);
+    notices.next({ userId: 2, unreadMessages: 1 });
+    await t.settle(60);
+    notices.next({ userId: 3, unreadMessages: 2 });
+    await t.settle(99);
+    expect(t.provider.getChats).toHaveBeenCalledTimes(2);
+    await t.settle(1);
+    expect(t.provider.getChats).toHaveBeenCalledTimes(3);
+    expect(t.provider.getChats).toHaveBeenLastCalledWith(20, null, null, null);
+    const fresh = chats(101, 20);
+    await t.answer(fresh);
+    expect(t.rows().length).toBe(20);
+    expect(t.names()[0]).toBe('User 101');
+    expect(t.trigger()).not.toBeNull();
+
+    // Scrolling on continues behind the reloaded page and keeps the trigger while full pages come.
+    const again = t.list().loadMore(t.control());
+    await t.settle();
+    expect(t.provider.getChats).toHaveBeenLastCalledWith(20, 20, fresh[19].userId, fresh[19].lastMessage!.timestamp);
+    await t.answer(chats(121, 20));
+    await again;
+    t.fixture.detectChanges();
+    expect(t.rows().length).toBe(40);
+    expect(t.trigger()).not.toBeNull();
+  });
+
+  it('drops a further page that arrives after a newer first-page load has started', async () => {
+    const t = await setUp();
+    await t.settle();
+    await t.answer(chats(1, 20));
+    const more = t.control();
+    const loading = t.list().loadMore(more);
+    await t.settle();
+    const refreshControl = t.control();
+    const refreshing = t.list().refresh(refreshControl);
+    await t.settle();
+    const [furtherPage, firstPage] = t.calls.splice(0, 2);
+    firstPage.resolve(chats(201, 20));
+    await refreshing;
+    furtherPage.resolve(chats(21, 20));
+    await loading;
+    t.fixture.detectChanges();
+    expect(t.rows().length).toBe(20);
+    expect(t.names()[0]).toBe('User 201');
+    expect(t.trigger()).not.toBeNull();
+    expect(more.complete).toHaveBeenCalled();
+    expect(refreshControl.complete).toHaveBeenCalled();
+  });
+
+  it('drops an older first page that answers after a newer one', async () => {
+    const t = await setUp();
+    await t.settle();
+    await t.answer(chats(1, 3));
+    void t.list().refresh(t.control());
+    void t.list().refresh(t.control());
+    await t.settle();
+    const [older, newer] = t.calls.splice(0, 2);
+    newer.resolve([chat(50)]);
+    await t.settle();
+    older.resolve([chat(40)]);
+    await t.settle();
+    expect(t.names()).toEqual(['User 50']);
+  });
+
+  it('refresh keeps the rows on screen while it reloads, then completes the control', async () => {
+    const t = await setUp();
+    await t.settle();
+    await t.answer(chats(1, 3));
+    const refresher = t.control();
+    const refreshing = t.list().refresh({ target: refresher as unknown as EventTarget });
+    await t.settle();
+    expect(t.host.querySelector('list-spinner')).toBeNull();
+    expect(t.rows().length).toBe(3);
+    expect(refresher.complete).not.toHaveBeenCalled();
+    await t.answer(chats(4, 2));
+    await refreshing;
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    t.fixture.detectChanges();
+    expect(t.names()).toEqual(['User 4', 'User 5']);
+  });
+
+  it('moves a conversation with a new message to the top; a message for another user changes nothing', async () => {
+    const t = await setUp();
+    await t.settle();
+    await t.answer(chats(1, 4));
+    const message: SocketChatMessage = {
+      messageId: 999,
+      message: 'fresh news',
+      type: 'MESSAGE',
+      timestamp: '2026-05-06T07:08:09.000Z',
+      appOwner: false,
+      userId: '3',
+      unreadMessages: 4,
+    };
+    t.chatSocket.messages[0].next(message);
+    await t.settle();
+    expect(t.names()).toEqual(['User 3', 'User 1', 'User 2', 'User 4']);
+    const top = t.rows()[0];
+    expect(top.querySelector('.chat-preview')!.textContent!.trim()).toBe('fresh news');
+    expect(top.querySelector('.unread-count')!.textContent!.trim()).toBe('4');
+    expect(top.querySelector('.chat-date')!.textContent!.trim()).toBe('06.05.26');
+
+    t.chatSocket.messages[0].next({ ...message, userId: 77 });
+    await t.settle();
+    expect(t.names()).toEqual(['User 3', 'User 1', 'User 2', 'User 4']);
+  });
+
+  it('attaches its listeners anew on every reconnection and drops those of the old connection', async () => {
+    const t = await setUp();
+    await t.settle();
+    await t.answer(chats(1, 3));
+    t.chatSocket.newConnection();
+    t.connected.next(1);
+    expect(t.chatSocket.messages[0].observed).toBe(false);
+    expect(t.chatSocket.notices[0].observed).toBe(false);
+    t.chatSocket.messages[1].next({ messageId: 1, message: 'after', type: 'MESSAGE', timestamp: 1, appOwner: false, userId: 2, unreadMessages: 1 });
+    await t.settle();
+    expect(t.names()[0]).toBe('User 2');
+    t.chatSocket.notices[1].next({ userId: 2, unreadMessages: 1 });
+    await t.settle(100);
+    expect(t.provider.getChats).toHaveBeenCalledTimes(2);
+  });
+
+  it('logs a failed stream, leaves it detached until the next reconnection, then listens again', async () => {
+    const t = await setUp();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await t.settle();
+    await t.answer(chats(1, 3));
+    const failure = new Error('socket broke');
+    t.chatSocket.messages[0].error(failure);
+    expect(log).toHaveBeenCalledWith('setNewChatMessageSubscription chat-list', failure);
+    t.chatSocket.notices[0].error(failure);
+    expect(log).toHaveBeenCalledWith('setGlobalChatMessageSubscription chat-list', failure);
+    t.chatSocket.newConnection();
+    t.connected.next(1);
+    t.chatSocket.messages[1].next({ messageId: 1, message: 'x', type: 'MESSAGE', timestamp: 1, appOwner: false, userId: 3, unreadMessages: 0 });
+    await t.settle();
+    expect(t.names()[0]).toBe('User 3');
+  });
+
+  it('stops following the reconnection signal once removed', async () => {
+    const t = await setUp();
+    await t.settle();
+    await t.answer(chats(1, 3));
+    t.fixture.destroy();
+    t.chatSocket.newConnection();
+    t.connected.next(1);
+    expect(t.chatSocket.messages.some((s) => s.observed)).toBe(false);
+    expect(t.chatSocket.notices.some((s) => s.observed)).toBe(false);
+  });
+
+  it('opens an active user\'s conversation and shows the inactive-user alert for an inactive one', async () => {
+    const t = await setUp();
+    await t.settle();
+    await t.answer([chat(1, { inactive: true }), chat(2, { unreadMessages: 5 })]);
+    t.rows()[0].click();
+    await t.settle();
+    expect(t.alerts.presentInactiveUserError).toHaveBeenCalledTimes(1);
+    expect(t.navigation.pushAppPage).not.toHaveBeenCalled();
+    t.rows()[1].click();
+    await t.settle();
+    expect(t.navigation.pushAppPage).toHaveBeenCalledWith('AppChatPage', { userId: 2, userName: 'User 2' });
+    expect(t.rows()[1].querySelector('.unread-count')).toBeNull();
+  });
+
+  it('shows the no-access line, without the empty line or rows, and keeps trying on later loads', async () => {
+    const t = await setUp();
+    await t.settle();
+    await t.answer(new Error('UNAUTHORIZED_ERROR'));
+    expect(t.host.textContent).toContain('You do not have access to see this data');
+    expect(t.host.textContent).not.toContain('No chats');
+    expect(t.rows().length).toBe(0);
+    t.chatSocket.notices[0].next({ userId: 1, unreadMessages: 1 });
+    await t.settle(100);
+    expect(t.provider.getChats).toHaveBeenCalledTimes(2);
+    await t.answer(new Error('UNAUTHORIZED_ERROR'));
+    expect(t.host.textContent).toContain('You do not have access to see this data');
+    expect(t.reporter.report).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a server error is reported', new HttpErrorResponse({ status: 500 }), true],
+    ['not found stays silent', new HttpErrorResponse({ status: 404 }), false],
+  ])('keeps the list after a failed reload: %s', async (_case, failure, reported) => {
+    const t = await setUp();
+    await t.settle();
+    await t.answer(chats(1, 2));
+    const refreshing = t.list().refresh(t.control());
+    await t.settle();
+    await t.answer(failure);
+    await refreshing;
+    t.fixture.detectChanges();
+    expect(t.names()).toEqual(['User 1', 'User 2']);
+    expect(t.reporter.report).toHaveBeenCalledTimes(reported ? 1 : 0);
+  });
+
+  it('shows "No chats" after an empty or failed first load', async () => {
+    const t = await setUp();
+    await t.settle();
+    await t.answer(new HttpErrorResponse({ status: 0 }));
+    expect(t.host.textContent).toContain('No chats');
+    expect(t.host.textContent).not.toContain('You do not have access');
+  });
+});

@@ -1,0 +1,336 @@
+import { formatDate } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { HttpErrorResponse } from '@angular/common/http';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { EMPTY, Observable, catchError, debounceTime, filter, switchMap } from 'rxjs';
+import { ErrorReporter } from '../app/error-reporter';
+import { UNAUTHORIZED } from '../auth/auth-service';
+import { NavigationService } from '../navigation/navigation-service';
+import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
+import type { SocketChatMessage } from '../realtime/models';
+import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { AlertService } from '../ui/alert-service';
+import { ListError } from '../ui/list-error';
+import { ListSpinner } from '../ui/list-spinner';
+import { UserAvatar } from '../ui/user-avatar';
+import type { AppUserId } from '../users/models';
+import { ChatsProvider } from './chats-provider';
+import { ChatMessage, ChatMessageType, RecentChat } from './models';
+
+/** The page size of the paged list, and the step by which it expects to grow. */
+export const LOAD_STEP = 20;
+
+/** How long the list waits after the last notice of a burst before it reloads. */
+export const GLOBAL_NOTICE_DEBOUNCE_MS = 100;
+
+/** The date of a conversation's last message. */
+export const CHAT_DATE_FORMAT = 'dd.MM.yy';
+
+/** A control that the list completes: a pull-to-refresh or load-more element, or its event. */
+export type CompletableControl =
+  | { complete(): unknown }
+  | { target: EventTarget | { complete(): unknown } | null }
+  | null
+  | undefined;
+
+/**
+ * The active app's recent conversations, newest first, kept live by the socket. With a `limit` above 0 it
+ * shows that many and no further pages; otherwise it pages by 20 as the customer scrolls.
+ */
+@Component({
+  selector: 'chat-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonBadge,
+    IonLabel,
+    IonNote,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    ListSpinner,
+    ListError,
+    UserAvatar,
+  ],
+  template: `
+    @if (isLoading()) {
+      <list-spinner />
+    }
+    @if (shouldDisplayEmptyChatListError()) {
+      <list-error [errorText]="'app.page.chatList.error.noChats' | translate" />
+    }
+    @if (!isAuthorized()) {
+      <list-error [errorText]="'app.general.error.noAccess' | translate" />
+    }
+    @if (!isLoading()) {
+      <ion-list class="chat-list">
+        @for (chat of chats(); track chat.userId) {
+          <ion-item
+            button
+            detail="false"
+            class="chat-item"
+            [class.inactive]="chat.inactive"
+            [attr.data-user-id]="chat.userId"
+            (click)="openChat(chat)"
+          >
+            <div slot="start" class="avatar-holder">
+              <ion-avatar>
+                <user-avatar [avatar]="chat.avatarUrl" [name]="chat.name" />
+              </ion-avatar>
+              @if (chat.unreadMessages > 0) {
+                <ion-badge color="danger" class="unread-count">{{ chat.unreadMessages }}</ion-badge>
+              }
+            </div>
+            <ion-label>
+              <h2 class="chat-name">{{ chat.name }}</h2>
+              <p class="chat-preview">{{ getMessagePreviewText(chat) }}</p>
+            </ion-label>
+            <ion-note slot="end" class="chat-date">{{ lastMessageDate(chat) }}</ion-note>
+          </ion-item>
+        }
+      </ion-list>
+      @if (hasMore()) {
+        <ion-infinite-scroll (ionInfinite)="loadMore($event)">
+          <ion-infinite-scroll-content
+            loadingSpinner="bubbles"
+            [loadingText]="'app.page.chatList.loadMore.text' | translate"
+          ></ion-infinite-scroll-content>
+        </ion-infinite-scroll>
+      }
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .chat-item.inactive {
+      opacity: 0.5;
+    }
+    .avatar-holder {
+      position: relative;
+      margin: 8px 16px 8px 0;
+    }
+    ion-avatar {
+      width: 48px;
+      height: 48px;
+    }
+    .unread-count {
+      position: absolute;
+      top: -4px;
+      right: -6px;
+      min-width: 20px;
+      border-radius: 10px;
+      font-size: 11px;
+    }
+    .chat-name {
+      white-space: normal;
+      overflow-wrap: anywhere;
+      font-weight: 600;
+    }
+    .chat-preview {
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .chat-date {
+      align-self: flex-start;
+      margin-top: 12px;
+      font-size: 12px;
+    }
+  `,
+})
+export class ChatList implements OnInit {
+  private readonly alerts = inject(AlertService);
+  private readonly chatsProvider = inject(ChatsProvider);
+  private readonly chatSocket = inject(ChatWebSocketProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly translate = inject(TranslateService);
+  private readonly socket = inject(WebSocketProvider);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** 0: the paged list; above 0: that many conversations and no further pages. */
+  readonly limit = input(0);
+
+  readonly chats = signal<RecentChat[]>([]);
+  readonly isLoading = signal(false);
+  readonly hasMore = signal(false);
+  readonly isAuthorized = signal(true);
+  /** The number of conversations the list expects to hold after its latest page request. */
+  chatsToLoad = LOAD_STEP;
+
+  readonly shouldDisplayEmptyChatListError = computed(
+    () => !this.isLoading() && this.chats().length === 0 && this.isAuthorized(),
+  );
+
+  /** Bumped by every first-page load, so that a reply of an older list is dropped when it arrives. */
+  private generation = 0;
+
+  async ngOnInit(): Promise<void> {
+    this.setNewChatMessageSubscription();
+    this.setGlobalChatMessageSubscription();
+    this.isLoading.set(true);
+    await this.loadChats();
+    this.isLoading.set(false);
+  }
+
+  /** Reloads the first page, then completes the pull-to-refresh control; the rows stay meanwhile. */
+  async refresh(control?: CompletableControl): Promise<void> {
+    this.chatsToLoad = LOAD_STEP;
+    try {
+      await this.loadChats();
+    } finally {
+      await complete(control);
+    }
+  }
+
+  /** Loads the page after the last held conversation; a short page, or none, ends the paging. */
+  async loadMore(control?: CompletableControl): Promise<void> {
+    try {
+      this.chatsToLoad += LOAD_STEP;
+      const held = this.chats();
+      const last = held.at(-1);
+      const timestamp = last?.lastMessage?.timestamp;
+      if (last && timestamp != null && timestamp !== '') {
+        await this.loadChats(true, held.length, last.userId, timestamp);
+      }
+      if (this.chatsToLoad > this.chats().length) this.hasMore.set(false);
+    } finally {
+      await complete(control);
+    }
+  }
+
+  /**
+   * One page: with `append` behind the held conversations, otherwise in their place. A page that a newer
+   * first-page load has overtaken is dropped.
+   */
+  async loadChats(
+    append = false,
+    from: number | null = null,
+    lastIndex: AppUserId | null = null,
+    lastValue: string | number | null = null,
+  ): Promise<void> {
+    if (!append) this.generation++;
+    const generation = this.generation;
+    const limit = this.limit();
+    try {
+      const reply = await this.chatsProvider.getChats(limit > 0 ? limit : LOAD_STEP, from, lastIndex, lastValue);
+      const page = Array.isArray(reply) ? reply : [];
+      if (generation !== this.generation) return;
+      if (append) {
+        // A conversation moved to the top while the page was on its way is not shown twice.
+        this.chats.update((held) => {
+          const shown = new Set(held.map((chat) => String(chat.userId)));
+          return [...held, ...page.filter((chat) => !shown.has(String(chat.userId)))];
+        });
+      } else {
+        this.chats.set(page);
+      }
+      if (limit === 0 && this.chatsToLoad === this.chats().length) this.hasMore.set(true);
+    } catch (error) {
+      if (generation !== this.generation) return;
+      if (error instanceof Error && error.message === UNAUTHORIZED) {
+        this.isAuthorized.set(false);
+      } else if (!(error instanceof HttpErrorResponse && error.status === 404)) {
+        // The list keeps what it showed.
+        this.reporter.report(error);
+      }
+    }
+  }
+
+  /** Opens the conversation, or tells that an inactive user cannot be chatted with. */
+  async openChat(chat: RecentChat): Promise<void> {
+    if (chat.inactive) {
+      await this.alerts.presentInactiveUserError();
+      return;
+    }
+    // Opening the conversation reads its messages.
+    this.chats.update((held) => held.map((one) => (one === chat ? { ...one, unreadMessages: 0 } : one)));
+    await this.navigation.pushAppPage('AppChatPage', { userId: chat.userId, userName: chat.name });
+  }
+
+  getMessagePreviewText(chat: RecentChat): string {
+    const message = chat.lastMessage;
+    if (message?.type === ChatMessageType.IMAGE) return this.translate.instant('app.page.chatList.messagePreview.image');
+    return message?.message ?? '';
+  }
+
+  protected lastMessageDate(chat: RecentChat): string {
+    const timestamp = chat.lastMessage?.timestamp;
+    if (timestamp == null || timestamp === '') return '';
+    try {
+      return formatDate(timestamp, CHAT_DATE_FORMAT, 'en-US');
+    } catch {
+      return '';
+    }
+  }
+
+  /** A message in a conversation moves that conversation to the top with its new preview and count. */
+  private applyChatMessage(item: SocketChatMessage): void {
+    const held = this.chats();
+    const index = held.findIndex((chat) => String(chat.userId) === String(item.userId));
+    if (index < 0) return;
+    const moved: RecentChat = {
+      ...held[index],
+      unreadMessages: item.unreadMessages,
+      lastMessage: item as unknown as ChatMessage,
+    };
+    this.chats.set([moved, ...held.slice(0, index), ...held.slice(index + 1)]);
+  }
+
+  private reloadAfterNotice(): void {
+    this.chatsToLoad = LOAD_STEP;
+    void this.loadChats();
+  }
+
+  private setNewChatMessageSubscription(): void {
+    this.followConnections(() => this.chatSocket.newChatMessage$, 'setNewChatMessageSubscription chat-list').subscribe(
+      (item) => this.applyChatMessage(item),
+    );
+  }
+
+  private setGlobalChatMessageSubscription(): void {
+    this.followConnections(() => this.chatSocket.newGlobalChatMessage$, 'setGlobalChatMessageSubscription chat-list')
+      .pipe(debounceTime(GLOBAL_NOTICE_DEBOUNCE_MS), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.reloadAfterNotice());
+  }
+
+  /**
+   * The items of a stream of the current connection object, attached anew on every 1 of the reconnection
+   * signal. A stream that fails is logged and stays detached until the next reconnection.
+   */
+  private followConnections<T>(stream: () => Observable<T>, failureLog: string): Observable<T> {
+    return this.socket.websocketConnected.pipe(
+      filter((value) => value === 1),
+      switchMap(() =>
+        stream().pipe(
+          catchError((error: unknown) => {
+            console.log(failureLog, error);
+            return EMPTY;
+          }),
+        ),
+      ),
+      takeUntilDestroyed(this.destroyRef),
+    );
+  }
+}
+
+/** Completes a pull-to-refresh or load-more control, given as the element or as its event. */
+async function complete(control: CompletableControl): Promise<void> {
+  if (!control) return;
+  const target = 'complete' in control ? control : control.target;
+  if (target && typeof (target as { complete?: unknown }).complete === 'function') {
+    await (target as { complete(): unknown }).complete();
+  }
+}

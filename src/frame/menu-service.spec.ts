@@ -1,0 +1,31 @@
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
+import { ActiveAppService } from '../apps/active-app-service';
+import { ActiveCustomerService } from '../apps/active-customer-service';
+import { MenuService } from './menu-service';
+
+describe('MenuService', () => {
+  it('enables each menu while its app or customer is there', () => {
+    const hasApp = new BehaviorSubject(false);
+    const hasCustomer = new BehaviorSubject(false);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ActiveAppService, useValue: { hasActiveApp$: hasApp } },
+        { provide: ActiveCustomerService, useValue: { hasActiveCustomer$: hasCustomer } },
+      ],
+    });
+    const menus = TestBed.inject(MenuService);
+    const states = () => [menus.appMenuEnabled(), menus.userMenuEnabled()];
+    menus.init();
+    expect(states()).toEqual([false, false]);
+    hasCustomer.next(true);
+    expect(states()).toEqual([false, true]);
+    hasApp.next(true);
+    expect(states()).toEqual([true, true]);
+    // While another app loads there is no active app.
+    hasApp.next(false);
+    expect(states()).toEqual([false, true]);
+    expect(menus.isEnabled('user-side-menu')).toBe(true);
+    expect(menus.isEnabled('app-side-menu')).toBe(false);
+  });
+});
