@@ -5,6 +5,7 @@ import { ErrorReporter } from '../app/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
 import { AlertService } from '../ui/alert-service';
 import { LoaderService } from '../ui/loader-service';
+import type { AppUser } from '../users/models';
 import { ActivitiesProvider } from './activities-provider';
 import { ActivityListComponent } from './activity-list';
 import { ActivitiesResponse, Activity, ActivityStatus } from './models';
@@ -37,7 +38,7 @@ function activity(id: number, userId = 100 + id, timestamp: string | number = `2
 function page(first: number, count: number, available: number): ActivitiesResponse {
   const activities = Array.from({ length: count }, (_, k) => activity(first + k));
   const users = Object.fromEntries(
-    activities.map((a) => [String(a.userId), { id: a.userId, name: `User ${a.userId}`, email: `u${a.userId}@x.test` }]),
+    activities.map((a) => [String(a.userId), { id: a.userId, name: `User ${a.userId}`, email: `u${a.userId}@x.test`, inactive: false }]),
   );
   return { activities, users, metainfo: { available } };
 }
@@ -126,15 +127,15 @@ describe('activity-list', () => {
 
     it('merges the users of every page, a newer entry replacing an older one', async () => {
       const t = await setUp();
-      await t.answer({ activities: [activity(1, 7)], users: { '7': { id: 7, name: 'Old' } }, metainfo: { available: 3 } });
+      await t.answer({ activities: [activity(1, 7)], users: { '7': { id: 7, name: 'Old', inactive: false } }, metainfo: { available: 3 } });
       const more = t.list.loadMore(completable());
       await t.answer({
         activities: [activity(2, 7), activity(3, 8)],
-        users: { '7': { id: 7, name: 'New' }, '8': { id: 8, name: 'Other' } },
+        users: { '7': { id: 7, name: 'New', inactive: false }, '8': { id: 8, name: 'Other', inactive: false } },
         metainfo: { available: 3 },
       });
       await more;
-      expect(t.list.users()).toEqual({ '7': { id: 7, name: 'New' }, '8': { id: 8, name: 'Other' } });
+      expect(t.list.users()).toEqual({ '7': { id: 7, name: 'New', inactive: false }, '8': { id: 8, name: 'Other', inactive: false } });
       expect(t.list.hasMore()).toBe(false);
     });
 
@@ -286,7 +287,7 @@ describe('activity-list', () => {
         const t = await setUp();
         await t.answer({
           activities: [activity(1, 7, '2026-03-05T02:30:00.000Z'), activity(2, 99, Date.UTC(2026, 11, 31, 23, 5))],
-          users: { '7': { id: 7, name: 'Anna <b>Berg</b>', email: 'anna@x.test' } },
+          users: { '7': { id: 7, name: 'Anna <b>Berg</b>', email: 'anna@x.test', inactive: false } },
           metainfo: { available: 2 },
         });
         const items = [...t.element.querySelectorAll('ion-item-sliding')];
@@ -356,7 +357,7 @@ describe('activity-list', () => {
       expect(name).toBe('AppActivityPage');
       expect(params['activityId']).toBe(2);
       expect(params['activity']).toBe(t.list.activities()[1]);
-      expect(params['user']).toEqual({ id: 102, name: 'User 102', email: 'u102@x.test' });
+      expect(params['user']).toEqual({ id: 102, name: 'User 102', email: 'u102@x.test', inactive: false });
       (params['onActivityClose'] as () => void)();
       await t.fixture.whenStable();
       expect(t.ids()).toEqual([1, 3]);

@@ -15,10 +15,11 @@ import { AlertService } from '../ui/alert-service';
 import { ListError } from '../ui/list-error';
 import { ListSpinner } from '../ui/list-spinner';
 import { LoaderService } from '../ui/loader-service';
+import type { AppUser } from '../users/models';
 import { ActivitiesProvider } from './activities-provider';
 import { isNoAccess, isNotFound } from './activity-errors';
 import { formatActivityDate } from './activity-dates';
-import { Activity, ActivityStatus, ActivityUser } from './models';
+import { Activity, ActivityStatus } from './models';
 
 /** A pull-to-refresh or load-more control that is told when its work is done. */
 export interface CompletableControl {
@@ -33,7 +34,7 @@ export const ACTIVITY_ROW_DATE_FORMAT = 'dd.MM.yy HH:mm';
 
 interface ActivityRow {
   activity: Activity;
-  user: ActivityUser | undefined;
+  user: AppUser | undefined;
   date: string;
 }
 
@@ -133,7 +134,7 @@ export class ActivityListComponent implements OnInit {
   readonly LOAD_STEP = 20;
   readonly activitiesToLoad = signal(this.LOAD_STEP);
   readonly activities = signal<Activity[]>([]);
-  readonly users = signal<Record<string, ActivityUser>>({});
+  readonly users = signal<Record<string, AppUser>>({});
   readonly isLoading = signal(false);
   readonly hasMore = signal(false);
   readonly isAuthorized = signal(true);
@@ -246,7 +247,7 @@ export class ActivityListComponent implements OnInit {
   }
 }
 
-function userOf(users: Record<string, ActivityUser>, userId: Activity['userId']): ActivityUser | undefined {
+function userOf(users: Record<string, AppUser>, userId: Activity['userId']): AppUser | undefined {
   const key = String(userId);
   return Object.hasOwn(users, key) ? users[key] : undefined;
 }

@@ -10,9 +10,10 @@ import { PushwooshService } from '../push/pushwoosh-service';
 import { LinkService } from '../realtime/link-service';
 import { AlertService } from '../ui/alert-service';
 import { LoaderService } from '../ui/loader-service';
+import type { AppUser } from '../users/models';
 import { ActivitiesProvider } from './activities-provider';
 import { AppActivityPage } from './app-activity-page';
-import { ActivitiesResponse, Activity, ActivityUser } from './models';
+import { ActivitiesResponse, Activity } from './models';
 
 function activity(id: number | string, status: 'OPEN' | 'CLOSED' = 'OPEN', userId: number | string = 7): Activity {
   return {
@@ -27,7 +28,7 @@ function activity(id: number | string, status: 'OPEN' | 'CLOSED' = 'OPEN', userI
     },
   };
 }
-const anna: ActivityUser = { id: 7, name: 'Anna Berg', email: 'anna@x.test', inactive: false };
+const anna: AppUser = { id: 7, name: 'Anna Berg', email: 'anna@x.test', inactive: false };
 
 interface SetUp {
   handedOver?: Record<string, unknown>;

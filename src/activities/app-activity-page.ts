@@ -23,10 +23,11 @@ import { AlertService } from '../ui/alert-service';
 import { ListError } from '../ui/list-error';
 import { ListSpinner } from '../ui/list-spinner';
 import { LoaderService } from '../ui/loader-service';
+import type { AppUser } from '../users/models';
 import { ActivitiesProvider } from './activities-provider';
 import { isNoAccess, isNotFound } from './activity-errors';
 import { ActivityDetailsComponent } from './activity-details';
-import { Activity, ActivityStatus, ActivityUser } from './models';
+import { Activity, ActivityStatus } from './models';
 
 /** How long after a close the app icon's badge is brought up to date, natively. */
 export const BADGE_REFRESH_DELAY_MS = 1000;
@@ -123,7 +124,7 @@ export class AppActivityPage {
   private readonly route = inject(ActivatedRoute);
 
   readonly activity = signal<Activity | null>(null);
-  readonly user = signal<ActivityUser | null>(null);
+  readonly user = signal<AppUser | null>(null);
   onActivityClose: () => unknown = doNothing;
   readonly isLoading = signal(false);
   readonly isAuthorized = signal(true);
@@ -152,7 +153,7 @@ export class AppActivityPage {
     const params = this.navigation.getParams('AppActivityPage', this.route.snapshot);
     const activityId = params['activityId'] as string | number | null | undefined;
     let activity = (params['activity'] as Activity | null | undefined) ?? null;
-    let user = (params['user'] as ActivityUser | null | undefined) ?? null;
+    let user = (params['user'] as AppUser | null | undefined) ?? null;
     let onClose = params['onActivityClose'];
     // Records handed over for another activity than the one in the address are not this screen's.
     if (activity && activityId != null && String(activity.id) !== String(activityId)) {

@@ -1,3 +1,5 @@
+import type { AppUser } from '../users/models';
+
 /** The two states of an activity, sent and compared as text. */
 export type ActivityStatus = 'OPEN' | 'CLOSED';
 
@@ -44,20 +46,11 @@ export interface Activity {
   [other: string]: unknown;
 }
 
-/** The app user behind an activity, as the activity replies carry it. */
-export interface ActivityUser {
-  id: string | number;
-  name?: string | null;
-  email?: string | null;
-  inactive?: boolean | null;
-  [other: string]: unknown;
-}
-
 /** The body of both activity reads. */
 export interface ActivitiesResponse {
   activities: Activity[];
   /** The users the activities refer to, by user id as text. */
-  users: Record<string, ActivityUser>;
+  users: Record<string, AppUser>;
   /** List reads only: how many activities of the status exist over all pages. */
   metainfo?: { available: number } | null;
 }
