@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, closeBrowser, phonePage, screenshot, startDemo, type Demo, type PhoneOptions } from './harness';
@@ -8,9 +6,6 @@ import { DEMO_PASSWORD, closeBrowser, phonePage, screenshot, startDemo, type Dem
 interface DemoState {
   apps: Array<{ randomId: string; name: string; customer: string; openActivities: number }>;
 }
-
-/** The image preview modal comes from the chat area; its test waits for it. */
-const PREVIEW_MODAL_LANDED = existsSync(join(import.meta.dirname, '..', 'src', 'chat', 'modal-service.ts'));
 
 const BAKERY = 'vSdGcxChxY';
 
@@ -261,13 +256,23 @@ describe('activities', () => {
     await context.close();
   });
 
-  it('opens the image preview from a thumbnail', { skip: !PREVIEW_MODAL_LANDED && 'the image preview modal of the chat area is not in this build yet' }, async () => {
+  it('opens the image preview from a thumbnail and closes it again', async () => {
     const { context, page } = await phonePage();
     await openActivities(page, demo.baseUrl, 'owner@demo.test', bakery().name);
     await openDetailsOf(page, 'Feedback');
-    await page.locator('page-app-activity ion-item.activity-field-file button.image-button').first().click();
-    await page.locator('ion-modal').waitFor({ state: 'visible' });
+    const thumbnail = page.locator('page-app-activity ion-item.activity-field-file button.image-button img').first();
+    const source = await thumbnail.getAttribute('src');
+    await thumbnail.click();
+    const modal = page.locator('ion-modal.image-preview-modal');
+    await modal.waitFor({ state: 'visible' });
+    await page.waitForFunction(
+      (src) => [...document.querySelectorAll('ion-modal.image-preview-modal img')].some((img) => img.getAttribute('src') === src),
+      source,
+    );
     await screenshot(page, 'activity-image-preview');
+    await page.locator('#image-preview-close-button').click();
+    await modal.waitFor({ state: 'detached' });
+    await page.locator('page-app-activity activity-details').waitFor();
     await context.close();
   });
 
