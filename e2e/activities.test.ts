@@ -78,6 +78,8 @@ async function openDetailsOf(page: Page, moduleName: string): Promise<void> {
   await rowByModule(page, moduleName).first().locator('ion-item').click();
   await page.waitForURL(/#\/apps\/[^/]+\/activities\/\d+$/);
   await page.locator('page-app-activity activity-details ion-item').first().waitFor();
+  // The page transition is over once the list beneath is hidden.
+  await page.locator('page-app-activity-list.ion-page-hidden').waitFor({ state: 'attached' });
 }
 
 describe('activities', () => {
@@ -340,9 +342,12 @@ describe('activities', () => {
     await page.locator('page-app-activity-list').getByText('You do not have access to see this data').waitFor();
     assert.equal(await rows(page).count(), 0);
     assert.equal(await page.locator('page-app-activity-list').getByText('No activities yet').count(), 0);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.locator('page-app-list:not(.ion-page-hidden)').waitFor({ state: 'detached' });
+    await screenshot(page, 'activity-list-no-access');
     await page.goto(`${demo.baseUrl}/#/apps/${foreign.randomId}/activities/1`);
     await page.locator(DETAILS).getByText('You do not have access to see this data').waitFor();
-    await screenshot(page, 'activity-list-no-access');
+    assert.equal(await page.locator(`${DETAILS} ion-footer`).count(), 0);
     await context.close();
   });
 });
