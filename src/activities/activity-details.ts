@@ -87,7 +87,7 @@ function imageUrls(value: unknown): string[] {
               @case ('rating') {
                 <ion-label class="ion-text-wrap">
                   <span class="field-label">{{ field.label }}:</span>
-                  <span class="stars">
+                  <span class="stars" role="img" [attr.aria-label]="field.filled.length + ' / ' + (field.filled.length + field.outlined.length)">
                     @for (s of field.filled; track s) {
                       <ion-icon class="star-filled" name="star" aria-hidden="true"></ion-icon>
                     }
