@@ -1,0 +1,253 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, numberAttribute, signal } from '@angular/core';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ErrorReporter } from '../app/error-reporter';
+import { NavigationService } from '../navigation/navigation-service';
+import { AlertService } from '../ui/alert-service';
+import { ListError } from '../ui/list-error';
+import { ListSpinner } from '../ui/list-spinner';
+import { LoaderService } from '../ui/loader-service';
+import type { AppUser } from '../users/models';
+import { ActivitiesProvider } from './activities-provider';
+import { isNoAccess, isNotFound } from './activity-errors';
+import { formatActivityDate } from './activity-dates';
+import { Activity, ActivityStatus } from './models';
+
+/** A pull-to-refresh or load-more control that is told when its work is done. */
+export interface CompletableControl {
+  complete(): unknown;
+}
+
+/** How long the pull indicator stays after a reload has ended. */
+export const REFRESH_COMPLETE_DELAY_MS = 1000;
+
+/** The date of a row: two-digit day, month and year, 24-hour time, in the device's time zone. */
+export const ACTIVITY_ROW_DATE_FORMAT = 'dd.MM.yy HH:mm';
+
+interface ActivityRow {
+  activity: Activity;
+  user: AppUser | undefined;
+  date: string;
+}
+
+/**
+ * The active app's activities of one status, newest first as the server sends them. Open rows reveal a
+ * Close action when swiped; a tap opens the details. With a `limit` the list loads that many rows once;
+ * without one it pages through all of them.
+ */
+@Component({
+  selector: 'activity-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonItemOptions,
+    IonItemOption,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    ListSpinner,
+    ListError,
+  ],
+  template: `
+    @if (isLoading()) {
+      <list-spinner />
+    }
+    @if (shouldDisplayEmptyActivitiesError()) {
+      <list-error [errorText]="'app.page.activityList.error.noActivities' | translate" />
+    }
+    @if (!isAuthorized()) {
+      <list-error [errorText]="'app.general.error.noAccess' | translate" />
+    }
+    @if (!isLoading()) {
+      <ion-list class="activity-list">
+        @for (row of rows(); track row.activity.id) {
+          <ion-item-sliding #slidingItem class="activity-item">
+            <ion-item button detail="false" (click)="openActivityDetails(row.activity)">
+              <ion-label class="ion-text-wrap">
+                <h2 class="activity-module">{{ row.activity.details.moduleName }}</h2>
+                <p class="activity-user-name">{{ row.user?.name ?? '' }}</p>
+                <p class="activity-user-email">{{ row.user?.email ?? '' }}</p>
+              </ion-label>
+              <ion-note slot="end" class="activity-date">{{ row.date }}</ion-note>
+            </ion-item>
+            @if (activityStatus() === 'OPEN') {
+              <ion-item-options side="end">
+                <ion-item-option
+                  class="activity-close-option"
+                  color="danger"
+                  (click)="slidingItem.close(); closeActivity(row.activity)"
+                >
+                  {{ 'app.page.activityList.item.button.close' | translate }}
+                </ion-item-option>
+              </ion-item-options>
+            }
+          </ion-item-sliding>
+        }
+      </ion-list>
+      @if (hasMore()) {
+        <ion-infinite-scroll (ionInfinite)="loadMore($event.target)">
+          <ion-infinite-scroll-content
+            loadingSpinner="bubbles"
+            [loadingText]="'app.page.activityList.loadMore.text' | translate"
+          ></ion-infinite-scroll-content>
+        </ion-infinite-scroll>
+      }
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .activity-module {
+      font-weight: 600;
+    }
+    .activity-date {
+      font-size: 0.8em;
+      align-self: flex-start;
+      margin-top: 12px;
+    }
+  `,
+})
+export class ActivityListComponent implements OnInit {
+  private readonly activitiesProvider = inject(ActivitiesProvider);
+  private readonly alerts = inject(AlertService);
+  private readonly loader = inject(LoaderService);
+  private readonly navigation = inject(NavigationService);
+  private readonly reporter = inject(ErrorReporter);
+
+  readonly activityStatus = input.required<ActivityStatus>();
+  /** 0 pages through every activity; above 0 loads exactly this many, once. */
+  readonly limit = input(0, { transform: (value: unknown) => numberAttribute(value, 0) });
+
+  readonly LOAD_STEP = 20;
+  readonly activitiesToLoad = signal(this.LOAD_STEP);
+  readonly activities = signal<Activity[]>([]);
+  readonly users = signal<Record<string, AppUser>>({});
+  readonly isLoading = signal(false);
+  readonly hasMore = signal(false);
+  readonly isAuthorized = signal(true);
+  readonly shouldDisplayEmptyActivitiesError = computed(
+    () => !this.isLoading() && this.activities().length === 0 && this.isAuthorized(),
+  );
+
+  protected readonly rows = computed<ActivityRow[]>(() => {
+    const users = this.users();
+    return this.activities().map((activity) => ({
+      activity,
+      user: userOf(users, activity.userId),
+      date: formatActivityDate(activity.details?.timestamp, ACTIVITY_ROW_DATE_FORMAT),
+    }));
+  });
+
+  /**
+   * Bumped when a first-page load starts and again when it is applied, so that a reply of an older list
+   * (a further page asked for before a reload, or an earlier reload) is dropped when it arrives.
+   */
+  private generation = 0;
+
+  async ngOnInit(): Promise<void> {
+    this.isLoading.set(true);
+    await this.loadActivities();
+    this.isLoading.set(false);
+  }
+
+  /** Reloads the first page with the rows left on screen; the control completes a second after the reload. */
+  async refresh(refresher?: CompletableControl | null): Promise<void> {
+    await this.loadActivities();
+    await new Promise((resolve) => setTimeout(resolve, REFRESH_COMPLETE_DELAY_MS));
+    refresher?.complete();
+  }
+
+  /** Appends the page after the last row; the indicator completes also when nothing was asked for. */
+  async loadMore(indicator?: CompletableControl | null): Promise<void> {
+    const rows = this.activities();
+    const last = rows[rows.length - 1];
+    if (last && last.id != null) {
+      await this.loadActivities(true, rows.length, last.id, last.details?.timestamp);
+    }
+    await indicator?.complete();
+  }
+
+  async loadActivities(
+    append = false,
+    from?: number | null,
+    lastIndex?: string | number | null,
+    lastValue?: string | number | null,
+  ): Promise<void> {
+    const generation = append ? this.generation : ++this.generation;
+    const limit = this.limit();
+    try {
+      const reply = await this.activitiesProvider.getActivities(
+        limit > 0 ? limit : this.activitiesToLoad(),
+        this.activityStatus(),
+        from,
+        lastIndex,
+        lastValue,
+      );
+      if (generation !== this.generation) return;
+      const received = reply?.activities ?? [];
+      const users = reply?.users ?? {};
+      if (append) {
+        this.activities.update((rows) => [...rows, ...received]);
+        this.users.update((known) => ({ ...known, ...users }));
+      } else {
+        this.generation++;
+        this.activities.set(received);
+        this.users.set({ ...users });
+      }
+      this.isAuthorized.set(true);
+      const available = Number(reply?.metainfo?.available);
+      this.hasMore.set(limit === 0 && this.activities().length < available);
+    } catch (error) {
+      if (isNoAccess(error)) {
+        if (generation === this.generation) this.isAuthorized.set(false);
+      } else if (!isNotFound(error)) {
+        this.reporter.report(error);
+      }
+    }
+  }
+
+  openActivityDetails(activity: Activity): Promise<boolean> {
+    return this.navigation.pushAppPage('AppActivityPage', {
+      activityId: activity.id,
+      activity,
+      user: userOf(this.users(), activity.userId) ?? null,
+      onActivityClose: () => this.removeActivity(activity.id),
+    });
+  }
+
+  /** Closes the activity without asking; the row goes on success, stays with an alert on failure. */
+  async closeActivity(activity: Activity): Promise<void> {
+    const dismiss = await this.loader.present();
+    try {
+      await this.activitiesProvider.closeActivity(activity.userId, activity.id);
+      this.removeActivity(activity.id);
+    } catch (error) {
+      this.reporter.report(error);
+      await this.alerts.presentCloseActivityError();
+    } finally {
+      await dismiss();
+    }
+  }
+
+  private removeActivity(id: Activity['id']): void {
+    this.activities.update((rows) => rows.filter((row) => row.id !== id));
+  }
+}
+
+function userOf(users: Record<string, AppUser>, userId: Activity['userId']): AppUser | undefined {
+  const key = String(userId);
+  return Object.hasOwn(users, key) ? users[key] : undefined;
+}
