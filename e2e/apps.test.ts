@@ -82,6 +82,23 @@ describe('home, app list and app frame', () => {
     await context.close();
   });
 
+  it('shows the five latest chats and, on the other segment, the five latest open activities', async () => {
+    const { context, page } = await phonePage();
+    await signIn(page, demo.baseUrl, 'owner@demo.test');
+    await page.waitForURL(/#\/apps$/);
+    await appItems(page).first().click();
+    await page.waitForURL(/#\/apps\/[^/]+\/home$/);
+    await page.locator('page-app-home chat-list ion-item').nth(4).waitFor();
+    assert.equal(await page.locator('page-app-home chat-list ion-item').count(), 5);
+    await page.locator('#home-activities-segment-button').click();
+    await page.locator('page-app-home activity-list ion-item').nth(4).waitFor();
+    assert.equal(await page.locator('page-app-home activity-list ion-item-sliding, page-app-home activity-list ion-item').count() >= 5, true);
+    assert.equal(await page.locator('page-app-home chat-list').count(), 0);
+    assert.equal(await page.locator('page-app-home ion-infinite-scroll').count(), 0);
+    await screenshot(page, 'app-home-activities');
+    await context.close();
+  });
+
   it('disables the end-user entries of the left menu for an app of another customer', async () => {
     const { context, page } = await phonePage();
     await signIn(page, demo.baseUrl, 'reseller@demo.test');

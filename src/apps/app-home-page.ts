@@ -11,6 +11,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ActivityListComponent } from '../activities/activity-list';
 import { ChatList } from '../chat/chat-list';
 import { map } from 'rxjs';
 import { NavigationService } from '../navigation/navigation-service';
@@ -26,7 +27,7 @@ export type HomeSegment = 'chats' | 'activities';
 @Component({
   selector: 'page-app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonItem, IonThumbnail, IonLabel, IonSegment, IonSegmentButton, IonContent, TranslatePipe, Navbar, FallbackImage, IonRefresher, IonRefresherContent, ChatList],
+  imports: [IonToolbar, IonItem, IonThumbnail, IonLabel, IonSegment, IonSegmentButton, IonContent, TranslatePipe, Navbar, FallbackImage, IonRefresher, IonRefresherContent, ChatList, ActivityListComponent],
   template: `
     <navbar [title]="activeApp()?.name ?? ''" [button]="true" (titleClick)="openAppList()">
       @if (activeApp(); as app) {
@@ -59,6 +60,8 @@ export type HomeSegment = 'chats' | 'activities';
       </ion-refresher>
       @if (segmentName() === chatsSegmentName) {
         <chat-list [limit]="5" />
+      } @else {
+        <activity-list activityStatus="OPEN" [limit]="5" />
       }
     </ion-content>
   `,
@@ -85,6 +88,7 @@ export class AppHomePage {
   );
   protected readonly fallbackAppIcon = this.helper.createFallbackAppIcon();
   private readonly chatList = viewChild(ChatList);
+  private readonly activityList = viewChild(ActivityListComponent);
 
   constructor() {
     // Marks the moment the home first shows its chats (read by the performance benchmark).
@@ -110,6 +114,8 @@ export class AppHomePage {
     const control = event.target as unknown as { complete(): Promise<void> | void };
     const chats = this.chatList();
     if (chats) await chats.refresh(control);
+    const activities = this.activityList();
+    if (activities) await activities.refresh(control);
   }
 
   openAppList(): Promise<boolean> {
