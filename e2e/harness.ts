@@ -97,3 +97,44 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }
+
+/** An access token of a demo account, straight from the token API (for preparing test data). */
+export async function accessToken(demo: Demo, email: string): Promise<string> {
+  const userName = `demo:${email}`;
+  const body = new URLSearchParams({
+    grant_type: 'password',
+    username: userName,
+    password: DEMO_PASSWORD,
+    client_id: userName,
+    client_secret: DEMO_PASSWORD,
+  });
+  const reply = await fetch(`${demo.baseUrl}/oauth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  if (!reply.ok) throw new Error(`token request failed: ${reply.status}`);
+  return ((await reply.json()) as { access_token: string }).access_token;
+}
+
+/** Users of an app as the back end lists them, first page. */
+export async function appUsers(
+  demo: Demo,
+  email: string,
+  randomId: string,
+): Promise<Array<{ id: number; name: string; unreadMessages: number; inactive: boolean }>> {
+  const token = await accessToken(demo, email);
+  const reply = await fetch(`${demo.baseUrl}/api/apps/${randomId}/users?size=50`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await reply.json()) as { entities: never[] }).entities;
+}
+
+/** Signs in through the login form. */
+export async function signIn(page: Page, baseUrl: string, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto(baseUrl + '/#/login');
+  const field = page.locator('#login-email-input-field input');
+  await field.fill(email);
+  await page.locator('#login-password-input input').fill(password);
+  await page.locator('#login-submit-button:not([disabled])').click();
+}

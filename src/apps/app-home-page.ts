@@ -25,8 +25,8 @@ export type HomeSegment = 'chats' | 'activities';
   imports: [IonToolbar, IonItem, IonThumbnail, IonLabel, IonSegment, IonSegmentButton, IonContent, TranslatePipe, Navbar, FallbackImage],
   template: `
     <navbar [title]="activeApp()?.name ?? ''" [button]="true" (titleClick)="openAppList()">
-      <ion-toolbar>
-        @if (activeApp(); as app) {
+      @if (activeApp(); as app) {
+        <ion-toolbar>
           <ion-item lines="none" class="app-item">
             <ion-thumbnail slot="start">
               <fallback-image [src]="app.icon" [fallback]="fallbackAppIcon" alt="" />
@@ -36,7 +36,9 @@ export type HomeSegment = 'chats' | 'activities';
               <p>{{ app.orderPackage }}</p>
             </ion-label>
           </ion-item>
-        }
+        </ion-toolbar>
+      }
+      <ion-toolbar>
         <ion-segment [value]="segmentName()" (ionChange)="chooseSegment($event.detail.value)">
           <ion-segment-button id="home-chats-segment-button" [value]="chatsSegmentName">
             <ion-label>{{ 'app.page.appHome.segment.chats' | translate }}</ion-label>

@@ -41,6 +41,14 @@ const ENTRIES: readonly MenuEntry[] = [
   selector: 'app-side-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, TranslatePipe, UnreadBadge],
+  // The menu lays out its header and content in a column of the full height.
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar>

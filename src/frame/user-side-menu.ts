@@ -22,6 +22,14 @@ import { USER_SIDE_MENU } from './menu-service';
   selector: 'user-side-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
+  // The menu lays out its header and content in a column of the full height.
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar>

@@ -1,0 +1,141 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { ErrorReporter } from '../app/error-reporter';
+import { NavigationService } from '../navigation/navigation-service';
+import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { LoaderService } from '../ui/loader-service';
+import { ActiveAppService } from './active-app-service';
+import { AppListPage } from './app-list-page';
+import { AppsHelperService } from './apps-helper-service';
+import { AppsProvider } from './apps-provider';
+import { AppsPage } from './models';
+
+const page = (n: number, total: number, ids: string[]): AppsPage => ({
+  content: ids.map((id) => ({ randomId: id, name: `App ${id}` })),
+  page: n,
+  totalPages: total,
+});
+
+/** A back end whose replies the test releases one by one. */
+function setUp() {
+  const pending: Array<{ args: unknown[]; resolve: (p: AppsPage) => void; reject: (e: unknown) => void }> = [];
+  const socket = { enableBadgeAlert: vi.fn(async () => undefined), disableBadgeAlert: vi.fn(async () => undefined) };
+  const reported: unknown[] = [];
+  const journal: string[] = [];
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: AppsProvider,
+        useValue: {
+          getApps: (...args: unknown[]) => new Promise<AppsPage>((resolve, reject) => pending.push({ args, resolve, reject })),
+        },
+      },
+      {
+        provide: AppsHelperService,
+        useValue: {
+          createAppListItem: (app: { randomId: string; name: string }) => ({ ...app, icon: '', orderPackage: '' }),
+          createFallbackAppIcon: () => '/fallback.png',
+        },
+      },
+      { provide: WebSocketProvider, useValue: socket },
+      { provide: TranslateService, useValue: { instant: (k: string) => k } },
+      {
+        provide: ActiveAppService,
+        useValue: { activateApp: async (id: string) => void journal.push(`activate ${id}`) },
+      },
+      { provide: NavigationService, useValue: { setRootPage: async (n: string) => void journal.push(`root ${n}`) } },
+      {
+        provide: LoaderService,
+        useValue: { present: async () => async () => void journal.push('dismiss') },
+      },
+      { provide: ErrorReporter, useValue: { report: (e: unknown) => reported.push(e) } },
+    ],
+  });
+  const list = TestBed.runInInjectionContext(() => new AppListPage());
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { list, pending, socket, reported, journal, settle };
+}
+
+describe('AppListPage', () => {
+  it('pages by 20 until the reported page is no longer below the page count', async () => {
+    const { list, pending, settle } = setUp();
+    const first = list.willEnter();
+    expect(list.isLoading()).toBe(true);
+    pending[0].resolve(page(0, 3, ['a', 'b']));
+    await first;
+    expect(pending[0].args).toEqual([0, '']);
+    expect(list.isLoading()).toBe(false);
+    const complete = vi.fn();
+    for (const [n, ids] of [[1, ['c']], [2, ['d']], [3, []]] as const) {
+      const more = list.loadMore({ target: { complete } });
+      await settle();
+      pending.at(-1)!.resolve(page(n, 3, [...ids]));
+      await more;
+      expect(pending.at(-1)!.args).toEqual([n, '']);
+    }
+    expect(list.apps().map((a) => a.randomId)).toEqual(['a', 'b', 'c', 'd']);
+    expect(list.hasMorePages()).toBe(false);
+    expect(complete).toHaveBeenCalledTimes(3);
+  });
+
+  it('starts a new list for a search and drops a page of the old one that arrives late', async () => {
+    const { list, pending, settle } = setUp();
+    const first = list.willEnter();
+    pending[0].resolve(page(0, 5, ['a']));
+    await first;
+    const more = list.loadMore({ target: { complete: () => undefined } });
+    await settle();
+    const search = list.updateSort({ target: { value: 'tea+cake' } });
+    await settle();
+    expect(list.apps()).toEqual([]);
+    expect(pending[2].args).toEqual([0, 'tea+cake']);
+    pending[2].resolve(page(0, 1, ['t']));
+    await search;
+    pending[1].resolve(page(1, 5, ['stale']));
+    await more;
+    expect(list.apps().map((a) => a.randomId)).toEqual(['t']);
+    // Further pages belong to the search.
+    void list.loadMore({ target: { complete: () => undefined } });
+    await settle();
+    expect(pending[3].args).toEqual([1, 'tea+cake']);
+  });
+
+  it('keeps what it had when a page fails, reports it and still completes the scroll', async () => {
+    const { list, pending, reported, settle } = setUp();
+    const first = list.willEnter();
+    pending[0].resolve(page(0, 2, ['a']));
+    await first;
+    const complete = vi.fn();
+    const more = list.loadMore({ target: { complete } });
+    await settle();
+    pending[1].reject(new Error('offline'));
+    await more;
+    expect(list.apps().map((a) => a.randomId)).toEqual(['a']);
+    expect(reported).toHaveLength(1);
+    expect(complete).toHaveBeenCalled();
+  });
+
+  it('an empty search result shows the no-apps line', async () => {
+    const { list, pending } = setUp();
+    const search = list.updateSort({ target: { value: 'zzz' } });
+    pending[0].resolve(page(0, 0, []));
+    await search;
+    expect(list.shouldDisplayError()).toBe(true);
+  });
+
+  it('switches badge alerts on for listed apps and off for the others on choosing one', async () => {
+    const { list, pending, socket, journal } = setUp();
+    const first = list.willEnter();
+    pending[0].resolve(page(0, 1, ['a', 'b', 'c']));
+    await first;
+    expect(socket.enableBadgeAlert.mock.calls).toEqual([['a'], ['b'], ['c']]);
+    vi.useFakeTimers();
+    await list.chooseApp('b');
+    expect(socket.disableBadgeAlert.mock.calls).toEqual([['a'], ['c']]);
+    expect(list.listenersToClose).toEqual([]);
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+    expect(journal).toEqual(['activate b', 'dismiss', 'root AppPage']);
+  });
+});

@@ -1,0 +1,88 @@
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
+import { ErrorReporter } from '../app/error-reporter';
+import { NavigationService } from '../navigation/navigation-service';
+import { PushwooshService } from '../push/pushwoosh-service';
+import { LoaderService } from '../ui/loader-service';
+import { ActiveAppService } from './active-app-service';
+import { AppsProvider } from './apps-provider';
+import { HomePage } from './home-page';
+
+function setUp(options: { remembered?: string | null; activation?: 'ok' | 'fails'; push?: unknown } = {}) {
+  const journal: string[] = [];
+  const openFromPush = new BehaviorSubject<unknown>(options.push ?? null);
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: LoaderService,
+        useValue: {
+          present: async () => {
+            journal.push('overlay');
+            return async () => void journal.push('dismiss');
+          },
+        },
+      },
+      {
+        provide: PushwooshService,
+        useValue: { openFromPush, startNotificationListener: () => journal.push('listener') },
+      },
+      { provide: AppsProvider, useValue: { getInitialAppRandomId: async () => options.remembered ?? null } },
+      {
+        provide: ActiveAppService,
+        useValue: {
+          activateApp: async (id: string) => {
+            journal.push(`activate ${id}`);
+            if (options.activation === 'fails') throw new Error('gone');
+          },
+        },
+      },
+      {
+        provide: NavigationService,
+        useValue: {
+          setRootPage: async (name: string, params?: Record<string, unknown>) =>
+            void journal.push(`root ${name}${params ? ' ' + JSON.stringify(params) : ''}`),
+        },
+      },
+      { provide: ErrorReporter, useValue: { report: (e: unknown) => journal.push(`report ${e}`) } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new HomePage());
+  return { page, journal, openFromPush };
+}
+
+describe('HomePage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the remembered app', { remembered: 'r1' }, ['overlay', 'listener', 'activate r1', 'dismiss', 'root AppPage {"randomId":"r1"}']],
+    ['the app list without one', { remembered: null }, ['overlay', 'listener', 'root AppListPage', 'dismiss']],
+    ['the app list when it cannot be opened', { remembered: 'r1', activation: 'fails' as const }, ['overlay', 'listener', 'activate r1', 'root AppListPage', 'dismiss']],
+    ['nothing of its own after a push', { remembered: 'r1', push: { randomId: 'r2' } }, ['overlay', 'listener']],
+  ])('opens %s', async (_name, options, expected) => {
+    const { page, journal } = setUp(options);
+    await page.willEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(journal).toEqual(expected);
+  });
+
+  it('takes the overlay away after 5000 ms whatever happens', async () => {
+    const { page, journal } = setUp({ push: { randomId: 'r2' } });
+    await page.willEnter();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(journal).not.toContain('dismiss');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(journal).toContain('dismiss');
+  });
+
+  it('follows the push hand-over of its latest entry only', async () => {
+    const { page, journal, openFromPush } = setUp({ remembered: null, push: { randomId: 'r2' } });
+    await page.willEnter();
+    await page.willEnter();
+    journal.length = 0;
+    openFromPush.next(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(journal.filter((e) => e === 'root AppListPage')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,39 @@
+import { Injectable, inject } from '@angular/core';
+import { OverlayControllers } from '../ui/overlay-controllers';
+import type { AppUser } from '../users/models';
+
+/** Opens the new-message modal and the picture preview; each operation completes once its modal shows. */
+@Injectable({ providedIn: 'root' })
+export class ModalService {
+  private readonly overlays = inject(OverlayControllers);
+
+  /**
+   * The new-message modal for `selectedUsers` (none: every active user). `onSuccess` runs after each
+   * successful send, before the modal closes.
+   */
+  async openChatMessageModal(selectedUsers: readonly AppUser[], onSuccess: () => unknown = () => undefined): Promise<void> {
+    const [controller, { ChatMessageModal }] = await Promise.all([
+      this.overlays.modalController(),
+      import('./chat-message-modal'),
+    ]);
+    const modal = await controller.create({
+      component: ChatMessageModal,
+      componentProps: { selectedUsers: [...selectedUsers], onSuccess },
+      cssClass: 'chat-message-modal',
+    });
+    await modal.present();
+  }
+
+  async openImagePreviewModal(imageSrc: string): Promise<void> {
+    const [controller, { ImagePreviewModal }] = await Promise.all([
+      this.overlays.modalController(),
+      import('./image-preview-modal'),
+    ]);
+    const modal = await controller.create({
+      component: ImagePreviewModal,
+      componentProps: { imageSrc },
+      cssClass: 'image-preview-modal',
+    });
+    await modal.present();
+  }
+}

@@ -1,0 +1,69 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { BehaviorSubject, of } from 'rxjs';
+import { ActiveAppService } from '../apps/active-app-service';
+import { ActiveCustomerService } from '../apps/active-customer-service';
+import { AppRecord } from '../apps/models';
+import { NavigationService } from '../navigation/navigation-service';
+import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { provideTranslateService } from '@ngx-translate/core';
+import { AppSideMenu } from './app-side-menu';
+
+function setUp() {
+  const activeApp = new BehaviorSubject<AppRecord | null>(null);
+  const answers: Array<(value: boolean) => void> = [];
+  const journal: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService({ fallbackLang: 'en' }),
+      { provide: ActiveAppService, useValue: { activeApp$: activeApp } },
+      {
+        provide: ActiveCustomerService,
+        useValue: { canAccessUserSensitiveData: () => new Promise<boolean>((resolve) => answers.push(resolve)) },
+      },
+      { provide: NavigationService, useValue: { setAppPage: async (page: string) => void journal.push(`open ${page}`) } },
+      { provide: MenuController, useValue: { close: async (id: string) => void journal.push(`close ${id}`) } },
+      { provide: WebSocketProvider, useValue: { mainBadge: of(0), activityBadge: of(2), unreadMessagesBadge: of(4) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(AppSideMenu);
+  fixture.detectChanges();
+  const disabled = () =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')]
+      .filter((item) => (item as HTMLIonItemElement).disabled)
+      .map((item) => item.id);
+  return { fixture, activeApp, answers, journal, disabled };
+}
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('app-side-menu', () => {
+  it('disables the end-user entries until access is granted, and ignores late answers for an older app', async () => {
+    const { fixture, activeApp, answers, disabled } = setUp();
+    const sensitive = ['app-side-menu-chat-button', 'app-side-menu-users-button', 'app-side-menu-activities-button'];
+    expect(disabled()).toEqual(sensitive);
+    activeApp.next({ randomId: 'a', name: 'A' });
+    activeApp.next({ randomId: 'b', name: 'B' });
+    answers[1](true);
+    answers[0](false);
+    await settle();
+    fixture.detectChanges();
+    expect(disabled()).toEqual([]);
+    activeApp.next(null);
+    fixture.detectChanges();
+    expect(disabled()).toEqual(sensitive);
+  });
+
+  it('closes the menu before it opens the chosen page, and shows the chat and activity counts', async () => {
+    const { fixture, activeApp, answers, journal } = setUp();
+    activeApp.next({ randomId: 'a', name: 'A' });
+    answers[0](true);
+    await settle();
+    fixture.detectChanges();
+    (fixture.nativeElement.querySelector('#app-side-menu-statistics-button') as HTMLElement).click();
+    await settle();
+    expect(journal).toEqual(['close app-side-menu', 'open AppStatisticsPage']);
+    const count = (id: string) => fixture.nativeElement.querySelector(`#${id} ion-badge`)?.textContent?.trim();
+    expect(count('app-side-menu-chat-button')).toBe('4');
+    expect(count('app-side-menu-activities-button')).toBe('2');
+  });
+});
