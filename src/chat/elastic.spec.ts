@@ -80,6 +80,35 @@ describe('elastic', () => {
     expect(textarea.style.height).toBe('40px');
   });
 
+  it('leaves a field that is not laid out yet alone and sizes it once it is drawn', async () => {
+    const observers: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: () => void) {}
+        observe() {
+          observers.push(this.callback);
+        }
+        disconnect() {
+          observers.splice(observers.indexOf(this.callback), 1);
+        }
+      },
+    );
+    try {
+      const { textarea, content } = await create(OnTextarea, 0);
+      expect(textarea.style.height).toBe('');
+      content.height = 36;
+      for (const notify of [...observers]) notify();
+      expect(textarea.style.height).toBe('36px');
+      // Later size changes of a measured field change nothing by themselves.
+      content.height = 60;
+      for (const notify of [...observers]) notify();
+      expect(textarea.style.height).toBe('36px');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('refuses an element without a text area, naming the misuse', () => {
     TestBed.resetTestingModule();
     const fixture = TestBed.createComponent(Misplaced);

@@ -34,11 +34,15 @@ export class Elastic implements AfterViewInit {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private destroyed = false;
   private firstValue = true;
+  /** Set while the field is not laid out (its page not shown yet), so nothing could be measured. */
+  private waitingForLayout = false;
+  private layoutObserver: ResizeObserver | null = null;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.cancelTimer();
+      this.layoutObserver?.disconnect();
     });
     effect(() => {
       this.elastic();
@@ -59,8 +63,16 @@ export class Elastic implements AfterViewInit {
   adjust(): void {
     const textarea = this.textarea;
     if (textarea == null) return;
+    const before = textarea.style.height;
     textarea.style.height = 'auto';
     const needed = textarea.scrollHeight;
+    if (needed === 0) {
+      // Not laid out (a page that is not shown yet): keep the height and measure once it is drawn.
+      textarea.style.height = before;
+      this.waitingForLayout = true;
+      return;
+    }
+    this.waitingForLayout = false;
     const height = Math.min(needed, ELASTIC_MAX_HEIGHT_PX);
     textarea.style.height = `${height}px`;
     textarea.style.overflowY = needed > ELASTIC_MAX_HEIGHT_PX ? 'auto' : 'hidden';
@@ -98,6 +110,12 @@ export class Elastic implements AfterViewInit {
   private attach(textarea: HTMLTextAreaElement): void {
     this.textarea = textarea;
     textarea.style.resize = 'none';
+    if (typeof ResizeObserver === 'function') {
+      this.layoutObserver = new ResizeObserver(() => {
+        if (this.waitingForLayout && !this.destroyed) this.adjust();
+      });
+      this.layoutObserver.observe(textarea);
+    }
     this.adjust();
   }
 
