@@ -1,4 +1,10 @@
 import { Routes } from '@angular/router';
 
 /** The pages of this area on the app stack, inside the app frame. */
-export const chatRoutes: Routes = [];
+export const chatRoutes: Routes = [
+  {
+    path: 'chat/:userId',
+    data: { pageName: 'AppChatPage' },
+    loadComponent: () => import('./app-chat-page').then((m) => m.AppChatPage),
+  },
+];
