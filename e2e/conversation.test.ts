@@ -237,7 +237,7 @@ describe('conversation screen', () => {
     await field.fill('   Hello from the phone \n ');
     await field.focus();
     const sent = page.waitForRequest((r) => r.url().endsWith(`/api/apps/${BAKERY}/users/message`) && r.method() === 'POST');
-    await page.locator('#chat-send-message-button').click();
+    await page.locator('#chat-send-message-button').tap();
     const request = await sent;
     assert.equal(await field.inputValue(), '');
     assert.equal(await page.evaluate(() => document.activeElement?.id), 'chat-input-field', 'the keyboard stays open');
@@ -328,6 +328,9 @@ describe('conversation screen', () => {
     await screenshot(page, 'conversation-picture-preview');
     await page.locator('#image-preview-close-button').click();
     await page.locator('image-preview-modal').waitFor({ state: 'detached' });
+    // The preview left the conversation open.
+    await demo.control(`apps/${BAKERY}/users/${users.longId}/messages`, { message: 'nice picture' });
+    await page.locator('page-app-chat chat-message', { hasText: 'nice picture' }).waitFor();
 
     // One byte more: the size alert, no overlay and no upload.
     const uploads: string[] = [];

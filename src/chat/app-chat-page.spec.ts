@@ -460,12 +460,13 @@ describe('AppChatPage', () => {
       sendChatMessage.mockReturnValueOnce(answer.promise);
       const field = root.querySelector('#chat-input-field') as HTMLTextAreaElement;
       field.value = '  Hello Anna \n ';
+      // Typed and sent within one frame, as a keyboard that commits its text on the tap does.
       field.dispatchEvent(new Event('input'));
-      await fixture.whenStable();
       page.sendMessage();
-      await fixture.whenStable();
       expect(sendChatMessage).toHaveBeenCalledWith('Hello Anna', 'MESSAGE', USER);
       expect(page.message()).toBe('');
+      expect(field.value).toBe('');
+      await fixture.whenStable();
       expect(field.value).toBe('');
       expect(shownIds().at(-1)).toBe(38);
       answer.resolve(undefined);
@@ -494,13 +495,15 @@ describe('AppChatPage', () => {
     });
 
     it('on a failed send tells the customer, reports it and gives the text back to an empty field', async () => {
-      const { page, sendChatMessage, alerts, report } = await open();
+      const { page, sendChatMessage, alerts, report, root, fixture } = await open();
       const failure = new HttpErrorResponse({ status: 500 });
       sendChatMessage.mockRejectedValueOnce(failure);
       page.message.set(' my long answer ');
       page.sendMessage();
       await settle();
+      await fixture.whenStable();
       expect(page.message()).toBe(' my long answer ');
+      expect((root.querySelector('#chat-input-field') as HTMLTextAreaElement).value).toBe(' my long answer ');
       expect(alerts.presentSendChatMessageError).toHaveBeenCalledTimes(1);
       expect(report).toHaveBeenCalledWith(failure);
     });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -118,6 +118,8 @@ export class AppChatPage {
   readonly title = computed(() => this.user().name || this.userName());
 
   private readonly content = viewChild(IonContent);
+  private readonly inputField = viewChild<ElementRef<HTMLTextAreaElement>>('inputField');
+  private readonly elastic = viewChild(Elastic);
 
   /** The conversation's user as the address names it. */
   private userId: AppUserId | null = null;
@@ -205,7 +207,7 @@ export class AppChatPage {
     const text = typed.trim();
     if (text === '') return;
     const sending = this.chatMessages.sendChatMessage(text, ChatMessageType.MESSAGE, this.user());
-    this.message.set('');
+    this.setMessage('');
     sending.catch((error: unknown) => this.sendFailed(typed, error));
   }
 
@@ -267,6 +269,19 @@ export class AppChatPage {
     }
   }
 
+  /**
+   * Puts `text` into the field at once. The field is written here rather than through a value binding: a
+   * text typed and sent within one frame (a keyboard that commits its text on the tap) would leave such a
+   * binding at its earlier empty value, and the emptied field would keep the sent text.
+   */
+  private setMessage(text: string): void {
+    this.message.set(text);
+    const field = this.inputField()?.nativeElement;
+    if (field == null || field.value === text) return;
+    field.value = text;
+    this.elastic()?.scheduleAdjust();
+  }
+
   protected typeMessage(event: Event): void {
     this.message.set((event.target as HTMLTextAreaElement).value);
   }
@@ -304,7 +319,7 @@ export class AppChatPage {
   private async sendFailed(typed: string, error: unknown): Promise<void> {
     this.reporter.report(error);
     // What the customer wrote is not lost, unless they have started a new text meanwhile.
-    if (!this.destroyed && this.message() === '') this.message.set(typed);
+    if (!this.destroyed && this.message() === '') this.setMessage(typed);
     await this.alerts.presentSendChatMessageError();
   }
 
