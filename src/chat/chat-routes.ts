@@ -8,4 +8,9 @@ export const chatRoutes: Routes = [
     data: { pageName: 'AppChatListPage' },
     loadComponent: () => import('./app-chat-list-page').then((m) => m.AppChatListPage),
   },
+  {
+    path: 'chat/:userId',
+    data: { pageName: 'AppChatPage' },
+    loadComponent: () => import('./app-chat-page').then((m) => m.AppChatPage),
+  },
 ];

@@ -1,0 +1,380 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { photoPng } from '../server/src/images/generated';
+import { DEMO_PASSWORD, closeBrowser, phonePage, screenshot, startDemo, type Demo } from './harness';
+
+const BAKERY = 'vSdGcxChxY';
+
+interface WireMessage {
+  messageId: number;
+  message: string;
+  type: string;
+  timestamp: string;
+  appOwner: boolean;
+}
+
+interface SocketLog {
+  messages: Array<{ frame: Record<string, unknown> | null; outcome: string }>;
+}
+
+/** A signed-in token for the back end's own API, to find the seeded data the screens should show. */
+async function apiToken(demo: Demo, email: string): Promise<string> {
+  const response = await fetch(`${demo.baseUrl}/oauth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'password', username: `demo:${email}`, password: DEMO_PASSWORD }),
+  });
+  assert.equal(response.status, 200);
+  return ((await response.json()) as { access_token: string }).access_token;
+}
+
+async function api<T>(demo: Demo, token: string, path: string): Promise<T> {
+  const response = await fetch(`${demo.baseUrl}${path}`, { headers: { authorization: `Bearer ${token}` } });
+  assert.equal(response.status, 200, path);
+  return (await response.json()) as T;
+}
+
+/** The users of the bakery whose conversation holds `length` messages, and another one with some. */
+async function seededUsers(demo: Demo): Promise<{ longId: number; otherId: number; conversation: WireMessage[] }> {
+  const token = await apiToken(demo, 'owner@demo.test');
+  const chats = await api<Array<{ userId: number }>>(demo, token, `/api/apps/${BAKERY}/users/recentChat?size=200`);
+  let longId: number | null = null;
+  let otherId: number | null = null;
+  let conversation: WireMessage[] = [];
+  for (const { userId } of chats) {
+    const messages = await api<WireMessage[]>(demo, token, `/api/apps/${BAKERY}/users/${userId}/chat?last=&size=500`);
+    if (messages.length === 38 && longId == null) {
+      longId = userId;
+      conversation = messages;
+    } else if (messages.length > 0 && otherId == null) {
+      otherId = userId;
+    }
+    if (longId != null && otherId != null) break;
+  }
+  assert.ok(longId != null && otherId != null, 'the seed holds a conversation of 38 messages');
+  return { longId, otherId, conversation };
+}
+
+async function signInToBakery(page: Page, demo: Demo): Promise<void> {
+  await page.goto(demo.baseUrl + '/#/login');
+  await page.locator('#login-email-input-field input').fill('owner@demo.test');
+  await page.locator('#login-password-input input').fill(DEMO_PASSWORD);
+  await page.locator('#login-submit-button:not([disabled])').click();
+  await page.waitForURL(/#\/apps$/);
+  await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
+  await page.waitForURL(/#\/apps\/[^/]+\/home$/);
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+/** Opens the conversation with the user from the app home, as a link into it does. */
+async function openConversation(page: Page, userId: number | string): Promise<void> {
+  await page.evaluate((hash) => (location.hash = hash), `#/apps/${BAKERY}/chat/${userId}`);
+  await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
+  // The page has slid in once the one beneath it is hidden or gone.
+  await page.locator('page-app-home').waitFor({ state: 'hidden' });
+}
+
+const rows = (page: Page) => page.locator('page-app-chat chat-message');
+const texts = (page: Page) =>
+  page.locator('page-app-chat chat-message').evaluateAll((els) =>
+    els.map((el) => el.querySelector('.chat-message-text')?.textContent ?? el.querySelector('img.chat-message-image')?.getAttribute('src') ?? ''),
+  );
+
+/** How far the conversation is from its bottom, in pixels. */
+const distanceFromBottom = (page: Page) =>
+  page.locator('page-app-chat ion-content').evaluate(async (el: HTMLIonContentElement) => {
+    const scroller = await el.getScrollElement();
+    return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+  });
+
+async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  assert.fail(`timed out waiting until ${what}`);
+}
+
+async function chatListenerFrames(demo: Demo): Promise<string[]> {
+  const log = (await (await demo.control('sockets/log', undefined, 'GET')).json()) as SocketLog;
+  return log.messages
+    .map((entry) => entry.frame)
+    .filter((frame): frame is Record<string, unknown> => frame != null && /CHAT/.test(String(frame['type'])))
+    .map((frame) => `${frame['type']} ${frame['userId']}`);
+}
+
+function pngOfSize(bytes: number): Buffer {
+  const png = photoPng('chat', 3);
+  return bytes <= png.length ? png : Buffer.concat([png, Buffer.alloc(bytes - png.length)]);
+}
+
+describe('conversation screen', () => {
+  let demo: Demo;
+  let users: Awaited<ReturnType<typeof seededUsers>>;
+  const pageErrors: string[] = [];
+  before(async () => {
+    demo = await startDemo();
+  });
+  beforeEach(async () => {
+    await demo.control('reset');
+    await demo.control('faults', undefined, 'DELETE');
+    users = await seededUsers(demo);
+    pageErrors.length = 0;
+  });
+  after(async () => {
+    await demo?.close();
+    await closeBrowser();
+  });
+
+  async function phone(look?: 'ios' | 'md') {
+    const opened = await phonePage({ look });
+    opened.page.on('pageerror', (error) => pageErrors.push(error.message));
+    await signInToBakery(opened.page, demo);
+    return opened;
+  }
+
+  for (const look of ['md', 'ios'] as const) {
+    it(`opens a long conversation at its newest 20, scrolled to the bottom, and loads the older ones at the top (${look})`, async () => {
+      const { context, page } = await phone(look);
+      await demo.control('sockets/log', undefined, 'DELETE');
+      await openConversation(page, users.longId);
+      await rows(page).nth(19).waitFor();
+      assert.deepEqual(await texts(page), users.conversation.slice(18).map((m) => m.message));
+      assert.equal(await page.locator('page-app-chat ion-infinite-scroll').count(), 1);
+      await eventually(async () => (await distanceFromBottom(page)) < 2, 'the view is at the bottom');
+      await page.locator('#chat-title').getByText(/\S/).waitFor();
+      assert.deepEqual(await chatListenerFrames(demo), [`ENABLE_CHAT_LISTENER ${users.longId}`, `MAXIMIZE_CHAT ${users.longId}`]);
+      await screenshot(page, `conversation-${look}`);
+
+      // Scrolling to the top puts the other 18 in front; the view stays with the message it showed.
+      const anchor = (await rows(page).first().elementHandle())!;
+      await page.locator('page-app-chat ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+      await rows(page).nth(37).waitFor();
+      await page.locator('page-app-chat ion-infinite-scroll').waitFor({ state: 'detached' });
+      assert.deepEqual(await texts(page), users.conversation.map((m) => m.message));
+      await page.waitForTimeout(600);
+      const box = await anchor.boundingBox();
+      assert.ok(box && box.y > 0 && box.y < 844, `the message that was at the top is still in view (${box?.y})`);
+      assert.ok((await distanceFromBottom(page)) > 200, 'the pictures of the older page did not pull the view down');
+      await screenshot(page, `conversation-older-${look}`);
+      await context.close();
+    });
+  }
+
+  it('shows markup as characters and web addresses as links with their scheme', async () => {
+    const { context, page } = await phone();
+    await openConversation(page, users.longId);
+    await rows(page).nth(19).waitFor();
+    await eventually(async () => (await distanceFromBottom(page)) < 2, 'the view is at the bottom');
+    await page.locator('page-app-chat ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+    await rows(page).nth(37).waitFor();
+
+    const markup = page.locator('page-app-chat .chat-message-text', { hasText: '<b>bold?</b>' });
+    assert.equal(await markup.textContent(), '<b>bold?</b> <script>alert("x")</script> & "quotes"');
+    assert.equal(await markup.locator('b, script, i, img').count(), 0);
+
+    const link = page.locator('page-app-chat .chat-message-text a', { hasText: 'https://example.org/path' });
+    assert.equal(await link.textContent(), 'https://example.org/path?q=1&r=2');
+    assert.equal(await link.getAttribute('href'), 'https://example.org/path?q=1&r=2');
+    assert.equal(await link.getAttribute('target'), '_blank');
+
+    const long = page.locator('page-app-chat .chat-message-bubble', { hasText: 'Averyvery' });
+    const box = (await long.boundingBox())!;
+    assert.ok(box.x >= 0 && box.x + box.width <= 390, 'a very long word wraps inside the screen');
+    await markup.scrollIntoViewIfNeeded();
+    await screenshot(page, 'conversation-markup-and-links');
+    await context.close();
+  });
+
+  it('shows an app user’s new message once, even when the frame comes again, and nothing of another conversation', async () => {
+    const { context, page } = await phone();
+    await openConversation(page, users.longId);
+    await rows(page).nth(19).waitFor();
+    const written = (await (
+      await demo.control(`apps/${BAKERY}/users/${users.longId}/messages`, { message: 'Is the cake ready at 3? <i>please</i>' })
+    ).json()) as { messages: WireMessage[] };
+    const item = page.locator('page-app-chat chat-message', { hasText: 'Is the cake ready at 3?' });
+    await item.waitFor();
+    assert.equal(await item.locator('.chat-message.user').count(), 1, 'drawn on the left');
+    assert.equal(await item.locator('.chat-message-text').textContent(), 'Is the cake ready at 3? <i>please</i>');
+    await eventually(async () => (await distanceFromBottom(page)) < 2, 'the new message scrolled into view');
+
+    const frame = (data: object) => ({ frame: { type: 'NEW_CHAT_MESSAGE', data }, count: 3, spreadMs: 100 });
+    const record = { ...written.messages[0], userId: users.longId, unreadMessages: 0, appRandomId: BAKERY };
+    await demo.control('sockets/send', frame(record));
+    await demo.control('sockets/send', frame({ ...record, messageId: 999999, message: 'late frame', userId: users.otherId }));
+    await page.waitForTimeout(500);
+    assert.equal(await item.count(), 1);
+    assert.equal(await rows(page).count(), 21);
+    await screenshot(page, 'conversation-live-message');
+    await context.close();
+  });
+
+  it('keeps listening after the connection is lost and made again', async () => {
+    const { context, page } = await phone();
+    await openConversation(page, users.longId);
+    await rows(page).nth(19).waitFor();
+    await demo.control('sockets/log', undefined, 'DELETE');
+    await demo.control('sockets/close');
+    // The keep-alive tick tries again; the listener is enabled on the new connection.
+    await eventually(async () => (await chatListenerFrames(demo)).includes(`MAXIMIZE_CHAT ${users.longId}`), 'the listener is back', 25000);
+    await demo.control(`apps/${BAKERY}/users/${users.longId}/messages`, { message: 'after the reconnection' });
+    const item = page.locator('page-app-chat chat-message', { hasText: 'after the reconnection' });
+    await item.waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await item.count(), 1);
+    await context.close();
+  });
+
+  it('sends the trimmed text, empties the field at once and shows the message on the right only after the echo', async () => {
+    const { context, page } = await phone();
+    await openConversation(page, users.longId);
+    await rows(page).nth(19).waitFor();
+    await demo.control('faults', { path: '/users/message', method: 'POST', delayMs: 1200, count: 1 });
+    const field = page.locator('#chat-input-field');
+    await field.fill('   Hello from the phone \n ');
+    await field.focus();
+    const sent = page.waitForRequest((r) => r.url().endsWith(`/api/apps/${BAKERY}/users/message`) && r.method() === 'POST');
+    await page.locator('#chat-send-message-button').tap();
+    const request = await sent;
+    assert.equal(await field.inputValue(), '');
+    assert.equal(await page.evaluate(() => document.activeElement?.id), 'chat-input-field', 'the keyboard stays open');
+    const body = request.postDataJSON() as Record<string, unknown>;
+    assert.deepEqual(Object.keys(body), ['message', 'type', 'user']);
+    assert.equal(body['message'], 'Hello from the phone');
+    assert.equal(body['type'], 'MESSAGE');
+    assert.deepEqual(Object.keys(body['user'] as object), ['devices', 'userId', 'lead']);
+    const mine = page.locator('page-app-chat chat-message', { hasText: 'Hello from the phone' });
+    await page.waitForTimeout(400);
+    assert.equal(await mine.count(), 0, 'not shown before the back end echoes it');
+    await mine.waitFor();
+    assert.equal(await mine.locator('.chat-message.owner').count(), 1, 'drawn on the right');
+    assert.equal(await mine.locator('.chat-message-text').textContent(), 'Hello from the phone');
+    await eventually(async () => (await distanceFromBottom(page)) < 2, 'the reply scrolled into view');
+    await screenshot(page, 'conversation-reply');
+
+    // Only blanks: nothing goes out and the blanks stay.
+    const posts: string[] = [];
+    page.on('request', (r) => r.method() === 'POST' && posts.push(r.url()));
+    await field.fill('     ');
+    await page.locator('#chat-send-message-button').click();
+    await page.waitForTimeout(300);
+    assert.deepEqual(posts, []);
+    assert.equal(await field.inputValue(), '     ');
+    await context.close();
+  });
+
+  it('gives the text back and says so when the send fails', async () => {
+    const { context, page } = await phone();
+    await openConversation(page, users.longId);
+    await rows(page).nth(19).waitFor();
+    await demo.control('faults', { path: '/users/message', method: 'POST', status: 500, count: 1 });
+    const field = page.locator('#chat-input-field');
+    await field.fill('An answer worth keeping');
+    await page.locator('#chat-send-message-button').click();
+    await page.locator('ion-alert').getByText('Failed to send chat message').waitFor();
+    assert.equal(await field.inputValue(), 'An answer worth keeping');
+    await context.close();
+  });
+
+  it('grows the field with its text up to 80 pixels', async () => {
+    const { context, page } = await phone();
+    await openConversation(page, users.longId);
+    await rows(page).nth(19).waitFor();
+    const field = page.locator('#chat-input-field');
+    const height = () => field.evaluate((el) => el.getBoundingClientRect().height);
+    const oneLine = await height();
+    assert.ok(oneLine > 20 && oneLine < 50, `one row at first (${oneLine})`);
+    await field.fill('line one\nline two');
+    const twoLines = await height();
+    assert.ok(twoLines > oneLine && twoLines < 80, `two rows (${twoLines})`);
+    await field.fill(Array.from({ length: 10 }, (_, i) => `line ${i + 1}`).join('\n'));
+    assert.equal(await height(), 80);
+    await field.fill(Array.from({ length: 30 }, (_, i) => `line ${i + 1}`).join('\n'));
+    assert.equal(await height(), 80);
+    await screenshot(page, 'conversation-field-grown');
+    // Emptied by a send, it shrinks back.
+    await page.locator('#chat-send-message-button').click();
+    await eventually(async () => Math.abs((await height()) - oneLine) < 1, 'the field is one row again');
+    await context.close();
+  });
+
+  it('sends a picture that shows after the echo and opens full screen; refuses a picture over the limit', async () => {
+    const { context, page } = await phone();
+    await openConversation(page, users.longId);
+    await rows(page).nth(19).waitFor();
+
+    const pick = async (name: string, mimeType: string, buffer: Buffer) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#chat-send-image-button').click();
+      await (await chooser).setFiles({ name, mimeType, buffer });
+    };
+
+    // Exactly the limit is accepted.
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/images') && r.request().method() === 'POST');
+    await pick('photo.png', 'image/png', pngOfSize(10000000));
+    const { url } = (await (await uploaded).json()) as { url: string };
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    const picture = page.locator(`page-app-chat chat-message img.chat-message-image[src="${url}"]`);
+    await picture.waitFor();
+    assert.equal(await picture.evaluate((el) => el.closest('.chat-message')!.classList.contains('owner')), true, 'drawn on the right');
+    await eventually(async () => (await distanceFromBottom(page)) < 2, 'the picture scrolled into view');
+    await screenshot(page, 'conversation-picture');
+    await picture.click();
+    await page.locator('image-preview-modal img.preview-image').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'conversation-picture-preview');
+    await page.locator('#image-preview-close-button').click();
+    await page.locator('image-preview-modal').waitFor({ state: 'detached' });
+    // The preview left the conversation open.
+    await demo.control(`apps/${BAKERY}/users/${users.longId}/messages`, { message: 'nice picture' });
+    await page.locator('page-app-chat chat-message', { hasText: 'nice picture' }).waitFor();
+
+    // One byte more: the size alert, no overlay and no upload.
+    const uploads: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/api/images') && uploads.push(r.url()));
+    await pick('big.png', 'image/png', pngOfSize(10000001));
+    await page.locator('ion-alert').getByText('10MB file size limit exceeded').waitFor();
+    assert.equal(await page.locator('ion-loading').count(), 0);
+    assert.deepEqual(uploads, []);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'conversation-size-alert');
+    await page.locator('ion-alert button').click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+    // A file that is no picture is refused by the back end: the upload alert, and the overlay goes.
+    await pick('notes.png', 'image/png', Buffer.from('just some text, not a picture'));
+    await page.locator('ion-alert').getByText('Failed to upload image').waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('closes the chat listener on leaving and adds nothing afterwards', async () => {
+    const { context, page } = await phone();
+    await openConversation(page, users.longId);
+    await rows(page).nth(19).waitFor();
+    await demo.control('sockets/log', undefined, 'DELETE');
+    await page.goBack();
+    await page.waitForURL(/#\/apps\/[^/]+\/home$/);
+    await eventually(async () => (await chatListenerFrames(demo)).length >= 2, 'the closing frames arrived');
+    assert.deepEqual(await chatListenerFrames(demo), [`MINIMIZE_CHAT ${users.longId}`, `DISABLE_CHAT_LISTENER ${users.longId}`]);
+    await demo.control(`apps/${BAKERY}/users/${users.longId}/messages`, { message: 'after leaving' });
+    await page.waitForTimeout(400);
+    assert.equal(await page.locator('chat-message', { hasText: 'after leaving' }).count(), 0);
+    await context.close();
+  });
+
+  for (const look of ['md', 'ios'] as const) {
+    it(`shows "No messages yet" for a user that does not exist (${look})`, async () => {
+      const { context, page } = await phone(look);
+      await openConversation(page, 987654321);
+      await page.locator('page-app-chat list-error').getByText('No messages yet').waitFor();
+      assert.equal(await rows(page).count(), 0);
+      assert.deepEqual(pageErrors, []);
+      await screenshot(page, `conversation-unknown-user-${look}`);
+      await context.close();
+    });
+  }
+});

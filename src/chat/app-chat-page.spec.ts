@@ -1,0 +1,573 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute } from '@angular/router';
+import { BehaviorSubject, Observable, Subject, of } from 'rxjs';
+import { ErrorReporter } from '../app/error-reporter';
+import { UtilsService } from '../app/utils-service';
+import { ActiveAppService } from '../apps/active-app-service';
+import { AppsHelperService } from '../apps/apps-helper-service';
+import { UNAUTHORIZED } from '../auth/auth-service';
+import { provideIonic } from '../app/ionic-providers';
+import { provideTranslations } from '../i18n/translation-providers';
+import { NavigationService } from '../navigation/navigation-service';
+import { PushwooshService } from '../push/pushwoosh-service';
+import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
+import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { AlertService } from '../ui/alert-service';
+import { InitialsAvatarProvider } from '../ui/initials-avatar-provider';
+import { LoaderService } from '../ui/loader-service';
+import type { AppUser } from '../users/models';
+import { UsersProvider } from '../users/users-provider';
+import { AppChatPage, BADGE_REFRESH_STEP_MS, MESSAGES_TO_LOAD, SCROLL_DELAY_MS, withoutLaterDuplicates } from './app-chat-page';
+import { ChatMessagesProvider } from './chat-messages-provider';
+import { ModalService } from './modal-service';
+import type { ChatMessage } from './models';
+import { FILE_SIZE_EXCEEDED, UploadService } from './upload-service';
+
+const USER = { id: 42, name: 'Anna Berg', avatar: '', inactive: false, devices: [{ id: 'd1' }], lead: false } as AppUser;
+
+function message(messageId: number, extra: Partial<ChatMessage> = {}): ChatMessage {
+  return {
+    messageId,
+    message: `text ${messageId}`,
+    type: 'MESSAGE',
+    timestamp: new Date(2026, 11, 1, 9, 0, messageId).toISOString(),
+    appOwner: false,
+    ...extra,
+  };
+}
+
+/** Messages `from` to `to`, oldest first, as the server pages them. */
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => message(from + i));
+
+/** Someone else's promise that the test settles when it wants. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The chat listener over a connection object that is replaced on reconnection, as the socket provider does:
+ * a listener attached to an old object hears nothing of the new one.
+ */
+class FakeChatSocket {
+  constructor(private readonly log: string[]) {}
+  connection = new Subject<ChatMessage>();
+  lastActiveUserId: string | number | null = null;
+  readonly openChat = vi.fn(async (userId: string | number) => {
+    this.lastActiveUserId = userId;
+    this.log.push(`ENABLE_CHAT_LISTENER ${userId}`, `MAXIMIZE_CHAT ${userId}`);
+  });
+  readonly closeChat = vi.fn(async () => {
+    const userId = this.lastActiveUserId;
+    if (userId == null) return;
+    this.lastActiveUserId = null;
+    this.log.push(`MINIMIZE_CHAT ${userId}`, `DISABLE_CHAT_LISTENER ${userId}`);
+  });
+  get newChatMessage$(): Observable<ChatMessage> {
+    this.log.push('listen');
+    return this.connection.asObservable();
+  }
+  deliver(item: ChatMessage): void {
+    this.connection.next({ userId: 42, unreadMessages: 0, ...item });
+  }
+}
+
+interface Options {
+  native?: boolean;
+  params?: Record<string, unknown>;
+}
+
+async function setUp(options: Options = {}) {
+  const log: string[] = [];
+  const chatSocket = new FakeChatSocket(log);
+  const websocketConnected = new BehaviorSubject(1);
+  const getUser = vi.fn(async (userId: string | number) => {
+    log.push(`getUser ${userId}`);
+    return USER;
+  });
+  const getChatMessages = vi.fn(async (userId: string | number, size: number, last: string | number) => {
+    log.push(`getChatMessages ${userId} ${size} "${last}"`);
+    return range(19, 38);
+  });
+  const sendChatMessage = vi.fn(async (_text: string, _type: string, _user: AppUser) => undefined);
+  const sendImageChatMessage = vi.fn(async (_file: File, _user: AppUser) => {
+    log.push('sendImageChatMessage');
+  });
+  const uploadImage = vi.fn(async (): Promise<File[] | null> => [new File(['png'], 'a.png', { type: 'image/png' })]);
+  const dismiss = vi.fn(async () => {
+    log.push('dismiss');
+  });
+  const present = vi.fn(async () => {
+    log.push('present');
+    return dismiss;
+  });
+  const alert = (name: string) =>
+    vi.fn(async () => {
+      log.push(name);
+    });
+  const alerts = {
+    presentUploadImageError: alert('uploadImageError'),
+    presentUploadImageSizeExceededError: alert('uploadImageSizeExceededError'),
+    presentSendChatMessageError: alert('sendChatMessageError'),
+  };
+  const report = vi.fn();
+  const setBadge = vi.fn(async () => undefined);
+
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonic({ mode: 'md' }),
+      provideTranslations(),
+      { provide: ActivatedRoute, useValue: { snapshot: { params: {} } } },
+      {
+        provide: NavigationService,
+        useValue: {
+          getParams: () => options.params ?? { userId: '42', userName: 'Anna from the list' },
+          pathOf: () => '/apps/app7/chat',
+          getRootPage: () => ({ name: 'AppPage', component: null, params: {} }),
+        },
+      },
+      { provide: UsersProvider, useValue: { getUser } },
+      { provide: ChatMessagesProvider, useValue: { getChatMessages, sendChatMessage, sendImageChatMessage } },
+      { provide: ChatWebSocketProvider, useValue: chatSocket },
+      { provide: WebSocketProvider, useValue: { websocketConnected } },
+      { provide: UploadService, useValue: { uploadImage } },
+      { provide: LoaderService, useValue: { present } },
+      { provide: AlertService, useValue: alerts },
+      { provide: ErrorReporter, useValue: { report } },
+      { provide: PushwooshService, useValue: { setBadge } },
+      { provide: UtilsService, useValue: { isNative: () => options.native ?? false } },
+      { provide: ActiveAppService, useValue: { activeAppRandomId$: of('app7') } },
+      { provide: AppsHelperService, useValue: { createAppIcon: (id: string) => `https://img.test/icons/${id}.png` } },
+      { provide: InitialsAvatarProvider, useValue: { createAvatar: (name: string) => `drawn:${name}` } },
+      { provide: ModalService, useValue: { openImagePreviewModal: vi.fn(async () => undefined) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(AppChatPage);
+  const page = fixture.componentInstance;
+  const scrollToBottom = vi.spyOn(page, 'scrollToBottom').mockResolvedValue(undefined);
+  await fixture.whenStable();
+  const root = fixture.nativeElement as HTMLElement;
+  const shownIds = () => page.messages().map((m) => m.messageId);
+  const drawn = async () => {
+    await fixture.whenStable();
+    return [...root.querySelectorAll('chat-message .chat-message-text')].map((el) => el.textContent);
+  };
+  const reconnect = () => {
+    chatSocket.connection = new Subject<ChatMessage>();
+    websocketConnected.next(1);
+  };
+  const trigger = () => ({ target: { complete: vi.fn(async () => undefined) } });
+  return {
+    fixture, page, root, log, chatSocket, getUser, getChatMessages, sendChatMessage, sendImageChatMessage,
+    uploadImage, present, dismiss, alerts, report, setBadge, scrollToBottom, shownIds, drawn, reconnect, trigger,
+  };
+}
+
+type Page = Awaited<ReturnType<typeof setUp>>;
+
+async function open(options: Options = {}): Promise<Page> {
+  const page = await setUp(options);
+  await page.page.ionViewWillEnter();
+  await page.fixture.whenStable();
+  return page;
+}
+
+describe('AppChatPage', () => {
+  afterEach(() => vi.useRealTimers());
+
+  describe('opening', () => {
+    it('loads the user, opens the chat listener, loads the newest page, then listens, in that order', async () => {
+      const { log, page, root, drawn } = await open();
+      expect(log).toEqual([
+        'getUser 42',
+        'ENABLE_CHAT_LISTENER 42',
+        'MAXIMIZE_CHAT 42',
+        `getChatMessages 42 ${MESSAGES_TO_LOAD} ""`,
+        'listen',
+      ]);
+      expect(await drawn()).toEqual(range(19, 38).map((m) => m.message));
+      expect(page.hasMore()).toBe(true);
+      expect(root.querySelector('ion-infinite-scroll')).not.toBeNull();
+      expect(root.querySelector('list-spinner')).toBeNull();
+      expect(root.querySelector('list-error')).toBeNull();
+      expect(root.querySelector('#chat-title')!.textContent).toBe('Anna Berg');
+    });
+
+    it('shows the name handed over and the spinner until the user is there', async () => {
+      const { page, root, getUser, fixture } = await setUp();
+      const user = deferred<AppUser>();
+      getUser.mockReturnValueOnce(user.promise);
+      const opening = page.ionViewWillEnter();
+      await fixture.whenStable();
+      expect(root.querySelector('#chat-title')!.textContent).toBe('Anna from the list');
+      expect(root.querySelector('list-spinner')).not.toBeNull();
+      expect(root.querySelector('chat-messages')).toBeNull();
+      user.resolve(USER);
+      await opening;
+      await fixture.whenStable();
+      expect(root.querySelector('#chat-title')!.textContent).toBe('Anna Berg');
+      expect(root.querySelector('list-spinner')).toBeNull();
+    });
+
+    it('scrolls to the bottom 100 ms after the page is drawn', async () => {
+      const { page, scrollToBottom } = await setUp();
+      vi.useFakeTimers();
+      const opening = page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      await opening;
+      await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS - 1);
+      expect(scrollToBottom).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(scrollToBottom).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['exactly a full page', 20, true],
+      ['a shorter page', 7, false],
+      ['an empty conversation', 0, false],
+    ])('offers older messages after %s: %s', async (_case, count, hasMore) => {
+      const { page, getChatMessages, root, fixture } = await setUp();
+      getChatMessages.mockResolvedValueOnce(range(1, count));
+      await page.ionViewWillEnter();
+      await fixture.whenStable();
+      expect(page.hasMore()).toBe(hasMore);
+      expect(root.querySelector('ion-infinite-scroll') != null).toBe(hasMore);
+      expect(root.querySelector('list-error')?.textContent ?? null).toBe(count === 0 ? 'No messages yet' : null);
+    });
+
+    const notFound = new HttpErrorResponse({ status: 404, statusText: 'Not Found' });
+    const serverError = new HttpErrorResponse({ status: 500, statusText: 'Server Error' });
+    it.each([
+      ['no access to the user', 'getUser', new Error(UNAUTHORIZED), 'You do not have access to see this data', false, false],
+      ['a user that does not exist', 'getUser', notFound, 'No messages yet', true, false],
+      ['a conversation that does not exist', 'getChatMessages', notFound, 'No messages yet', true, false],
+      ['a failing user request', 'getUser', serverError, 'No messages yet', true, true],
+      ['a failing messages request', 'getChatMessages', serverError, 'No messages yet', true, true],
+    ] as const)('after %s shows its line, the footer as fits and reports only what is unexpected', async (_case, step, failure, line, footer, reported) => {
+      const fixture = await setUp();
+      (step === 'getUser' ? fixture.getUser : fixture.getChatMessages).mockRejectedValueOnce(failure);
+      await fixture.page.ionViewWillEnter();
+      await fixture.fixture.whenStable();
+      const { root, report, page, chatSocket, log } = fixture;
+      expect(page.isLoading()).toBe(false);
+      expect([...root.querySelectorAll('list-error')].map((el) => el.textContent)).toEqual([line]);
+      expect(root.querySelector('ion-footer') != null).toBe(footer);
+      expect(report.mock.calls).toEqual(reported ? [[failure]] : []);
+      expect(chatSocket.openChat).toHaveBeenCalledTimes(step === 'getUser' ? 0 : 1);
+      // The opening stopped at the failure: no live listener.
+      expect(log).not.toContain('listen');
+      chatSocket.deliver(message(99));
+      expect(page.messages()).toEqual([]);
+    });
+
+    it('repeats the whole opening on every entry, replacing the messages', async () => {
+      const { page, getChatMessages, shownIds, chatSocket } = await open();
+      await page.ionViewWillLeave();
+      getChatMessages.mockResolvedValueOnce(range(30, 40));
+      await page.ionViewWillEnter();
+      expect(shownIds()).toEqual(range(30, 40).map((m) => m.messageId));
+      expect(chatSocket.openChat).toHaveBeenCalledTimes(2);
+      chatSocket.deliver(message(41));
+      expect(shownIds().filter((id) => id === 41)).toHaveLength(1);
+    });
+
+    it.each([
+      ['natively, two seconds after opening', true, [0, 0, 1]],
+      ['never in a browser', false, [0, 0, 0]],
+    ])('refreshes the app icon badge %s', async (_case, native, counts) => {
+      const { page, setBadge } = await setUp({ native });
+      vi.useFakeTimers();
+      const opening = page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      await opening;
+      const seen = [setBadge.mock.calls.length];
+      await vi.advanceTimersByTimeAsync(2 * BADGE_REFRESH_STEP_MS - 1);
+      seen.push(setBadge.mock.calls.length);
+      await vi.advanceTimersByTimeAsync(1);
+      seen.push(setBadge.mock.calls.length);
+      expect(seen).toEqual(counts);
+    });
+  });
+
+  describe('live messages', () => {
+    it('appends each new message once, whatever comes twice', async () => {
+      const { chatSocket, shownIds, drawn } = await open();
+      chatSocket.deliver(message(39, { message: 'new one' }));
+      chatSocket.deliver(message(39, { message: 'new one' }));
+      chatSocket.deliver(message(38));
+      chatSocket.deliver(message(40, { message: 'reply', appOwner: true }));
+      expect(shownIds()).toEqual([...range(19, 38).map((m) => m.messageId), 39, 40]);
+      expect((await drawn()).slice(-3)).toEqual(['text 38', 'new one', 'reply']);
+    });
+
+    it('leaves out a late message of another conversation', async () => {
+      const { chatSocket, shownIds } = await open();
+      chatSocket.connection.next(message(77, { userId: 7 }));
+      chatSocket.connection.next(message(78, { userId: '42' }));
+      expect(shownIds().slice(-2)).toEqual([38, 78]);
+    });
+
+    it('scrolls to the bottom after each new message', async () => {
+      const { page, chatSocket, scrollToBottom } = await setUp();
+      vi.useFakeTimers();
+      const opening = page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      await opening;
+      await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+      scrollToBottom.mockClear();
+      chatSocket.deliver(message(39));
+      await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+      expect(scrollToBottom).toHaveBeenCalledTimes(1);
+    });
+
+    it('follows the new connection after each reconnection, and only it', async () => {
+      const { chatSocket, reconnect, shownIds, log } = await open();
+      const old = chatSocket.connection;
+      reconnect();
+      reconnect();
+      expect(log.filter((entry) => entry === 'listen')).toHaveLength(3);
+      old.next(message(39));
+      chatSocket.deliver(message(40));
+      expect(shownIds().slice(-2)).toEqual([38, 40]);
+    });
+
+    it('closes with MINIMIZE_CHAT then DISABLE_CHAT_LISTENER and adds nothing afterwards', async () => {
+      const { page, chatSocket, log, shownIds, reconnect } = await open();
+      log.length = 0;
+      await page.ionViewWillLeave();
+      expect(log).toEqual(['MINIMIZE_CHAT 42', 'DISABLE_CHAT_LISTENER 42']);
+      chatSocket.deliver(message(39));
+      reconnect();
+      chatSocket.deliver(message(40));
+      expect(shownIds().at(-1)).toBe(38);
+    });
+
+    it('stops an opening that is still under way when the page is left', async () => {
+      const { page, getUser, chatSocket, log } = await setUp();
+      const user = deferred<AppUser>();
+      getUser.mockReturnValueOnce(user.promise);
+      const opening = page.ionViewWillEnter();
+      await page.ionViewWillLeave();
+      user.resolve(USER);
+      await opening;
+      expect(getUser).toHaveBeenCalledTimes(1);
+      expect(chatSocket.openChat).not.toHaveBeenCalled();
+      expect(log).toEqual([]);
+    });
+
+    it('closes the conversation when the page is taken down without being left', async () => {
+      const { fixture, log } = await open();
+      log.length = 0;
+      fixture.destroy();
+      await settle();
+      expect(log).toEqual(['MINIMIZE_CHAT 42', 'DISABLE_CHAT_LISTENER 42']);
+    });
+  });
+
+  describe('older messages', () => {
+    it('puts the older page in front with the oldest shown message as the cursor, and drops the trigger after a short page', async () => {
+      const { page, getChatMessages, shownIds, trigger, root, fixture } = await open();
+      getChatMessages.mockResolvedValueOnce(range(1, 18));
+      const event = trigger();
+      await page.loadMore(event);
+      await fixture.whenStable();
+      expect(getChatMessages).toHaveBeenLastCalledWith(42, MESSAGES_TO_LOAD, 19);
+      expect(shownIds()).toEqual(range(1, 38).map((m) => m.messageId));
+      expect(page.hasMore()).toBe(false);
+      expect(root.querySelector('ion-infinite-scroll')).toBeNull();
+      expect(event.target.complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the trigger after a full older page', async () => {
+      const { page, getChatMessages, trigger } = await open();
+      getChatMessages.mockResolvedValueOnce(range(1, 18).concat(message(-1), message(0)));
+      await page.loadMore(trigger());
+      expect(page.hasMore()).toBe(true);
+    });
+
+    it('puts the older page in front of the list as it stands, live messages included', async () => {
+      const { page, getChatMessages, shownIds, trigger, chatSocket } = await open();
+      const older = deferred<ChatMessage[]>();
+      getChatMessages.mockReturnValueOnce(older.promise);
+      const loading = page.loadMore(trigger());
+      chatSocket.deliver(message(39));
+      older.resolve(range(1, 18));
+      await loading;
+      expect(shownIds()).toEqual(range(1, 39).map((m) => m.messageId));
+    });
+
+    it('keeps what it shows after a failed older page, reports it and stops the trigger', async () => {
+      const { page, getChatMessages, shownIds, trigger, report } = await open();
+      const failure = new HttpErrorResponse({ status: 500 });
+      getChatMessages.mockRejectedValueOnce(failure);
+      const event = trigger();
+      await page.loadMore(event);
+      expect(shownIds()).toEqual(range(19, 38).map((m) => m.messageId));
+      expect(page.hasMore()).toBe(true);
+      expect(report).toHaveBeenCalledWith(failure);
+      expect(event.target.complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('drops an older page that a new opening has superseded', async () => {
+      const { page, getChatMessages, shownIds, trigger } = await open();
+      const older = deferred<ChatMessage[]>();
+      getChatMessages.mockReturnValueOnce(older.promise);
+      const loading = page.loadMore(trigger());
+      await page.ionViewWillLeave();
+      await page.ionViewWillEnter();
+      older.resolve(range(1, 18));
+      await loading;
+      expect(shownIds()).toEqual(range(19, 38).map((m) => m.messageId));
+    });
+
+    it('lets pictures pull the view down again only after the next live message', async () => {
+      const { page, chatSocket, scrollToBottom, getChatMessages, trigger } = await setUp();
+      vi.useFakeTimers();
+      const opening = page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      await opening;
+      await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+      const imageLoadScrolls = async () => {
+        scrollToBottom.mockClear();
+        page.onImageLoad();
+        await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+        return scrollToBottom.mock.calls.length;
+      };
+      expect(await imageLoadScrolls()).toBe(1);
+      getChatMessages.mockResolvedValueOnce(range(1, 18));
+      await page.loadMore(trigger());
+      expect(await imageLoadScrolls()).toBe(0);
+      await page.ionViewWillLeave();
+      await page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+      expect(await imageLoadScrolls()).toBe(0);
+      chatSocket.deliver(message(39));
+      await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+      expect(await imageLoadScrolls()).toBe(1);
+    });
+  });
+
+  describe('sending text', () => {
+    it('sends the trimmed text, empties the field at once and shows the message only when it comes back', async () => {
+      const { page, sendChatMessage, chatSocket, shownIds, root, fixture } = await open();
+      const answer = deferred<undefined>();
+      sendChatMessage.mockReturnValueOnce(answer.promise);
+      const field = root.querySelector('#chat-input-field') as HTMLTextAreaElement;
+      field.value = '  Hello Anna \n ';
+      // Typed and sent within one frame, as a keyboard that commits its text on the tap does.
+      field.dispatchEvent(new Event('input'));
+      page.sendMessage();
+      expect(sendChatMessage).toHaveBeenCalledWith('Hello Anna', 'MESSAGE', USER);
+      expect(page.message()).toBe('');
+      expect(field.value).toBe('');
+      await fixture.whenStable();
+      expect(field.value).toBe('');
+      expect(shownIds().at(-1)).toBe(38);
+      answer.resolve(undefined);
+      await settle();
+      expect(shownIds().at(-1)).toBe(38);
+      chatSocket.deliver(message(39, { message: 'Hello Anna', appOwner: true }));
+      expect(page.messages().at(-1)).toMatchObject({ messageId: 39, message: 'Hello Anna', appOwner: true });
+    });
+
+    it.each(['', '   ', ' \n\t '])('sends nothing for %j and keeps it in the field', async (typed) => {
+      const { page, sendChatMessage } = await open();
+      page.message.set(typed);
+      page.sendMessage();
+      expect(sendChatMessage).not.toHaveBeenCalled();
+      expect(page.message()).toBe(typed);
+    });
+
+    it('starts one request per send, without waiting for the previous answer', async () => {
+      const { page, sendChatMessage } = await open();
+      sendChatMessage.mockReturnValue(new Promise(() => undefined));
+      for (const text of ['one', 'two', 'three']) {
+        page.message.set(text);
+        page.sendMessage();
+      }
+      expect(sendChatMessage.mock.calls.map(([text]) => text)).toEqual(['one', 'two', 'three']);
+    });
+
+    it('on a failed send tells the customer, reports it and gives the text back to an empty field', async () => {
+      const { page, sendChatMessage, alerts, report, root, fixture } = await open();
+      const failure = new HttpErrorResponse({ status: 500 });
+      sendChatMessage.mockRejectedValueOnce(failure);
+      page.message.set(' my long answer ');
+      page.sendMessage();
+      await settle();
+      await fixture.whenStable();
+      expect(page.message()).toBe(' my long answer ');
+      expect((root.querySelector('#chat-input-field') as HTMLTextAreaElement).value).toBe(' my long answer ');
+      expect(alerts.presentSendChatMessageError).toHaveBeenCalledTimes(1);
+      expect(report).toHaveBeenCalledWith(failure);
+    });
+
+    it('on a failed send keeps a text typed since', async () => {
+      const { page, sendChatMessage, alerts } = await open();
+      const answer = deferred<undefined>();
+      sendChatMessage.mockReturnValueOnce(answer.promise);
+      page.message.set('first');
+      page.sendMessage();
+      page.message.set('second');
+      answer.reject(new HttpErrorResponse({ status: 0 }));
+      await settle();
+      expect(page.message()).toBe('second');
+      expect(alerts.presentSendChatMessageError).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the focus in the field when the send button is pressed', async () => {
+      const { root } = await open();
+      const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+      root.querySelector('#chat-send-message-button')!.dispatchEvent(press);
+      expect(press.defaultPrevented).toBe(true);
+    });
+  });
+
+  describe('sending a picture', () => {
+    const tooLarge = new Error(FILE_SIZE_EXCEEDED);
+    it.each<[string, (p: Page) => void, string[]]>([
+      ['a picked picture: overlay, send, overlay gone', () => undefined, ['present', 'sendImageChatMessage', 'dismiss']],
+      ['a cancelled pick: nothing', (p) => p.uploadImage.mockResolvedValueOnce(null), []],
+      ['an empty pick: nothing', (p) => p.uploadImage.mockResolvedValueOnce([]), []],
+      ['a picture over the size limit: the size alert and no overlay', (p) => p.uploadImage.mockRejectedValueOnce(tooLarge), ['uploadImageSizeExceededError']],
+      ['a pick that fails otherwise: the upload alert', (p) => p.uploadImage.mockRejectedValueOnce(new Error('no picker')), ['uploadImageError']],
+      [
+        'a failed upload or send: the upload alert, then the overlay goes',
+        (p) => p.sendImageChatMessage.mockRejectedValueOnce(new HttpErrorResponse({ status: 415 })),
+        ['present', 'uploadImageError', 'dismiss'],
+      ],
+    ])('after %s', async (_case, arrange, expected) => {
+      const p = await open();
+      arrange(p);
+      p.log.length = 0;
+      await p.page.sendImage();
+      expect(p.log).toEqual(expected);
+      expect(p.report).not.toHaveBeenCalled();
+    });
+
+    it('sends the first picked file to the conversation’s user', async () => {
+      const { page, uploadImage, sendImageChatMessage } = await open();
+      const files = [new File(['a'], 'a.jpg', { type: 'image/jpeg' }), new File(['b'], 'b.png', { type: 'image/png' })];
+      uploadImage.mockResolvedValueOnce(files);
+      await page.sendImage();
+      expect(sendImageChatMessage).toHaveBeenCalledWith(files[0], USER);
+    });
+  });
+});
+
+describe('withoutLaterDuplicates', () => {
+  it('keeps the first of each messageId, in order, whether numbers or texts', () => {
+    const list = [message(1), message(2), message(1, { message: 'again' }), { ...message(3), messageId: '2' }, message(4)];
+    expect(withoutLaterDuplicates(list).map((m) => [m.messageId, m.message])).toEqual([
+      [1, 'text 1'],
+      [2, 'text 2'],
+      [4, 'text 4'],
+    ]);
+  });
+});
