@@ -113,6 +113,7 @@ export class AppChatPage {
   readonly isAuthorized = signal(true);
   /** Whether a picture that finishes loading scrolls the view to the bottom. */
   scrollToBottomOnImageLoad = true;
+  private markWhenScrolled = false;
 
   readonly shouldDisplayError = computed(() => !this.isLoading() && this.messages().length === 0 && this.isAuthorized());
   readonly title = computed(() => this.user().name || this.userName());
@@ -150,6 +151,7 @@ export class AppChatPage {
 
   /** Opens the conversation: the user, the chat listener, the newest page, then the live listener. */
   async ionViewWillEnter(): Promise<void> {
+    performance.mark('conversation-open');
     const generation = ++this.generation;
     const current = () => generation === this.generation;
     this.isLoading.set(true);
@@ -174,6 +176,7 @@ export class AppChatPage {
       this.messages.set(messages);
       this.hasMore.set(messages.length === MESSAGES_TO_LOAD);
 
+      this.markWhenScrolled = true;
       this.resizeContent();
       this.attachListener();
       if (this.utils.isNative()) this.refreshBadgeLater();
@@ -264,6 +267,11 @@ export class AppChatPage {
     if (this.destroyed) return;
     try {
       await this.content()?.scrollToBottom(0);
+      if (this.markWhenScrolled) {
+        // The newest page is drawn and at the bottom (read by the performance benchmark).
+        this.markWhenScrolled = false;
+        performance.mark('conversation-ready');
+      }
     } catch {
       // The view went away in the meantime.
     }

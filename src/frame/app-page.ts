@@ -34,6 +34,11 @@ export class AppPage {
     try {
       await this.activeApp.activateApp(String(params['randomId'] ?? ''));
       if (!this.utils.isNative()) await this.webPush.subscribe();
+      // Opened from a notification about a chat: that chat opens above the app's home.
+      const { userId, userName } = params;
+      if (userId != null && userId !== '' && userName != null && userName !== '') {
+        await this.navigation.pushAppPage('AppChatPage', { userId, userName });
+      }
     } catch (error) {
       this.reporter.report(error);
     }

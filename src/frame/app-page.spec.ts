@@ -1,0 +1,55 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute } from '@angular/router';
+import { ErrorReporter } from '../app/error-reporter';
+import { UtilsService } from '../app/utils-service';
+import { ActiveAppService } from '../apps/active-app-service';
+import { AuthService } from '../auth/auth-service';
+import { NavigationService } from '../navigation/navigation-service';
+import { WebPushwooshService } from '../push/web-pushwoosh-service';
+import { AppPage } from './app-page';
+
+function setUp(options: { signedIn?: boolean; native?: boolean; params?: Record<string, unknown>; activation?: 'fails' } = {}) {
+  const journal: string[] = [];
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AuthService, useValue: { isAuthenticated: async () => options.signedIn ?? true } },
+      {
+        provide: ActiveAppService,
+        useValue: {
+          activateApp: async (id: string) => {
+            journal.push(`activate ${id}`);
+            if (options.activation) throw new Error('gone');
+          },
+        },
+      },
+      { provide: WebPushwooshService, useValue: { subscribe: async () => void journal.push('web push') } },
+      { provide: UtilsService, useValue: { isNative: () => options.native === true } },
+      {
+        provide: NavigationService,
+        useValue: {
+          getParams: () => ({ randomId: 'r1', ...(options.params ?? {}) }),
+          pushAppPage: async (name: string, params: unknown) => void journal.push(`push ${name} ${JSON.stringify(params)}`),
+        },
+      },
+      { provide: ErrorReporter, useValue: { report: () => journal.push('report') } },
+      { provide: ActivatedRoute, useValue: { snapshot: { params: { randomId: 'r1' } } } },
+    ],
+  });
+  return { page: TestBed.runInInjectionContext(() => new AppPage()), journal };
+}
+
+describe('AppPage.willEnter', () => {
+  it.each([
+    ['in a browser', {}, ['activate r1', 'web push']],
+    ['natively', { native: true }, ['activate r1']],
+    ['from a chat notification', { native: true, params: { userId: 7, userName: 'Ann' } }, ['activate r1', 'push AppChatPage {"userId":7,"userName":"Ann"}']],
+    ['with only a user id', { native: true, params: { userId: 7 } }, ['activate r1']],
+    ['signed out', { signedIn: false }, []],
+    ['for an app that cannot be loaded', { activation: 'fails' as const, params: { userId: 7, userName: 'Ann' } }, ['activate r1', 'report']],
+  ])('%s', async (_name, options, expected) => {
+    const { page, journal } = setUp(options);
+    await page.willEnter();
+    expect(journal).toEqual(expected);
+  });
+});
