@@ -138,6 +138,8 @@ describe('faults and bad networks', () => {
     );
     await demo.control('apps/' + BAKERY + '/users/' + quietUserId + '/messages', { message: 'Are you back?' });
     await page.locator('page-app-chat chat-message', { hasText: 'Are you back?' }).waitFor({ timeout: 5000 });
+    // What came while the phone was away is in the conversation too.
+    await page.locator('page-app-chat chat-message', { hasText: 'Written while you were away' }).waitFor({ timeout: 5000 });
     assert.equal(new URL(page.url()).hash, conversation, 'still in the conversation, not signed out');
     assert.equal(await page.locator('page-login').count(), 0);
     assert.deepEqual(crashes, []);
@@ -166,6 +168,15 @@ describe('faults and bad networks', () => {
     assert.ok(replies.includes(401), 'the server did refuse the old token');
     await goTo(page, `#/apps/${BAKERY}/users`);
     await rows.first().waitFor();
+
+    // Expired again, then straight into a conversation: its live messages still arrive.
+    await demo.control('tokens/expire');
+    await goTo(page, `#/apps/${BAKERY}/chat/${quietUserId}`);
+    await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    await demo.control(`apps/${BAKERY}/users/${quietUserId}/messages`, { message: 'Still listening?' });
+    await page.locator('page-app-chat chat-message', { hasText: 'Still listening?' }).waitFor({ timeout: 5000 });
+    assert.equal(refreshes.length, 2, 'one refresh for each expiry');
     assert.equal(await page.locator('page-login').count(), 0);
     assert.deepEqual(crashes, []);
     await context.close();

@@ -337,6 +337,25 @@ describe('AppChatPage', () => {
       expect(shownIds().slice(-2)).toEqual([38, 40]);
     });
 
+    it('fetches the newest page after a reconnection and adds what was written meanwhile, once', async () => {
+      const { reconnect, shownIds, getChatMessages, fixture } = await open();
+      getChatMessages.mockResolvedValueOnce(range(21, 40));
+      reconnect();
+      await fixture.whenStable();
+      expect(getChatMessages).toHaveBeenLastCalledWith(42, 20, '');
+      expect(shownIds()).toEqual(range(19, 40).map((m) => m.messageId));
+    });
+
+    it('keeps what it shows and reports it when the fetch after a reconnection fails', async () => {
+      const { reconnect, shownIds, getChatMessages, report, fixture } = await open();
+      const failure = new Error('offline');
+      getChatMessages.mockRejectedValueOnce(failure);
+      reconnect();
+      await fixture.whenStable();
+      expect(shownIds()).toEqual(range(19, 38).map((m) => m.messageId));
+      expect(report).toHaveBeenCalledWith(failure);
+    });
+
     it('closes with MINIMIZE_CHAT then DISABLE_CHAT_LISTENER and adds nothing afterwards', async () => {
       const { page, chatSocket, log, shownIds, reconnect } = await open();
       log.length = 0;

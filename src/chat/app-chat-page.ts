@@ -311,14 +311,36 @@ export class AppChatPage {
 
   private attachListener(): void {
     this.detachListener();
-    // Each reconnection is a new connection object: follow the stream of the current one.
+    // Each reconnection is a new connection object: follow the stream of the current one, and fetch what
+    // was written while the connection was down.
     this.listener = this.webSocket.websocketConnected
       .pipe(
         filter((value) => value === 1),
-        switchMap(() => this.chatSocket.newChatMessage$),
+        switchMap((_, index) => {
+          if (index > 0) void this.catchUp();
+          return this.chatSocket.newChatMessage$;
+        }),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((item) => this.receive(item as ChatMessage));
+  }
+
+  /** Reloads the newest page after a reconnection and shows the messages it holds that are not shown yet. */
+  private async catchUp(): Promise<void> {
+    const generation = this.generation;
+    try {
+      const page = await this.chatMessages.getChatMessages(this.user().id ?? this.userId, MESSAGES_TO_LOAD, '');
+      if (generation !== this.generation || this.destroyed || !Array.isArray(page)) return;
+      const newest = new Set(page.map((message) => String(message.messageId)));
+      const before = this.messages();
+      const merged = [...before.filter((message) => !newest.has(String(message.messageId))), ...page];
+      if (merged.length === before.length) return;
+      this.scrollToBottomOnImageLoad = true;
+      this.messages.set(merged);
+      this.resizeContent();
+    } catch (error) {
+      this.reporter.report(error);
+    }
   }
 
   private detachListener(): void {
