@@ -120,8 +120,14 @@ describe('faults and bad networks', () => {
     await context.setOffline(true);
     // The connection drops as it does when the phone loses its network.
     await demo.control('sockets/close');
-    await page.locator('page-app-chat ion-content').evaluate((el) => el.dispatchEvent(new Event('scroll')));
-    await page.waitForTimeout(2500);
+    // A send while offline fails, says so and gives the text back; the session stays.
+    await page.locator('#chat-input-field').fill('Typed offline');
+    await page.locator('#chat-send-message-button').click();
+    const alert = page.locator('ion-alert');
+    await alert.waitFor({ timeout: 10000 });
+    await alert.locator('button').first().click();
+    await alert.waitFor({ state: 'detached' });
+    assert.equal(await page.locator('#chat-input-field').inputValue(), 'Typed offline');
     await demo.control('apps/' + BAKERY + '/users/' + quietUserId + '/messages', { message: 'Written while you were away' });
     const backOnline = Date.now();
     await context.setOffline(false);
@@ -140,6 +146,8 @@ describe('faults and bad networks', () => {
     await page.locator('page-app-chat chat-message', { hasText: 'Are you back?' }).waitFor({ timeout: 5000 });
     // What came while the phone was away is in the conversation too.
     await page.locator('page-app-chat chat-message', { hasText: 'Written while you were away' }).waitFor({ timeout: 5000 });
+    await page.locator('#chat-send-message-button').click();
+    await page.locator('page-app-chat chat-message', { hasText: 'Typed offline' }).waitFor({ timeout: 5000 });
     assert.equal(new URL(page.url()).hash, conversation, 'still in the conversation, not signed out');
     assert.equal(await page.locator('page-login').count(), 0);
     assert.deepEqual(crashes, []);
@@ -329,6 +337,16 @@ describe('faults and bad networks', () => {
     await page.locator('page-app-user-list list-spinner').waitFor({ state: 'attached' });
     await page.locator('page-app-user-list ion-item.user-item').first().waitFor({ timeout: 15000 });
     await page.locator('page-app-user-list list-spinner').waitFor({ state: 'detached' });
+    // Leaving screens before their slow lists came leaves no spinner or overlay behind.
+    await goTo(page, `#/apps/${BAKERY}/chat`);
+    await page.locator('page-app-chat-list list-spinner').waitFor({ state: 'attached' });
+    await goTo(page, `#/apps/${BAKERY}/activities`);
+    await page.locator('page-app-activity-list list-spinner').waitFor({ state: 'attached' });
+    await goTo(page, `#/apps/${BAKERY}/home`);
+    await page.locator('page-app-home chat-list ion-item').first().waitFor({ timeout: 15000 });
+    await page.waitForTimeout(3500);
+    assert.equal(await page.locator('page-app-home list-spinner').count(), 0);
+    assert.equal(await page.locator('ion-loading').count(), 0);
     await demo.control('faults', undefined, 'DELETE');
     assert.ok(overlays.every((o) => o.gone != null), 'every overlay went');
     assert.deepEqual(crashes, []);
@@ -398,22 +416,22 @@ describe('faults and bad networks', () => {
     await page.locator('#chat-send-message-button').click();
     await page.locator('page-app-chat chat-message', { hasText: 'Sent before the reload' }).waitFor();
 
-    const screens: Array<{ hash: string; shows: string }> = [
+    const screens: Array<{ hash: string; shows: string; back?: string }> = [
       { hash: '#/apps', shows: 'page-app-list ion-item.app-item' },
       { hash: `#/apps/${BAKERY}/home`, shows: 'page-app-home chat-list ion-item' },
       { hash: `#/apps/${BAKERY}/activities`, shows: 'page-app-activity-list activity-list ion-item-sliding' },
       { hash: `#/apps/${BAKERY}/chat`, shows: 'page-app-chat-list ion-item.chat-item' },
-      { hash: `#/apps/${BAKERY}/chat/${quietUserId}`, shows: 'page-app-chat chat-message >> text=Sent before the reload' },
+      { hash: `#/apps/${BAKERY}/chat/${quietUserId}`, shows: 'page-app-chat chat-message >> text=Sent before the reload', back: `#/apps/${BAKERY}/chat` },
       { hash: `#/apps/${BAKERY}/users`, shows: 'page-app-user-list ion-item.user-item' },
-      { hash: `#/apps/${BAKERY}/users/${quietUserId}`, shows: 'page-app-user-details #user-details-chat-button' },
+      { hash: `#/apps/${BAKERY}/users/${quietUserId}`, shows: 'page-app-user-details #user-details-chat-button', back: `#/apps/${BAKERY}/users` },
       { hash: `#/apps/${BAKERY}/statistics`, shows: 'page-app-statistics ion-segment' },
-      { hash: `#/apps/${BAKERY}/statistics/visits`, shows: 'page-app-statistics-details ion-title' },
+      { hash: `#/apps/${BAKERY}/statistics/visits`, shows: 'page-app-statistics-details ion-title', back: `#/apps/${BAKERY}/statistics` },
     ];
     await goTo(page, `#/apps/${BAKERY}/activities`);
     const firstActivity = page.locator('page-app-activity-list activity-list ion-item-sliding ion-item').first();
     await firstActivity.click();
     await page.waitForURL(/\/activities\/\d+$/);
-    screens.push({ hash: new URL(page.url()).hash, shows: 'page-app-activity activity-details ion-item' });
+    screens.push({ hash: new URL(page.url()).hash, shows: 'page-app-activity activity-details ion-item', back: `#/apps/${BAKERY}/activities` });
 
     for (const screen of screens) {
       await page.goto(`${demo.baseUrl}/${screen.hash}`);
@@ -422,7 +440,18 @@ describe('faults and bad networks', () => {
       await page.locator(screen.shows).first().waitFor({ timeout: 10000 });
       await noLoader(page);
       assert.equal(new URL(page.url()).hash, screen.hash, `the address of ${screen.hash} stays`);
+      if (screen.back) {
+        // The page beneath comes back with it: the back button leads there.
+        await page.locator('ion-router-outlet ion-back-button:visible').last().click();
+        await page.waitForURL((url) => url.hash === screen.back, { timeout: 5000 });
+      }
     }
+    // The start page opens the app worked on last again.
+    await page.goto(`${demo.baseUrl}/#/app`);
+    await page.reload();
+    await page.waitForURL((url) => url.hash === `#/apps/${BAKERY}/home`, { timeout: 10000 });
+    await page.locator('page-app-home chat-list ion-item').first().waitFor();
+    assert.deepEqual(crashes, []);
     await context.close();
 
     // The root pages of a signed-out visitor.
@@ -438,6 +467,5 @@ describe('faults and bad networks', () => {
       assert.equal(new URL(visitor.page.url()).hash, screen.hash);
     }
     await visitor.context.close();
-    assert.deepEqual(crashes, []);
   });
 });

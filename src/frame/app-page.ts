@@ -7,6 +7,7 @@ import { ActiveAppService } from '../apps/active-app-service';
 import { AuthService } from '../auth/auth-service';
 import { NavigationService } from '../navigation/navigation-service';
 import { WebPushwooshService } from '../push/web-pushwoosh-service';
+import { OverlayControllers } from '../ui/overlay-controllers';
 
 /** The app frame: activates its app and holds the app's own stack, which starts on the app's home. */
 @Component({
@@ -23,6 +24,11 @@ export class AppPage {
   private readonly navigation = inject(NavigationService);
   private readonly reporter = inject(ErrorReporter);
   private readonly route = inject(ActivatedRoute);
+
+  constructor() {
+    // Signed in: the alerts that tell of failures must be at hand also when the network goes.
+    inject(OverlayControllers).preload();
+  }
 
   async ionViewWillEnter(): Promise<void> {
     await this.willEnter();
