@@ -113,7 +113,10 @@ describe('faults and bad networks', () => {
     const crashes = pageErrors(page);
     await openBakery(page, demo);
     const conversation = `#/apps/${BAKERY}/chat/${quietUserId}`;
-    await goTo(page, conversation);
+    // Opened from the app home, which stays beneath it.
+    await demo.control(`apps/${BAKERY}/users/${quietUserId}/messages`, { message: 'Hello there' });
+    await page.locator('page-app-home chat-list ion-item', { hasText: 'Hello there' }).click();
+    await page.waitForURL((url) => url.hash === conversation);
     await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
     await page.locator('page-app-chat chat-message').first().waitFor();
 
@@ -149,6 +152,10 @@ describe('faults and bad networks', () => {
     await page.locator('#chat-send-message-button').click();
     await page.locator('page-app-chat chat-message', { hasText: 'Typed offline' }).waitFor({ timeout: 5000 });
     assert.equal(new URL(page.url()).hash, conversation, 'still in the conversation, not signed out');
+    // The app home beneath shows the conversation on top with its newest message.
+    await page.locator('page-app-chat ion-back-button').click();
+    await page.waitForURL((url) => url.hash === `#/apps/${BAKERY}/home`);
+    await page.locator('page-app-home chat-list ion-item').first().locator('.chat-preview', { hasText: 'Typed offline' }).waitFor({ timeout: 5000 });
     assert.equal(await page.locator('page-login').count(), 0);
     assert.deepEqual(crashes, []);
     await context.close();
