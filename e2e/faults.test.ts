@@ -192,6 +192,20 @@ describe('faults and bad networks', () => {
     await demo.control(`apps/${BAKERY}/users/${quietUserId}/messages`, { message: 'Still listening?' });
     await page.locator('page-app-chat chat-message', { hasText: 'Still listening?' }).waitFor({ timeout: 5000 });
     assert.equal(refreshes.length, 2, 'one refresh for each expiry');
+
+    // A refresh that fails on the server's side keeps the session: the next request refreshes again.
+    await demo.control('tokens/expire');
+    await demo.control('faults', { path: '/oauth/refresh', status: 500, count: 1 });
+    await page.locator('page-app-chat ion-back-button').click();
+    await page.waitForURL((url) => url.hash === `#/apps/${BAKERY}/chat`);
+    await eventually(async () => refreshes.length === 3, 'the refresh was tried');
+    await page.waitForTimeout(500);
+    await pullToRefresh(page, 'page-app-chat-list');
+    await eventually(async () => refreshes.length === 4, 'the refresh was tried again');
+    await page.locator('page-app-chat-list ion-item.chat-item').first().waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(refreshes.length, 4);
+    assert.equal(new URL(page.url()).hash, `#/apps/${BAKERY}/chat`);
     assert.equal(await page.locator('page-login').count(), 0);
     assert.deepEqual(crashes, []);
     await context.close();
@@ -204,6 +218,8 @@ describe('faults and bad networks', () => {
     rows: string;
     fault: { path: string; method?: string };
     fail: (page: Page) => Promise<void>;
+    /** Pages in a list: the next page is asked for again once the server answers. */
+    pages?: string;
   }> = [
     {
       name: 'app list (next page)',
@@ -219,6 +235,7 @@ describe('faults and bad networks', () => {
         await page.locator('page-app-list ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
         await asked;
       },
+      pages: 'page-app-list',
     },
     {
       name: 'chat list (refresh)',
@@ -252,6 +269,40 @@ describe('faults and bad networks', () => {
       rows: 'page-app-user-list ion-item.user-item .user-name',
       fault: { path: `/apps/${BAKERY}/users`, method: 'GET' },
       fail: (page) => pullToRefresh(page, 'page-app-user-list'),
+    },
+    {
+      name: 'user list (next page)',
+      email: OWNER,
+      open: async (page) => {
+        await goTo(page, `#/apps/${BAKERY}/users`);
+        await page.locator('page-app-user-list ion-item.user-item').first().waitFor();
+        await page.locator('page-app-user-list ion-infinite-scroll').waitFor({ state: 'attached' });
+      },
+      rows: 'page-app-user-list ion-item.user-item .user-name',
+      fault: { path: `/apps/${BAKERY}/users`, method: 'GET' },
+      fail: async (page) => {
+        const asked = page.waitForResponse((r) => r.url().includes(`/apps/${BAKERY}/users?`) && r.status() === 500);
+        await page.locator('page-app-user-list ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+        await asked;
+      },
+      pages: 'page-app-user-list',
+    },
+    {
+      name: 'activity list (next page)',
+      email: OWNER,
+      open: async (page) => {
+        await goTo(page, `#/apps/${BAKERY}/activities`);
+        await page.locator('page-app-activity-list activity-list ion-item-sliding').first().waitFor();
+        await page.locator('page-app-activity-list ion-infinite-scroll').waitFor({ state: 'attached' });
+      },
+      rows: 'page-app-activity-list activity-list ion-item-sliding h2.activity-module',
+      fault: { path: '/users/activities', method: 'GET' },
+      fail: async (page) => {
+        const asked = page.waitForResponse((r) => r.url().includes('/users/activities?') && r.status() === 500);
+        await page.locator('page-app-activity-list ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+        await asked;
+      },
+      pages: 'page-app-activity-list',
     },
     {
       name: 'statistics (analytics segment)',
@@ -289,6 +340,15 @@ describe('faults and bad networks', () => {
       assert.deepEqual(await texts(page, list.rows), shown);
       const statuses = await Promise.all(errors.slice(reported).map((error) => error.status));
       assert.ok(statuses.includes(500), errors.slice(reported).map((error) => error.text).join('\n'));
+      assert.equal(await page.locator('ion-infinite-scroll.infinite-scroll-loading').count(), 0, 'no page load left spinning');
+      if (list.pages) {
+        const content = page.locator(`${list.pages} ion-content`);
+        await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+        await page.waitForTimeout(300);
+        await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+        await eventually(async () => (await texts(page, list.rows)).length > shown.length, 'the next page comes on the next try');
+        assert.deepEqual((await texts(page, list.rows)).slice(0, shown.length), shown);
+      }
       assert.deepEqual(crashes, []);
       // Still alive: the side menu opens.
       if (list.email === OWNER) {
@@ -327,6 +387,7 @@ describe('faults and bad networks', () => {
     await page.waitForURL(/#\/app$/, { timeout: 15000 }).catch(() => undefined);
     await page.waitForURL(/#\/apps$/, { timeout: 20000 });
     await noLoader(page);
+    assert.ok(overlays.length >= 1, 'the home overlay showed');
     const home = overlays.at(-1)!;
     assert.ok(home?.gone != null, 'the home overlay went');
     assert.ok(home.gone! - home.shown <= 5300, `the home overlay stayed ${home.gone! - home.shown} ms`);
@@ -382,6 +443,7 @@ describe('faults and bad networks', () => {
       send({ type: 'ALERT_COUNT', data: [] }, 25),
       send({ type: 'ALERT_COUNT', data: { appRandomId: BAKERY, count: 9 } }, 50),
       send({ nonsense: true }, 25),
+      send({ type: 'ALERT_NEW_GLOBAL_MESSAGE', data: { appRandomId: BAKERY, userId: quietUserId, unreadMessages: 1, name: 'x', messageId: 1, type: 'MESSAGE', message: 'flood', timestamp: new Date().toISOString() } }, 100),
     ]);
     await page.waitForTimeout(300);
     const tapped = Date.now();
