@@ -206,6 +206,16 @@ describe('faults and bad networks', () => {
     await page.waitForTimeout(500);
     assert.equal(refreshes.length, 4);
     assert.equal(new URL(page.url()).hash, `#/apps/${BAKERY}/chat`);
+
+    // Expired, then the app home reloaded: its many requests at once share one refresh.
+    await demo.control('tokens/expire');
+    await page.goto(`${demo.baseUrl}/#/apps/${BAKERY}/home`);
+    await page.reload();
+    await page.locator('page-app-home chat-list ion-item').first().waitFor();
+    await noLoader(page);
+    await page.waitForTimeout(500);
+    assert.equal(refreshes.length, 5);
+    assert.equal(new URL(page.url()).hash, `#/apps/${BAKERY}/home`);
     assert.equal(await page.locator('page-login').count(), 0);
     assert.deepEqual(crashes, []);
     await context.close();
