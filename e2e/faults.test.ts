@@ -140,7 +140,12 @@ describe('faults and bad networks', () => {
       async () =>
         (await socketLog(demo)).some((entry) => {
           const frame = frameOf(entry);
-          return timeOf(entry) >= backOnline && frame?.['type'] === 'ENABLE_CHAT_LISTENER' && String(frame['userId']) === String(quietUserId);
+          return (
+            timeOf(entry) >= backOnline &&
+            entry.outcome === 'handled' &&
+            frame?.['type'] === 'ENABLE_CHAT_LISTENER' &&
+            String(frame['userId']) === String(quietUserId)
+          );
         }),
       'the chat listener is enabled again',
       25000,
