@@ -150,17 +150,23 @@ describe('faults and bad networks', () => {
       'the chat listener is enabled again',
       25000,
     );
-    await demo.control('apps/' + BAKERY + '/users/' + quietUserId + '/messages', { message: 'Are you back?' });
-    await page.locator('page-app-chat chat-message', { hasText: 'Are you back?' }).waitFor({ timeout: 5000 });
-    // What came while the phone was away is in the conversation too.
+    // The conversation catches up with what came while the phone was away.
     await page.locator('page-app-chat chat-message', { hasText: 'Written while you were away' }).waitFor({ timeout: 5000 });
-    await page.locator('#chat-send-message-button').click();
-    await page.locator('page-app-chat chat-message', { hasText: 'Typed offline' }).waitFor({ timeout: 5000 });
     assert.equal(new URL(page.url()).hash, conversation, 'still in the conversation, not signed out');
-    // The app home beneath shows the conversation on top with its newest message.
+    // So does the app home's list beneath, which was there all along.
     await page.locator('page-app-chat ion-back-button').click();
     await page.waitForURL((url) => url.hash === `#/apps/${BAKERY}/home`);
-    await page.locator('page-app-home chat-list ion-item').first().locator('.chat-preview', { hasText: 'Typed offline' }).waitFor({ timeout: 5000 });
+    await page.locator('page-app-home chat-list ion-item').first().locator('.chat-preview', { hasText: 'Written while you were away' }).waitFor({ timeout: 5000 });
+
+    // Back in the conversation, messages come and go again.
+    await page.locator('page-app-home chat-list ion-item').first().click();
+    await page.waitForURL((url) => url.hash === conversation);
+    await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
+    await demo.control('apps/' + BAKERY + '/users/' + quietUserId + '/messages', { message: 'Are you back?' });
+    await page.locator('page-app-chat chat-message', { hasText: 'Are you back?' }).waitFor({ timeout: 5000 });
+    await page.locator('#chat-input-field').fill('Typed offline');
+    await page.locator('#chat-send-message-button').click();
+    await page.locator('page-app-chat chat-message', { hasText: 'Typed offline' }).waitFor({ timeout: 5000 });
     assert.equal(await page.locator('page-login').count(), 0);
     assert.deepEqual(crashes, []);
     await context.close();

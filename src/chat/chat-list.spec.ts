@@ -11,7 +11,7 @@ import type { GlobalChatMessageNotice, SocketChatMessage } from '../realtime/mod
 import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { AlertService } from '../ui/alert-service';
 import { UsersHelperService } from '../ui/users-helper-service';
-import { ChatList } from './chat-list';
+import { ChatList, GLOBAL_NOTICE_DEBOUNCE_MS } from './chat-list';
 import { ChatsProvider } from './chats-provider';
 import { RecentChat } from './models';
 
@@ -363,6 +363,29 @@ describe('chat-list', () => {
     t.chatSocket.messages[1].next({ messageId: 1, message: 'x', type: 'MESSAGE', timestamp: 1, appOwner: false, userId: 3, unreadMessages: 0 });
     await t.settle();
     expect(t.names()[0]).toBe('User 3');
+  });
+
+  it('reloads the first page after a reconnection, once for a burst with notices, and keeps the rows on a failure', async () => {
+    const t = await setUp();
+    await t.settle();
+    await t.answer(chats(1, 3));
+    t.connected.next(0);
+    await t.settle(GLOBAL_NOTICE_DEBOUNCE_MS);
+    expect(t.provider.getChats).toHaveBeenCalledTimes(1);
+    t.chatSocket.newConnection();
+    t.connected.next(1);
+    t.chatSocket.notices[1].next({ userId: 2, unreadMessages: 1 });
+    await t.settle(GLOBAL_NOTICE_DEBOUNCE_MS);
+    expect(t.provider.getChats).toHaveBeenCalledTimes(2);
+    await t.answer(chats(3, 2));
+    expect(t.names()).toEqual(['User 3', 'User 4']);
+
+    t.chatSocket.newConnection();
+    t.connected.next(1);
+    await t.settle(GLOBAL_NOTICE_DEBOUNCE_MS);
+    await t.answer(new HttpErrorResponse({ status: 500 }));
+    expect(t.names()).toEqual(['User 3', 'User 4']);
+    expect(t.reporter.report).toHaveBeenCalledTimes(1);
   });
 
   it('stops following the reconnection signal once removed', async () => {

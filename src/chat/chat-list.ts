@@ -11,7 +11,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { EMPTY, Observable, catchError, debounceTime, filter, switchMap } from 'rxjs';
+import { EMPTY, Observable, catchError, debounceTime, filter, merge, skip, switchMap } from 'rxjs';
 import { ErrorReporter } from '../app/error-reporter';
 import { UNAUTHORIZED } from '../auth/auth-service';
 import { NavigationService } from '../navigation/navigation-service';
@@ -309,8 +309,19 @@ export class ChatList implements OnInit {
     );
   }
 
+  /**
+   * Reloads the first page after a notice that a user wrote, and after a reconnection, since notices sent
+   * while the connection was down never came; a burst of them gives one reload.
+   */
   private setGlobalChatMessageSubscription(): void {
-    this.followConnections(() => this.chatSocket.newGlobalChatMessage$, 'setGlobalChatMessageSubscription chat-list')
+    const reconnections = this.socket.websocketConnected.pipe(
+      skip(1),
+      filter((value) => value === 1),
+    );
+    merge(
+      this.followConnections(() => this.chatSocket.newGlobalChatMessage$, 'setGlobalChatMessageSubscription chat-list'),
+      reconnections,
+    )
       .pipe(debounceTime(GLOBAL_NOTICE_DEBOUNCE_MS), takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.reloadAfterNotice());
   }
