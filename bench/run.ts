@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { closeBrowser, launchBrowser, PHONE, signIn, startDemo, type Demo } from '../e2e/harness';
+import { accessToken, appUsers, closeBrowser, launchBrowser, PHONE, signIn, startDemo, type Demo } from '../e2e/harness';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const WALKS = 10;
@@ -44,6 +44,11 @@ async function between(page: Page, from: string, to: string): Promise<number> {
   return end - start;
 }
 
+/** Marks the moment of the tap that follows at once. */
+async function tap(page: Page): Promise<void> {
+  await page.evaluate(() => performance.mark('bench-tap'));
+}
+
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -79,7 +84,26 @@ async function walk(page: Page): Promise<void> {
   }
 }
 
+/** The owner's app and the user of it whose conversation holds at least 35 messages. */
+async function longConversation(demo: Demo): Promise<{ randomId: string; userId: number }> {
+  const state = (await (await demo.control('state', undefined, 'GET')).json()) as {
+    apps: Array<{ randomId: string; customer: string }>;
+  };
+  const token = await accessToken(demo, OWNER);
+  for (const app of state.apps.filter((a) => a.customer === OWNER)) {
+    for (const user of await appUsers(demo, OWNER, app.randomId)) {
+      const reply = await fetch(`${demo.baseUrl}/api/apps/${app.randomId}/users/${user.id}/chat?size=40`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const messages = reply.ok ? ((await reply.json()) as unknown[]) : [];
+      if (messages.length >= 35) return { randomId: app.randomId, userId: user.id };
+    }
+  }
+  throw new Error('no conversation of 35 messages in the seed');
+}
+
 async function oneRun(demo: Demo, run: number): Promise<void> {
+  const target = await longConversation(demo);
   const { context, page, cdp } = await phoneContext();
   const bodies: Array<Promise<number>> = [];
   let counting = true;
@@ -95,10 +119,7 @@ async function oneRun(demo: Demo, run: number): Promise<void> {
   figures.transfer.values.push((await Promise.all(bodies)).reduce((a, b) => a + b, 0) / 1024);
 
   // A returning customer: the device remembers the app worked on last.
-  const state = (await (await demo.control('state', undefined, 'GET')).json()) as {
-    apps: Array<{ randomId: string; customer: string }>;
-  };
-  const app = state.apps.find((a) => a.customer === OWNER)!;
+  const app = { randomId: target.randomId };
   await page.evaluate(
     (randomId) =>
       new Promise<void>((resolve, reject) => {
@@ -116,12 +137,16 @@ async function oneRun(demo: Demo, run: number): Promise<void> {
   await signIn(page, demo.baseUrl, OWNER);
   figures.signInToChats.values.push(await between(page, 'login-submit', 'app-home-chats-shown'));
 
-  // The conversation with the most messages opens from the home's list.
+  // The long conversation opens from the home's list.
   try {
     await page.evaluate(() => performance.clearMarks());
-    await page.locator('chat-list ion-item').first().click();
-    figures.conversation.values.push(await between(page, 'conversation-open', 'conversation-ready'));
+    const row = page.locator(`chat-list ion-item[data-user-id="${target.userId}"]`);
+    await tap(page);
+    if (await row.count()) await row.first().click();
+    else await page.evaluate((hash) => (location.hash = hash), `#/apps/${target.randomId}/chat/${target.userId}`);
+    figures.conversation.values.push(await between(page, 'bench-tap', 'conversation-ready'));
     await page.goBack();
+    await page.locator('page-app-home').waitFor();
   } catch (error) {
     console.log(`run ${run}: conversation not measured (${(error as Error).message.split('\n')[0]})`);
   }
@@ -129,8 +154,9 @@ async function oneRun(demo: Demo, run: number): Promise<void> {
   try {
     await page.evaluate(() => performance.clearMarks());
     await page.locator('#app-side-menu-button').first().click();
+    await tap(page);
     await page.locator('#app-side-menu-users-button').click();
-    figures.userListFirst.values.push(await between(page, 'user-list-open', 'user-list-first-page'));
+    figures.userListFirst.values.push(await between(page, 'bench-tap', 'user-list-first-page'));
     await page.locator('user-list ion-content, ion-content').last().evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
     figures.userListNext.values.push(await between(page, 'user-list-more', 'user-list-next-page'));
   } catch (error) {

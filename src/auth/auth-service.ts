@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ErrorReporter } from '../app/error-reporter';
 import { EventBus } from '../app/event-bus';
 import { ActiveAppService } from '../apps/active-app-service';
@@ -10,8 +10,6 @@ import { WebPushwooshService } from '../push/web-pushwoosh-service';
 import { UtilsService } from '../app/utils-service';
 import { AuthApiProvider, TokenResponse } from './auth-api-provider';
 import { AuthTokenStorageService } from './auth-token-storage-service';
-import { FacebookService } from './facebook-service';
-import { GoogleService } from './google-service';
 import type { SocialProfile } from './models';
 
 export const UNEXPECTED_LOGOUT = 'unexpected_logout' as const;
@@ -26,8 +24,7 @@ export class AuthService {
   private readonly api = inject(AuthApiProvider);
   private readonly tokens = inject(AuthTokenStorageService);
   private readonly bus = inject(EventBus);
-  private readonly facebook = inject(FacebookService);
-  private readonly google = inject(GoogleService);
+  private readonly injector = inject(Injector);
   private readonly navigation = inject(NavigationService);
   private readonly velmo = inject(VelmoProvider);
   private readonly reporter = inject(ErrorReporter);
@@ -71,14 +68,17 @@ export class AuthService {
   }
 
   async signInWithFacebook(): Promise<void> {
-    const profile = await this.facebook.login();
+    // The social sign-in code loads with the first tap on its button.
+    const { FacebookService } = await import('./facebook-service');
+    const profile = await this.injector.get(FacebookService).login();
     if (!profile) throw new Error('No Facebook profile');
     if (!profile.email) throw new Error(UNVERIFIED_EMAIL);
     await this.signInWithProfile(profile);
   }
 
   async signInWithGoogle(): Promise<void> {
-    const profile = await this.google.login();
+    const { GoogleService } = await import('./google-service');
+    const profile = await this.injector.get(GoogleService).login();
     if (!profile) throw new Error('No Google profile');
     await this.signInWithProfile(profile);
   }

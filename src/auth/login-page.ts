@@ -10,7 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { logoFacebook, lockClosed, person } from 'ionicons/icons';
+import { lockClosed, logoFacebook, person } from '../ui/sign-in-icons';
 import { Subscription, map } from 'rxjs';
 import { ErrorReporter } from '../app/error-reporter';
 import { VelmoProvider } from '../config/velmo-provider';

@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { person } from 'ionicons/icons';
+import { person } from '../ui/sign-in-icons';
 import { Subscription, map } from 'rxjs';
 import { ErrorReporter } from '../app/error-reporter';
 import { CustomersProvider } from '../apps/customers-provider';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { alert } from 'ionicons/icons';
+import { alert } from './sign-in-icons';
 
 /** The red error box at the top of a form screen; takes no room while there is no error. */
 @Component({
