@@ -106,7 +106,9 @@ describe('chat list', () => {
     const { context, page } = await phonePage();
     await openChatList(page, demo);
     const row = rows(page).nth(index);
-    assert.equal(await row.evaluate((el) => getComputedStyle(el).opacity), '0.5');
+    // Dimmed by its picture; its texts stay readable grey.
+    assert.equal(await row.locator('.avatar-holder').evaluate((el) => getComputedStyle(el).opacity), '0.5');
+    assert.equal(await row.locator('.chat-name').evaluate((el) => getComputedStyle(el).color), 'rgb(97, 97, 97)');
     await row.click();
     await page.locator('ion-alert .alert-title', { hasText: 'Inactive user' }).waitFor();
     await page.locator('ion-alert .alert-button').waitFor();

@@ -5,4 +5,5 @@
 export const CHAT_ACCESSIBLE_NAMES = {
   picture: 'Picture',
   photoToSend: 'Photo to send',
+  picturePreview: 'Picture preview',
 } as const;

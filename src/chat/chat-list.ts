@@ -116,8 +116,14 @@ export type CompletableControl =
     :host {
       display: block;
     }
-    .chat-item.inactive {
+    /* Inactive users are dimmed by their picture and greyer text that still reads on white. */
+    .chat-item.inactive .avatar-holder {
       opacity: 0.5;
+    }
+    .chat-item.inactive .chat-name,
+    .chat-item.inactive .chat-preview,
+    .chat-item.inactive .chat-date {
+      color: #616161;
     }
     .avatar-holder {
       position: relative;

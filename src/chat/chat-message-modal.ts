@@ -72,7 +72,7 @@ export function boldParts(markup: string, document: Document): TextPart[] {
               [attr.aria-label]="'app.general.close' | translate"
               (click)="dismiss()"
             >
-              <ion-icon slot="icon-only" name="close"></ion-icon>
+              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
             </ion-button>
           }
         </ion-buttons>

@@ -84,7 +84,7 @@ export const CHAT_MESSAGE_TIME_FORMAT = 'dd.MM.yy HH:mm';
     }
     .owner .chat-message-bubble {
       border-radius: 14px 0 14px 14px;
-      background: var(--ion-color-primary, #1e89db);
+      background: var(--primary-text-color, #186eaf);
       color: #ffffff;
     }
     .chat-message-name {
@@ -116,7 +116,7 @@ export const CHAT_MESSAGE_TIME_FORMAT = 'dd.MM.yy HH:mm';
     .chat-message-time {
       margin-top: 3px;
       font-size: 11px;
-      color: #78909c;
+      color: #546e7a;
     }
   `,
 })

@@ -28,7 +28,7 @@ import { CHAT_ACCESSIBLE_NAMES } from './chat-accessible-names';
             [attr.aria-label]="'app.general.close' | translate"
             (click)="dismiss()"
           >
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

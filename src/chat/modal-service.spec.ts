@@ -19,7 +19,7 @@ function setUp() {
   };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [{ provide: OverlayControllers, useValue: { modalController: async () => controller } }],
+    providers: [provideTranslations(), { provide: OverlayControllers, useValue: { modalController: async () => controller } }],
   });
   return { modals: TestBed.inject(ModalService), created, log };
 }
@@ -36,6 +36,7 @@ describe('ModalService', () => {
     expect(props.selectedUsers).toEqual(users);
     expect(props.selectedUsers).not.toBe(users);
     expect(props.onSuccess).toBe(onSuccess);
+    expect(created[0]['htmlAttributes']).toEqual({ 'aria-label': 'New message' });
   });
 
   it('opens the picture preview with the picture', async () => {
@@ -44,6 +45,7 @@ describe('ModalService', () => {
     expect(log).toEqual(['create', 'present']);
     expect(created[0]['component']).toBe(ImagePreviewModal);
     expect(created[0]['componentProps']).toEqual({ imageSrc: 'https://img.demo.test/a.png' });
+    expect(created[0]['htmlAttributes']).toEqual({ 'aria-label': 'Picture preview' });
   });
 });
 

@@ -1,11 +1,14 @@
 import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { OverlayControllers } from '../ui/overlay-controllers';
 import type { AppUser } from '../users/models';
+import { CHAT_ACCESSIBLE_NAMES } from './chat-accessible-names';
 
 /** Opens the new-message modal and the picture preview; each operation completes once its modal shows. */
 @Injectable({ providedIn: 'root' })
 export class ModalService {
   private readonly overlays = inject(OverlayControllers);
+  private readonly translate = inject(TranslateService);
 
   /**
    * The new-message modal for `selectedUsers` (none: every active user). `onSuccess` runs after each
@@ -20,6 +23,8 @@ export class ModalService {
       component: ChatMessageModal,
       componentProps: { selectedUsers: [...selectedUsers], onSuccess },
       cssClass: 'chat-message-modal',
+      // The modal names its dialog for screen readers after its title.
+      htmlAttributes: { 'aria-label': this.translate.instant('app.modal.chatMessage.title') as string },
     });
     await modal.present();
   }
@@ -33,6 +38,7 @@ export class ModalService {
       component: ImagePreviewModal,
       componentProps: { imageSrc },
       cssClass: 'image-preview-modal',
+      htmlAttributes: { 'aria-label': CHAT_ACCESSIBLE_NAMES.picturePreview },
     });
     await modal.present();
   }

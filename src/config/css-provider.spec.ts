@@ -49,11 +49,26 @@ describe('CssProvider', () => {
 
   it('builds the theme from both colours and the dark shade', () => {
     const text = setUp().css.createCustomCss('#1e89db', '#00C974');
-    expect(text).toContain('.primary-color {\n  color: #1e89db;');
+    expect(text).toContain('.primary-color {\n  color: #186eaf;');
     expect(text).toContain('.primary-background-color-dark {\n  background-color: #1b7bc5 !important;');
-    expect(text).toMatch(/\.alert-button \{\n  color: #1e89db !important;/);
+    expect(text).toMatch(/\.alert-button \{\n  color: #186eaf !important;/);
     expect(text).toMatch(/ion-radio\.radio-checked::part\(container\) \{\n  border-color: #00C974 !important;/);
-    expect(text).toContain('chat-message .chat-bubble.own {\n  background: #1e89db;');
+    expect(text).toContain('chat-message .chat-bubble.own {\n  background: #186eaf;');
+    // The tenant colours themselves are kept where no text is drawn in them.
+    expect(text).toContain('--ion-color-primary: #1e89db;');
+    expect(text).toContain('--ion-color-secondary: #00C974;');
+    expect(text).toContain('ion-fab-button {\n  --background: #1e89db;');
+    expect(text).toMatch(/ion-item\.item-radio-checked ion-label \{\n  color: #007946 !important;/);
+  });
+
+  it.each([
+    ['#1e89db', '#186eaf'], // the dark shade (#1b7bc5) still falls just short on white
+    ['#00C974', '#007946'],
+    ['#186eaf', '#186eaf'],
+    ['#ffffff', '#666666'],
+    ['#000000', '#000000'],
+  ])('darkens %s to %s for text on white', (color, readable) => {
+    expect(setUp().css.readableShade(color)).toBe(readable);
   });
 
   it('keeps text that is not a colour out of the style sheet', () => {

@@ -48,17 +48,32 @@ export class CssProvider {
     }
   }
 
+  /**
+   * The colour itself when text in it reads on white (4.5:1), else its first darker shade, in steps of a
+   * tenth, that does. Text, and white text on a filled background, use this; the tenant colours stay.
+   */
+  readableShade(color: string): string {
+    let shade = color;
+    for (let step = 1; step <= 10 && !readsOnWhite(shade); step++) shade = this.shadeColor(color, -step / 10);
+    return shade;
+  }
+
   createCustomCss(primary: string, secondary: string): string {
     const dark = this.shadeColor(primary, -0.1);
     const p = cssColor(primary);
     const s = cssColor(secondary);
     const d = cssColor(dark);
+    const t = cssColor(this.readableShade(primary));
+    const td = cssColor(this.shadeColor(this.readableShade(primary), -0.1));
+    const st = cssColor(this.readableShade(secondary));
     return `
 :root {
   --ion-color-primary: ${p};
   --ion-color-primary-shade: ${d};
   --ion-color-primary-tint: ${p};
   --ion-color-secondary: ${s};
+  --primary-text-color: ${t};
+  --secondary-text-color: ${st};
 }
 .md .item-has-focus.item-interactive, .md ion-input.has-focus, .md ion-textarea.has-focus {
   --highlight-background: ${p};
@@ -71,20 +86,24 @@ ion-icon {
   color: ${p};
 }
 .primary-color {
-  color: ${p};
+  color: ${t};
 }
 .primary-background-color {
   background-color: ${p};
 }
-ion-button.button-block, ion-item-option, ion-toolbar ion-button.button-solid, ion-fab-button {
+ion-fab-button {
   --background: ${p};
   --ion-color-base: ${p};
 }
+ion-button.button-block, ion-item-option, ion-toolbar ion-button.button-solid {
+  --background: ${t};
+  --ion-color-base: ${t};
+}
 ion-item-option {
-  background-color: ${p};
+  background-color: ${t};
 }
 .primary-color-dark {
-  color: ${d};
+  color: ${t === p ? d : td};
 }
 @media (any-hover: hover) {
   .md ion-toolbar ion-button.button-clear:not(.button-disabled):hover {
@@ -95,18 +114,29 @@ ion-item-option {
 .primary-background-color-dark {
   background-color: ${d} !important;
 }
-ion-button.button-block, ion-toolbar ion-button.button-solid, ion-fab-button {
+ion-fab-button {
   --background-hover: ${d} !important;
   --background-hover-opacity: 1 !important;
   --background-activated: ${d} !important;
   --background-activated-opacity: 1 !important;
   --background-focused: ${d} !important;
 }
-ion-button.button-block:hover, ion-button.button-block.ion-activated,
-ion-item-option:hover, ion-item-option.ion-activated,
-ion-toolbar ion-button.button-solid.ion-activated, ion-fab-button.ion-activated {
+ion-button.button-block, ion-toolbar ion-button.button-solid {
+  --background-hover: ${td} !important;
+  --background-hover-opacity: 1 !important;
+  --background-activated: ${td} !important;
+  --background-activated-opacity: 1 !important;
+  --background-focused: ${td} !important;
+}
+ion-fab-button.ion-activated {
   --background: ${d} !important;
   background-color: ${d} !important;
+}
+ion-button.button-block:hover, ion-button.button-block.ion-activated,
+ion-item-option:hover, ion-item-option.ion-activated,
+ion-toolbar ion-button.button-solid.ion-activated {
+  --background: ${td} !important;
+  background-color: ${td} !important;
 }
 ion-toolbar ion-button.button-solid ion-icon, ion-fab-button ion-icon {
   color: #ffffff;
@@ -116,26 +146,29 @@ ion-checkbox {
   --border-color-checked: ${p};
 }
 ion-toolbar ion-button:not(.button-solid) {
-  --color: ${p};
-  color: ${p};
+  --color: ${t};
+  color: ${t};
+}
+.ios ion-segment {
+  --background: #ffffff;
 }
 .ios ion-segment-button {
-  --color: ${p};
+  --color: ${t};
   --border-color: ${p};
-  color: ${p};
+  color: ${t};
   border-color: ${p};
 }
 .ios ion-segment-button.segment-button-checked {
   --color-checked: #ffffff;
-  --indicator-color: ${p};
-  --background-checked: ${p};
+  --indicator-color: ${t};
+  --background-checked: ${t};
   color: #ffffff;
-  background-color: ${p};
+  background-color: ${t};
 }
 .md ion-segment-button {
-  --color: ${p} !important;
-  --color-checked: ${p} !important;
-  color: ${p} !important;
+  --color: ${t} !important;
+  --color-checked: ${t} !important;
+  color: ${t} !important;
 }
 .md ion-segment-button.segment-button-checked {
   --indicator-color: ${p} !important;
@@ -151,26 +184,38 @@ ion-radio.radio-checked::part(container) {
   background: ${s} !important;
 }
 ion-radio.radio-checked::part(label), ion-item.item-radio-checked ion-label {
-  color: ${s} !important;
+  color: ${st} !important;
 }
 .ios .action-sheet-button {
-  color: ${p} !important;
+  color: ${t} !important;
 }
 .action-sheet-button.action-sheet-selected {
-  color: ${s} !important;
+  color: ${st} !important;
 }
 .alert-button {
-  color: ${p} !important;
+  color: ${t} !important;
 }
 .md ion-loading ion-spinner, .md ion-loading .loading-spinner ion-spinner {
   color: ${p};
   --color: ${p};
 }
 chat-message .chat-bubble.own {
-  background: ${p};
+  background: ${t};
 }
 `;
   }
+}
+
+/** Whether normal-size text in the colour reaches a contrast of 4.5:1 on white. */
+function readsOnWhite(color: string): boolean {
+  const hex = color.substring(1);
+  if (!/^[0-9a-f]{6}$/i.test(hex)) return true;
+  const channel = (offset: number) => {
+    const value = parseInt(hex.substring(offset, offset + 2), 16) / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
+  return 1.05 / (luminance + 0.05) >= 4.5;
 }
 
 /** Colour texts go into a style sheet; anything but a plain colour text is dropped there. */

@@ -14,12 +14,12 @@ class Host {
 
 describe('comparison', () => {
   it.each([
-    ['lower', 3, 10, '▼3', 'rgb(245, 61, 61)'],
-    ['equal', 7, 7, '7', 'rgb(30, 137, 219)'],
-    ['higher', 12345, 10, '▲12345', 'rgb(0, 201, 116)'],
-    ['equal at zero', 0, 0, '0', 'rgb(30, 137, 219)'],
-    ['higher from below zero', 0, -2, '▲0', 'rgb(0, 201, 116)'],
-  ])('%s: arrow, plain digits and the fixed colour', async (outcome, current, previous, valueText, color) => {
+    ['lower', 3, 10, '▼3', 'rgb(211, 47, 47)'],
+    ['equal', 7, 7, '7', 'rgb(24, 110, 175)'],
+    ['higher', 12345, 10, '▲12345', 'rgb(0, 121, 70)'],
+    ['equal at zero', 0, 0, '0', 'rgb(24, 110, 175)'],
+    ['higher from below zero', 0, -2, '▲0', 'rgb(0, 121, 70)'],
+  ])('%s: arrow, plain digits and the fixed colour that reads on white', async (outcome, current, previous, valueText, color) => {
     expect(comparisonOutcome(current, previous)).toBe(outcome.split(' ')[0]);
     const fixture = TestBed.createComponent(Host);
     fixture.componentInstance.current.set(current);

@@ -15,6 +15,13 @@ export const COMPARISON_COLORS: Readonly<Record<ComparisonOutcome, string>> = {
   higher: '#00c974',
 };
 
+/** The outcome colours darkened where needed so that the figure reads on white (4.5:1). */
+export const COMPARISON_TEXT_COLORS: Readonly<Record<ComparisonOutcome, string>> = {
+  lower: '#d32f2f',
+  equal: '#186eaf',
+  higher: '#007946',
+};
+
 const ARROWS: Readonly<Record<ComparisonOutcome, string>> = { lower: '▼', equal: '', higher: '▲' };
 
 /** One figure against the one before it, with an arrow and a colour that say which way it went. */
@@ -47,7 +54,7 @@ export class Comparison {
   readonly title = input<string | null | undefined>(undefined);
 
   protected readonly outcome = computed(() => comparisonOutcome(this.currentValue(), this.previousValue()));
-  protected readonly color = computed(() => COMPARISON_COLORS[this.outcome()]);
+  protected readonly color = computed(() => COMPARISON_TEXT_COLORS[this.outcome()]);
   protected readonly arrow = computed(() => ARROWS[this.outcome()]);
   // Plain digits without grouping, whatever the language.
   protected readonly currentText = computed(() => String(this.currentValue()));

@@ -73,10 +73,12 @@ import { ACCESSIBLE_NAMES } from './accessible-names';
     ion-buttons[slot='start'] {
       position: relative;
     }
+    /* Beside the menu button's top right corner, clear of its icon in both looks. */
     .menu-badge {
       position: absolute;
-      top: 0;
-      left: calc(100% - 14px);
+      top: 4px;
+      left: 100%;
+      margin-left: -6px;
       pointer-events: none;
     }
   `,

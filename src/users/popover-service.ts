@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { OverlayControllers } from '../ui/overlay-controllers';
+import { USER_ACCESSIBLE_NAMES } from './user-accessible-names';
 import type { UsersFilterPopoverParams } from './users-filter-popover';
 
 /** Opens the popovers of the users screen; each operation completes once its popover shows. */
@@ -21,6 +22,8 @@ export class PopoverService {
       componentProps: { ...params },
       event,
       cssClass: 'users-filter-popover',
+      // Announced as a dialog named after the button that opens it.
+      htmlAttributes: { role: 'dialog', 'aria-label': USER_ACCESSIBLE_NAMES.filter },
     });
     await popover.present();
   }

@@ -6,6 +6,7 @@ export const USER_ACCESSIBLE_NAMES = {
   filter: 'Sort and filter the users',
   selectUser: 'Select the user',
   deselectUser: 'Deselect the user',
+  openUserDetails: 'Open the user details',
   chatWithUser: 'Chat with the user',
   writeToUsers: 'Write a message to the users',
   activateUsers: 'Activate the selected users',

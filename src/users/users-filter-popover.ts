@@ -75,17 +75,18 @@ function sameFields(a: object, b: object): boolean {
             }
           </ion-select>
         </ion-item>
-        <ion-list-header>
-          <ion-label>{{ 'app.page.userList.filterPopover.filter.header' | translate }}</ion-label>
-        </ion-list-header>
-        <ion-radio-group [value]="selectedFilterIndex()" (ionChange)="chooseFilter($event.detail.value)">
-          @for (option of filterOptions; track $index) {
-            <ion-item>
-              <ion-radio [value]="$index" [attr.id]="'users-filter-popover-filter-' + $index">{{ option.label | translate }}</ion-radio>
-            </ion-item>
-          }
-        </ion-radio-group>
       </ion-list>
+      <!-- The radios stand in their group, not in a list: a list may only hold list rows. -->
+      <ion-list-header>
+        <ion-label>{{ 'app.page.userList.filterPopover.filter.header' | translate }}</ion-label>
+      </ion-list-header>
+      <ion-radio-group [value]="selectedFilterIndex()" (ionChange)="chooseFilter($event.detail.value)">
+        @for (option of filterOptions; track $index) {
+          <ion-item lines="none">
+            <ion-radio [value]="$index" [attr.id]="'users-filter-popover-filter-' + $index">{{ option.label | translate }}</ion-radio>
+          </ion-item>
+        }
+      </ion-radio-group>
     </ion-content>
   `,
   styles: `

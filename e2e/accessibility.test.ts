@@ -1,0 +1,276 @@
+// Walks every screen and overlay of the client in both looks: axe-core must find no serious or critical
+// violation, and each screen is saved at phone and tablet size under e2e/screenshots/ for a person to look at.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+import AxeBuilder from '@axe-core/playwright';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO_PASSWORD, PHONE, accessToken, closeBrowser, phonePage, screenshot, startDemo, type Demo } from './harness';
+
+const BAKERY = 'vSdGcxChxY';
+const FITNESS = 'PikVj85FHT'; // at its ceiling of active users: activating one shows the limit alert
+const OWNER = 'owner@demo.test';
+const TABLET = { width: 768, height: 1024 };
+const LOOKS = ['md', 'ios'] as const;
+
+/** Lets page transitions and overlay animations end before measuring or taking a picture. */
+async function settle(page: Page): Promise<void> {
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.waitForTimeout(150);
+  // Ionic animates with the Web Animations API; endless ones (spinners) never finish and do not count.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  await page.waitForTimeout(150);
+}
+
+/** Serious and critical findings of axe on what the page shows now, one readable line each. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')} ${node.html.slice(0, 100)} :: ${node.failureSummary?.replace(/\s+/g, ' ')}`),
+    );
+}
+
+/** What axe found on the screens of the running test; reported together when the test ends. */
+const findings: string[] = [];
+
+/** Runs axe on the screen and saves it at both sizes; the phone size is restored afterwards. */
+async function check(page: Page, look: string, name: string): Promise<void> {
+  await settle(page);
+  findings.push(...(await seriousViolations(page)).map((line) => `${name}: ${line}`));
+  await screenshot(page, `walk-${look}-phone-${name}`);
+  await page.setViewportSize(TABLET);
+  await page.waitForTimeout(350);
+  await screenshot(page, `walk-${look}-tablet-${name}`);
+  await page.setViewportSize(PHONE);
+  await page.waitForTimeout(200);
+}
+
+/** Fails the test with every finding of its screens, and starts the next test with none. */
+function noFindings(look: string): void {
+  assert.deepEqual(findings.splice(0), [], `serious or critical axe findings (${look})`);
+}
+
+/** The hash address inside the running client, without a reload. */
+async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => (location.hash = h), hash);
+}
+
+/** The bakery user whose conversation holds the seeded pictures. */
+async function conversationWithPictures(demo: Demo): Promise<number> {
+  const token = await accessToken(demo, OWNER);
+  const get = async <T>(path: string) =>
+    (await (await fetch(`${demo.baseUrl}${path}`, { headers: { authorization: `Bearer ${token}` } })).json()) as T;
+  const chats = await get<Array<{ userId: number }>>(`/api/apps/${BAKERY}/users/recentChat?size=200`);
+  for (const { userId } of chats) {
+    const messages = await get<Array<{ type: string }>>(`/api/apps/${BAKERY}/users/${userId}/chat?last=&size=500`);
+    if (messages.some((m) => m.type === 'IMAGE')) return userId;
+  }
+  throw new Error('no seeded conversation with a picture');
+}
+
+/** The overlay is announced as a dialog with a name: its own role or that of its wrapper, with a label. */
+async function assertNamedDialog(page: Page, selector: string): Promise<void> {
+  const found = await page.locator(selector).evaluate((host) => {
+    const candidates = [host, ...(host.shadowRoot?.querySelectorAll('[role]') ?? []), ...host.querySelectorAll('[role]')];
+    const dialog = candidates.find((el) => ['dialog', 'alertdialog'].includes(el.getAttribute('role') ?? ''));
+    if (!dialog) return { role: null, name: '' };
+    const root = dialog.getRootNode() as Document | ShadowRoot;
+    const labelledBy = (dialog.getAttribute('aria-labelledby') ?? '')
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((id) => (root.getElementById?.(id) ?? document.getElementById(id))?.textContent?.trim() ?? '')
+      .join(' ');
+    return { role: dialog.getAttribute('role'), name: (dialog.getAttribute('aria-label') ?? '').trim() || labelledBy.trim() };
+  });
+  assert.ok(found.role, `${selector} has no dialog role`);
+  assert.notEqual(found.name, '', `${selector} has no name`);
+}
+
+/** Name of the element that holds the keyboard focus (its id or its text). */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    const control = el?.closest('ion-input, ion-button, button') ?? el;
+    return control?.id || control?.textContent?.trim() || control?.tagName || '';
+  });
+
+describe('accessibility and looks of every screen', () => {
+  let demo: Demo;
+  let pictureUserId: number;
+  before(async () => {
+    demo = await startDemo();
+    pictureUserId = await conversationWithPictures(demo);
+  });
+  after(async () => {
+    await demo?.close();
+    await closeBrowser();
+  });
+
+  for (const look of LOOKS) {
+    describe(`${look} look`, () => {
+      let context: BrowserContext;
+      let page: Page;
+      before(async () => {
+        ({ context, page } = await phonePage({ look }));
+        await page.goto(demo.baseUrl + '/#/login');
+        await page.locator('#login-email-input-field input').waitFor();
+      });
+      after(async () => {
+        await context?.close();
+      });
+      afterEach(() => noFindings(look));
+
+      it('login form: checked, and the keyboard goes e-mail, password, forgot, log in', async () => {
+        await check(page, look, 'login');
+        await page.locator('#login-email-input-field input').fill(OWNER);
+        await page.locator('#login-password-input input').fill('wrong-password');
+        await page.locator('#login-submit-button:not([disabled])').waitFor();
+        await check(page, look, 'login-filled');
+        await page.locator('#login-email-input-field input').focus();
+        const order = [await focused(page)];
+        for (let n = 0; n < 3; n++) {
+          await page.keyboard.press('Tab');
+          order.push(await focused(page));
+        }
+        assert.deepEqual(order, ['login-email-input-field', 'login-password-input', 'Forgot your password?', 'login-submit-button']);
+      });
+
+      it('invalid credentials line', async () => {
+        await page.locator('#login-submit-button:not([disabled])').click();
+        await page.getByText('Invalid credentials').waitFor();
+        await check(page, look, 'login-invalid');
+      });
+
+      it('reset password', async () => {
+        await go(page, '#/reset');
+        await page.locator('#reset-password-email-input-field input').waitFor();
+        await check(page, look, 'reset');
+      });
+
+      it('app list', async () => {
+        await go(page, '#/login');
+        await page.locator('page-login:not(.ion-page-hidden) #login-email-input-field input').waitFor();
+        await page.locator('#login-email-input-field input').fill(OWNER);
+        await page.locator('#login-password-input input').fill(DEMO_PASSWORD);
+        await page.locator('#login-submit-button:not([disabled])').click();
+        await page.waitForURL(/#\/apps$/);
+        await page.locator('page-app-list ion-item.app-item').first().waitFor();
+        await check(page, look, 'app-list');
+      });
+
+      it('app home, both segments, both menus', async () => {
+        await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
+        await page.waitForURL(/#\/apps\/[^/]+\/home$/);
+        await page.locator('page-app-home chat-list ion-item').first().waitFor();
+        await check(page, look, 'app-home-chats');
+        await page.locator('#home-activities-segment-button').click();
+        await page.locator('page-app-home activity-list ion-item').first().waitFor();
+        await check(page, look, 'app-home-activities');
+        await page.locator('#app-side-menu-button').click();
+        await page.locator('ion-menu.show-menu #app-side-menu-home-button').waitFor();
+        await check(page, look, 'app-menu');
+        await page.keyboard.press('Escape');
+        await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+        await page.locator('#user-side-menu-button').click();
+        await page.locator('ion-menu.show-menu #user-side-menu-logout-button').waitFor();
+        await check(page, look, 'user-menu');
+        await page.keyboard.press('Escape');
+        await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+      });
+
+      it('chat list and a conversation with its picture preview', async () => {
+        await go(page, `#/apps/${BAKERY}/chat`);
+        await page.locator('page-app-chat-list ion-item.chat-item').first().waitFor();
+        await check(page, look, 'chat-list');
+        await go(page, `#/apps/${BAKERY}/chat/${pictureUserId}`);
+        await page.locator('page-app-chat chat-message').first().waitFor();
+        await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
+        await check(page, look, 'conversation');
+        const picture = page.locator('page-app-chat chat-message img.chat-message-image').last();
+        await picture.scrollIntoViewIfNeeded();
+        await picture.click();
+        await page.locator('image-preview-modal img.preview-image').waitFor();
+        await check(page, look, 'image-preview');
+        await assertNamedDialog(page, 'ion-modal.image-preview-modal');
+        await page.locator('#image-preview-close-button').click();
+        await page.locator('image-preview-modal').waitFor({ state: 'detached' });
+      });
+
+      it('activity list and details', async () => {
+        await go(page, `#/apps/${BAKERY}/activities`);
+        await page.locator('page-app-activity-list activity-list ion-item').first().waitFor();
+        await check(page, look, 'activity-list');
+        await page.locator('page-app-activity-list activity-list ion-item').first().click();
+        await page.waitForURL(/#\/apps\/[^/]+\/activities\/[^/]+$/);
+        await page.locator('page-app-activity activity-details ion-item').first().waitFor();
+        await check(page, look, 'activity-details');
+      });
+
+      it('user list with its filter, selection, new-message modal and details', async () => {
+        await go(page, `#/apps/${BAKERY}/users`);
+        const rows = page.locator('page-app-user-list ion-item.user-item');
+        await rows.first().waitFor();
+        await check(page, look, 'user-list');
+        await page.locator('#user-list-filter-button:not(.button-disabled)').click();
+        await page.locator('ion-popover.users-filter-popover').waitFor();
+        await check(page, look, 'user-filter');
+        await page.keyboard.press('Escape');
+        await page.locator('ion-popover.users-filter-popover').waitFor({ state: 'detached' });
+        await rows.first().locator('.user-avatar-button').click();
+        await page.locator('#user-list-select-cancel-button').waitFor();
+        await check(page, look, 'user-selection');
+        await page.locator('#user-list-select-cancel-button').click();
+        await page.locator('ion-footer.user-list-footer').waitFor({ state: 'detached' });
+        await page.locator('#user-list-chat-fab').click();
+        await page.locator('#chat-message-modal-textarea textarea').waitFor();
+        await check(page, look, 'new-message');
+        await assertNamedDialog(page, 'ion-modal.chat-message-modal');
+        await page.locator('#chat-message-modal-close-button').click();
+        await page.locator('#chat-message-modal-textarea').waitFor({ state: 'detached' });
+        await rows.first().locator('.user-name').click();
+        await page.waitForURL(/#\/apps\/[^/]+\/users\/[^/]+$/);
+        await page.locator('page-app-user-details #user-details-chat-button').waitFor();
+        await check(page, look, 'user-details');
+      });
+
+      it('limit alert', async () => {
+        await go(page, `#/apps/${FITNESS}/home`);
+        await page.locator('page-app-home chat-list ion-item').first().waitFor();
+        await go(page, `#/apps/${FITNESS}/users`);
+        const list = page.locator('page-app-user-list:not(.ion-page-hidden)');
+        await list.locator('ion-item.user-item').first().waitFor();
+        await list.locator('#user-list-filter-button:not(.button-disabled)').click();
+        await page.locator('ion-popover.users-filter-popover').waitFor();
+        await page.waitForTimeout(400);
+        await page.locator('#users-filter-popover-filter-2').click();
+        await page.keyboard.press('Escape');
+        await page.locator('ion-popover.users-filter-popover').waitFor({ state: 'detached' });
+        await list.locator('ion-item.user-item.inactive').first().waitFor();
+        await list.locator('ion-item.user-item.inactive .user-avatar-button').first().click();
+        await list.locator('#user-list-activate-fab').click();
+        await page.locator('ion-alert .alert-message', { hasText: 'Active users limit has been reached' }).waitFor();
+        await check(page, look, 'limit-alert');
+        const alert = page.locator('ion-alert');
+        await assertNamedDialog(page, 'ion-alert');
+        await alert.locator('button', { hasText: 'Close' }).click();
+        await alert.waitFor({ state: 'detached' });
+      });
+
+      it('statistics, both segments, and a details chart', async () => {
+        await go(page, `#/apps/${BAKERY}/statistics`);
+        await page.locator('page-app-statistics platform-audience-card').first().waitFor();
+        await check(page, look, 'statistics-users');
+        await page.locator('#statistics-analytics-segment-button').click();
+        await page.locator('chart-card .chart-card-details-button').first().waitFor();
+        await check(page, look, 'statistics-analytics');
+        await page.locator('chart-card .chart-card-details-button').first().click();
+        await page.waitForURL(/\/statistics\/[^/]+$/);
+        await page.locator('page-app-statistics-details canvas').first().waitFor();
+        await check(page, look, 'statistics-details');
+      });
+    });
+  }
+});
