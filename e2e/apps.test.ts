@@ -1,18 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, closeBrowser, phonePage, screenshot, startDemo, type Demo } from './harness';
+import { closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo } from './harness';
 
 interface DemoState {
   apps: Array<{ randomId: string; name: string; customer: string; users: number }>;
-}
-
-async function signIn(page: Page, baseUrl: string, email: string): Promise<void> {
-  await page.goto(baseUrl + '/#/login');
-  const field = page.locator('#login-email-input-field input');
-  await field.fill(email);
-  await page.locator('#login-password-input input').fill(DEMO_PASSWORD);
-  await page.locator('#login-submit-button:not([disabled])').click();
 }
 
 const appItems = (page: Page) => page.locator('page-app-list ion-item.app-item');

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, filter, firstValueFrom, skip } from 'rxjs';
+import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
 import { OfflineStorageService } from './offline-storage-service';
 
 export const REFRESH_TOKEN_KEY = 'refresh_token';
@@ -33,11 +33,6 @@ export class AuthTokenStorageService {
   /** The first access token that is not null: the current one, or the next one published. */
   getAccessToken(): Promise<string> {
     return firstValueFrom(this.accessToken$.pipe(filter((token): token is string => token != null)));
-  }
-
-  /** The next access token published after this call (not the current one), null excepted. */
-  nextAccessToken(): Promise<string> {
-    return firstValueFrom(this.accessToken$.pipe(skip(1), filter((token): token is string => token != null)));
   }
 
   /** Current values, read at once. */
