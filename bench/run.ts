@@ -105,18 +105,28 @@ async function longConversation(demo: Demo): Promise<{ randomId: string; userId:
 async function oneRun(demo: Demo, run: number): Promise<void> {
   const target = await longConversation(demo);
   const { context, page, cdp } = await phoneContext();
-  const bodies: Array<Promise<number>> = [];
-  let counting = true;
+  // Scripts and style sheets by address, with their gzip sizes. Only those the page asked for before the
+  // form became usable count: code preloaded afterwards for later screens is not part of the first load.
+  const bodies = new Map<string, Promise<number>>();
   page.on('response', (response) => {
     const type = response.request().resourceType();
-    if (!counting || (type !== 'script' && type !== 'stylesheet')) return;
-    bodies.push(response.body().then((body) => gzipSync(body).length, () => 0));
+    if (type !== 'script' && type !== 'stylesheet') return;
+    bodies.set(response.url(), response.body().then((body) => gzipSync(body).length, () => 0));
   });
 
   await page.goto(demo.baseUrl);
-  figures.loginUsable.values.push(await mark(page, 'login-form-usable'));
-  counting = false;
-  figures.transfer.values.push((await Promise.all(bodies)).reduce((a, b) => a + b, 0) / 1024);
+  const usable = await mark(page, 'login-form-usable');
+  figures.loginUsable.values.push(usable);
+  const requested = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= until)
+        .map((entry) => entry.name),
+    usable,
+  );
+  const sizes = await Promise.all(requested.filter((url) => bodies.has(url)).map((url) => bodies.get(url)!));
+  figures.transfer.values.push(sizes.reduce((a, b) => a + b, 0) / 1024);
 
   // A returning customer: the device remembers the app worked on last.
   const app = { randomId: target.randomId };
@@ -184,7 +194,7 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
-    const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+    const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
   const demo = await startDemo();

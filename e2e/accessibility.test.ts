@@ -93,7 +93,7 @@ async function assertNamedDialog(page: Page, selector: string): Promise<void> {
 const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement;
-    const control = el?.closest('ion-input, ion-button, button') ?? el;
+    const control = el?.closest('ion-button, button') ?? el;
     return control?.id || control?.textContent?.trim() || control?.tagName || '';
   });
 
@@ -116,7 +116,7 @@ describe('accessibility and looks of every screen', () => {
       before(async () => {
         ({ context, page } = await phonePage({ look }));
         await page.goto(demo.baseUrl + '/#/login');
-        await page.locator('#login-email-input-field input').waitFor();
+        await page.locator('#login-email-input-field').waitFor();
       });
       after(async () => {
         await context?.close();
@@ -125,11 +125,11 @@ describe('accessibility and looks of every screen', () => {
 
       it('login form: checked, and the keyboard goes e-mail, password, forgot, log in', async () => {
         await check(page, look, 'login');
-        await page.locator('#login-email-input-field input').fill(OWNER);
-        await page.locator('#login-password-input input').fill('wrong-password');
+        await page.locator('#login-email-input-field').fill(OWNER);
+        await page.locator('#login-password-input').fill('wrong-password');
         await page.locator('#login-submit-button:not([disabled])').waitFor();
         await check(page, look, 'login-filled');
-        await page.locator('#login-email-input-field input').focus();
+        await page.locator('#login-email-input-field').focus();
         const order = [await focused(page)];
         for (let n = 0; n < 3; n++) {
           await page.keyboard.press('Tab');
@@ -146,15 +146,15 @@ describe('accessibility and looks of every screen', () => {
 
       it('reset password', async () => {
         await go(page, '#/reset');
-        await page.locator('#reset-password-email-input-field input').waitFor();
+        await page.locator('#reset-password-email-input-field').waitFor();
         await check(page, look, 'reset');
       });
 
       it('app list', async () => {
         await go(page, '#/login');
-        await page.locator('page-login:not(.ion-page-hidden) #login-email-input-field input').waitFor();
-        await page.locator('#login-email-input-field input').fill(OWNER);
-        await page.locator('#login-password-input input').fill(DEMO_PASSWORD);
+        await page.locator('page-login:not(.ion-page-hidden) #login-email-input-field').waitFor();
+        await page.locator('#login-email-input-field').fill(OWNER);
+        await page.locator('#login-password-input').fill(DEMO_PASSWORD);
         await page.locator('#login-submit-button:not([disabled])').click();
         await page.waitForURL(/#\/apps$/);
         await page.locator('page-app-list ion-item.app-item').first().waitFor();

@@ -17,8 +17,8 @@ const rowByModule = (page: Page, moduleName: string) =>
 
 async function signIn(page: Page, baseUrl: string, email: string): Promise<void> {
   await page.goto(baseUrl + '/#/login');
-  await page.locator('#login-email-input-field input').fill(email);
-  await page.locator('#login-password-input input').fill(DEMO_PASSWORD);
+  await page.locator('#login-email-input-field').fill(email);
+  await page.locator('#login-password-input').fill(DEMO_PASSWORD);
   await page.locator('#login-submit-button:not([disabled])').click();
   await page.waitForURL((url) => !url.hash.startsWith('#/login'));
   await page.locator('ion-loading').waitFor({ state: 'detached' });

@@ -58,8 +58,8 @@ async function seededUsers(demo: Demo): Promise<{ longId: number; otherId: numbe
 
 async function signInToBakery(page: Page, demo: Demo): Promise<void> {
   await page.goto(demo.baseUrl + '/#/login');
-  await page.locator('#login-email-input-field input').fill('owner@demo.test');
-  await page.locator('#login-password-input input').fill(DEMO_PASSWORD);
+  await page.locator('#login-email-input-field').fill('owner@demo.test');
+  await page.locator('#login-password-input').fill(DEMO_PASSWORD);
   await page.locator('#login-submit-button:not([disabled])').click();
   await page.waitForURL(/#\/apps$/);
   await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();

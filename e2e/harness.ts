@@ -133,8 +133,8 @@ export async function appUsers(
 /** Signs in through the login form. */
 export async function signIn(page: Page, baseUrl: string, email: string, password = DEMO_PASSWORD): Promise<void> {
   await page.goto(baseUrl + '/#/login');
-  const field = page.locator('#login-email-input-field input');
+  const field = page.locator('#login-email-input-field');
   await field.fill(email);
-  await page.locator('#login-password-input input').fill(password);
+  await page.locator('#login-password-input').fill(password);
   await page.locator('#login-submit-button:not([disabled])').click();
 }

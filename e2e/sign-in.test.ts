@@ -5,13 +5,13 @@ import { DEMO_PASSWORD, closeBrowser, phonePage, screenshot, startDemo, type Dem
 
 /** Types into an Ionic input by its id. */
 async function fill(page: Page, id: string, text: string): Promise<void> {
-  const input = page.locator(`#${id} input`);
+  const input = page.locator(`#${id}`);
   await input.fill(text);
   await input.blur();
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.locator('#login-email-input-field input').waitFor();
+  await page.locator('#login-email-input-field').waitFor();
   await fill(page, 'login-email-input-field', email);
   await fill(page, 'login-password-input', password);
   await page.locator('#login-submit-button:not([disabled])').click();
@@ -46,11 +46,11 @@ describe('sign-in and password reset', () => {
     await signIn(page, 'owner@demo.test', 'wrong-password');
     await page.getByText('Invalid credentials').waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    assert.equal(await page.locator('#login-password-input input').inputValue(), '');
-    assert.equal(await page.locator('#login-email-input-field input').inputValue(), 'owner@demo.test');
+    assert.equal(await page.locator('#login-password-input').inputValue(), '');
+    assert.equal(await page.locator('#login-email-input-field').inputValue(), 'owner@demo.test');
     await screenshot(page, 'login-invalid-credentials');
     // The first character of a new password takes the line away.
-    await page.locator('#login-password-input input').pressSequentially('d');
+    await page.locator('#login-password-input').pressSequentially('d');
     await page.getByText('Invalid credentials').waitFor({ state: 'detached' });
     await context.close();
   });

@@ -17,8 +17,8 @@ interface AnalyticsDay {
 /** Signs in and opens the app, landing on its home screen. */
 async function openApp(page: Page, baseUrl: string, email: string, randomId: string): Promise<void> {
   await page.goto(baseUrl + '/#/login');
-  await page.locator('#login-email-input-field input').fill(email);
-  await page.locator('#login-password-input input').fill(DEMO_PASSWORD);
+  await page.locator('#login-email-input-field').fill(email);
+  await page.locator('#login-password-input').fill(DEMO_PASSWORD);
   await page.locator('#login-submit-button:not([disabled])').click();
   await page.waitForURL(/#\/apps(\/[^/]+\/home)?$/);
   if (!page.url().includes('/home')) {

@@ -1,7 +1,6 @@
 import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideOfflineStorage } from '../auth/storage-config';
 import { provideTranslations } from '../i18n/translation-providers';
 import { routes } from '../navigation/page-map';
 import { GlobalErrorHandler } from './global-error-handler';
@@ -16,7 +15,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withHashLocation()),
     provideBackendHttpClient(),
-    provideOfflineStorage(),
     provideTranslations(),
   ],
 };

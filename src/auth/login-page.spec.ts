@@ -30,7 +30,7 @@ function setUp(social = { facebook: '123', google: '' }) {
       { provide: NavigationService, useValue: { setRootPage: async (n: string) => void journal.push(`root ${n}`) } },
       {
         provide: LoaderService,
-        useValue: { present: async () => { journal.push('overlay'); return async () => void journal.push('dismiss'); }, warmUp: () => undefined },
+        useValue: { present: async () => { journal.push('overlay'); return async () => void journal.push('dismiss'); } },
       },
       {
         provide: AlertService,

@@ -4,13 +4,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { lockClosed, logoFacebook, person } from '../ui/sign-in-icons';
 import { Subscription, map } from 'rxjs';
 import { ErrorReporter } from '../app/error-reporter';
 import { VelmoProvider } from '../config/velmo-provider';
@@ -18,7 +12,9 @@ import { NavigationService } from '../navigation/navigation-service';
 import { AlertService } from '../ui/alert-service';
 import { ErrorBox } from '../ui/error-box';
 import { InputErrorMessage } from '../ui/input-error-message';
+import { SignInGlyph } from '../ui/sign-in-glyph';
 import { LoaderService } from '../ui/loader-service';
+import { OverlayControllers } from '../ui/overlay-controllers';
 import { AuthService } from './auth-service';
 import { emailValidator } from './email-validator';
 import { onFirstChange } from './one-shot-watch';
@@ -32,7 +28,7 @@ interface LoginForm {
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonIcon, IonButton, TranslatePipe, ErrorBox, InputErrorMessage],
+  imports: [ReactiveFormsModule, IonContent, IonButton, TranslatePipe, ErrorBox, InputErrorMessage, SignInGlyph],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
 })
@@ -40,6 +36,7 @@ export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(NavigationService);
   private readonly loader = inject(LoaderService);
+  private readonly overlays = inject(OverlayControllers);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly reporter = inject(ErrorReporter);
@@ -58,14 +55,15 @@ export class LoginPage {
   private errorWatch: Subscription | null = null;
 
   constructor() {
-    addIcons({ person, lockClosed, logoFacebook });
     this.destroyRef.onDestroy(() => this.errorWatch?.unsubscribe());
     afterNextRender(() => {
-      // The form can be used once its fields are drawn, one frame after they are defined.
-      void customElements.whenDefined('ion-input').then(() =>
+      // The form can be used once its button is defined and drawn, one frame later.
+      void customElements.whenDefined('ion-button').then(() =>
         requestAnimationFrame(() => {
           performance.mark('login-form-usable');
-          setTimeout(() => this.loader.warmUp(), 0);
+          // The overlays of a sign-in (loading, and the alerts of a failed social sign-in) load now,
+          // after the form, so that they are at hand even when the network goes before the first tap.
+          setTimeout(() => this.overlays.preload(), 0);
         }),
       );
     });

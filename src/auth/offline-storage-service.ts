@@ -1,15 +1,18 @@
-import { Injectable, inject } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import { Injectable } from '@angular/core';
+import { KeyValueStore, openKeyValueStore } from './key-value-store';
+import { STORAGE_NAME, STORAGE_STORE_NAME } from './storage-config';
 
 /** The persistent key-value store the client keeps its few values in. Failures reach the caller. */
 @Injectable({ providedIn: 'root' })
 export class OfflineStorageService {
-  private readonly storage = inject(Storage);
-  private opened: Promise<Storage> | null = null;
+  private opened: Promise<KeyValueStore> | null = null;
 
-  /** Completes once the store is open; every operation waits for it. */
-  ready(): Promise<Storage> {
-    this.opened ??= this.storage.create();
+  /** Completes once the store is open; every operation waits for it. A failed opening is tried again. */
+  ready(): Promise<KeyValueStore> {
+    this.opened ??= openKeyValueStore(STORAGE_NAME, STORAGE_STORE_NAME).catch((error: unknown) => {
+      this.opened = null;
+      throw error;
+    });
     return this.opened;
   }
 
@@ -20,8 +23,7 @@ export class OfflineStorageService {
 
   async get<T = string>(key: string): Promise<T | null> {
     const store = await this.ready();
-    const value = await store.get(key);
-    return value === undefined ? null : (value as T | null);
+    return (await store.get(key)) as T | null;
   }
 
   async remove(key: string): Promise<void> {

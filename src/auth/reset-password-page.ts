@@ -7,21 +7,16 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { person } from '../ui/sign-in-icons';
 import { Subscription, map } from 'rxjs';
 import { ErrorReporter } from '../app/error-reporter';
 import { CustomersProvider } from '../apps/customers-provider';
 import { NavigationService } from '../navigation/navigation-service';
 import { ErrorBox } from '../ui/error-box';
 import { InputErrorMessage } from '../ui/input-error-message';
+import { SignInGlyph } from '../ui/sign-in-glyph';
 import { LoaderService } from '../ui/loader-service';
 import { ToastService } from '../ui/toast-service';
 import { emailValidator } from './email-validator';
@@ -43,14 +38,11 @@ interface ResetPasswordForm {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonIcon,
     IonButton,
     TranslatePipe,
     ErrorBox,
     InputErrorMessage,
+    SignInGlyph,
   ],
   templateUrl: './reset-password-page.html',
   styleUrl: './reset-password-page.scss',
@@ -73,7 +65,6 @@ export class ResetPasswordPage {
   private errorWatch: Subscription | null = null;
 
   constructor() {
-    addIcons({ person });
     inject(DestroyRef).onDestroy(() => this.errorWatch?.unsubscribe());
   }
 

@@ -1,5 +1,5 @@
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
-import { Capacitor, PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { UtilsService } from '../app/utils-service';
 import { PushNotification, PushPluginStartOptions } from './models';
 
@@ -74,6 +74,7 @@ export function createNativePushPlugin(document: Document): PushPlugin {
   const view = document.defaultView as (Window & CordovaWindow) | null;
   let cordova: CordovaPushNotification | null = null;
   let capacitor: CapacitorPushwoosh | null = null;
+  let loading: Promise<void> | null = null;
   /** Followers of the page events, attached to a Capacitor plugin once one is loaded. */
   const followers = new Set<{ event: PushPageEvent; handler: PushPageEventHandler; handle?: Promise<PluginListenerHandle> }>();
 
@@ -84,14 +85,20 @@ export function createNativePushPlugin(document: Document): PushPlugin {
     plugin.addListener(event, (payload) => handler(notificationOf(payload)));
 
   return {
-    async load() {
-      if (cordova || capacitor) return;
-      cordova = findCordovaPlugin(view);
-      if (cordova) return;
-      if (!Capacitor.isPluginAvailable(CAPACITOR_PLUGIN)) throw new Error('The native shell has no push plugin');
-      const plugin = registerPlugin<CapacitorPushwoosh>(CAPACITOR_PLUGIN);
-      capacitor = plugin;
-      for (const follower of followers) follower.handle = followCapacitor(plugin, follower.event, follower.handler);
+    load() {
+      // One load at a time: a second caller waits for the first instead of attaching its followers twice.
+      loading ??= (async () => {
+        if (cordova || capacitor) return;
+        cordova = findCordovaPlugin(view);
+        if (cordova) return;
+        // Capacitor's code loads only here, in the native shell; a browser never needs it.
+        const { Capacitor, registerPlugin } = await import('@capacitor/core');
+        if (!Capacitor.isPluginAvailable(CAPACITOR_PLUGIN)) throw new Error('The native shell has no push plugin');
+        const plugin = registerPlugin<CapacitorPushwoosh>(CAPACITOR_PLUGIN);
+        capacitor = plugin;
+        for (const follower of followers) follower.handle = followCapacitor(plugin, follower.event, follower.handler);
+      })().finally(() => (loading = null));
+      return loading;
     },
     async start(options) {
       loaded();

@@ -1,17 +1,15 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { alert } from './sign-in-icons';
+import { SignInGlyph } from './sign-in-glyph';
 
 /** The red error box at the top of a form screen; takes no room while there is no error. */
 @Component({
   selector: 'error',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [SignInGlyph],
   template: `
     @if (errorText()) {
       <div class="error-box" role="alert">
-        <ion-icon name="alert" aria-hidden="true"></ion-icon>
+        <sign-in-glyph name="alert" />
         <span>{{ errorText() }}</span>
       </div>
     }
@@ -29,17 +27,11 @@ import { alert } from './sign-in-icons';
       color: #ffffff;
       text-align: center;
     }
-    .error-box ion-icon {
-      color: #ffffff;
-      flex: none;
+    .error-box sign-in-glyph {
       font-size: 20px;
     }
   `,
 })
 export class ErrorBox {
   readonly errorText = input<string | null | undefined>('');
-
-  constructor() {
-    addIcons({ alert });
-  }
 }

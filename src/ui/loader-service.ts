@@ -13,11 +13,6 @@ export class LoaderService {
    * Shows a new overlay of its own and, once it is on screen, hands back the operation that hides
    * exactly that overlay. Callers call it when their work ends, on success and on failure alike.
    */
-  /** Loads the overlay element ahead of its first use, so that the first overlay shows without delay. */
-  warmUp(): void {
-    this.overlays.loadingController().catch(() => undefined);
-  }
-
   async present(): Promise<DismissLoader> {
     const loading = await (await this.overlays.loadingController()).create();
     await loading.present();
