@@ -9,6 +9,7 @@ import { Subscription, map } from 'rxjs';
 import { ErrorReporter } from '../app/error-reporter';
 import { VelmoProvider } from '../config/velmo-provider';
 import { NavigationService } from '../navigation/navigation-service';
+import { PAGES_AFTER_SIGN_IN, PagePreloader } from '../navigation/page-preloader';
 import { AlertService } from '../ui/alert-service';
 import { ErrorBox } from '../ui/error-box';
 import { InputErrorMessage } from '../ui/input-error-message';
@@ -37,6 +38,7 @@ export class LoginPage {
   private readonly navigation = inject(NavigationService);
   private readonly loader = inject(LoaderService);
   private readonly overlays = inject(OverlayControllers);
+  private readonly pages = inject(PagePreloader);
   private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly reporter = inject(ErrorReporter);
@@ -62,8 +64,12 @@ export class LoginPage {
         requestAnimationFrame(() => {
           performance.mark('login-form-usable');
           // The overlays of a sign-in (loading, and the alerts of a failed social sign-in) load now,
-          // after the form, so that they are at hand even when the network goes before the first tap.
-          setTimeout(() => this.overlays.preload(), 0);
+          // after the form, so that they are at hand even when the network goes before the first tap;
+          // then the pages a sign-in leads to, while the customer types.
+          setTimeout(() => {
+            this.overlays.preload();
+            void this.pages.preload(PAGES_AFTER_SIGN_IN);
+          }, 0);
         }),
       );
     });

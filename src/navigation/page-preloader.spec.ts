@@ -1,0 +1,31 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, Routes } from '@angular/router';
+import { routes } from './page-map';
+import { PAGES_AFTER_SIGN_IN, PagePreloader, findRoutes } from './page-preloader';
+
+describe('PagePreloader', () => {
+  it('finds every page a sign-in leads to in the page map, the app home inside the app frame', () => {
+    const found = findRoutes(routes, PAGES_AFTER_SIGN_IN);
+    expect(found.map((route) => route.data?.['pageName'])).toEqual(PAGES_AFTER_SIGN_IN);
+    expect(found.every((route) => typeof route.loadComponent === 'function')).toBe(true);
+  });
+
+  it('loads the named pages one after another and goes on past one that fails', async () => {
+    const journal: string[] = [];
+    const page = (name: string, fail = false) => ({
+      path: name,
+      data: { pageName: name },
+      loadComponent: async () => {
+        journal.push(`start ${name}`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        journal.push(`end ${name}`);
+        if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+        return class {};
+      },
+    });
+    const config: Routes = [page('HomePage', true), { ...page('AppPage'), children: [page('AppHomePage')] }, page('LoginPage')];
+    TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: { config } }] });
+    await TestBed.inject(PagePreloader).preload(['HomePage', 'AppPage', 'AppHomePage']);
+    expect(journal).toEqual(['start HomePage', 'end HomePage', 'start AppPage', 'end AppPage', 'start AppHomePage', 'end AppHomePage']);
+  });
+});
