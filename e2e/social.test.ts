@@ -77,6 +77,20 @@ describe('social sign-in', () => {
     await context.close();
   });
 
+  it('still shows the failure when the network went away before the first tap', async () => {
+    const { context, page } = await phonePage();
+    await page.route('https://connect.facebook.net/**', (route) => route.abort('internetdisconnected'));
+    await page.goto(demo.baseUrl + '/#/login');
+    await page.locator('#login-facebook-button').waitFor();
+    // What the login page loads after its form (the overlays, the next pages) has arrived.
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await page.locator('#login-facebook-button').click();
+    await page.locator('ion-alert').getByText('Failed to login with Facebook').waitFor();
+    assert.ok(page.url().endsWith('#/login'));
+    await context.close();
+  });
+
   it('offers no social sign-in for a tenant without providers', async () => {
     const { context, page } = await phonePage({ tenant: 'nosocial' });
     await page.goto(demo.baseUrl + '/#/login');
