@@ -98,6 +98,28 @@ describe('AuthInterceptor', () => {
     expect(logouts).toHaveLength(0);
   });
 
+  it('re-sends with the new token, without a second refresh, a request whose 401 comes after a refresh', async () => {
+    const { http, backend, tokens } = setUp();
+    await tokens.setRefreshToken('r1');
+    tokens.setAccessToken('old');
+    const first = send(http, '/api/apps');
+    const late = send(http, '/api/customers/details');
+    backend.expectOne('/api/apps').flush(null, { status: 401, statusText: 'Unauthorized' });
+    await settle();
+    backend.expectOne('/oauth/refresh').flush({ access_token: 'new' });
+    await settle();
+    backend.expectOne('/api/apps').flush({ list: true });
+    // The second request left with the old token before the refresh and is refused only now.
+    backend.expectOne('/api/customers/details').flush(null, { status: 401, statusText: 'Unauthorized' });
+    await settle();
+    const again = backend.expectOne('/api/customers/details');
+    expect(again.request.headers.get('Authorization')).toBe('Bearer new');
+    again.flush({ id: 7 });
+    expect(await Promise.all([first, late])).toEqual([{ ok: { list: true } }, { ok: { id: 7 } }]);
+    expect(refreshes(backend)).toHaveLength(0);
+    backend.verify();
+  });
+
   it('logs "intercept error" for a 500 and passes it on without refreshing', async () => {
     const { http, backend, tokens } = setUp();
     tokens.setAccessToken('a1');

@@ -46,6 +46,12 @@ export class AuthInterceptor {
     return next(this.addAccessTokenToRequest(request, token)).pipe(
       catchError((error: unknown) => {
         if (error instanceof HttpErrorResponse && (error.status === 401 || error.status === 0)) {
+          // Sent before a refresh that has completed since: the new token is already there, and a second
+          // refresh would only replace it again.
+          const current = this.tokens.currentAccessToken();
+          if (current && current !== token && !this.tokenRefreshInProgress) {
+            return next(this.addAccessTokenToRequest(request, current));
+          }
           return this.refreshToken(request, next);
         }
         console.log('intercept error', describeFailure(error));
