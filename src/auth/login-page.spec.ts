@@ -6,6 +6,8 @@ import { VelmoProvider } from '../config/velmo-provider';
 import { NavigationService } from '../navigation/navigation-service';
 import { AlertService } from '../ui/alert-service';
 import { LoaderService } from '../ui/loader-service';
+import { OverlayControllers } from '../ui/overlay-controllers';
+import { PagePreloader } from '../navigation/page-preloader';
 import { AuthService } from './auth-service';
 import { LoginPage } from './login-page';
 
@@ -40,6 +42,9 @@ function setUp(social = { facebook: '123', google: '' }) {
         },
       },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
+      // The code loaded ahead after the form is drawn stays out of these tests.
+      { provide: OverlayControllers, useValue: { preload: () => undefined } },
+      { provide: PagePreloader, useValue: { preload: async () => undefined } },
       { provide: ErrorReporter, useValue: { report: (e: unknown) => reported.push(e) } },
       {
         provide: VelmoProvider,
