@@ -78,6 +78,8 @@ const WALK = [
 async function walk(page: Page): Promise<void> {
   for (const id of WALK) {
     await page.locator('#app-side-menu-button').first().click();
+    // A tap lands on an entry only once the menu has finished opening, as a person's tap would.
+    await page.waitForFunction(() => (document.querySelector('ion-menu.show-menu') as HTMLIonMenuElement | null)?.isOpen() ?? false);
     await page.locator(`#${id}`).click();
     await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
     await page.locator('ion-router-outlet#app-outlet > .ion-page:not(.ion-page-hidden)').last().waitFor();

@@ -13,6 +13,7 @@ function setUp() {
   const activeApp = new BehaviorSubject<AppRecord | null>(null);
   const answers: Array<(value: boolean) => void> = [];
   const journal: string[] = [];
+  const menu = { sliding: 0 };
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
@@ -22,7 +23,17 @@ function setUp() {
         useValue: { canAccessUserSensitiveData: () => new Promise<boolean>((resolve) => answers.push(resolve)) },
       },
       { provide: NavigationService, useValue: { setAppPage: async (page: string) => void journal.push(`open ${page}`) } },
-      { provide: MenuController, useValue: { close: async (id: string) => void journal.push(`close ${id}`) } },
+      {
+        provide: MenuController,
+        useValue: {
+          // The first `sliding` closes are asked while the menu still slides in: Ionic ignores them.
+          close: async (id: string) => {
+            journal.push(`close ${id}`);
+            return menu.sliding-- <= 0;
+          },
+          isAnimating: async () => menu.sliding >= 0,
+        },
+      },
       { provide: WebSocketProvider, useValue: { mainBadge: of(0), activityBadge: of(2), unreadMessagesBadge: of(4) } },
     ],
   });
@@ -32,7 +43,7 @@ function setUp() {
     [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')]
       .filter((item) => (item as HTMLIonItemElement).disabled)
       .map((item) => item.id);
-  return { fixture, activeApp, answers, journal, disabled };
+  return { fixture, activeApp, answers, journal, disabled, menu };
 }
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -65,5 +76,17 @@ describe('app-side-menu', () => {
     const count = (id: string) => fixture.nativeElement.querySelector(`#${id} ion-badge`)?.textContent?.trim();
     expect(count('app-side-menu-chat-button')).toBe('4');
     expect(count('app-side-menu-activities-button')).toBe('2');
+  });
+
+  it('asks again for a close that came while the menu was still sliding in, and only then opens the page', async () => {
+    const { fixture, activeApp, answers, journal, menu } = setUp();
+    activeApp.next({ randomId: 'a', name: 'A' });
+    answers[0](true);
+    await settle();
+    fixture.detectChanges();
+    menu.sliding = 2;
+    (fixture.nativeElement.querySelector('#app-side-menu-users-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(journal).toContain('open AppUserListPage'));
+    expect(journal).toEqual(['close app-side-menu', 'close app-side-menu', 'close app-side-menu', 'open AppUserListPage']);
   });
 });

@@ -107,8 +107,21 @@ export class AppSideMenu implements OnInit {
   }
 
   protected async choose(page: PageName): Promise<void> {
-    await this.menus.close(APP_SIDE_MENU);
+    await this.closeMenu();
     await this.openPage(page);
+  }
+
+  /**
+   * Closes the menu. Ionic ignores a close while the menu is still sliding in, which a quick tap on an
+   * entry can meet; the menu would then stay open over the new page. The close is asked again until the
+   * slide has ended (for two seconds at most).
+   */
+  private async closeMenu(): Promise<void> {
+    for (let attempt = 0; attempt < 40; attempt++) {
+      if (await this.menus.close(APP_SIDE_MENU)) return;
+      if (!(await this.menus.isAnimating())) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   }
 
   openPage(page: PageName): Promise<boolean> {
