@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, closeBrowser, phonePage, screenshot, startDemo, type Demo, type PhoneOptions } from './harness';
+import { closeBrowser, phonePage, screenshot, signIn as submitSignIn, startDemo, type Demo, type PhoneOptions } from './harness';
 
 interface DemoState {
   apps: Array<{ randomId: string; name: string; customer: string; openActivities: number }>;
@@ -16,10 +16,7 @@ const rowByModule = (page: Page, moduleName: string) =>
   rows(page).filter({ has: page.locator('h2.activity-module', { hasText: moduleName }) });
 
 async function signIn(page: Page, baseUrl: string, email: string): Promise<void> {
-  await page.goto(baseUrl + '/#/login');
-  await page.locator('#login-email-input-field').fill(email);
-  await page.locator('#login-password-input').fill(DEMO_PASSWORD);
-  await page.locator('#login-submit-button:not([disabled])').click();
+  await submitSignIn(page, baseUrl, email);
   await page.waitForURL((url) => !url.hash.startsWith('#/login'));
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 }

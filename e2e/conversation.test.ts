@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { photoPng } from '../server/src/images/generated';
-import { DEMO_PASSWORD, closeBrowser, phonePage, screenshot, startDemo, type Demo } from './harness';
+import { accessToken, closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo } from './harness';
 
 const BAKERY = 'vSdGcxChxY';
 
@@ -18,17 +18,6 @@ interface SocketLog {
   messages: Array<{ frame: Record<string, unknown> | null; outcome: string }>;
 }
 
-/** A signed-in token for the back end's own API, to find the seeded data the screens should show. */
-async function apiToken(demo: Demo, email: string): Promise<string> {
-  const response = await fetch(`${demo.baseUrl}/oauth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ grant_type: 'password', username: `demo:${email}`, password: DEMO_PASSWORD }),
-  });
-  assert.equal(response.status, 200);
-  return ((await response.json()) as { access_token: string }).access_token;
-}
-
 async function api<T>(demo: Demo, token: string, path: string): Promise<T> {
   const response = await fetch(`${demo.baseUrl}${path}`, { headers: { authorization: `Bearer ${token}` } });
   assert.equal(response.status, 200, path);
@@ -37,7 +26,7 @@ async function api<T>(demo: Demo, token: string, path: string): Promise<T> {
 
 /** The users of the bakery whose conversation holds `length` messages, and another one with some. */
 async function seededUsers(demo: Demo): Promise<{ longId: number; otherId: number; conversation: WireMessage[] }> {
-  const token = await apiToken(demo, 'owner@demo.test');
+  const token = await accessToken(demo, 'owner@demo.test');
   const chats = await api<Array<{ userId: number }>>(demo, token, `/api/apps/${BAKERY}/users/recentChat?size=200`);
   let longId: number | null = null;
   let otherId: number | null = null;
@@ -57,10 +46,7 @@ async function seededUsers(demo: Demo): Promise<{ longId: number; otherId: numbe
 }
 
 async function signInToBakery(page: Page, demo: Demo): Promise<void> {
-  await page.goto(demo.baseUrl + '/#/login');
-  await page.locator('#login-email-input-field').fill('owner@demo.test');
-  await page.locator('#login-password-input').fill(DEMO_PASSWORD);
-  await page.locator('#login-submit-button:not([disabled])').click();
+  await signIn(page, demo.baseUrl, 'owner@demo.test');
   await page.waitForURL(/#\/apps$/);
   await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
   await page.waitForURL(/#\/apps\/[^/]+\/home$/);

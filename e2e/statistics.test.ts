@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, closeBrowser, phonePage, screenshot, startDemo, type Demo } from './harness';
+import { closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo } from './harness';
 
 const SUNNY_BAKERY = 'vSdGcxChxY';
 const CITY_FITNESS = 'PikVj85FHT';
@@ -16,10 +16,7 @@ interface AnalyticsDay {
 
 /** Signs in and opens the app, landing on its home screen. */
 async function openApp(page: Page, baseUrl: string, email: string, randomId: string): Promise<void> {
-  await page.goto(baseUrl + '/#/login');
-  await page.locator('#login-email-input-field').fill(email);
-  await page.locator('#login-password-input').fill(DEMO_PASSWORD);
-  await page.locator('#login-submit-button:not([disabled])').click();
+  await signIn(page, baseUrl, email);
   await page.waitForURL(/#\/apps(\/[^/]+\/home)?$/);
   if (!page.url().includes('/home')) {
     await page.locator('page-app-list ion-item.app-item').first().waitFor();
