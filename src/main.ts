@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app-config';
-import { startErrorReporting } from './app/error-reporting';
+import { startErrorReporting } from './core/error-reporting';
 import { RootComponent } from './app/root-component';
 import { environment } from './config/environment';
 import { readVelmo } from './config/velmo';

@@ -4,8 +4,8 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslations } from '../i18n/translation-providers';
 import { routes } from '../navigation/page-map';
 import { GlobalErrorHandler } from './global-error-handler';
-import { provideBackendHttpClient } from './http-config';
-import { provideIonic } from './ionic-providers';
+import { provideBackendHttpClient } from '../auth/http-config';
+import { provideIonic } from '../ui/ionic-providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { ErrorReporter } from './error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 
 /**
  * Every error that escapes a handler (including a failed operation nobody waits for) goes to

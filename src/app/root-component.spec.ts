@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { AuthService } from '../auth/auth-service';
-import { OfflineStorageService } from '../auth/offline-storage-service';
+import { OfflineStorageService } from '../core/offline-storage-service';
 import { CssProvider } from '../config/css-provider';
 import { VelmoProvider } from '../config/velmo-provider';
 import { MenuService } from '../frame/menu-service';
@@ -13,12 +13,12 @@ import { PushwooshService } from '../push/pushwoosh-service';
 import { WebPushwooshService } from '../push/web-pushwoosh-service';
 import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
-import { ConnectionService } from './connection-service';
-import { ErrorReporter } from './error-reporter';
-import { EventBus } from './event-bus';
+import { ConnectionService } from '../core/connection-service';
+import { ErrorReporter } from '../core/error-reporter';
+import { EventBus } from '../core/event-bus';
 import { NativeShell } from './native-shell';
 import { RootComponent } from './root-component';
-import { UtilsService } from './utils-service';
+import { UtilsService } from '../core/utils-service';
 
 /** Fakes that write each call into one journal, so the order of the start-up steps can be read. */
 function setUp(native: boolean, failAt?: string, authInit?: Promise<void>) {

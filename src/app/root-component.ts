@@ -5,7 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
-import { OfflineStorageService } from '../auth/offline-storage-service';
+import { OfflineStorageService } from '../core/offline-storage-service';
 import { CssProvider } from '../config/css-provider';
 import { VelmoProvider } from '../config/velmo-provider';
 import { AppSideMenu } from '../frame/app-side-menu';
@@ -17,11 +17,11 @@ import { WebPushwooshService } from '../push/web-pushwoosh-service';
 import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { chooseLanguage } from '../i18n/translation-providers';
-import { ConnectionService } from './connection-service';
-import { ErrorReporter } from './error-reporter';
-import { EventBus } from './event-bus';
+import { ConnectionService } from '../core/connection-service';
+import { ErrorReporter } from '../core/error-reporter';
+import { EventBus } from '../core/event-bus';
 import { NativeShell } from './native-shell';
-import { UtilsService } from './utils-service';
+import { UtilsService } from '../core/utils-service';
 
 /** The root of the interface: the side menus and the root navigation stack, and the start-up sequence. */
 @Component({

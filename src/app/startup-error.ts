@@ -1,4 +1,4 @@
-import { captureError } from './error-reporting';
+import { captureError } from '../core/error-reporting';
 
 /** Replaces the blank page by a readable message when the client cannot start, and reports why. */
 export function showStartupError(error: unknown, doc: Document = document): void {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { OfflineStorageService } from '../auth/offline-storage-service';
+import { OfflineStorageService } from '../core/offline-storage-service';
 
 export const LAST_ACTIVE_APP_KEY = 'last_active_app_random_id';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { UtilsService } from '../app/utils-service';
+import { UtilsService } from '../core/utils-service';
 import { environment } from '../config/environment';
 import { VelmoProvider } from '../config/velmo-provider';
 import { AppListItem, AppRecord } from './models';

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { queryParams } from '../auth/form-encoding';
+import { queryParams } from '../core/form-encoding';
 import { VelmoProvider } from '../config/velmo-provider';
 import { ActiveAppStorageService } from './active-app-storage-service';
 import { AppPropertyRecord, AppRecord, AppsPage, PROFILE_FORM_FIELDS, ProfileFormField, SortDirection } from './models';

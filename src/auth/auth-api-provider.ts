@@ -2,7 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { VelmoProvider } from '../config/velmo-provider';
-import { encodeForm, fullEncode } from './form-encoding';
+import { encodeForm, fullEncode } from '../core/form-encoding';
 import type { SocialProfile } from './models';
 
 /** The token record with which a sign-in is answered. */

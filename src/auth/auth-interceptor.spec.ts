@@ -2,12 +2,12 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { EventBus } from '../app/event-bus';
-import { provideBackendHttpClient } from '../app/http-config';
+import { EventBus } from '../core/event-bus';
+import { provideBackendHttpClient } from './http-config';
 import { VelmoProvider } from '../config/velmo-provider';
 import { AuthInterceptor } from './auth-interceptor';
-import { AuthTokenStorageService } from './auth-token-storage-service';
-import { OfflineStorageService } from './offline-storage-service';
+import { AuthTokenStorageService } from '../core/auth-token-storage-service';
+import { OfflineStorageService } from '../core/offline-storage-service';
 
 const memoryStore = () => {
   const disk = new Map<string, unknown>();

@@ -10,10 +10,10 @@ import {
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, catchError, defer, filter, map, merge, skip, switchMap, take, throwError } from 'rxjs';
-import { EventBus } from '../app/event-bus';
+import { EventBus } from '../core/event-bus';
 import { VelmoProvider } from '../config/velmo-provider';
-import { AuthTokenStorageService } from './auth-token-storage-service';
-import { encodeForm, standardEncode } from './form-encoding';
+import { AuthTokenStorageService } from '../core/auth-token-storage-service';
+import { encodeForm, standardEncode } from '../core/form-encoding';
 
 export const AUTH_PATHS = ['/oauth/logout', '/api/'];
 export const PATHS_TO_SKIP = [

@@ -1,18 +1,18 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { ErrorReporter } from '../app/error-reporter';
-import { EventBus } from '../app/event-bus';
+import { ErrorReporter } from '../core/error-reporter';
+import { EventBus } from '../core/event-bus';
 import { ActiveAppService } from '../apps/active-app-service';
 import { ActiveCustomerService } from '../apps/active-customer-service';
 import { VelmoProvider } from '../config/velmo-provider';
 import { NavigationService } from '../navigation/navigation-service';
 import { AuthApiProvider } from './auth-api-provider';
 import { AuthService } from './auth-service';
-import { AuthTokenStorageService } from './auth-token-storage-service';
+import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import { FacebookService } from './facebook-service';
 import { GoogleService } from './google-service';
-import { OfflineStorageService } from './offline-storage-service';
-import { UtilsService } from '../app/utils-service';
+import { OfflineStorageService } from '../core/offline-storage-service';
+import { UtilsService } from '../core/utils-service';
 import { PushwooshService } from '../push/pushwoosh-service';
 import { WebPushwooshService } from '../push/web-pushwoosh-service';
 

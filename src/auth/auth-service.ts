@@ -1,15 +1,15 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { ErrorReporter } from '../app/error-reporter';
-import { EventBus } from '../app/event-bus';
+import { ErrorReporter } from '../core/error-reporter';
+import { EventBus } from '../core/event-bus';
 import { ActiveAppService } from '../apps/active-app-service';
 import { ActiveCustomerService } from '../apps/active-customer-service';
 import { VelmoProvider } from '../config/velmo-provider';
 import { NavigationService } from '../navigation/navigation-service';
 import { PushwooshService } from '../push/pushwoosh-service';
 import { WebPushwooshService } from '../push/web-pushwoosh-service';
-import { UtilsService } from '../app/utils-service';
+import { UtilsService } from '../core/utils-service';
 import { AuthApiProvider, TokenResponse } from './auth-api-provider';
-import { AuthTokenStorageService } from './auth-token-storage-service';
+import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import type { SocialProfile } from './models';
 
 export const UNEXPECTED_LOGOUT = 'unexpected_logout' as const;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ErrorReporter } from '../app/error-reporter';
-import { UtilsService } from '../app/utils-service';
+import { ErrorReporter } from '../core/error-reporter';
+import { UtilsService } from '../core/utils-service';
 import { VelmoProvider } from '../config/velmo-provider';
 import { BrowserFacebookSignIn } from './browser-facebook-sign-in';
 import { FacebookService } from './facebook-service';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ErrorReporter } from '../app/error-reporter';
-import { UtilsService } from '../app/utils-service';
+import { ErrorReporter } from '../core/error-reporter';
+import { UtilsService } from '../core/utils-service';
 import { VelmoProvider } from '../config/velmo-provider';
 import { FACEBOOK_SIGN_IN, type FacebookLogin, type FacebookProfileFields } from './facebook-sign-in';
 import type { SocialProfile } from './models';

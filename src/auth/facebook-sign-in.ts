@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { UtilsService } from '../app/utils-service';
+import { UtilsService } from '../core/utils-service';
 import { BrowserFacebookSignIn } from './browser-facebook-sign-in';
 import { NativeFacebookSignIn } from './native-facebook-sign-in';
 

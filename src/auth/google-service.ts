@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ErrorReporter } from '../app/error-reporter';
-import { UtilsService } from '../app/utils-service';
+import { ErrorReporter } from '../core/error-reporter';
+import { UtilsService } from '../core/utils-service';
 import { VelmoProvider } from '../config/velmo-provider';
 import { GOOGLE_SIGN_IN, type GoogleUser } from './google-sign-in';
 import type { SocialProfile } from './models';

@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { UtilsService } from '../app/utils-service';
+import { UtilsService } from '../core/utils-service';
 import { BrowserGoogleSignIn } from './browser-google-sign-in';
 import { NativeGoogleSignIn } from './native-google-sign-in';
 

@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, camera, close, send } from 'ionicons/icons';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import { AlertService } from '../ui/alert-service';
 import { LoaderService } from '../ui/loader-service';
 import type { AppUser } from '../users/models';

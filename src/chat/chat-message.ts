@@ -1,6 +1,6 @@
 import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import { UserAvatar } from '../ui/user-avatar';
 import { CHAT_ACCESSIBLE_NAMES } from './chat-accessible-names';
 import { Linkify } from './linkify';

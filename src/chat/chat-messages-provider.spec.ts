@@ -2,7 +2,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { AppUser } from '../users/models';
 import { ChatMessagesProvider } from './chat-messages-provider';
-import { API, APP_USERS_URL, settle, setUpHttp } from './testing/http-fixture';
+import { API, APP_USERS_URL, settle, setUpHttp } from '../testing/http-fixture';
 
 const anna: AppUser = { id: 1, name: 'Anna', inactive: false, lead: false, devices: [{ id: 'd1' }] };
 const ben: AppUser = { id: 2, name: 'Ben', inactive: false, lead: true, devices: [] };

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ActiveAppService } from '../apps/active-app-service';
-import { queryParams } from '../auth/form-encoding';
+import { queryParams } from '../core/form-encoding';
 import { VelmoProvider } from '../config/velmo-provider';
 import type { AppUser, AppUserId } from '../users/models';
 import { CHAT_IMAGE_UPLOAD_TYPE, ChatMessage, ChatMessageType, UploadedImage } from './models';

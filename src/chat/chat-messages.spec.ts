@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import { ActiveAppService } from '../apps/active-app-service';
 import { AppsHelperService } from '../apps/apps-helper-service';
 import { provideTranslations } from '../i18n/translation-providers';

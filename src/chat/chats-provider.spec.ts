@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { APP_USERS_URL, settle, setUpHttp } from './testing/http-fixture';
+import { APP_USERS_URL, settle, setUpHttp } from '../testing/http-fixture';
 import { ChatsProvider } from './chats-provider';
 
 describe('ChatsProvider', () => {

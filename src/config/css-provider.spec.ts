@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import { CssProvider } from './css-provider';
 import { VelmoProvider } from './velmo-provider';
 

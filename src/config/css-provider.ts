@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, RendererFactory2, inject } from '@angular/core';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import { VelmoProvider } from './velmo-provider';
 
 export interface RgbColor {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { UtilsService } from '../app/utils-service';
+import { UtilsService } from '../core/utils-service';
 import { TenantConfiguration } from './models';
 import { VELMO } from './velmo';
 import { VelmoProvider } from './velmo-provider';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { UtilsService } from '../app/utils-service';
+import { UtilsService } from '../core/utils-service';
 import { environment } from './environment';
 import { TenantConfiguration } from './models';
 import { VELMO } from './velmo';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
-import { ErrorReporter } from '../app/error-reporter';
-import { UtilsService } from '../app/utils-service';
+import { ErrorReporter } from '../core/error-reporter';
+import { UtilsService } from '../core/utils-service';
 import { ActiveAppService } from '../apps/active-app-service';
 import { AuthService } from '../auth/auth-service';
 import { NavigationService } from '../navigation/navigation-service';

@@ -17,7 +17,7 @@ import { ActiveCustomerService } from '../apps/active-customer-service';
 import { NavigationService } from '../navigation/navigation-service';
 import { PageName } from '../navigation/page-map-definitions';
 import { APP_SIDE_MENU } from './menu-service';
-import { UnreadBadge } from './unread-badge';
+import { UnreadBadge } from '../ui/unread-badge';
 
 interface MenuEntry {
   id: string;

@@ -1,6 +1,6 @@
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { UtilsService } from '../app/utils-service';
+import { UtilsService } from '../core/utils-service';
 import { PushNotification, PushPluginStartOptions } from './models';
 
 /** The two events that the native push service raises on the page. */

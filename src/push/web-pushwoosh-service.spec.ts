@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ErrorReporter } from '../app/error-reporter';
-import { OfflineStorageService } from '../auth/offline-storage-service';
+import { ErrorReporter } from '../core/error-reporter';
+import { OfflineStorageService } from '../core/offline-storage-service';
 import { VelmoProvider } from '../config/velmo-provider';
 import {
   NOTIFICATION_ALERT_TIMESTAMP_KEY,

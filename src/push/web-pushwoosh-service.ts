@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ErrorReporter } from '../app/error-reporter';
-import { OfflineStorageService } from '../auth/offline-storage-service';
+import { ErrorReporter } from '../core/error-reporter';
+import { OfflineStorageService } from '../core/offline-storage-service';
 import { VelmoProvider } from '../config/velmo-provider';
 
 /** The store key whose value sign-out sets to null. */

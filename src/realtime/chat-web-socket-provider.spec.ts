@@ -4,8 +4,8 @@ import { ChatWebSocketProvider, IGNORE_UNLOAD_WINDOW_MS } from './chat-web-socke
 import { LinkService } from './link-service';
 import { GlobalChatMessageNotice, SocketChatMessage } from './models';
 import { KEEP_ALIVE_INTERVAL_MS } from './web-socket-provider';
-import { PERMISSIONS_URL, setUpChannel, summarize, tearDownChannel } from './testing/channel-fixture';
-import { FakeWebSocket } from './testing/fake-web-socket';
+import { PERMISSIONS_URL, setUpChannel, summarize, tearDownChannel } from '../testing/channel-fixture';
+import { FakeWebSocket } from '../testing/fake-web-socket';
 
 type Channel = ReturnType<typeof setUpChannel>;
 

@@ -1,6 +1,6 @@
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { Observable, Subscription, filter, map, skip } from 'rxjs';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import { ActiveAppService } from '../apps/active-app-service';
 import {
   ChatListenerMessageType,

@@ -1,6 +1,6 @@
 import { OutgoingMessage } from './models';
-import { API_DOMAIN, PERMISSIONS_URL, SOCKET_URL, setUpChannel, summarize, tearDownChannel } from './testing/channel-fixture';
-import { FakeWebSocket } from './testing/fake-web-socket';
+import { API_DOMAIN, PERMISSIONS_URL, SOCKET_URL, setUpChannel, summarize, tearDownChannel } from '../testing/channel-fixture';
+import { FakeWebSocket } from '../testing/fake-web-socket';
 import { KEEP_ALIVE_INTERVAL_MS, WebSocketProvider } from './web-socket-provider';
 
 type Channel = ReturnType<typeof setUpChannel>;

@@ -1,9 +1,9 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subscription, filter, firstValueFrom, map, pairwise, switchMap, tap } from 'rxjs';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import { ActiveAppService } from '../apps/active-app-service';
-import { AuthTokenStorageService } from '../auth/auth-token-storage-service';
+import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import { VelmoProvider } from '../config/velmo-provider';
 import {
   AlertMessageType,

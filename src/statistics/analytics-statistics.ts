@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import { ListError } from '../ui/list-error';
 import { ListSpinner } from '../ui/list-spinner';
 import { ChartCard } from './chart-card';

@@ -13,7 +13,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import { ListError } from '../ui/list-error';
 import { ChartDrawer, DrawnChart } from './chart-drawer';
 import { ChartModel, createChartModel } from './chart-model';

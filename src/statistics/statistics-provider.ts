@@ -3,7 +3,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ActiveAppService } from '../apps/active-app-service';
-import { queryParams } from '../auth/form-encoding';
+import { queryParams } from '../core/form-encoding';
 import { VelmoProvider } from '../config/velmo-provider';
 import { AnalyticsDay, AppStatistics, StatisticsKind } from './models';
 

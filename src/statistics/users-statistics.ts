@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbles, globe, logoAndroid, logoApple } from 'ionicons/icons';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import { ListError } from '../ui/list-error';
 import { ListSpinner } from '../ui/list-spinner';
 import { AppStatistics } from './models';

@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { menu, personCircle } from 'ionicons/icons';
-import { UnreadBadge } from '../frame/unread-badge';
+import { UnreadBadge } from './unread-badge';
 import { ACCESSIBLE_NAMES } from './accessible-names';
 
 /** The header bar of the screens reached from the left menu: both menu buttons and a title. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import type { ProfileFormField } from '../apps/models';
 import { AppsProvider } from '../apps/apps-provider';
 import { provideTranslations } from '../i18n/translation-providers';

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { ActiveAppService } from '../apps/active-app-service';
 import { ActiveCustomerService } from '../apps/active-customer-service';
 import { UNAUTHORIZED } from '../auth/auth-service';
-import { queryParams } from '../auth/form-encoding';
+import { queryParams } from '../core/form-encoding';
 import { VelmoProvider } from '../config/velmo-provider';
 import { ApiSortOrder, AppUser, AppUserId, UserFilter, UsersResponse } from './models';
 

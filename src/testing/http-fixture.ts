@@ -2,9 +2,9 @@ import { vi } from 'vitest';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActiveAppService } from '../../apps/active-app-service';
-import { ActiveCustomerService } from '../../apps/active-customer-service';
-import { VelmoProvider } from '../../config/velmo-provider';
+import { ActiveAppService } from '../apps/active-app-service';
+import { ActiveCustomerService } from '../apps/active-customer-service';
+import { VelmoProvider } from '../config/velmo-provider';
 
 export const API = 'https://api.demo.test';
 export const APP_USERS_URL = `${API}/api/apps/app7/users`;

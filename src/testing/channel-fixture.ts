@@ -4,15 +4,15 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
 import { webSocket } from 'rxjs/webSocket';
-import { ErrorReporter } from '../../app/error-reporter';
-import { ActiveAppService } from '../../apps/active-app-service';
-import { ActiveAppStorageService } from '../../apps/active-app-storage-service';
-import { AppsProvider } from '../../apps/apps-provider';
-import { AppRecord } from '../../apps/models';
-import { AuthTokenStorageService } from '../../auth/auth-token-storage-service';
-import { VelmoProvider } from '../../config/velmo-provider';
-import { WEB_SOCKET_FACTORY, WebSocketFactory } from '../web-socket-factory';
-import { WebSocketProvider } from '../web-socket-provider';
+import { ErrorReporter } from '../core/error-reporter';
+import { ActiveAppService } from '../apps/active-app-service';
+import { ActiveAppStorageService } from '../apps/active-app-storage-service';
+import { AppsProvider } from '../apps/apps-provider';
+import { AppRecord } from '../apps/models';
+import { AuthTokenStorageService } from '../core/auth-token-storage-service';
+import { VelmoProvider } from '../config/velmo-provider';
+import { WEB_SOCKET_FACTORY, WebSocketFactory } from '../realtime/web-socket-factory';
+import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { FakeWebSocket } from './fake-web-socket';
 
 export const SOCKET_URL = 'wss://demo.test/chat';

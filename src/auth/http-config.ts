@@ -1,6 +1,6 @@
 import { EnvironmentProviders } from '@angular/core';
 import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
-import { authInterceptor } from '../auth/auth-interceptor';
+import { authInterceptor } from './auth-interceptor';
 
 /**
  * The HTTP client and its request pipeline: the cross-site-request-forgery guard first (cookie
