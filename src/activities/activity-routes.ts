@@ -1,16 +1,13 @@
 import { Routes } from '@angular/router';
+import { pageRoute } from '../navigation/page-route';
 
 /** The pages of this area on the app stack, inside the app frame. */
 export const activityRoutes: Routes = [
-  {
-    path: 'activities',
+  pageRoute('AppActivityListPage', {
     pathMatch: 'full',
-    data: { pageName: 'AppActivityListPage' },
     loadComponent: () => import('./app-activity-list-page').then((m) => m.AppActivityListPage),
-  },
-  {
-    path: 'activities/:activityId',
-    data: { pageName: 'AppActivityPage' },
+  }),
+  pageRoute('AppActivityPage', {
     loadComponent: () => import('./app-activity-page').then((m) => m.AppActivityPage),
-  },
+  }),
 ];

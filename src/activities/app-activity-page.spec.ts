@@ -71,7 +71,7 @@ async function setUp({ handedOver = {}, activityId = '5003', native = false, rep
           getParams: () => params,
           pushAppPage,
           popToAppPage,
-          pathOf: () => '/apps/app7/activities',
+          defaultBackHref: () => '/apps/app7/activities',
           getRootPage: () => ({ name: 'AppPage', component: null, params: { randomId: 'app7' } }),
         },
       },

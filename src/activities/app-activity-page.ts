@@ -133,7 +133,7 @@ export class AppActivityPage {
 
   protected readonly ActivityStatus = ActivityStatus;
   protected readonly names = ACCESSIBLE_NAMES;
-  protected readonly defaultHref = this.defaultHistoryPath();
+  protected readonly defaultHref = this.navigation.defaultBackHref('AppActivityPage', this.route.snapshot);
 
   constructor() {
     addIcons({ chatbubbles, mail, checkmark });
@@ -227,15 +227,6 @@ export class AppActivityPage {
       await this.alerts.presentCloseActivityError();
     } finally {
       await dismiss();
-    }
-  }
-
-  private defaultHistoryPath(): string {
-    try {
-      const randomId = this.route.snapshot.parent?.params['randomId'];
-      return this.navigation.pathOf('AppActivityListPage', { randomId });
-    } catch {
-      return '/';
     }
   }
 }

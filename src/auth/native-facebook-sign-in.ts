@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { VelmoProvider } from '../config/velmo-provider';
 import type { FacebookLogin, FacebookProfileFields, FacebookSignIn } from './facebook-sign-in';
-import { SOCIAL_LOGIN, once, text } from './native-social-login';
+import { loadOnce } from '../core/load-once';
+import { SOCIAL_LOGIN, text } from './native-social-login';
 
 /** Facebook sign-in through the native social-login plugin. */
 @Injectable({ providedIn: 'root' })
@@ -9,7 +10,7 @@ export class NativeFacebookSignIn implements FacebookSignIn {
   private readonly plugin = inject(SOCIAL_LOGIN);
   private readonly velmo = inject(VelmoProvider);
 
-  private readonly initialize = once(() => this.plugin.initialize({ facebook: { appId: this.velmo.getFacebookAppId() } }));
+  private readonly initialize = loadOnce(() => this.plugin.initialize({ facebook: { appId: this.velmo.getFacebookAppId() } }));
 
   async login(permissions: readonly string[]): Promise<FacebookLogin> {
     await this.initialize();

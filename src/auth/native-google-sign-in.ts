@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { VelmoProvider } from '../config/velmo-provider';
 import type { GoogleSignIn, GoogleUser } from './google-sign-in';
-import { SOCIAL_LOGIN, once, text } from './native-social-login';
+import { loadOnce } from '../core/load-once';
+import { SOCIAL_LOGIN, text } from './native-social-login';
 
 /** Google sign-in through the native social-login plugin. */
 @Injectable({ providedIn: 'root' })
@@ -11,7 +12,7 @@ export class NativeGoogleSignIn implements GoogleSignIn {
 
   // The tenant's client id is the web client id: ID tokens are then issued for it, which is what the
   // back end checks them against. The platform client ids belong to the native projects' set-up.
-  private readonly initialize = once(() => {
+  private readonly initialize = loadOnce(() => {
     const clientId = this.velmo.getGoogleClientId();
     return this.plugin.initialize({ google: { webClientId: clientId, iOSServerClientId: clientId, mode: 'online' } });
   });

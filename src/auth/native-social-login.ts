@@ -55,18 +55,6 @@ export const SOCIAL_LOGIN = new InjectionToken<SocialLoginPlugin>('SocialLogin',
   factory: () => registerPlugin<SocialLoginPlugin>('SocialLogin'),
 });
 
-/** Runs a plugin set-up once; a failed one is tried again on the next call. */
-export function once(setUp: () => Promise<void>): () => Promise<void> {
-  let done: Promise<void> | null = null;
-  return () => {
-    done ??= setUp().catch((error: unknown) => {
-      done = null;
-      throw error;
-    });
-    return done;
-  };
-}
-
 /** A string member of a loosely typed record, "" when it is missing or not a string. */
 export function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

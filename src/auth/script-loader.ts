@@ -1,4 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { loadOncePerKey } from '../core/load-once';
 
 /** How often a loaded script is checked for having started. */
 export const SCRIPT_READY_POLL_MS = 100;
@@ -13,7 +14,7 @@ export const SCRIPT_READY_MAX_POLLS = 100;
 @Injectable({ providedIn: 'root' })
 export class ScriptLoader {
   private readonly document = inject(DOCUMENT);
-  private readonly loads = new Map<string, Promise<void>>();
+  private readonly loads = loadOncePerKey((src: string, isReady: () => boolean) => this.insert(src, isReady));
 
   /**
    * Completes once the script at `src` has loaded and `isReady` answers true (checked at once, and
@@ -21,15 +22,7 @@ export class ScriptLoader {
    */
   load(src: string, isReady: () => boolean = () => true): Promise<void> {
     if (isReady()) return Promise.resolve();
-    let loading = this.loads.get(src);
-    if (!loading) {
-      loading = this.insert(src, isReady).catch((error: unknown) => {
-        this.loads.delete(src);
-        throw error;
-      });
-      this.loads.set(src, loading);
-    }
-    return loading;
+    return this.loads(src, isReady);
   }
 
   private insert(src: string, isReady: () => boolean): Promise<void> {

@@ -128,7 +128,7 @@ async function setUp(options: Options = {}) {
         provide: NavigationService,
         useValue: {
           getParams: () => options.params ?? { userId: '42', userName: 'Anna from the list' },
-          pathOf: () => '/apps/app7/chat',
+          defaultBackHref: () => '/apps/app7/chat',
           getRootPage: () => ({ name: 'AppPage', component: null, params: {} }),
         },
       },

@@ -100,7 +100,7 @@ export class AppChatPage {
 
   protected readonly names = ACCESSIBLE_NAMES;
   protected readonly chatNames = CONVERSATION_ACCESSIBLE_NAMES;
-  protected readonly defaultHref = this.chatListPath();
+  protected readonly defaultHref = this.navigation.defaultBackHref('AppChatPage', this.route.snapshot);
 
   readonly userName = signal<string>('');
   readonly user = signal<AppUser>(NO_USER);
@@ -298,16 +298,6 @@ export class AppChatPage {
   /** Keeps the focus (and the on-screen keyboard) in the field when the send button is pressed. */
   protected keepInputFocus(event: Event): void {
     event.preventDefault();
-  }
-
-  /** Where the back button leads when the page was opened straight from its address. */
-  private chatListPath(): string {
-    try {
-      return this.navigation.pathOf('AppChatListPage');
-    } catch {
-      // Outside the app frame: the frame check sends the customer home once the page is shown.
-      return '/';
-    }
   }
 
   private attachListener(): void {

@@ -1,16 +1,13 @@
 import { Routes } from '@angular/router';
+import { pageRoute } from '../navigation/page-route';
 
 /** The pages of this area on the app stack, inside the app frame. */
 export const chatRoutes: Routes = [
-  {
-    path: 'chat',
+  pageRoute('AppChatListPage', {
     pathMatch: 'full',
-    data: { pageName: 'AppChatListPage' },
     loadComponent: () => import('./app-chat-list-page').then((m) => m.AppChatListPage),
-  },
-  {
-    path: 'chat/:userId',
-    data: { pageName: 'AppChatPage' },
+  }),
+  pageRoute('AppChatPage', {
     loadComponent: () => import('./app-chat-page').then((m) => m.AppChatPage),
-  },
+  }),
 ];

@@ -1,20 +1,13 @@
 import { Injectable } from '@angular/core';
 import { KeyValueStore, openKeyValueStore } from './key-value-store';
+import { loadOnce } from './load-once';
 import { STORAGE_NAME, STORAGE_STORE_NAME } from './storage-config';
 
 /** The persistent key-value store the client keeps its few values in. Failures reach the caller. */
 @Injectable({ providedIn: 'root' })
 export class OfflineStorageService {
-  private opened: Promise<KeyValueStore> | null = null;
-
   /** Completes once the store is open; every operation waits for it. A failed opening is tried again. */
-  ready(): Promise<KeyValueStore> {
-    this.opened ??= openKeyValueStore(STORAGE_NAME, STORAGE_STORE_NAME).catch((error: unknown) => {
-      this.opened = null;
-      throw error;
-    });
-    return this.opened;
-  }
+  readonly ready: () => Promise<KeyValueStore> = loadOnce(() => openKeyValueStore(STORAGE_NAME, STORAGE_STORE_NAME));
 
   async set(key: string, value: unknown): Promise<void> {
     const store = await this.ready();

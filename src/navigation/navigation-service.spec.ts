@@ -77,4 +77,25 @@ describe('NavigationService', () => {
     await navigation.popRootPage();
     expect(pop).toHaveBeenCalled();
   });
+
+  it.each([
+    ['AppChatPage', '/apps/r1/chat'],
+    ['AppActivityPage', '/apps/r1/activities'],
+    ['AppUserDetailsPage', '/apps/r1/users'],
+    ['AppStatisticsDetailsPage', '/apps/r1/statistics'],
+    ['ResetPasswordPage', '/login'],
+    ['AppChatListPage', '/app'],
+  ] as const)('answers the back target of %s from the page table: %s', (name, href) => {
+    const { navigation } = setUp(routerAt({ pageName: 'AppPage', params: { randomId: 'r1' } }, { pageName: name }));
+    expect(navigation.defaultBackHref(name)).toBe(href);
+  });
+
+  it('takes the app of the route for an app page whose frame is not in the router state yet, else the home page', () => {
+    const { navigation } = setUp(routerAt({ pageName: 'HomePage' }));
+    expect(navigation.defaultBackHref('AppChatPage', { params: {}, parent: { params: { randomId: 'r 2' } } } as never)).toBe(
+      '/apps/r%202/chat',
+    );
+    expect(navigation.defaultBackHref('AppChatPage')).toBe('/app');
+    expect(navigation.defaultBackHref('AppChatPage', null)).toBe('/app');
+  });
 });

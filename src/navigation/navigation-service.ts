@@ -78,6 +78,21 @@ export class NavigationService {
     return PAGES[name].stack === 'app' ? this.appPath(name, params, false) : this.rootPath(name, params, false);
   }
 
+  /**
+   * Where the back button of a page leads when the page was opened straight from its address: the page's
+   * default history in the page table (inside the frame of the route's app, for app pages), else the home
+   * page; the home page too where the default history cannot be reached (no app frame).
+   */
+  defaultBackHref(name: PageName, route?: ActivatedRouteSnapshot | null): string {
+    const beneath = PAGES[name].defaultHistory ?? 'HomePage';
+    const randomId = route?.parent?.params['randomId'] ?? route?.params['randomId'];
+    try {
+      return this.pathOf(beneath, randomId == null ? {} : { randomId });
+    } catch {
+      return this.pathOf('HomePage');
+    }
+  }
+
   private rootOutlet: IonRouterOutlet | null = null;
 
   /** The root component hands over the outlet of the root stack. */

@@ -4,16 +4,15 @@ import { activityRoutes } from '../activities/activity-routes';
 import { chatRoutes } from '../chat/chat-routes';
 import { statisticsRoutes } from '../statistics/statistics-routes';
 import { userRoutes } from '../users/user-routes';
+import { pageRoute } from './page-route';
 import { securedPage } from './secured-page';
 
 /** The pages of the app stack, inside the app frame. */
 const appRoutes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'home' },
-  {
-    path: 'home',
-    data: { pageName: 'AppHomePage' },
+  pageRoute('AppHomePage', {
     loadComponent: () => import('../apps/app-home-page').then((m) => m.AppHomePage),
-  },
+  }),
   ...activityRoutes,
   ...chatRoutes,
   ...userRoutes,
@@ -24,36 +23,26 @@ const appRoutes: Routes = [
 /** The routes of the root stack; the app stack's routes are the children of the app frame. */
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'app' },
-  {
-    path: 'app',
-    data: { pageName: 'HomePage' },
+  pageRoute('HomePage', {
     canActivate: [securedPage()],
     loadComponent: () => import('../apps/home-page').then((m) => m.HomePage),
-  },
-  {
-    path: 'login',
-    data: { pageName: 'LoginPage' },
+  }),
+  pageRoute('LoginPage', {
     canActivate: [loginPageGuard],
     loadComponent: () => import('../auth/login-page').then((m) => m.LoginPage),
-  },
-  {
-    path: 'reset',
-    data: { pageName: 'ResetPasswordPage' },
+  }),
+  pageRoute('ResetPasswordPage', {
     loadComponent: () => import('../auth/reset-password-page').then((m) => m.ResetPasswordPage),
-  },
-  {
-    path: 'apps',
+  }),
+  pageRoute('AppListPage', {
     pathMatch: 'full',
-    data: { pageName: 'AppListPage' },
     canActivate: [securedPage()],
     loadComponent: () => import('../apps/app-list-page').then((m) => m.AppListPage),
-  },
-  {
-    path: 'apps/:randomId',
-    data: { pageName: 'AppPage' },
+  }),
+  pageRoute('AppPage', {
     canActivate: [securedPage(true)],
     loadComponent: () => import('../frame/app-page').then((m) => m.AppPage),
     children: appRoutes,
-  },
+  }),
   { path: '**', redirectTo: 'app' },
 ];

@@ -8,14 +8,14 @@ import { ChartDrawer } from './chart-drawer';
 import { AnalyticsDay } from './models';
 import { StatisticsProvider } from './statistics-provider';
 
-async function setUp(answer: Promise<AnalyticsDay[]>) {
+async function setUp(answer: Promise<AnalyticsDay[]> | (() => Promise<AnalyticsDay[]>)) {
   const reported: unknown[] = [];
   const pushAppPage = vi.fn(async () => true);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
-      { provide: StatisticsProvider, useValue: { getAnalyticsStatistics: () => answer } },
+      { provide: StatisticsProvider, useValue: { getAnalyticsStatistics: typeof answer === 'function' ? answer : () => answer } },
       { provide: ErrorReporter, useValue: { report: (error: unknown) => reported.push(error) } },
       { provide: ChartDrawer, useValue: { draw: () => ({ destroy: () => undefined }) } },
       { provide: NavigationService, useValue: { pushAppPage } },
@@ -24,7 +24,7 @@ async function setUp(answer: Promise<AnalyticsDay[]>) {
   const fixture = TestBed.createComponent(AnalyticsStatistics);
   await fixture.componentInstance.loaded;
   await fixture.whenStable();
-  return { element: fixture.nativeElement as HTMLElement, reported, pushAppPage };
+  return { fixture, element: fixture.nativeElement as HTMLElement, reported, pushAppPage };
 }
 
 const day: AnalyticsDay = {
@@ -51,11 +51,26 @@ describe('analytics-statistics', () => {
   it.each([
     ['an empty list', () => Promise.resolve([]), 0],
     ['a 404', () => Promise.reject(new HttpErrorResponse({ status: 404 })), 0],
-    ['no answer at all', () => Promise.reject(new HttpErrorResponse({ status: 0 })), 1],
   ])('shows "No statistics" and no cards for %s', async (_case, answer, reports) => {
     const { element, reported } = await setUp(answer() as Promise<AnalyticsDay[]>);
     expect(element.querySelector('list-error')!.textContent!.trim()).toBe(NO_STATISTICS);
     expect(element.querySelector('chart-card')).toBeNull();
     expect(reported).toHaveLength(reports);
+  });
+
+  it.each([
+    ['no answer at all', new HttpErrorResponse({ status: 0 })],
+    ['a fault of the server', new HttpErrorResponse({ status: 503 })],
+  ])('tells a load that failed with %s from "No statistics", reports it once, and loads again on retry', async (_case, failure) => {
+    const answers = [Promise.reject(failure), Promise.resolve([day])];
+    const { fixture, element, reported } = await setUp(() => answers.shift()!);
+    expect(element.querySelector('list-error')).toBeNull();
+    expect(element.querySelector('button.list-retry')).not.toBeNull();
+    expect(element.querySelector('chart-card')).toBeNull();
+    expect(reported).toEqual([failure]);
+    (element.querySelector('button.list-retry') as HTMLButtonElement).click();
+    await fixture.whenStable();
+    expect(element.querySelector('button.list-retry')).toBeNull();
+    expect(element.querySelectorAll('chart-card')).toHaveLength(3);
   });
 });

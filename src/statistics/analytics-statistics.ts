@@ -1,23 +1,24 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ErrorReporter } from '../core/error-reporter';
-import { ListError } from '../ui/list-error';
-import { ListSpinner } from '../ui/list-spinner';
+import { ListLoader } from '../ui/list-loader';
+import { ListState } from '../ui/list-state';
 import { ChartCard } from './chart-card';
 import { AnalyticsDay, CHART_TYPES } from './models';
-import { StatisticsProvider, isMissingStatistics } from './statistics-provider';
+import { StatisticsProvider } from './statistics-provider';
 
 /** The analytics segment: a chart card per chart type over the app's daily analytics. */
 @Component({
   selector: 'analytics-statistics',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ListSpinner, ListError, ChartCard, TranslatePipe],
+  imports: [ListState, ChartCard],
   template: `
-    @if (isLoading()) {
-      <list-spinner />
-    } @else if (shouldDisplayNoStatisticsError()) {
-      <list-error [errorText]="'app.page.statistics.error.noStatistics' | translate" />
-    } @else {
+    <list-state
+      [status]="list.status()"
+      [empty]="!hasDays()"
+      emptyText="app.page.statistics.error.noStatistics"
+      (retry)="retry()"
+    />
+    @if (list.status() === 'loaded' && hasDays()) {
       @for (chartType of chartTypes; track chartType) {
         <chart-card [analyticsStatistics]="analyticsStatistics()" [chartType]="chartType" />
       }
@@ -26,29 +27,30 @@ import { StatisticsProvider, isMissingStatistics } from './statistics-provider';
 })
 export class AnalyticsStatistics {
   private readonly statistics = inject(StatisticsProvider);
-  private readonly reporter = inject(ErrorReporter);
 
   protected readonly chartTypes = CHART_TYPES;
-  readonly isLoading = signal(true);
+  readonly list = new ListLoader();
+  readonly isLoading = this.list.isLoading;
   readonly analyticsStatistics = signal<AnalyticsDay[] | undefined>(undefined);
-  readonly shouldDisplayNoStatisticsError = computed(() => {
+  protected readonly hasDays = computed(() => {
     const days = this.analyticsStatistics();
-    return !this.isLoading() && (!Array.isArray(days) || days.length === 0);
+    return Array.isArray(days) && days.length > 0;
   });
+  readonly shouldDisplayNoStatisticsError = computed(
+    () => (this.list.status() === 'loaded' || this.list.status() === 'not-found') && !this.hasDays(),
+  );
   /** Settles when the first load has ended. */
   readonly loaded: Promise<void>;
 
   constructor() {
-    this.loaded = this.load();
+    this.loaded = this.retry();
   }
 
-  private async load(): Promise<void> {
-    this.isLoading.set(true);
-    try {
-      this.analyticsStatistics.set(await this.statistics.getAnalyticsStatistics());
-    } catch (error) {
-      if (!isMissingStatistics(error)) this.reporter.report(error);
-    }
-    this.isLoading.set(false);
+  /** Loads the analytics, with the spinner meanwhile; a kept failure is asked for anew. */
+  retry(): Promise<void> {
+    return this.list.load(
+      () => this.statistics.getAnalyticsStatistics(),
+      (days) => this.analyticsStatistics.set(days),
+    );
   }
 }

@@ -85,7 +85,6 @@ describe('AppStatisticsDetailsPage', () => {
   it.each([
     ['an empty list', () => Promise.resolve([]), 0],
     ['a 404', () => Promise.reject(new HttpErrorResponse({ status: 404 })), 0],
-    ['a failure of the server', () => Promise.reject(new HttpErrorResponse({ status: 500 })), 1],
   ])('shows "No statistics" instead of the chart for %s', async (_case, answer, reports) => {
     const { fixture, element, reported, drawn, enter } = await setUp(answer as () => Promise<AnalyticsDay[]>, 'devices');
     await fixture.whenStable();
@@ -96,5 +95,24 @@ describe('AppStatisticsDetailsPage', () => {
     expect(element.querySelector('chart')).toBeNull();
     expect(drawn).toEqual([]);
     expect(reported).toHaveLength(reports);
+  });
+
+  it('tells a failure of the server from "No statistics", and draws the chart once a retry succeeds', async () => {
+    let calls = 0;
+    const failure = new HttpErrorResponse({ status: 500 });
+    const { fixture, element, reported, drawn, enter } = await setUp(
+      () => (++calls === 1 ? Promise.reject(failure) : Promise.resolve(days)),
+      'devices',
+    );
+    await enter();
+    expect(element.querySelector('list-error')).toBeNull();
+    expect(element.querySelector('chart')).toBeNull();
+    expect(reported).toEqual([failure]);
+    (element.querySelector('button.list-retry') as HTMLButtonElement).click();
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await fixture.whenStable();
+    expect(element.querySelector('button.list-retry')).toBeNull();
+    expect(drawn).toHaveLength(1);
   });
 });

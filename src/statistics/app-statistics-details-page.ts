@@ -10,15 +10,14 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ErrorReporter } from '../core/error-reporter';
 import { checkAppPageChild } from '../navigation/app-page-child';
 import { NavigationService } from '../navigation/navigation-service';
 import { ACCESSIBLE_NAMES } from '../ui/accessible-names';
-import { ListError } from '../ui/list-error';
-import { ListSpinner } from '../ui/list-spinner';
+import { ListLoader } from '../ui/list-loader';
+import { ListState } from '../ui/list-state';
 import { Chart } from './chart';
 import { AnalyticsDay, ChartType, isChartType } from './models';
-import { StatisticsProvider, isMissingStatistics } from './statistics-provider';
+import { StatisticsProvider } from './statistics-provider';
 
 export const WEEK = 7;
 export const MONTH = 30;
@@ -38,8 +37,7 @@ export const MONTH = 30;
     IonLabel,
     IonContent,
     TranslatePipe,
-    ListSpinner,
-    ListError,
+    ListState,
     Chart,
   ],
   template: `
@@ -62,13 +60,15 @@ export const MONTH = 30;
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding no-bounce" [forceOverscroll]="false">
-      @if (isLoading()) {
-        <list-spinner />
-      } @else if (!analyticsStatistics()?.length) {
-        <list-error [errorText]="'app.page.statistics.error.noStatistics' | translate" />
-      } @else {
+      <list-state
+        [status]="list.status()"
+        [empty]="!analyticsStatistics()?.length"
+        emptyText="app.page.statistics.error.noStatistics"
+        (retry)="willEnter()"
+      />
+      @if (list.status() === 'loaded' && analyticsStatistics()?.length) {
         <!-- A chart is worked out once: each load and each period get a chart of their own. -->
-        @for (build of [chartBuild()]; track build) {
+        @for (build of chartBuilds(); track build.key) {
           <chart [analyticsStatistics]="analyticsStatistics()" [chartType]="chartType()" [period]="period()" [showTable]="true" />
         }
       }
@@ -83,21 +83,21 @@ export const MONTH = 30;
 export class AppStatisticsDetailsPage {
   private readonly navigation = inject(NavigationService);
   private readonly statistics = inject(StatisticsProvider);
-  private readonly reporter = inject(ErrorReporter);
   private readonly route = inject(ActivatedRoute);
 
   protected readonly names = ACCESSIBLE_NAMES;
   protected readonly week = WEEK;
   protected readonly month = MONTH;
-  protected readonly defaultHref = this.historyPath();
+  protected readonly defaultHref = this.navigation.defaultBackHref('AppStatisticsDetailsPage', this.route.snapshot);
 
   readonly chartType = signal<ChartType>(ChartType.VISITS);
   readonly period = signal(WEEK);
-  readonly isLoading = signal(true);
+  readonly list = new ListLoader();
+  readonly isLoading = this.list.isLoading;
   readonly analyticsStatistics = signal<AnalyticsDay[] | undefined>(undefined);
   private readonly loads = signal(0);
-  /** Names one build of the chart: a new load or another period replaces it. */
-  protected readonly chartBuild = computed(() => `${this.loads()}:${this.period()}`);
+  /** The one build of the chart, by name: a new load or another period replaces it with a new one. */
+  protected readonly chartBuilds = computed(() => [{ key: `${this.loads()}:${this.period()}` }]);
 
   ionViewWillEnter(): Promise<void> {
     return this.willEnter();
@@ -110,26 +110,17 @@ export class AppStatisticsDetailsPage {
   async willEnter(): Promise<void> {
     const chartType = this.navigation.getParams('AppStatisticsDetailsPage', this.route.snapshot)['chartType'];
     if (isChartType(chartType)) this.chartType.set(chartType);
-    this.isLoading.set(true);
-    try {
-      this.analyticsStatistics.set(await this.statistics.getAnalyticsStatistics());
-    } catch (error) {
-      if (!isMissingStatistics(error)) this.reporter.report(error);
-    }
-    this.loads.update((count) => count + 1);
-    this.isLoading.set(false);
+    await this.list.load(
+      () => this.statistics.getAnalyticsStatistics(),
+      (days) => {
+        this.analyticsStatistics.set(days);
+        this.loads.update((count) => count + 1);
+      },
+    );
   }
 
   protected choosePeriod(value: unknown): void {
     const period = Number(value);
     if (period === WEEK || period === MONTH) this.period.set(period);
-  }
-
-  private historyPath(): string {
-    try {
-      return this.navigation.pathOf('AppStatisticsPage', { randomId: this.route.snapshot.parent?.params['randomId'] });
-    } catch {
-      return '/app';
-    }
   }
 }

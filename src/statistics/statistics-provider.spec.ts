@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
 import { ActiveAppService } from '../apps/active-app-service';
 import { VelmoProvider } from '../config/velmo-provider';
-import { StatisticsProvider, isMissingStatistics, statisticsRange } from './statistics-provider';
+import { isNotFound } from '../core/failure-rule';
+import { StatisticsProvider, statisticsRange } from './statistics-provider';
 
 function setUp(apiDomain = '') {
   const activeId = new BehaviorSubject<string | null>('app1');
@@ -98,7 +99,7 @@ describe('StatisticsProvider', () => {
     const first = statistics.requestAnalyticsStatistics('gone');
     backend.expectOne((r) => r.url === '/api/apps/gone/statistics/analytics').flush('No statistics', { status: 404, statusText: 'Not Found' });
     const error = await first.catch((e: unknown) => e);
-    expect(isMissingStatistics(error)).toBe(true);
+    expect(isNotFound(error)).toBe(true);
     const again = await statistics.requestAnalyticsStatistics('gone').catch((e: unknown) => e);
     expect(again).toBe(error);
     backend.verify();
@@ -131,7 +132,7 @@ describe('StatisticsProvider', () => {
     backend.expectOne((r) => r.url === '/api/apps/app1/statistics/app').flush('no', { status: 403, statusText: 'Forbidden' });
     const error = (await first) as HttpErrorResponse;
     expect(error.status).toBe(403);
-    expect(isMissingStatistics(error)).toBe(false);
+    expect(isNotFound(error)).toBe(false);
     expect(await statistics.requestAppStatistics('app1').catch((e: unknown) => e)).toBe(error);
     backend.verify();
   });

@@ -4,6 +4,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ActiveAppService } from '../apps/active-app-service';
 import { queryParams } from '../core/form-encoding';
+import { loadOncePerKey } from '../core/load-once';
 import { VelmoProvider } from '../config/velmo-provider';
 import { AnalyticsDay, AppStatistics, StatisticsKind } from './models';
 
@@ -14,11 +15,6 @@ export const STATISTICS_DAYS = 60;
 export function statisticsRange(today: Date): { fromDate: string; toDate: string } {
   const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (STATISTICS_DAYS - 1));
   return { fromDate: formatDate(from, 'y-MM-dd', 'en-US'), toDate: formatDate(today, 'y-MM-dd', 'en-US') };
-}
-
-/** A 404 means the app has no statistics: the screens show so and report nothing. */
-export function isMissingStatistics(error: unknown): boolean {
-  return error instanceof HttpErrorResponse && error.status === 404;
 }
 
 /**
@@ -39,8 +35,14 @@ export class StatisticsProvider {
   private readonly velmo = inject(VelmoProvider);
   private readonly activeApp = inject(ActiveAppService);
 
-  private readonly appStatistics = new Map<string, Promise<AppStatistics>>();
-  private readonly analyticsStatistics = new Map<string, Promise<AnalyticsDay[]>>();
+  private readonly appStatistics = loadOncePerKey(
+    (randomId: string) => this.requestStatistics<AppStatistics>('app', randomId),
+    isPassingFailure,
+  );
+  private readonly analyticsStatistics = loadOncePerKey(
+    (randomId: string) => this.requestStatistics<AnalyticsDay[]>('analytics', randomId),
+    isPassingFailure,
+  );
 
   async getAppStatistics(): Promise<AppStatistics> {
     return this.requestAppStatistics(await this.activeApp.getActiveAppRandomId());
@@ -51,11 +53,11 @@ export class StatisticsProvider {
   }
 
   requestAppStatistics(randomId: string): Promise<AppStatistics> {
-    return this.kept(this.appStatistics, randomId, () => this.requestStatistics<AppStatistics>('app', randomId));
+    return this.appStatistics(randomId);
   }
 
   requestAnalyticsStatistics(randomId: string): Promise<AnalyticsDay[]> {
-    return this.kept(this.analyticsStatistics, randomId, () => this.requestStatistics<AnalyticsDay[]>('analytics', randomId));
+    return this.analyticsStatistics(randomId);
   }
 
   requestStatistics<T>(kind: StatisticsKind, randomId: string): Promise<T> {
@@ -67,16 +69,5 @@ export class StatisticsProvider {
     ]);
     const url = `${this.velmo.getApiDomain()}/api/apps/${encodeURIComponent(randomId)}/statistics/${kind}`;
     return firstValueFrom(this.http.get<T>(url, { params }));
-  }
-
-  private kept<T>(answers: Map<string, Promise<T>>, randomId: string, request: () => Promise<T>): Promise<T> {
-    const known = answers.get(randomId);
-    if (known) return known;
-    const answer = request();
-    answers.set(randomId, answer);
-    answer.catch((error: unknown) => {
-      if (isPassingFailure(error) && answers.get(randomId) === answer) answers.delete(randomId);
-    });
-    return answer;
   }
 }

@@ -66,11 +66,11 @@ describe('users-statistics', () => {
   });
 
   it.each([
-    ['a 404, without a report', notFound, []],
-    ['another failure, reported once', new HttpErrorResponse({ status: 500 }), ['reported']],
-  ])('shows "No statistics" and no cards for %s', async (_case, failure, reports) => {
+    ['a 404, without a report: "No statistics"', notFound, [], NO_STATISTICS],
+    ['another failure, reported once: the failed line', new HttpErrorResponse({ status: 500 }), ['reported'], 'app.general.list.failed'],
+  ])('shows no cards for %s', async (_case, failure, reports, line) => {
     const { element, reported } = await setUp(Promise.reject(failure));
-    expect(element.querySelector('list-error')!.textContent!.trim()).toBe(NO_STATISTICS);
+    expect(element.querySelector('list-error, .list-retry')!.textContent!.trim()).toBe(line);
     expect(element.querySelector('platform-audience-card')).toBeNull();
     expect(element.querySelector('list-spinner')).toBeNull();
     expect(reported.map((error) => (error === failure ? 'reported' : error))).toEqual(reports);

@@ -2,12 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbles, globe, logoAndroid, logoApple } from 'ionicons/icons';
-import { ErrorReporter } from '../core/error-reporter';
-import { ListError } from '../ui/list-error';
-import { ListSpinner } from '../ui/list-spinner';
+import { ListLoader } from '../ui/list-loader';
+import { ListState } from '../ui/list-state';
 import { AppStatistics } from './models';
 import { PlatformAudienceCard } from './platform-audience-card';
-import { StatisticsProvider, isMissingStatistics } from './statistics-provider';
+import { StatisticsProvider } from './statistics-provider';
 
 interface AudienceCard {
   field: keyof AppStatistics;
@@ -26,15 +25,15 @@ const AUDIENCE_CARDS: readonly AudienceCard[] = [
 @Component({
   selector: 'users-statistics',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ListSpinner, ListError, PlatformAudienceCard, TranslatePipe],
+  imports: [ListState, PlatformAudienceCard, TranslatePipe],
   template: `
-    @if (isLoading()) {
-      <list-spinner />
-    }
-    @if (shouldDisplayNoStatisticsError()) {
-      <list-error [errorText]="'app.page.statistics.error.noStatistics' | translate" />
-    }
-    @if (!isLoading() && appStatistics(); as statistics) {
+    <list-state
+      [status]="list.status()"
+      [empty]="!hasStatistics()"
+      emptyText="app.page.statistics.error.noStatistics"
+      (retry)="retry()"
+    />
+    @if (list.status() === 'loaded' && appStatistics(); as statistics) {
       <div class="audience-cards">
         @for (card of cards; track card.field) {
           <platform-audience-card
@@ -60,30 +59,31 @@ const AUDIENCE_CARDS: readonly AudienceCard[] = [
 })
 export class UsersStatistics {
   private readonly statistics = inject(StatisticsProvider);
-  private readonly reporter = inject(ErrorReporter);
 
   protected readonly cards = AUDIENCE_CARDS;
-  readonly isLoading = signal(true);
+  readonly list = new ListLoader();
+  readonly isLoading = this.list.isLoading;
   readonly appStatistics = signal<AppStatistics | undefined>(undefined);
-  readonly shouldDisplayNoStatisticsError = computed(() => {
+  protected readonly hasStatistics = computed(() => {
     const statistics = this.appStatistics();
-    return !this.isLoading() && (statistics == null || Object.keys(statistics).length === 0);
+    return statistics != null && Object.keys(statistics).length > 0;
   });
+  readonly shouldDisplayNoStatisticsError = computed(
+    () => (this.list.status() === 'loaded' || this.list.status() === 'not-found') && !this.hasStatistics(),
+  );
   /** Settles when the first load has ended. */
   readonly loaded: Promise<void>;
 
   constructor() {
     addIcons({ logoAndroid, logoApple, globe, chatbubbles });
-    this.loaded = this.load();
+    this.loaded = this.retry();
   }
 
-  private async load(): Promise<void> {
-    this.isLoading.set(true);
-    try {
-      this.appStatistics.set(await this.statistics.getAppStatistics());
-    } catch (error) {
-      if (!isMissingStatistics(error)) this.reporter.report(error);
-    }
-    this.isLoading.set(false);
+  /** Loads the audience, with the spinner meanwhile; a kept failure is asked for anew. */
+  retry(): Promise<void> {
+    return this.list.load(
+      () => this.statistics.getAppStatistics(),
+      (statistics) => this.appStatistics.set(statistics),
+    );
   }
 }

@@ -7,15 +7,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ErrorReporter } from '../core/error-reporter';
 import type { ProfileFormField } from '../apps/models';
 import { AppsProvider } from '../apps/apps-provider';
-import { UNAUTHORIZED } from '../auth/auth-service';
 import { checkAppPageChild } from '../navigation/app-page-child';
 import { NavigationService } from '../navigation/navigation-service';
 import { ACCESSIBLE_NAMES } from '../ui/accessible-names';
-import { ListError } from '../ui/list-error';
-import { ListSpinner } from '../ui/list-spinner';
+import { ListLoader } from '../ui/list-loader';
+import { ListState } from '../ui/list-state';
 import { AppUser, AppUserId } from './models';
 import { UserDetailsChange, UserDetailsComponent } from './user-details';
 import { UsersProvider } from './users-provider';
@@ -28,7 +26,7 @@ const doNothing: UpdateUser = () => undefined;
 @Component({
   selector: 'page-app-user-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, ListSpinner, ListError, UserDetailsComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, ListState, UserDetailsComponent],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -39,15 +37,12 @@ const doNothing: UpdateUser = () => undefined;
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      @if (isLoading()) {
-        <list-spinner />
-      }
-      @if (shouldDisplayUserNotFoundError()) {
-        <list-error [errorText]="'app.page.userDetails.error.notFound' | translate" />
-      }
-      @if (!isAuthorized()) {
-        <list-error [errorText]="'app.general.error.noAccess' | translate" />
-      }
+      <list-state
+        [status]="list.status()"
+        [empty]="!user()"
+        emptyText="app.page.userDetails.error.notFound"
+        (retry)="retry()"
+      />
       <user-details [user]="user()" [fields]="fields()" (userUpdated)="userUpdated($event)" />
     </ion-content>
   `,
@@ -56,20 +51,25 @@ export class AppUserDetailsPage {
   private readonly appsProvider = inject(AppsProvider);
   private readonly usersProvider = inject(UsersProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly reporter = inject(ErrorReporter);
   private readonly route = inject(ActivatedRoute, { optional: true });
 
   readonly user = signal<AppUser | null>(null);
   readonly fields = signal<ProfileFormField[] | null>(null);
   readonly userName = signal<string | null>(null);
-  readonly isLoading = signal(false);
-  readonly isAuthorized = signal(true);
-  readonly shouldDisplayUserNotFoundError = computed(() => !this.isLoading() && !this.user() && this.isAuthorized());
+  /** Whether the user is on the way, refused, not there or failed. */
+  readonly list = new ListLoader('loaded');
+  readonly isLoading = this.list.isLoading;
+  readonly isAuthorized = this.list.isAuthorized;
+  readonly shouldDisplayUserNotFoundError = computed(
+    () => (this.list.status() === 'loaded' || this.list.status() === 'not-found') && !this.user(),
+  );
+  /** The user of the address, loaded again by the failed line's button. */
+  private userId: AppUserId | null = null;
   readonly title = computed(() => this.user()?.name ?? this.userName() ?? '');
   private updateUser: UpdateUser = doNothing;
 
   protected readonly backName = ACCESSIBLE_NAMES.back;
-  protected readonly defaultHref = this.defaultHistory();
+  protected readonly defaultHref = this.navigation.defaultBackHref('AppUserDetailsPage', this.route?.snapshot);
 
   async ionViewWillEnter(): Promise<void> {
     await this.willEnter();
@@ -82,13 +82,17 @@ export class AppUserDetailsPage {
   /** Loads the user on the first entry; coming back from the chat keeps what is shown. */
   async willEnter(): Promise<void> {
     if (this.user()) return;
-    this.isLoading.set(true);
     const params = this.navigation.getParams('AppUserDetailsPage', this.route?.snapshot);
     const userName = params['userName'];
     this.userName.set(typeof userName === 'string' ? userName : null);
     this.updateUser = typeof params['updateUser'] === 'function' ? (params['updateUser'] as UpdateUser) : doNothing;
-    await this.load(params['userId'] as AppUserId);
-    this.isLoading.set(false);
+    this.userId = params['userId'] as AppUserId;
+    await this.retry();
+  }
+
+  /** Loads the user of the address and the profile form, with the spinner meanwhile. */
+  retry(): Promise<void> {
+    return this.load(this.userId as AppUserId);
   }
 
   /** Passes a change of the shown user on to the list row that opened the screen. */
@@ -96,28 +100,13 @@ export class AppUserDetailsPage {
     this.updateUser(changes);
   }
 
-  private async load(userId: AppUserId): Promise<void> {
-    try {
-      const [fields, user] = await Promise.all([
-        this.appsProvider.getAppProfileFormFieldsProperties(),
-        this.usersProvider.getUser(userId),
-      ]);
-      this.fields.set(fields);
-      this.user.set(user);
-    } catch (error) {
-      if (error instanceof Error && error.message === UNAUTHORIZED) {
-        this.isAuthorized.set(false);
-      } else if ((error as { status?: number } | null)?.status !== 404) {
-        this.reporter.report(error);
-      }
-    }
-  }
-
-  private defaultHistory(): string {
-    try {
-      return this.navigation.pathOf('AppUserListPage');
-    } catch {
-      return '/';
-    }
+  private load(userId: AppUserId): Promise<void> {
+    return this.list.load(
+      () => Promise.all([this.appsProvider.getAppProfileFormFieldsProperties(), this.usersProvider.getUser(userId)]),
+      ([fields, user]) => {
+        this.fields.set(fields);
+        this.user.set(user);
+      },
+    );
   }
 }

@@ -70,7 +70,7 @@ function setUp() {
   const navigation = {
     pushAppPage: vi.fn(async (name: string) => void journal.push(`push ${name}`)),
     getParams: vi.fn((): Record<string, unknown> => ({ userId: '7', userName: 'Ida' })),
-    pathOf: () => '/apps/app7/users',
+    defaultBackHref: () => '/apps/app7/users',
   };
   const reported: unknown[] = [];
   TestBed.resetTestingModule();
@@ -291,7 +291,7 @@ describe('AppUserDetailsPage', () => {
   it.each([
     ['a user that does not exist', { status: 404 }, true, true, 0],
     ['no access', new Error('UNAUTHORIZED_ERROR'), false, false, 0],
-    ['a server error', { status: 500 }, true, true, 1],
+    ['a server error', { status: 500 }, true, false, 1],
   ])('%s sets neither user nor fields', async (_, failure, authorised, notFound, reports) => {
     const { usersProvider, reported } = setUp();
     usersProvider.getUser.mockRejectedValueOnce(failure);
@@ -302,6 +302,18 @@ describe('AppUserDetailsPage', () => {
     expect(page.isAuthorized()).toBe(authorised);
     expect(page.shouldDisplayUserNotFoundError()).toBe(notFound);
     expect(reported).toHaveLength(reports);
+  });
+
+  it('after a failed load says so and loads the user again on retry', async () => {
+    const { usersProvider } = setUp();
+    usersProvider.getUser.mockRejectedValueOnce({ status: 503 });
+    const page = create();
+    await page.willEnter();
+    expect(page.list.status()).toBe('failed');
+    await page.retry();
+    expect(page.list.status()).toBe('loaded');
+    expect(page.title()).toBe('Ida Klein');
+    expect(page.shouldDisplayUserNotFoundError()).toBe(false);
   });
 
   it('opened by its address, has no list to tell', async () => {
