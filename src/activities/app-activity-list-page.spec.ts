@@ -12,6 +12,7 @@ import { ActivitiesProvider } from './activities-provider';
 import { ActivityListComponent } from './activity-list';
 import { AppActivityListPage } from './app-activity-list-page';
 import { ActivitiesResponse, ActivityStatus } from './models';
+import { UNREAD_COUNTS } from '../ui/unread-badge';
 
 function reply(status: ActivityStatus, count: number): ActivitiesResponse {
   return {
@@ -38,6 +39,7 @@ async function setUp() {
       { provide: ErrorReporter, useValue: { report: vi.fn() } },
       { provide: NavigationService, useValue: { getRootPage: () => ({ name: 'AppPage', params: {} }) } },
       { provide: WebSocketProvider, useValue: { mainBadge: of(0), activityBadge: of(0), unreadMessagesBadge: of(0) } },
+      { provide: UNREAD_COUNTS, useExisting: WebSocketProvider },
     ],
   });
   const fixture = TestBed.createComponent(AppActivityListPage);

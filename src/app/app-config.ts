@@ -6,6 +6,8 @@ import { routes } from '../navigation/page-map';
 import { GlobalErrorHandler } from './global-error-handler';
 import { provideBackendHttpClient } from '../auth/http-config';
 import { provideIonic } from '../ui/ionic-providers';
+import { UNREAD_COUNTS } from '../ui/unread-badge';
+import { WebSocketProvider } from '../realtime/web-socket-provider';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -16,5 +18,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withHashLocation()),
     provideBackendHttpClient(),
     provideTranslations(),
+    { provide: UNREAD_COUNTS, useExisting: WebSocketProvider },
   ],
 };

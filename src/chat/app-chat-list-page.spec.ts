@@ -9,6 +9,7 @@ import { AlertService } from '../ui/alert-service';
 import { AppChatListPage } from './app-chat-list-page';
 import { ChatList } from './chat-list';
 import { ChatsProvider } from './chats-provider';
+import { UNREAD_COUNTS } from '../ui/unread-badge';
 
 describe('AppChatListPage', () => {
   it('hands its pull-to-refresh control to the list, which reloads and completes it', async () => {
@@ -22,6 +23,7 @@ describe('AppChatListPage', () => {
           provide: WebSocketProvider,
           useValue: { websocketConnected: new BehaviorSubject(1), mainBadge: of(0), activityBadge: of(0), unreadMessagesBadge: of(0) },
         },
+        { provide: UNREAD_COUNTS, useExisting: WebSocketProvider },
         { provide: AlertService, useValue: {} },
         { provide: NavigationService, useValue: {} },
         { provide: ErrorReporter, useValue: { report: vi.fn() } },

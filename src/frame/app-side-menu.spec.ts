@@ -8,6 +8,7 @@ import { NavigationService } from '../navigation/navigation-service';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppSideMenu } from './app-side-menu';
+import { UNREAD_COUNTS } from '../ui/unread-badge';
 
 function setUp() {
   const activeApp = new BehaviorSubject<AppRecord | null>(null);
@@ -35,6 +36,7 @@ function setUp() {
         },
       },
       { provide: WebSocketProvider, useValue: { mainBadge: of(0), activityBadge: of(2), unreadMessagesBadge: of(4) } },
+      { provide: UNREAD_COUNTS, useExisting: WebSocketProvider },
     ],
   });
   const fixture = TestBed.createComponent(AppSideMenu);

@@ -7,7 +7,6 @@ import { IonicSafeString } from '@ionic/core/components';
 import type { AlertButton } from '@ionic/core/components';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { en } from '../i18n/en';
-import { UsersProvider } from '../users/users-provider';
 import { AlertService, escapeHtml } from './alert-service';
 
 interface FakeAlert {
@@ -15,8 +14,8 @@ interface FakeAlert {
   readonly present: ReturnType<typeof vi.fn>;
 }
 
-/** The service over fake widgets, the English table and an app with room for `room` more users. */
-function setUp({ htmlEnabled = true, room = 1 } = {}) {
+/** The service over fake widgets and the English table. */
+function setUp({ htmlEnabled = true } = {}) {
   const alerts: FakeAlert[] = [];
   const alertController = {
     create: vi.fn(async (options: AlertOptions) => {
@@ -25,21 +24,18 @@ function setUp({ htmlEnabled = true, room = 1 } = {}) {
       return alert;
     }),
   };
-  // maxUsers 10 and activeUsers 10 - room: the same comparison the users provider makes.
-  const canActivateUsers = vi.fn(async (count: number) => 10 >= 10 - room + count);
   const handleError = vi.fn();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
       { provide: AlertController, useValue: alertController },
-      { provide: UsersProvider, useValue: { canActivateUsers } },
       { provide: Config, useValue: { getBoolean: (key: string, fallback?: boolean) => (key === 'innerHTMLTemplatesEnabled' ? htmlEnabled : fallback) } },
       { provide: ErrorHandler, useValue: { handleError } },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', { ...en });
-  return { service: TestBed.inject(AlertService), alerts, alertController, canActivateUsers, handleError };
+  return { service: TestBed.inject(AlertService), alerts, alertController, handleError };
 }
 
 /** What the one alert shown says, with its message as the markup Ionic would be given. */
@@ -109,43 +105,16 @@ describe('AlertService', () => {
   });
 
   describe('activation', () => {
-    it('with no room for two users shows the limit error and never the question', async () => {
-      const { service, alerts, canActivateUsers } = setUp({ room: 1 });
-      const confirm = vi.fn();
-      await service.presentActivateUserConfirmAlert([user('Anna Berg'), user('Ben Ode')], confirm);
-      expect(canActivateUsers).toHaveBeenCalledWith(2);
-      expect(shown(alerts)).toEqual({
-        title: 'Error',
-        message: 'Users activation not possible. Active users limit has been reached',
-        buttons: ['Close'],
-      });
-      expect(confirm).not.toHaveBeenCalled();
-    });
-
     it.each([
       ['one user', [user('Anna Berg')], 'User activation', 'Are you sure you want to activate <b>Anna Berg</b>?'],
       ['three users', [user('A'), user('B'), user('C')], 'Users activation', 'Are you sure you want to activate these <b>3 users?</b>?'],
       ['no user', [], 'Users activation', 'Are you sure you want to activate these <b>0 users?</b>?'],
-    ])('with room asks about %s', async (_case, users, title, message) => {
-      const { service, alerts, canActivateUsers } = setUp({ room: 3 });
+    ])('asks about %s', async (_case, users, title, message) => {
+      const { service, alerts } = setUp();
       await service.presentActivateUserConfirmAlert(users, vi.fn());
-      expect(canActivateUsers).toHaveBeenCalledWith(users.length);
       const alert = shown(alerts);
       expect(alert).toMatchObject({ title, message });
       expect(render(alert.message as string).querySelector('b')?.textContent).toBe(message.match(/<b>(.*)<\/b>/)![1]);
-    });
-
-    it('asks about one user when exactly one place is left', async () => {
-      const { service, alerts } = setUp({ room: 1 });
-      await service.presentActivateUserConfirmAlert([user('Anna Berg')], vi.fn());
-      expect(shown(alerts).title).toBe('User activation');
-    });
-
-    it('fails with the provider and shows nothing when no answer comes', async () => {
-      const { service, alerts, canActivateUsers } = setUp();
-      canActivateUsers.mockRejectedValueOnce(new Error('offline'));
-      await expect(service.presentActivateUserConfirmAlert([user('Anna')], vi.fn())).rejects.toThrow('offline');
-      expect(alerts).toHaveLength(0);
     });
   });
 

@@ -4,7 +4,6 @@ import { Config } from '@ionic/angular/config';
 import { IonicSafeString } from '@ionic/core/components';
 import type { AlertButton } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
-import { UsersProvider } from '../users/users-provider';
 import { OverlayControllers } from './overlay-controllers';
 
 /** A user as the confirmations need it: only the display name is shown. */
@@ -60,7 +59,6 @@ const SOCIAL_LOGIN_REASONS: Readonly<Record<string, string>> = {
 export class AlertService {
   private readonly overlays = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
-  private readonly usersProvider = inject(UsersProvider);
   private readonly ionicConfig = inject(Config);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly document = inject(DOCUMENT);
@@ -77,15 +75,9 @@ export class AlertService {
     );
   }
 
-  /**
-   * Asks before activating `users`; when the app's active-user limit leaves no room for all of
-   * them, shows the limit error instead and the question is never asked.
-   */
-  async presentActivateUserConfirmAlert(users: readonly NamedUser[], confirmAction: () => unknown): Promise<void> {
+  /** Asks before activating `users`: one by name, more by their number. */
+  presentActivateUserConfirmAlert(users: readonly NamedUser[], confirmAction: () => unknown): Promise<void> {
     const count = users.length;
-    if (!(await this.usersProvider.canActivateUsers(count))) {
-      return this.presentActivateUserLimitExceededError();
-    }
     const [title, subTitle] =
       count === 1
         ? [

@@ -1,8 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
-import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { Navbar } from './navbar';
+import { UNREAD_COUNTS } from './unread-badge';
 
 @Component({
   imports: [Navbar],
@@ -16,7 +16,7 @@ class Host {
 
 function render(title: string, button: boolean) {
   TestBed.configureTestingModule({
-    providers: [{ provide: WebSocketProvider, useValue: { mainBadge: of(3), activityBadge: of(0), unreadMessagesBadge: of(0) } }],
+    providers: [{ provide: UNREAD_COUNTS, useValue: { mainBadge: of(3), activityBadge: of(0), unreadMessagesBadge: of(0) } }],
   });
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.title.set(title);

@@ -1,11 +1,20 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, InjectionToken, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { Observable, of, switchMap } from 'rxjs';
 import { toObservable } from '@angular/core/rxjs-interop';
-import { WebSocketProvider } from '../realtime/web-socket-provider';
 
 export type AlertType = 'chat' | 'activity' | 'main';
+
+/** The counts the badges show, one stream a kind: unread chat messages, open activities, and both. */
+export interface UnreadCounts {
+  readonly unreadMessagesBadge: Observable<number>;
+  readonly activityBadge: Observable<number>;
+  readonly mainBadge: Observable<number>;
+}
+
+/** Where the badges read their counts: the application gives the real-time channel. */
+export const UNREAD_COUNTS = new InjectionToken<UnreadCounts>('UNREAD_COUNTS');
 
 /** A red count of one of the badge values of the real-time channel; absent at zero. */
 @Component({
@@ -24,7 +33,7 @@ export type AlertType = 'chat' | 'activity' | 'main';
   `,
 })
 export class UnreadBadge {
-  private readonly socket = inject(WebSocketProvider);
+  private readonly counts = inject(UNREAD_COUNTS);
   readonly alertType = input<AlertType | string | null>(null);
 
   protected readonly badgeValue = toSignal(
@@ -39,11 +48,11 @@ export class UnreadBadge {
   private countFor(type: string | null): Observable<number> {
     switch (type) {
       case 'chat':
-        return this.socket.unreadMessagesBadge;
+        return this.counts.unreadMessagesBadge;
       case 'activity':
-        return this.socket.activityBadge;
+        return this.counts.activityBadge;
       case 'main':
-        return this.socket.mainBadge;
+        return this.counts.mainBadge;
       default:
         return of(0);
     }

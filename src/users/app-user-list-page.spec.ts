@@ -55,7 +55,10 @@ function setUp(rows: AppUser[] = [user(1), user(2, true), user(3, true), user(4,
     presentActivateUserLimitExceededError: vi.fn(async () => void journal.push('limit alert')),
     presentActivateUserError: vi.fn(async () => void journal.push('error alert')),
   };
-  const usersProvider = { activateUsers: vi.fn(async (ids: AppUserId[]) => void journal.push(`activate ${ids.join(',')}`)) };
+  const usersProvider = {
+    canActivateUsers: vi.fn(async (_count: number) => true),
+    activateUsers: vi.fn(async (ids: AppUserId[]) => void journal.push(`activate ${ids.join(',')}`)),
+  };
   const modals = { openChatMessageModal: vi.fn(async (_users: readonly AppUser[], _onSuccess: () => unknown) => undefined) };
   const popovers = { presentUsersFilterPopover: vi.fn(async (_event: unknown, _params: UsersFilterPopoverParams) => undefined) };
   const toasts = { presentSendChatMessageSuccessToast: vi.fn(async () => void journal.push('toast')) };

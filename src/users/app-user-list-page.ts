@@ -31,6 +31,7 @@ import { PopoverService } from './popover-service';
 import { USER_ACCESSIBLE_NAMES } from './user-accessible-names';
 import { CompletableTarget, UserListComponent } from './user-list';
 import { UsersProvider } from './users-provider';
+import { UserActivationAlerts } from './user-activation-alerts';
 
 /** The time the search field waits after the last keystroke. */
 export const USER_SEARCH_DEBOUNCE_MS = 1000;
@@ -111,6 +112,7 @@ export class AppUserListPage {
   private readonly popovers = inject(PopoverService);
   private readonly modals = inject(ModalService);
   private readonly alerts = inject(AlertService);
+  private readonly activation = inject(UserActivationAlerts);
   private readonly toasts = inject(ToastService);
   private readonly loader = inject(LoaderService);
   private readonly usersProvider = inject(UsersProvider);
@@ -209,7 +211,7 @@ export class AppUserListPage {
   /** Activates the selected inactive users (never the active ones) once the customer agrees. */
   activateSelectedUsers(): Promise<void> {
     const users = this.selectedInactiveUsers();
-    return this.alerts.presentActivateUserConfirmAlert(users, () => this.activateUsers(users));
+    return this.activation.presentActivateUserConfirmAlert(users, () => this.activateUsers(users));
   }
 
   private async activateUsers(users: readonly AppUser[]): Promise<void> {

@@ -62,6 +62,7 @@ function setUp() {
     presentDeactivateUserError: vi.fn(async () => void journal.push('deactivation alert')),
   };
   const usersProvider = {
+    canActivateUsers: vi.fn(async (_count: number) => true),
     activateUsers: vi.fn(async (ids: unknown[]) => void journal.push(`activate ${ids.join(',')}`)),
     deactivateUser: vi.fn(async (id: unknown) => void journal.push(`deactivate ${id}`)),
     getUser: vi.fn(async (_id: unknown): Promise<AppUser> => FULL_USER),

@@ -14,6 +14,7 @@ import { UserAvatar } from '../ui/user-avatar';
 import { AppUser } from './models';
 import { USER_ACCESSIBLE_NAMES } from './user-accessible-names';
 import { UsersProvider } from './users-provider';
+import { UserActivationAlerts } from './user-activation-alerts';
 
 /** The changes the details report back to the list row. */
 export type UserDetailsChange = { unreadMessages: 0 } | { inactive: boolean };
@@ -109,6 +110,7 @@ export function formatUserDate(value: string | number | null | undefined): strin
 })
 export class UserDetailsComponent {
   private readonly alerts = inject(AlertService);
+  private readonly activation = inject(UserActivationAlerts);
   private readonly loader = inject(LoaderService);
   private readonly links = inject(LinkService);
   private readonly navigation = inject(NavigationService);
@@ -135,7 +137,7 @@ export class UserDetailsComponent {
     const user = this.shownUser();
     if (!user) return Promise.resolve();
     return user.inactive
-      ? this.alerts.presentActivateUserConfirmAlert([user], () => this.activateUser())
+      ? this.activation.presentActivateUserConfirmAlert([user], () => this.activateUser())
       : this.alerts.presentDeactivateUserConfirmAlert(user, () => this.deactivateUser());
   }
 
