@@ -336,7 +336,7 @@ describe('faults and bad networks', () => {
       fault: { path: '/statistics/analytics', method: 'GET' },
       fail: async (page) => {
         await page.locator('#statistics-analytics-segment-button').click();
-        await page.locator('page-app-statistics analytics-statistics list-error').waitFor();
+        await page.locator('page-app-statistics analytics-statistics button.list-retry').waitFor();
         await page.locator('#statistics-users-segment-button').click();
       },
     },

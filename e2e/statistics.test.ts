@@ -305,11 +305,25 @@ describe('statistics screens', () => {
     await demo.control('faults', { path: `/${SUNNY_BAKERY}/statistics/analytics`, status: 503, count: 1 });
     await openStatisticsFromMenu(page);
     await page.locator('#statistics-analytics-segment-button').click();
-    await noStatistics(page, 'analytics-statistics').waitFor();
+    // The failure says so with a way to try again; it is not "No statistics".
+    await page.locator('analytics-statistics button.list-retry').waitFor();
+    assert.equal(await noStatistics(page, 'analytics-statistics').count(), 0);
     await page.locator('#statistics-users-segment-button').click();
     await page.locator('#statistics-analytics-segment-button').click();
     await waitForDrawnCharts(page, 'chart-card canvas', 3);
     assert.deepEqual(requests, [`app ${SUNNY_BAKERY}`, `analytics ${SUNNY_BAKERY}`, `analytics ${SUNNY_BAKERY}`]);
+
+    // The same from the failed line's button, without leaving the segment, in a fresh start of the client.
+    await demo.control('faults', { path: `/${SUNNY_BAKERY}/statistics/analytics`, status: 503, count: 1 });
+    const fresh = await context.newPage();
+    await fresh.goto(`${demo.baseUrl}/#/apps/${SUNNY_BAKERY}/statistics`);
+    await fresh.locator('page-app-statistics platform-audience-card').first().waitFor();
+    await fresh.locator('#statistics-analytics-segment-button').click();
+    const retry = fresh.locator('analytics-statistics button.list-retry');
+    await retry.waitFor();
+    await retry.click();
+    await waitForDrawnCharts(fresh, 'chart-card canvas', 3);
+    assert.equal(await retry.count(), 0);
     await context.close();
   });
 });

@@ -1,37 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
-import { ActiveAppService } from '../apps/active-app-service';
-import { ActiveCustomerService } from '../apps/active-customer-service';
-import { VelmoProvider } from '../config/velmo-provider';
+import { settle, setUpHttp } from '../testing/http-fixture';
 import { ActivitiesProvider } from './activities-provider';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The provider over a fake back end; `randomId` null means no app is active yet. */
 function setUp({ access = true, randomId = 'app7' as string | null, apiDomain = 'https://api.acme.test' } = {}) {
-  const app = new BehaviorSubject<string | null>(randomId);
-  const canAccessUserSensitiveData = vi.fn(async () => access);
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: VelmoProvider, useValue: { getApiDomain: () => apiDomain } },
-      {
-        provide: ActiveAppService,
-        useValue: { getActiveAppRandomId: () => firstValueFrom(app.pipe(filter((id): id is string => id != null))) },
-      },
-      { provide: ActiveCustomerService, useValue: { canAccessUserSensitiveData } },
-    ],
-  });
-  return {
-    provider: TestBed.inject(ActivitiesProvider),
-    backend: TestBed.inject(HttpTestingController),
-    app,
-    canAccessUserSensitiveData,
-  };
+  const http = setUpHttp({ access, randomId, apiDomain });
+  return { provider: TestBed.inject(ActivitiesProvider), ...http };
 }
 
 const LIST = 'https://api.acme.test/api/apps/app7/users/activities';

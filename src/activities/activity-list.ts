@@ -12,6 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
 import { AlertService } from '../ui/alert-service';
+import { CompletableControl, completeControl } from '../ui/completable-control';
 import { ListLoader } from '../ui/list-loader';
 import { ListState } from '../ui/list-state';
 import { LoaderService } from '../ui/loader-service';
@@ -19,11 +20,6 @@ import type { AppUser } from '../users/models';
 import { ActivitiesProvider } from './activities-provider';
 import { formatActivityDate } from './activity-dates';
 import { ActivitiesResponse, Activity, ActivityStatus } from './models';
-
-/** A pull-to-refresh or load-more control that is told when its work is done. */
-export interface CompletableControl {
-  complete(): unknown;
-}
 
 /** How long the pull indicator stays after a reload has ended. */
 export const REFRESH_COMPLETE_DELAY_MS = 1000;
@@ -161,20 +157,20 @@ export class ActivityListComponent implements OnInit {
   }
 
   /** Reloads the first page with the rows left on screen; the control completes a second after the reload. */
-  async refresh(refresher?: CompletableControl | null): Promise<void> {
+  async refresh(refresher?: CompletableControl): Promise<void> {
     await this.loadActivities();
     await new Promise((resolve) => setTimeout(resolve, REFRESH_COMPLETE_DELAY_MS));
-    refresher?.complete();
+    await completeControl(refresher);
   }
 
   /** Appends the page after the last row; the indicator completes also when nothing was asked for. */
-  async loadMore(indicator?: CompletableControl | null): Promise<void> {
+  async loadMore(indicator?: CompletableControl): Promise<void> {
     const rows = this.activities();
     const last = rows[rows.length - 1];
     if (last && last.id != null) {
       await this.loadActivities(true, rows.length, last.id, last.details?.timestamp);
     }
-    await indicator?.complete();
+    await completeControl(indicator);
   }
 
   loadActivities(

@@ -10,7 +10,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { checkAppPageChild } from '../navigation/app-page-child';
 import { NavigationService } from '../navigation/navigation-service';
 import { Navbar } from '../ui/navbar';
-import { ActivityListComponent, CompletableControl } from './activity-list';
+import { CompletableControl, completeControl } from '../ui/completable-control';
+import { ActivityListComponent } from './activity-list';
 import { ActivityStatus } from './models';
 
 /** The Activities screen: the open or the closed activities, switched by a segmented control. */
@@ -79,7 +80,7 @@ export class AppActivityListPage {
     if (list) {
       await list.refresh(refresher);
     } else {
-      refresher.complete();
+      await completeControl(refresher);
     }
   }
 }

@@ -1,13 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -18,7 +14,7 @@ import { checkAppPageChild } from '../navigation/app-page-child';
 import { NavigationService } from '../navigation/navigation-service';
 import { PushwooshService } from '../push/pushwoosh-service';
 import { LinkService } from '../realtime/link-service';
-import { ACCESSIBLE_NAMES } from '../ui/accessible-names';
+import { DetailHeader } from '../ui/detail-header';
 import { AlertService } from '../ui/alert-service';
 import { ListLoader } from '../ui/list-loader';
 import { ListState } from '../ui/list-state';
@@ -38,11 +34,8 @@ const doNothing = (): void => undefined;
   selector: 'page-app-activity',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    DetailHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonFooter,
     IonButton,
@@ -52,14 +45,7 @@ const doNothing = (): void => undefined;
     ActivityDetailsComponent,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button [text]="''" [defaultHref]="defaultHref" [attr.aria-label]="names.back"></ion-back-button>
-        </ion-buttons>
-        <ion-title>{{ activity()?.details?.moduleName ?? '' }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <detail-header [title]="activity()?.details?.moduleName ?? ''" [defaultHref]="defaultHref" />
     <ion-content>
       <list-state
         [status]="list.status()"
@@ -132,7 +118,6 @@ export class AppActivityPage {
   private activityId: string | number | null = null;
 
   protected readonly ActivityStatus = ActivityStatus;
-  protected readonly names = ACCESSIBLE_NAMES;
   protected readonly defaultHref = this.navigation.defaultBackHref('AppActivityPage', this.route.snapshot);
 
   constructor() {

@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, effect, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -16,9 +14,9 @@ import { ChatList } from '../chat/chat-list';
 import { map } from 'rxjs';
 import { NavigationService } from '../navigation/navigation-service';
 import { checkAppPageChild } from '../navigation/app-page-child';
-import { FallbackImage } from '../ui/fallback-image';
 import { Navbar } from '../ui/navbar';
 import { ActiveAppService } from './active-app-service';
+import { AppRow } from './app-row';
 import { AppsHelperService } from './apps-helper-service';
 
 export type HomeSegment = 'chats' | 'activities';
@@ -27,20 +25,12 @@ export type HomeSegment = 'chats' | 'activities';
 @Component({
   selector: 'page-app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonItem, IonThumbnail, IonLabel, IonSegment, IonSegmentButton, IonContent, TranslatePipe, Navbar, FallbackImage, IonRefresher, IonRefresherContent, ChatList, ActivityListComponent],
+  imports: [IonToolbar, IonLabel, IonSegment, IonSegmentButton, IonContent, TranslatePipe, Navbar, AppRow, IonRefresher, IonRefresherContent, ChatList, ActivityListComponent],
   template: `
     <navbar [title]="activeApp()?.name ?? ''" [button]="true" (titleClick)="openAppList()">
       @if (activeApp(); as app) {
         <ion-toolbar>
-          <ion-item lines="none" class="app-item">
-            <ion-thumbnail slot="start">
-              <fallback-image [src]="app.icon" [fallback]="fallbackAppIcon" alt="" />
-            </ion-thumbnail>
-            <ion-label class="ion-text-center">
-              <h2>{{ app.name }}</h2>
-              <p>{{ app.orderPackage }}</p>
-            </ion-label>
-          </ion-item>
+          <app-row [app]="app" lines="none" />
         </ion-toolbar>
       }
       <ion-toolbar>
@@ -66,12 +56,8 @@ export type HomeSegment = 'chats' | 'activities';
     </ion-content>
   `,
   styles: `
-    ion-thumbnail {
-      --size: 44px;
-      --border-radius: 10px;
-    }
-    .app-item h2 {
-      font-weight: 600;
+    app-row {
+      --app-row-icon-size: 44px;
     }
   `,
 })
@@ -86,7 +72,6 @@ export class AppHomePage {
     inject(ActiveAppService).activeApp$.pipe(map((app) => this.helper.createAppListItem(app))),
     { initialValue: null },
   );
-  protected readonly fallbackAppIcon = this.helper.createFallbackAppIcon();
   private readonly chatList = viewChild(ChatList);
   private readonly activityList = viewChild(ActivityListComponent);
 

@@ -6,29 +6,26 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { personCircle } from 'ionicons/icons';
 import { NavigationService } from '../navigation/navigation-service';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { ACCESSIBLE_NAMES } from '../ui/accessible-names';
+import { CompletableControl, completeControl } from '../ui/completable-control';
 import { ListLoader } from '../ui/list-loader';
 import { ListState } from '../ui/list-state';
 import { LoaderService } from '../ui/loader-service';
-import { FallbackImage } from '../ui/fallback-image';
 import { ActiveAppService } from './active-app-service';
+import { AppRow } from './app-row';
 import { AppsHelperService } from './apps-helper-service';
 import { AppsProvider } from './apps-provider';
 import { AppListItem, AppRecord, AppsPage } from './models';
@@ -52,20 +49,16 @@ export const SEARCH_DEBOUNCE_MS = 1000;
     IonSearchbar,
     IonContent,
     IonList,
-    IonItem,
-    IonThumbnail,
-    IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonRefresher,
     IonRefresherContent,
     TranslatePipe,
     ListState,
-    FallbackImage,
+    AppRow,
     UnreadThreadsApplistBadge,
   ],
   templateUrl: './app-list-page.html',
-  styleUrl: './app-list-page.scss',
 })
 export class AppListPage {
   private readonly appsProvider = inject(AppsProvider);
@@ -89,7 +82,6 @@ export class AppListPage {
     () => (this.list.status() === 'loaded' || this.list.status() === 'not-found') && this.apps().length === 0,
   );
   readonly hasMorePages = computed(() => this.page() < this.totalPages());
-  protected readonly fallbackAppIcon = this.helper.createFallbackAppIcon();
   protected readonly isFirstPage = !this.outlet?.canGoBack();
   protected readonly names = ACCESSIBLE_NAMES;
   protected readonly debounce = SEARCH_DEBOUNCE_MS;
@@ -113,17 +105,17 @@ export class AppListPage {
   }
 
   /** Pull to refresh: the first page again with the search in force; the rows stay until it comes. */
-  async refresh(refresher?: { complete(): unknown } | EventTarget | null): Promise<void> {
+  async refresh(refresher?: CompletableControl): Promise<void> {
     try {
       await this.loadApps(0, this.search);
     } finally {
-      await (refresher as { complete?: () => unknown } | null | undefined)?.complete?.();
+      await completeControl(refresher);
     }
   }
 
-  async loadMore(event: InfiniteScrollCustomEvent | { target: { complete(): Promise<void> | void } }): Promise<void> {
+  async loadMore(event: CompletableControl): Promise<void> {
     await this.loadApps(this.page() + 1, this.search);
-    await event.target.complete();
+    await completeControl(event);
   }
 
   async updateSort(event: { target?: { value?: string | null } | null } | Event): Promise<void> {

@@ -1,23 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { VelmoProvider } from '../config/velmo-provider';
+import { settle, setUpHttp } from '../testing/http-fixture';
 import { ActiveAppStorageService } from './active-app-storage-service';
 import { AppsProvider } from './apps-provider';
 
 function setUp(apiDomain = '') {
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: VelmoProvider, useValue: { getApiDomain: () => apiDomain } },
-      { provide: ActiveAppStorageService, useValue: { getLastActiveApp: async () => 'app7' } },
-    ],
+  const { backend } = setUpHttp({
+    apiDomain,
+    providers: [{ provide: ActiveAppStorageService, useValue: { getLastActiveApp: async () => 'app7' } }],
   });
-  return { apps: TestBed.inject(AppsProvider), backend: TestBed.inject(HttpTestingController) };
+  return { apps: TestBed.inject(AppsProvider), backend };
 }
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AppsProvider', () => {
   it('asks for a page with the parameters in their fixed order', async () => {

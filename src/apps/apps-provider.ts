@@ -5,6 +5,7 @@ import { queryParams } from '../core/form-encoding';
 import { VelmoProvider } from '../config/velmo-provider';
 import { ActiveAppStorageService } from './active-app-storage-service';
 import { AppPropertyRecord, AppRecord, AppsPage, PROFILE_FORM_FIELDS, ProfileFormField, SortDirection } from './models';
+import { appUrl } from './active-app-api';
 
 /** The customer's apps on the back end. */
 @Injectable({ providedIn: 'root' })
@@ -29,19 +30,14 @@ export class AppsProvider {
   async getApp(randomId: string | null | undefined): Promise<AppRecord | null> {
     if (!randomId) return null;
     const params = queryParams([['timestamp', Date.now()]]);
-    return firstValueFrom(
-      this.http.get<AppRecord>(`${this.velmo.getApiDomain()}/api/apps/${encodeURIComponent(randomId)}`, { params }),
-    );
+    return firstValueFrom(this.http.get<AppRecord>(appUrl(this.velmo.getApiDomain(), randomId), { params }));
   }
 
   async getAppProperties(component: string): Promise<AppPropertyRecord[]> {
     const randomId = (await this.storage.getLastActiveApp()) ?? '';
     const params = queryParams([['component', component]]);
     return firstValueFrom(
-      this.http.get<AppPropertyRecord[]>(
-        `${this.velmo.getApiDomain()}/api/apps/${encodeURIComponent(randomId)}/properties`,
-        { params },
-      ),
+      this.http.get<AppPropertyRecord[]>(appUrl(this.velmo.getApiDomain(), randomId, 'properties'), { params }),
     );
   }
 

@@ -6,7 +6,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { checkAppPageChild } from '../navigation/app-page-child';
 import { NavigationService } from '../navigation/navigation-service';
 import { Navbar } from '../ui/navbar';
-import { ChatList, CompletableControl } from './chat-list';
+import { CompletableControl } from '../ui/completable-control';
+import { ChatList } from './chat-list';
 
 /** The app's recent conversations, from the left menu. */
 @Component({

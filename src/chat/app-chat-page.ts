@@ -1,18 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, send } from 'ionicons/icons';
@@ -24,8 +19,9 @@ import { NavigationService } from '../navigation/navigation-service';
 import { PushwooshService } from '../push/pushwoosh-service';
 import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
-import { ACCESSIBLE_NAMES } from '../ui/accessible-names';
+import { DetailHeader } from '../ui/detail-header';
 import { AlertService } from '../ui/alert-service';
+import { CompletableControl, completeControl } from '../ui/completable-control';
 import { ListLoader } from '../ui/list-loader';
 import { ListState } from '../ui/list-state';
 import { DismissLoader, LoaderService } from '../ui/loader-service';
@@ -64,11 +60,8 @@ const NO_USER = {} as AppUser;
   selector: 'page-app-chat',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    DetailHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
@@ -98,7 +91,6 @@ export class AppChatPage {
   private readonly reporter = inject(ErrorReporter);
   private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly names = ACCESSIBLE_NAMES;
   protected readonly chatNames = CONVERSATION_ACCESSIBLE_NAMES;
   protected readonly defaultHref = this.navigation.defaultBackHref('AppChatPage', this.route.snapshot);
 
@@ -232,7 +224,7 @@ export class AppChatPage {
   }
 
   /** Puts the page of older messages in front; the view stays where it was. */
-  async loadMore(event: InfiniteScrollCustomEvent | { target: { complete(): unknown } }): Promise<void> {
+  async loadMore(event: CompletableControl): Promise<void> {
     this.scrollToBottomOnImageLoad = false;
     try {
       const oldest = this.messages()[0];
@@ -245,7 +237,7 @@ export class AppChatPage {
         },
       );
     } finally {
-      await event.target.complete();
+      await completeControl(event);
     }
   }
 

@@ -16,6 +16,7 @@ import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
 import type { SocketChatMessage } from '../realtime/models';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { AlertService } from '../ui/alert-service';
+import { CompletableControl, completeControl } from '../ui/completable-control';
 import { ListLoader } from '../ui/list-loader';
 import { ListState } from '../ui/list-state';
 import { UserAvatar } from '../ui/user-avatar';
@@ -31,13 +32,6 @@ export const GLOBAL_NOTICE_DEBOUNCE_MS = 100;
 
 /** The date of a conversation's last message. */
 export const CHAT_DATE_FORMAT = 'dd.MM.yy';
-
-/** A control that the list completes: a pull-to-refresh or load-more element, or its event. */
-export type CompletableControl =
-  | { complete(): unknown }
-  | { target: EventTarget | { complete(): unknown } | null }
-  | null
-  | undefined;
 
 /**
  * The active app's recent conversations, newest first, kept live by the socket. With a `limit` above 0 it
@@ -199,7 +193,7 @@ export class ChatList implements OnInit {
     try {
       await this.loadChats();
     } finally {
-      await complete(control);
+      await completeControl(control);
     }
   }
 
@@ -215,7 +209,7 @@ export class ChatList implements OnInit {
       }
       if (this.chatsToLoad > this.chats().length) this.hasMore.set(false);
     } finally {
-      await complete(control);
+      await completeControl(control);
     }
   }
 
@@ -348,14 +342,5 @@ export class ChatList implements OnInit {
       ),
       takeUntilDestroyed(this.destroyRef),
     );
-  }
-}
-
-/** Completes a pull-to-refresh or load-more control, given as the element or as its event. */
-async function complete(control: CompletableControl): Promise<void> {
-  if (!control) return;
-  const target = 'complete' in control ? control : control.target;
-  if (target && typeof (target as { complete?: unknown }).complete === 'function') {
-    await (target as { complete(): unknown }).complete();
   }
 }

@@ -27,7 +27,7 @@ import { FILE_SIZE_EXCEEDED, UploadService } from './upload-service';
 export const MAX_MESSAGE_LENGTH = 1000;
 
 /** A run of text, bold or not. */
-export interface TextPart {
+export interface BoldRun {
   readonly text: string;
   readonly bold: boolean;
 }
@@ -37,11 +37,11 @@ export interface TextPart {
  * any other element is plain, entities are read as their characters. The parts are shown as text nodes, so
  * nothing in the text is ever run as markup.
  */
-export function boldParts(markup: string, document: Document): TextPart[] {
+export function boldParts(markup: string, document: Document): BoldRun[] {
   // Template content is inert: nothing in it loads or runs while it is parsed.
   const template = document.createElement('template');
   template.innerHTML = markup;
-  const parts: TextPart[] = [];
+  const parts: BoldRun[] = [];
   for (const node of Array.from(template.content.childNodes)) {
     const text = node.textContent ?? '';
     if (text === '') continue;
@@ -297,7 +297,7 @@ export class ChatMessageModal implements OnInit {
     }
   }
 
-  protected warningParts(markup: string): TextPart[] {
+  protected warningParts(markup: string): BoldRun[] {
     return boldParts(markup, this.document);
   }
 

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { ActiveAppService } from '../apps/active-app-service';
+import { ActiveAppApi } from '../apps/active-app-api';
 import { queryParams } from '../core/form-encoding';
 import { VelmoProvider } from '../config/velmo-provider';
 import type { AppUser, AppUserId } from '../users/models';
@@ -16,7 +16,7 @@ import { CHAT_IMAGE_UPLOAD_TYPE, ChatMessage, ChatMessageType, UploadedImage } f
 export class ChatMessagesProvider {
   private readonly http = inject(HttpClient);
   private readonly velmo = inject(VelmoProvider);
-  private readonly activeApp = inject(ActiveAppService);
+  private readonly api = inject(ActiveAppApi);
 
   /** The newest messages (empty `last`) or those older than the message `last`, oldest first. */
   async getChatMessages(userId: AppUserId, size = 20, last: string | number = ''): Promise<ChatMessage[]> {
@@ -25,7 +25,7 @@ export class ChatMessagesProvider {
       ['size', size],
       ['timestamp', Date.now()],
     ]);
-    const url = `${await this.usersUrl()}/${encodeURIComponent(String(userId))}/chat`;
+    const url = await this.api.url('users', userId, 'chat');
     return firstValueFrom(this.http.get<ChatMessage[]>(url, { params }));
   }
 
@@ -84,12 +84,7 @@ export class ChatMessagesProvider {
   }
 
   private async post(path: string, body: object): Promise<void> {
-    const url = `${await this.usersUrl()}/${path}`;
+    const url = await this.api.url('users', path);
     await firstValueFrom(this.http.post(url, body, { responseType: 'text' }));
-  }
-
-  private async usersUrl(): Promise<string> {
-    const randomId = await this.activeApp.getActiveAppRandomId();
-    return `${this.velmo.getApiDomain()}/api/apps/${encodeURIComponent(randomId)}/users`;
   }
 }

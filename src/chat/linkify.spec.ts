@@ -1,10 +1,10 @@
-import { Linkify, TextPart, linkifyText } from './linkify';
+import { Linkify, LinkedRun, linkifyText } from './linkify';
 
-const text = (value: string): TextPart => ({ text: value, href: null });
-const link = (value: string, href = value): TextPart => ({ text: value, href });
+const text = (value: string): LinkedRun => ({ text: value, href: null });
+const link = (value: string, href = value): LinkedRun => ({ text: value, href });
 
 describe('linkify', () => {
-  it.each<[string, string | null | undefined, TextPart[]]>([
+  it.each<[string, string | null | undefined, LinkedRun[]]>([
     ['nothing for an empty text', '', []],
     ['nothing for an absent text', undefined, []],
     ['a text without addresses as one run', 'Hello, see you at 5', [text('Hello, see you at 5')]],

@@ -6,7 +6,7 @@ import { tokenize } from 'linkifyjs';
  * a plain run as a text node and an address as an `<a>` element, so nothing in the text is ever read as
  * markup.
  */
-export interface TextPart {
+export interface LinkedRun {
   /** The characters as written. */
   readonly text: string;
   /** Where the run leads, for a web address; null for plain text. */
@@ -21,9 +21,9 @@ const WEB_SCHEMES = /^https?:\/\//i;
  * to its "http://" form). E-mail addresses, other schemes and everything else stay plain text, and
  * neighbouring plain runs are joined.
  */
-export function linkifyText(text: string | null | undefined): TextPart[] {
+export function linkifyText(text: string | null | undefined): LinkedRun[] {
   if (text == null || text === '') return [];
-  const parts: TextPart[] = [];
+  const parts: LinkedRun[] = [];
   for (const token of tokenize(text)) {
     const run = token.toString();
     const href = token.t === 'url' ? token.toHref('http') : null;
@@ -41,7 +41,7 @@ export function linkifyText(text: string | null | undefined): TextPart[] {
 /** `text | linkify`: the runs of a message text, for the template to draw as text nodes and links. */
 @Pipe({ name: 'linkify' })
 export class Linkify implements PipeTransform {
-  transform(text: string | null | undefined): TextPart[] {
+  transform(text: string | null | undefined): LinkedRun[] {
     return linkifyText(text);
   }
 }

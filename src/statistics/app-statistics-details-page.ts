@@ -1,18 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { checkAppPageChild } from '../navigation/app-page-child';
 import { NavigationService } from '../navigation/navigation-service';
-import { ACCESSIBLE_NAMES } from '../ui/accessible-names';
+import { DetailHeader } from '../ui/detail-header';
 import { ListLoader } from '../ui/list-loader';
 import { ListState } from '../ui/list-state';
 import { Chart } from './chart';
@@ -27,11 +23,8 @@ export const MONTH = 30;
   selector: 'page-app-statistics-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    DetailHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -41,13 +34,7 @@ export const MONTH = 30;
     Chart,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button [defaultHref]="defaultHref" [text]="''" [attr.aria-label]="names.back"></ion-back-button>
-        </ion-buttons>
-        <ion-title>{{ 'app.page.statistics.analytics.' + chartType() + '.title' | translate }}</ion-title>
-      </ion-toolbar>
+    <detail-header [title]="'app.page.statistics.analytics.' + chartType() + '.title' | translate" [defaultHref]="defaultHref">
       <ion-toolbar>
         <ion-segment [value]="period()" (ionChange)="choosePeriod($event.detail.value)">
           <ion-segment-button id="statistics-details-week-segment-button" [value]="week">
@@ -58,7 +45,7 @@ export const MONTH = 30;
           </ion-segment-button>
         </ion-segment>
       </ion-toolbar>
-    </ion-header>
+    </detail-header>
     <ion-content class="ion-padding no-bounce" [forceOverscroll]="false">
       <list-state
         [status]="list.status()"
@@ -85,7 +72,6 @@ export class AppStatisticsDetailsPage {
   private readonly statistics = inject(StatisticsProvider);
   private readonly route = inject(ActivatedRoute);
 
-  protected readonly names = ACCESSIBLE_NAMES;
   protected readonly week = WEEK;
   protected readonly month = MONTH;
   protected readonly defaultHref = this.navigation.defaultBackHref('AppStatisticsDetailsPage', this.route.snapshot);

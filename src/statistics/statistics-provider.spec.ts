@@ -1,30 +1,15 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
-import { ActiveAppService } from '../apps/active-app-service';
-import { VelmoProvider } from '../config/velmo-provider';
 import { isNotFound } from '../core/failure-rule';
+import { settle, setUpHttp } from '../testing/http-fixture';
 import { StatisticsProvider, statisticsRange } from './statistics-provider';
 
 function setUp(apiDomain = '') {
-  const activeId = new BehaviorSubject<string | null>('app1');
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: VelmoProvider, useValue: { getApiDomain: () => apiDomain } },
-      {
-        provide: ActiveAppService,
-        useValue: { getActiveAppRandomId: () => firstValueFrom(activeId.pipe(filter((id): id is string => id != null))) },
-      },
-    ],
-  });
-  return { statistics: TestBed.inject(StatisticsProvider), backend: TestBed.inject(HttpTestingController), activeId };
+  const { backend, app } = setUpHttp({ apiDomain, randomId: 'app1' });
+  return { statistics: TestBed.inject(StatisticsProvider), backend, activeId: app };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const statisticsRequests = (backend: HttpTestingController, kind: string, randomId: string) =>
   backend.match((r) => r.url === `/api/apps/${randomId}/statistics/${kind}`);
 

@@ -2,6 +2,7 @@ import { formatDate } from '@angular/common';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { appUrl } from '../apps/active-app-api';
 import { ActiveAppService } from '../apps/active-app-service';
 import { queryParams } from '../core/form-encoding';
 import { loadOncePerKey } from '../core/load-once';
@@ -67,7 +68,7 @@ export class StatisticsProvider {
       ['toDate', toDate],
       ['timestamp', Date.now()],
     ]);
-    const url = `${this.velmo.getApiDomain()}/api/apps/${encodeURIComponent(randomId)}/statistics/${kind}`;
+    const url = appUrl(this.velmo.getApiDomain(), randomId, 'statistics', kind);
     return firstValueFrom(this.http.get<T>(url, { params }));
   }
 }

@@ -1,17 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import type { ProfileFormField } from '../apps/models';
 import { AppsProvider } from '../apps/apps-provider';
 import { checkAppPageChild } from '../navigation/app-page-child';
 import { NavigationService } from '../navigation/navigation-service';
-import { ACCESSIBLE_NAMES } from '../ui/accessible-names';
+import { DetailHeader } from '../ui/detail-header';
 import { ListLoader } from '../ui/list-loader';
 import { ListState } from '../ui/list-state';
 import { AppUser, AppUserId } from './models';
@@ -26,16 +20,9 @@ const doNothing: UpdateUser = () => undefined;
 @Component({
   selector: 'page-app-user-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe, ListState, UserDetailsComponent],
+  imports: [DetailHeader, IonContent, ListState, UserDetailsComponent],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button [text]="''" [defaultHref]="defaultHref" [attr.aria-label]="backName"></ion-back-button>
-        </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <detail-header [title]="title()" [defaultHref]="defaultHref" />
     <ion-content class="ion-padding">
       <list-state
         [status]="list.status()"
@@ -68,7 +55,6 @@ export class AppUserDetailsPage {
   readonly title = computed(() => this.user()?.name ?? this.userName() ?? '');
   private updateUser: UpdateUser = doNothing;
 
-  protected readonly backName = ACCESSIBLE_NAMES.back;
   protected readonly defaultHref = this.navigation.defaultBackHref('AppUserDetailsPage', this.route?.snapshot);
 
   async ionViewWillEnter(): Promise<void> {

@@ -29,7 +29,8 @@ import { FilterColumn } from './filter-column';
 import { AppUser, UserFilter } from './models';
 import { PopoverService } from './popover-service';
 import { USER_ACCESSIBLE_NAMES } from './user-accessible-names';
-import { CompletableTarget, UserListComponent } from './user-list';
+import { CompletableControl } from '../ui/completable-control';
+import { UserListComponent } from './user-list';
 import { UsersProvider } from './users-provider';
 import { UserActivationAlerts } from './user-activation-alerts';
 
@@ -178,8 +179,8 @@ export class AppUserListPage {
     return this.list()?.filter(filter) ?? Promise.resolve();
   }
 
-  refresh(refresher?: CompletableTarget | Event): Promise<void> {
-    return this.list()?.refresh(refresher as CompletableTarget) ?? Promise.resolve();
+  refresh(refresher?: CompletableControl | Event): Promise<void> {
+    return this.list()?.refresh(refresher as CompletableControl) ?? Promise.resolve();
   }
 
   /** The first tap on an avatar starts selection mode; the page's flex layout keeps the footer off the rows. */

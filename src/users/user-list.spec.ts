@@ -1,23 +1,19 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
-import { ActiveAppService } from '../apps/active-app-service';
-import { ActiveCustomerService } from '../apps/active-customer-service';
-import { VelmoProvider } from '../config/velmo-provider';
 import { NavigationService } from '../navigation/navigation-service';
 import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
 import type { GlobalChatMessageNotice } from '../realtime/models';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
-import { settle } from '../testing/settle';
+import { APP_USERS_URL, settle, setUpHttp } from '../testing/http-fixture';
 import { AlertService } from '../ui/alert-service';
 import { FilterColumn, getFilterColumns } from './filter-column';
 import { AppUser, UserColumn, UsersResponse } from './models';
 import { UpdateUserAction, UserListComponent } from './user-list';
 
-const USERS_URL = 'https://api.demo.test/api/apps/app7/users';
+const USERS_URL = APP_USERS_URL;
 
 const COLUMNS: UserColumn[] = [
   { id: 'sessions', label: 'sessions', type: 'number', isModule: false, moduleId: null },
@@ -61,14 +57,9 @@ function setUp(access = true) {
       return true;
     }),
   };
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
+  const { backend } = setUpHttp({
+    access,
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: VelmoProvider, useValue: { getApiDomain: () => 'https://api.demo.test' } },
-      { provide: ActiveAppService, useValue: { getActiveAppRandomId: async () => 'app7' } },
-      { provide: ActiveCustomerService, useValue: { canAccessUserSensitiveData: async () => access } },
       { provide: WebSocketProvider, useValue: { websocketConnected: connected.asObservable() } },
       {
         provide: ChatWebSocketProvider,
@@ -83,7 +74,6 @@ function setUp(access = true) {
       { provide: ErrorReporter, useValue: { report: (error: unknown) => reported.push(error) } },
     ],
   });
-  const backend = TestBed.inject(HttpTestingController);
   const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
   const list = runInInjectionContext(injector, () => new UserListComponent());
 

@@ -16,6 +16,7 @@ import { NavigationService } from '../navigation/navigation-service';
 import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { AlertService } from '../ui/alert-service';
+import { CompletableControl, completeControl } from '../ui/completable-control';
 import { ListLoader } from '../ui/list-loader';
 import { ListState } from '../ui/list-state';
 import { UserAvatar } from '../ui/user-avatar';
@@ -23,11 +24,6 @@ import { FilterColumn, getFilterColumns } from './filter-column';
 import { AppUser, AppUserId, UserFilter, UsersResponse } from './models';
 import { USER_ACCESSIBLE_NAMES } from './user-accessible-names';
 import { UsersProvider } from './users-provider';
-
-/** What the refresher and the load-more indicator need: a way to say the work is done. */
-export interface CompletableTarget {
-  target: { complete(): Promise<void> | void } | null;
-}
 
 /** Changes applied to one loaded row. */
 export type UserChanges = Partial<AppUser>;
@@ -135,13 +131,13 @@ export class UserListComponent implements OnInit {
 
   // Operations of the users screen.
 
-  async refresh(refresher?: CompletableTarget | null): Promise<void> {
-    void refresher?.target?.complete();
+  async refresh(refresher?: CompletableControl): Promise<void> {
+    void completeControl(refresher);
     this.countUsersOnNextAnswer = true;
     await this.loadUsers();
   }
 
-  async loadMore(indicator?: CompletableTarget | null): Promise<void> {
+  async loadMore(indicator?: CompletableControl): Promise<void> {
     const last = this.users().at(-1);
     if (last && last.id != null) {
       performance.mark('user-list-more');
@@ -153,7 +149,7 @@ export class UserListComponent implements OnInit {
       });
       this.markWhenDrawn('user-list-next-page');
     }
-    await indicator?.target?.complete();
+    await completeControl(indicator);
   }
 
   search(text: string): Promise<void> {

@@ -1,43 +1,35 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { ActiveAppService } from '../apps/active-app-service';
 import { ActiveAppStorageService } from '../apps/active-app-storage-service';
-import { ActiveCustomerService } from '../apps/active-customer-service';
 import { AppsProvider } from '../apps/apps-provider';
 import { AppRecord } from '../apps/models';
-import { VelmoProvider } from '../config/velmo-provider';
+import { API, settle, setUpHttp } from '../testing/http-fixture';
 import { UserFilter } from './models';
 import { UsersProvider } from './users-provider';
 
-const API = 'https://api.demo.test';
 const USERS_URL = `${API}/api/apps/app%2F1/users`;
 
 async function setUp(options: { access?: boolean; app?: Partial<AppRecord> } = {}) {
   const app: AppRecord = { randomId: 'app/1', name: 'App', maxUsers: 50, activeUsers: 40, ...options.app };
-  const canAccessUserSensitiveData = vi.fn(async () => options.access ?? true);
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
+  // The real active-app service, so that the provider's count of active users is the app's.
+  const { backend, canAccessUserSensitiveData } = setUpHttp({
+    access: options.access ?? true,
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: VelmoProvider, useValue: { getApiDomain: () => API } },
+      { provide: ActiveAppService, useClass: ActiveAppService },
       { provide: AppsProvider, useValue: { getApp: async () => app } },
       { provide: ActiveAppStorageService, useValue: { setLastActiveApp: async () => undefined } },
-      { provide: ActiveCustomerService, useValue: { canAccessUserSensitiveData } },
     ],
   });
   const activeApp = TestBed.inject(ActiveAppService);
   await activeApp.activateApp(app.randomId);
   return {
     users: TestBed.inject(UsersProvider),
-    backend: TestBed.inject(HttpTestingController),
+    backend,
     activeUsers: async () => (await firstValueFrom(activeApp.activeApp$))?.activeUsers,
     canAccessUserSensitiveData,
   };
 }
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const query = (url: string) => url.split('?')[1] ?? '';
 
 describe('UsersProvider', () => {

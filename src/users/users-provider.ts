@@ -2,10 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ActiveAppService } from '../apps/active-app-service';
-import { ActiveCustomerService } from '../apps/active-customer-service';
-import { UNAUTHORIZED } from '../auth/auth-service';
-import { queryParams } from '../core/form-encoding';
-import { VelmoProvider } from '../config/velmo-provider';
+import { ActiveAppApi } from '../apps/active-app-api';
+import { pagingFields, queryParams } from '../core/form-encoding';
 import { ApiSortOrder, AppUser, AppUserId, UserFilter, UsersResponse } from './models';
 
 /** A paging value that is left out of the request when absent. */
@@ -15,9 +13,8 @@ type Optional<T> = T | null | undefined;
 @Injectable({ providedIn: 'root' })
 export class UsersProvider {
   private readonly http = inject(HttpClient);
-  private readonly velmo = inject(VelmoProvider);
   private readonly activeApp = inject(ActiveAppService);
-  private readonly activeCustomer = inject(ActiveCustomerService);
+  private readonly api = inject(ActiveAppApi);
 
   /**
    * One page of the user list. A search text always sorts by relevance descending, so the chosen column and
@@ -34,14 +31,12 @@ export class UsersProvider {
     lastIndex: Optional<AppUserId> = null,
     lastValue: Optional<unknown> = null,
   ): Promise<UsersResponse> {
-    await this.checkAccess();
+    const url = await this.api.endUserDataUrl('users');
     const fields: Array<[string, string | number]> = [
       ['query', query],
       ['size', size],
+      ...pagingFields(from, lastIndex, lastValue),
     ];
-    if (from != null) fields.push(['from', from]);
-    if (lastIndex != null) fields.push(['lastIndex', String(lastIndex)]);
-    if (lastValue != null) fields.push(['lastValue', String(lastValue)]);
     if (query !== '') {
       fields.push(['sort', ApiSortOrder.DESC]);
     } else {
@@ -50,28 +45,26 @@ export class UsersProvider {
       if (moduleId !== '' && moduleId != null) fields.push(['moduleId', String(moduleId)]);
     }
     if (filter) fields.push([filter.entity, String(filter.value)]);
-    return firstValueFrom(
-      this.http.get<UsersResponse>(await this.usersUrl(), { params: queryParams(fields) }),
-    );
+    return firstValueFrom(this.http.get<UsersResponse>(url, { params: queryParams(fields) }));
   }
 
   /** One user in full form; the timestamp keeps any cache from answering. */
   async getUser(userId: AppUserId): Promise<AppUser> {
-    await this.checkAccess();
+    const url = await this.api.endUserDataUrl('users', userId);
     const params = queryParams([['timestamp', Date.now()]]);
-    return firstValueFrom(this.http.get<AppUser>(await this.usersUrl(userId), { params }));
+    return firstValueFrom(this.http.get<AppUser>(url, { params }));
   }
 
   /** Activates the users; the active app's count of active users rises once the server has agreed. */
   async activateUsers(userIds: readonly AppUserId[]): Promise<void> {
-    const url = `${await this.usersUrl()}/bulkActivate`;
+    const url = await this.api.url('users', 'bulkActivate');
     await firstValueFrom(this.http.put(url, { userProfileIds: [...userIds] }, { responseType: 'text' }));
     this.activeApp.updateActiveUsersCounter(userIds.length);
   }
 
   /** Deactivates one user; the active app's count of active users falls once the server has agreed. */
   async deactivateUser(userId: AppUserId): Promise<void> {
-    const url = `${await this.usersUrl(userId)}/deactivate`;
+    const url = await this.api.url('users', userId, 'deactivate');
     await firstValueFrom(this.http.put(url, null, { responseType: 'text' }));
     this.activeApp.updateActiveUsersCounter(-1);
   }
@@ -81,16 +74,5 @@ export class UsersProvider {
     const { maxUsers, activeUsers } = await this.activeApp.getActiveApp();
     if (typeof maxUsers !== 'number' || typeof activeUsers !== 'number') return false;
     return maxUsers >= activeUsers + count;
-  }
-
-  /** End users' data is read only by a customer allowed to see it; otherwise nothing is sent. */
-  private async checkAccess(): Promise<void> {
-    if (!(await this.activeCustomer.canAccessUserSensitiveData())) throw new Error(UNAUTHORIZED);
-  }
-
-  private async usersUrl(userId?: AppUserId): Promise<string> {
-    const randomId = await this.activeApp.getActiveAppRandomId();
-    const base = `${this.velmo.getApiDomain()}/api/apps/${encodeURIComponent(randomId)}/users`;
-    return userId == null ? base : `${base}/${encodeURIComponent(String(userId))}`;
   }
 }

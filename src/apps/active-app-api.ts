@@ -1,0 +1,37 @@
+import { Injectable, inject } from '@angular/core';
+import { VelmoProvider } from '../config/velmo-provider';
+import { UNAUTHORIZED } from '../core/failure-rule';
+import { ActiveAppService } from './active-app-service';
+import { ActiveCustomerService } from './active-customer-service';
+
+/** A path segment of an address; each is encoded, so that an id cannot name another resource. */
+export type PathSegment = string | number;
+
+/** The address of a resource of the app `randomId` on the back end at `apiDomain`. */
+export function appUrl(apiDomain: string, randomId: string, ...segments: PathSegment[]): string {
+  const path = [randomId, ...segments].map((part) => encodeURIComponent(String(part)));
+  return [`${apiDomain}/api/apps`, ...path].join('/');
+}
+
+/**
+ * The addresses of the active app's resources, for the areas' providers. End users' data (users,
+ * conversations, activities) is read only by a customer allowed to see it: for another the address is
+ * refused with UNAUTHORIZED before anything is sent.
+ */
+@Injectable({ providedIn: 'root' })
+export class ActiveAppApi {
+  private readonly velmo = inject(VelmoProvider);
+  private readonly activeApp = inject(ActiveAppService);
+  private readonly activeCustomer = inject(ActiveCustomerService);
+
+  /** The address of the active app's resource at `segments`, once an app is active. */
+  async url(...segments: PathSegment[]): Promise<string> {
+    return appUrl(this.velmo.getApiDomain(), await this.activeApp.getActiveAppRandomId(), ...segments);
+  }
+
+  /** The address of end users' data of the active app; refused for a customer who may not see it. */
+  async endUserDataUrl(...segments: PathSegment[]): Promise<string> {
+    if (!(await this.activeCustomer.canAccessUserSensitiveData())) throw new Error(UNAUTHORIZED);
+    return this.url(...segments);
+  }
+}
