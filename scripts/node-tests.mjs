@@ -10,6 +10,7 @@ if (!dir) {
   process.exit(2);
 }
 
+/** @param {string} folder @returns {string[]} */
 function collect(folder) {
   return readdirSync(folder).flatMap((name) => {
     const path = join(folder, name);
