@@ -110,7 +110,10 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
 export async function sendFile(request: FastifyRequest, reply: FastifyReply, roots: readonly string[]): Promise<FastifyReply> {
   const wildcard = (request.params as { '*'?: string })['*'] ?? '';
   let relative = relativePathOf(wildcard);
-  if (relative === null) return reply.callNotFound();
+  if (relative === null) {
+    reply.callNotFound();
+    return reply;
+  }
 
   let found: { root: string; path: string; file: Stats } | null = null;
   for (const root of roots) {
@@ -132,7 +135,10 @@ export async function sendFile(request: FastifyRequest, reply: FastifyReply, roo
       break;
     }
   }
-  if (!found) return reply.callNotFound();
+  if (!found) {
+    reply.callNotFound();
+    return reply;
+  }
 
   const accepted = acceptedEncodings(request.headers['accept-encoding']);
   let sent = { path: found.path, file: found.file, encoding: null as string | null };
