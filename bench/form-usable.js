@@ -4,6 +4,7 @@
 // e-mail field and the submit button are on screen, inside the viewport, not hidden and not covered by
 // anything (the point at their centre hits them), their containers are not faded out, and every toolkit
 // element on their way up is defined, the button drawn. The same rule serves the client and the blank page.
+/* global document, customElements, getComputedStyle, innerHeight, requestAnimationFrame, HTMLInputElement, ShadowRoot */
 (() => {
   /** @param {Element} el */
   function drawn(el) {
