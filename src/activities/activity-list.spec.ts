@@ -5,7 +5,6 @@ import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
 import { AlertService } from '../ui/alert-service';
 import { LoaderService } from '../ui/loader-service';
-import type { AppUser } from '../users/models';
 import { ActivitiesProvider } from './activities-provider';
 import { ActivityListComponent } from './activity-list';
 import { ActivitiesResponse, Activity, ActivityStatus } from './models';
