@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { ListLoader } from '../ui/list-loader';
 import { ListState } from '../ui/list-state';
 import { ChartCard } from './chart-card';
