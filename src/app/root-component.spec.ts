@@ -19,6 +19,7 @@ import { EventBus } from '../core/event-bus';
 import { NativeShell } from './native-shell';
 import { RootComponent } from './root-component';
 import { UtilsService } from '../core/utils-service';
+import { settle } from '../testing/settle';
 
 /** Fakes that write each call into one journal, so the order of the start-up steps can be read. */
 function setUp(native: boolean, failAt?: string, authInit?: Promise<void>) {
@@ -73,8 +74,6 @@ function setUp(native: boolean, failAt?: string, authInit?: Promise<void>) {
   const root = TestBed.runInInjectionContext(() => new RootComponent());
   return { root, journal, reported, toasts, bus: TestBed.inject(EventBus) };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('RootComponent start-up', () => {
   it('in a browser: language, title, theme, then the two waits; nothing native', async () => {

@@ -8,6 +8,7 @@ import { VelmoProvider } from '../config/velmo-provider';
 import { AuthInterceptor } from './auth-interceptor';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import { OfflineStorageService } from '../core/offline-storage-service';
+import { settle } from '../testing/settle';
 
 const memoryStore = () => {
   const disk = new Map<string, unknown>();
@@ -49,7 +50,6 @@ function send(http: HttpClient, url: string, method: 'GET' | 'POST' = 'GET'): Pr
     (error: HttpErrorResponse) => ({ status: error.status }),
   );
 }
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const refreshes = (backend: HttpTestingController): TestRequest[] => backend.match('/oauth/refresh');
 
 describe('AuthInterceptor', () => {

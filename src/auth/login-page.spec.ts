@@ -10,6 +10,7 @@ import { OverlayControllers } from '../ui/overlay-controllers';
 import { PagePreloader } from '../navigation/page-preloader';
 import { AuthService } from './auth-service';
 import { LoginPage } from './login-page';
+import { settle } from '../testing/settle';
 
 function setUp(social = { facebook: '123', google: '' }) {
   const journal: string[] = [];
@@ -56,7 +57,6 @@ function setUp(social = { facebook: '123', google: '' }) {
   page.loginForm.setValue({ email: 'owner@demo.test', password: 'secret' });
   return { page, auth, journal, reported, finish: (error?: unknown) => finishSignIn(error) };
 }
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const errorText = (page: LoginPage) => (page as unknown as { errorText: () => string }).errorText();
 
 describe('LoginPage', () => {

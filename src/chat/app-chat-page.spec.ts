@@ -6,7 +6,7 @@ import { ErrorReporter } from '../core/error-reporter';
 import { UtilsService } from '../core/utils-service';
 import { ActiveAppService } from '../apps/active-app-service';
 import { AppsHelperService } from '../apps/apps-helper-service';
-import { UNAUTHORIZED } from '../auth/auth-service';
+import { UNAUTHORIZED } from '../core/failure-rule';
 import { provideIonic } from '../ui/ionic-providers';
 import { provideTranslations } from '../i18n/translation-providers';
 import { NavigationService } from '../navigation/navigation-service';
@@ -23,6 +23,7 @@ import { ChatMessagesProvider } from './chat-messages-provider';
 import { ModalService } from './modal-service';
 import type { ChatMessage } from './models';
 import { FILE_SIZE_EXCEEDED, UploadService } from './upload-service';
+import { settle } from '../testing/settle';
 
 const USER = { id: 42, name: 'Anna Berg', avatar: '', inactive: false, devices: [{ id: 'd1' }], lead: false } as AppUser;
 
@@ -47,8 +48,6 @@ function deferred<T>() {
   const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
   return { promise, resolve, reject };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * The chat listener over a connection object that is replaced on reconnection, as the socket provider does:

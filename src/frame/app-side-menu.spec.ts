@@ -9,6 +9,7 @@ import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppSideMenu } from './app-side-menu';
 import { UNREAD_COUNTS } from '../ui/unread-badge';
+import { settle } from '../testing/settle';
 
 function setUp() {
   const activeApp = new BehaviorSubject<AppRecord | null>(null);
@@ -47,7 +48,6 @@ function setUp() {
       .map((item) => item.id);
   return { fixture, activeApp, answers, journal, disabled, menu };
 }
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('app-side-menu', () => {
   it('disables the end-user entries until access is granted, and ignores late answers for an older app', async () => {

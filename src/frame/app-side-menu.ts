@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { EMPTY, catchError, from, of, switchMap, tap } from 'rxjs';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -85,25 +86,22 @@ export class AppSideMenu implements OnInit {
   protected readonly entries = ENTRIES;
   readonly canAccessUserSensitiveData = signal(false);
   protected readonly appName = signal('');
-  /** Answers for earlier apps that arrive late are ignored. */
-  private answerFor = 0;
 
   constructor() {
     addIcons({ home, statsChart, chatbubbles, people, list });
   }
 
   ngOnInit(): void {
-    this.activeApp.activeApp$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((app) => {
-      const ask = ++this.answerFor;
-      this.appName.set(app?.name ?? '');
-      if (!app) {
-        this.canAccessUserSensitiveData.set(false);
-        return;
-      }
-      void this.activeCustomer.canAccessUserSensitiveData().then((answer) => {
-        if (ask === this.answerFor) this.canAccessUserSensitiveData.set(answer);
-      });
-    });
+    // The answer for an earlier app that arrives after another app became active is dropped.
+    this.activeApp.activeApp$
+      .pipe(
+        tap((app) => this.appName.set(app?.name ?? '')),
+        switchMap((app) =>
+          app ? from(this.activeCustomer.canAccessUserSensitiveData()).pipe(catchError(() => EMPTY)) : of(false),
+        ),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((answer) => this.canAccessUserSensitiveData.set(answer));
   }
 
   protected async choose(page: PageName): Promise<void> {

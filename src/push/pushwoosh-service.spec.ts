@@ -9,6 +9,7 @@ import { NavigationService } from '../navigation/navigation-service';
 import { PushNotification, PushOpenRecord } from './models';
 import { PUSH_PLUGIN, PushPageEvent, PushPageEventHandler, PushPlugin } from './push-plugin';
 import { BADGE_PATH, PushwooshService, parseBadgeCount, pushOpenRecordFrom } from './pushwoosh-service';
+import { settle } from '../testing/settle';
 
 const API = 'https://api.shop.test';
 
@@ -106,11 +107,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Lets promise callbacks run, and the zero-delay timers that they set. */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 3; round++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
-
 describe('parseBadgeCount', () => {
   it.each([
     ['5', 5],
@@ -150,7 +146,7 @@ describe('PushwooshService badge', () => {
   ])('sets the icon from the answer %j', async (answer, journal) => {
     const { service, backend, journal: calls } = await started();
     const done = service.setBadge();
-    await settle();
+    await settle(3);
     const request = backend.expectOne(`${API}${BADGE_PATH}`);
     expect(request.request.method).toBe('GET');
     expect(request.request.responseType).toBe('text');
@@ -162,7 +158,7 @@ describe('PushwooshService badge', () => {
   it('logs a failed request and leaves the icon', async () => {
     const { service, backend, journal, log, reported } = await started();
     const done = service.setBadge();
-    await settle();
+    await settle(3);
     backend.expectOne(`${API}${BADGE_PATH}`).flush('oops', { status: 500, statusText: 'Server Error' });
     await done;
     expect(journal).toEqual([]);
@@ -182,7 +178,7 @@ describe('PushwooshService badge', () => {
     const starting = context.service.init();
     const done = context.service.setBadge();
     await starting;
-    await settle();
+    await settle(3);
     context.backend.expectOne(`${API}${BADGE_PATH}`).flush('4');
     await done;
     expect(context.journal).toContain('badge 4');
@@ -241,7 +237,7 @@ describe('PushwooshService start and customer', () => {
     await service.init();
     expect(journal).not.toContain('user 42');
     registered();
-    await settle();
+    await settle(3);
     expect(journal).toEqual(['load', 'start 123456789012 ABCDE-12345', 'register', 'user 42']);
   });
 
@@ -259,7 +255,7 @@ describe('PushwooshService start and customer', () => {
     await service.registerCustomer('42');
     await service.init();
     registrationFailed();
-    await settle();
+    await settle(3);
     expect(journal).not.toContain('user 42');
     expect(reported).toEqual([]);
   });
@@ -302,7 +298,7 @@ describe('PushwooshService opened notifications', () => {
     await Promise.resolve();
     // The app is active first; the frame is set on a later timer.
     expect(journal).toEqual(['activate appA']);
-    await settle();
+    await settle(3);
     expect(journal).toEqual(['activate appA', ANN_PAGE]);
   });
 
@@ -311,7 +307,7 @@ describe('PushwooshService opened notifications', () => {
     service.startNotificationListener();
     service.startNotificationListener();
     service.publishOpenFromPush(ANN);
-    await settle();
+    await settle(3);
     expect(setRootPage).toHaveBeenCalledTimes(1);
   });
 
@@ -319,9 +315,9 @@ describe('PushwooshService opened notifications', () => {
     const { service, journal } = setUp();
     service.startNotificationListener();
     service.publishOpenFromPush(ANN);
-    await settle();
+    await settle(3);
     service.publishOpenFromPush({ userdata: { userId: '9', userName: 'Bo', appRandomId: 'appB' } });
-    await settle();
+    await settle(3);
     expect(journal).toEqual([
       'activate appA',
       ANN_PAGE,
@@ -334,7 +330,7 @@ describe('PushwooshService opened notifications', () => {
     const { service, setRootPage, unhandled } = setUp({ activateFails: true });
     service.startNotificationListener();
     service.publishOpenFromPush(ANN);
-    await settle();
+    await settle(3);
     expect(setRootPage).not.toHaveBeenCalled();
     expect(unhandled).toEqual([expect.any(Error)]);
   });
@@ -347,7 +343,7 @@ describe('PushwooshService opened notifications', () => {
     service.publishOpenFromPush(ANN);
     const waiting: Array<PushOpenRecord | null> = [];
     service.openFromPush.subscribe((record) => waiting.push(record));
-    await settle();
+    await settle(3);
     const later: Array<PushOpenRecord | null> = [];
     service.openFromPush.subscribe((record) => later.push(record));
     const record = { userId: '7', userName: 'Ann', randomId: 'appA' };
@@ -362,7 +358,7 @@ describe('PushwooshService opened notifications', () => {
     service.openFromPush.subscribe((record) => seen.push(record));
     service.startNotificationListener();
     service.publishOpenFromPush({ userdata: { userId: '7' } });
-    await settle();
+    await settle(3);
     expect(seen).toEqual([null]);
     expect(activateApp).not.toHaveBeenCalled();
   });
@@ -386,7 +382,7 @@ describe('PushwooshService page events', () => {
     await service.init();
     service.installPageListeners(async () => signedIn);
     emit('push-receive', null);
-    await settle();
+    await settle(3);
     expect(backend.match(`${API}${BADGE_PATH}`)).toHaveLength(requests);
   });
 });

@@ -11,6 +11,7 @@ import {
   WebPushSdk,
   WebPushwooshService,
 } from './web-pushwoosh-service';
+import { settle } from '../testing/settle';
 
 interface FakeSdkOptions {
   subscribed?: boolean;
@@ -102,7 +103,6 @@ function setUp(options: FakeSdkOptions & { appId?: string | null; logo?: string 
 }
 
 /** Lets the chains of promise callbacks run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => vi.useRealTimers());
 
