@@ -51,7 +51,10 @@ describe('app-side-menu', () => {
   it('disables the end-user entries until access is granted, and ignores late answers for an older app', async () => {
     const { fixture, activeApp, answers, disabled } = setUp();
     const sensitive = ['app-side-menu-chat-button', 'app-side-menu-users-button', 'app-side-menu-activities-button'];
+    const counts = () => (fixture.nativeElement as HTMLElement).querySelectorAll('ion-badge').length;
     expect(disabled()).toEqual(sensitive);
+    // The counts of what the customer cannot open stay hidden.
+    expect(counts()).toBe(0);
     activeApp.next({ randomId: 'a', name: 'A' });
     activeApp.next({ randomId: 'b', name: 'B' });
     answers[1](true);
@@ -59,9 +62,11 @@ describe('app-side-menu', () => {
     await settle();
     fixture.detectChanges();
     expect(disabled()).toEqual([]);
+    expect(counts()).toBe(2);
     activeApp.next(null);
     fixture.detectChanges();
     expect(disabled()).toEqual(sensitive);
+    expect(counts()).toBe(0);
   });
 
   it('closes the menu before it opens the chosen page, and shows the chat and activity counts', async () => {

@@ -58,15 +58,12 @@ const ENTRIES: readonly MenuEntry[] = [
     <ion-content>
       <ion-list>
         @for (entry of entries; track entry.id) {
-          <ion-item
-            button
-            [id]="entry.id"
-            [disabled]="entry.sensitive && !canAccessUserSensitiveData()"
-            (click)="choose(entry.page)"
-          >
+          @let disabled = entry.sensitive && !canAccessUserSensitiveData();
+          <ion-item button [id]="entry.id" [disabled]="disabled" (click)="choose(entry.page)">
             <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
             <ion-label>{{ entry.text | translate }}</ion-label>
-            @if (entry.badge) {
+            <!-- An entry that cannot be opened shows no count of what lies behind it. -->
+            @if (entry.badge && !disabled) {
               <unread-badge slot="end" [alertType]="entry.badge" />
             }
           </ion-item>
