@@ -7,6 +7,7 @@ import { ActiveAppService } from '../apps/active-app-service';
 import { AuthService } from '../auth/auth-service';
 import { NavigationService } from '../navigation/navigation-service';
 import { WebPushwooshService } from '../push/web-pushwoosh-service';
+import { AlertService } from '../ui/alert-service';
 import { OverlayControllers } from '../ui/overlay-controllers';
 
 /** The app frame: activates its app and holds the app's own stack, which starts on the app's home. */
@@ -26,7 +27,9 @@ export class AppPage {
   private readonly route = inject(ActivatedRoute);
 
   constructor() {
-    // Signed in: the alerts that tell of failures must be at hand also when the network goes.
+    // Signed in: the alerts that tell of failures must be at hand also when the network goes (the alert
+    // service comes with the frame's code; the alert element is fetched here).
+    inject(AlertService);
     inject(OverlayControllers).preload();
   }
 
@@ -41,8 +44,10 @@ export class AppPage {
       await this.activeApp.activateApp(String(params['randomId'] ?? ''));
       if (!this.utils.isNative()) await this.webPush.subscribe();
       // Opened from a notification about a chat: that chat opens above the app's home.
+      // Once: the frame entered again later (back from the app list, say) does not open the chat again.
       const { userId, userName } = params;
       if (userId != null && userId !== '' && userName != null && userName !== '') {
+        this.navigation.forgetHandover('AppPage');
         await this.navigation.pushAppPage('AppChatPage', { userId, userName });
       }
     } catch (error) {

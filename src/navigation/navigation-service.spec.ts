@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { NavigationService } from './navigation-service';
+import { ErrorReporter } from '../core/error-reporter';
+import { AlertService } from '../ui/alert-service';
+import { NavigationService, isPageCodeFailure } from './navigation-service';
 
 /** A router state of nested pages, outermost first, as the router would hold it. */
 function routerAt(...pages: Array<{ pageName: string; params?: Record<string, string> }>) {
@@ -12,7 +14,8 @@ function routerAt(...pages: Array<{ pageName: string; params?: Record<string, st
   return { routerState: { snapshot: { root: { data: {}, params: {}, firstChild: child } } } };
 }
 
-function setUp(router: unknown) {
+function setUp(router: unknown, offline = false) {
+  const journal: string[] = [];
   const nav = {
     navigateRoot: vi.fn(async () => true),
     navigateForward: vi.fn(async () => true),
@@ -24,9 +27,17 @@ function setUp(router: unknown) {
     providers: [
       { provide: NavController, useValue: nav },
       { provide: Router, useValue: router },
+      { provide: ErrorReporter, useValue: { report: (error: unknown) => journal.push(`report ${(error as Error).message}`) } },
+      {
+        provide: AlertService,
+        useValue: {
+          presentFailure: (alert: () => Promise<void>) => (offline ? (journal.push('alert offline'), Promise.resolve()) : alert()),
+          presentPageLoadError: async () => void journal.push('alert page load'),
+        },
+      },
     ],
   });
-  return { navigation: TestBed.inject(NavigationService), nav };
+  return { navigation: TestBed.inject(NavigationService), nav, journal };
 }
 
 describe('NavigationService', () => {
@@ -76,5 +87,36 @@ describe('NavigationService', () => {
     navigation.setRootOutlet({ canGoBack: () => true, pop } as never);
     await navigation.popRootPage();
     expect(pop).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a failed download', false, 'alert page load'],
+    ['no connection', true, 'alert offline'],
+  ])('stays put when the code of the page cannot be fetched (%s), says so, and fetches it again on the next try', async (_name, offline, alert) => {
+    const { navigation, nav, journal } = setUp(routerAt({ pageName: 'AppPage', params: { randomId: 'r1' } }, { pageName: 'AppHomePage' }), offline);
+    const failure = new TypeError('Failed to fetch dynamically imported module: https://shop.test/chunk-users.js');
+    nav.navigateRoot.mockRejectedValueOnce(failure);
+    await expect(navigation.setAppPage('AppUserListPage')).resolves.toBe(false);
+    await vi.waitFor(() => expect(journal).toContain(alert));
+    expect(journal).toEqual([`report ${failure.message}`, alert]);
+    await expect(navigation.setAppPage('AppUserListPage')).resolves.toBe(true);
+    expect(nav.navigateRoot).toHaveBeenCalledTimes(2);
+  });
+
+  it('passes other failures of a navigation on to its caller', async () => {
+    const { navigation, nav, journal } = setUp(routerAt({ pageName: 'HomePage' }));
+    nav.navigateForward.mockRejectedValueOnce(new Error('guard failed'));
+    await expect(navigation.pushRootPage('AppListPage')).rejects.toThrow('guard failed');
+    expect(journal).toEqual([]);
+  });
+
+  it.each([
+    ['Failed to fetch dynamically imported module: https://x.test/a.js', true],
+    ['Importing a module script failed.', true],
+    ['error loading dynamically imported module: https://x.test/a.js', true],
+    ['Loading chunk 42 failed.', true],
+    ['Http failure response for /api/apps: 500', false],
+  ])('tells a failed fetch of page code by its message: %s', (message, expected) => {
+    expect(isPageCodeFailure(new TypeError(message))).toBe(expected);
   });
 });
