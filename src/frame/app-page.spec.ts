@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import { ActivatedRoute } from '@angular/router';
 import { ErrorReporter } from '../core/error-reporter';
 import { UtilsService } from '../core/utils-service';
@@ -10,9 +11,10 @@ import { AlertService } from '../ui/alert-service';
 import { OverlayControllers } from '../ui/overlay-controllers';
 import { AppPage } from './app-page';
 
-function setUp(options: { signedIn?: boolean; native?: boolean; params?: Record<string, unknown>; activation?: 'fails' } = {}) {
+function setUp(options: { signedIn?: boolean; native?: boolean; offline?: boolean; params?: Record<string, unknown>; activation?: 'fails' } = {}) {
   const journal: string[] = [];
   let handedOver: Record<string, unknown> = options.params ?? {};
+  const pageCodeFailures = new Subject<void>();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -32,6 +34,7 @@ function setUp(options: { signedIn?: boolean; native?: boolean; params?: Record<
         provide: NavigationService,
         useValue: {
           getParams: () => ({ randomId: 'r1', ...handedOver }),
+          pageCodeFailures$: pageCodeFailures,
           pushAppPage: async (name: string, params: unknown) => void journal.push(`push ${name} ${JSON.stringify(params)}`),
           forgetHandover: (name: string) => {
             journal.push(`forget ${name}`);
@@ -40,12 +43,18 @@ function setUp(options: { signedIn?: boolean; native?: boolean; params?: Record<
         },
       },
       { provide: ErrorReporter, useValue: { report: () => journal.push('report') } },
-      { provide: AlertService, useValue: {} },
+      {
+        provide: AlertService,
+        useValue: {
+          presentFailure: (alert: () => Promise<void>) => (options.offline ? (journal.push('alert offline'), Promise.resolve()) : alert()),
+          presentPageLoadError: async () => void journal.push('alert page load'),
+        },
+      },
       { provide: OverlayControllers, useValue: { preload: () => undefined } },
       { provide: ActivatedRoute, useValue: { snapshot: { params: { randomId: 'r1' } } } },
     ],
   });
-  return { page: TestBed.runInInjectionContext(() => new AppPage()), journal };
+  return { page: TestBed.runInInjectionContext(() => new AppPage()), journal, pageCodeFailures };
 }
 
 describe('AppPage.willEnter', () => {
@@ -67,5 +76,15 @@ describe('AppPage.willEnter', () => {
     await page.willEnter();
     await page.willEnter();
     expect(journal.filter((entry) => entry.startsWith('push'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['a failed download', false, 'alert page load'],
+    ['no connection', true, 'alert offline'],
+  ])('tells the customer when the code of a screen of the app cannot be fetched (%s)', async (_name, offline, alert) => {
+    const { journal, pageCodeFailures } = setUp({ offline });
+    pageCodeFailures.next();
+    await Promise.resolve();
+    expect(journal).toEqual([alert]);
   });
 });

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ErrorReporter } from '../core/error-reporter';
@@ -25,12 +26,21 @@ export class AppPage {
   private readonly navigation = inject(NavigationService);
   private readonly reporter = inject(ErrorReporter);
   private readonly route = inject(ActivatedRoute);
+  private readonly alerts = inject(AlertService);
 
   constructor() {
-    // Signed in: the alerts that tell of failures must be at hand also when the network goes (the alert
-    // service comes with the frame's code; the alert element is fetched here).
-    inject(AlertService);
+    // Signed in: the alerts that tell of failures must be at hand also when the network goes.
     inject(OverlayControllers).preload();
+    // A screen of the app whose code cannot be fetched: the customer stays and is told.
+    this.navigation.pageCodeFailures$.pipe(takeUntilDestroyed()).subscribe(() => void this.tellPageCodeFailure());
+  }
+
+  private async tellPageCodeFailure(): Promise<void> {
+    try {
+      await this.alerts.presentFailure(() => this.alerts.presentPageLoadError());
+    } catch (error) {
+      this.reporter.report(error);
+    }
   }
 
   async ionViewWillEnter(): Promise<void> {

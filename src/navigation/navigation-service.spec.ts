@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ErrorReporter } from '../core/error-reporter';
-import { AlertService } from '../ui/alert-service';
 import { NavigationService, isPageCodeFailure } from './navigation-service';
 
 /** A router state of nested pages, outermost first, as the router would hold it. */
@@ -14,7 +13,7 @@ function routerAt(...pages: Array<{ pageName: string; params?: Record<string, st
   return { routerState: { snapshot: { root: { data: {}, params: {}, firstChild: child } } } };
 }
 
-function setUp(router: unknown, offline = false) {
+function setUp(router: unknown) {
   const journal: string[] = [];
   const nav = {
     navigateRoot: vi.fn(async () => true),
@@ -28,16 +27,11 @@ function setUp(router: unknown, offline = false) {
       { provide: NavController, useValue: nav },
       { provide: Router, useValue: router },
       { provide: ErrorReporter, useValue: { report: (error: unknown) => journal.push(`report ${(error as Error).message}`) } },
-      {
-        provide: AlertService,
-        useValue: {
-          presentFailure: (alert: () => Promise<void>) => (offline ? (journal.push('alert offline'), Promise.resolve()) : alert()),
-          presentPageLoadError: async () => void journal.push('alert page load'),
-        },
-      },
     ],
   });
-  return { navigation: TestBed.inject(NavigationService), nav, journal };
+  const navigation = TestBed.inject(NavigationService);
+  navigation.pageCodeFailures$.subscribe(() => journal.push('published'));
+  return { navigation, nav, journal };
 }
 
 describe('NavigationService', () => {
@@ -89,16 +83,12 @@ describe('NavigationService', () => {
     expect(pop).toHaveBeenCalled();
   });
 
-  it.each([
-    ['a failed download', false, 'alert page load'],
-    ['no connection', true, 'alert offline'],
-  ])('stays put when the code of the page cannot be fetched (%s), says so, and fetches it again on the next try', async (_name, offline, alert) => {
-    const { navigation, nav, journal } = setUp(routerAt({ pageName: 'AppPage', params: { randomId: 'r1' } }, { pageName: 'AppHomePage' }), offline);
+  it('stays put when the code of the page cannot be fetched, publishes that, and fetches it again on the next try', async () => {
+    const { navigation, nav, journal } = setUp(routerAt({ pageName: 'AppPage', params: { randomId: 'r1' } }, { pageName: 'AppHomePage' }));
     const failure = new TypeError('Failed to fetch dynamically imported module: https://shop.test/chunk-users.js');
     nav.navigateRoot.mockRejectedValueOnce(failure);
     await expect(navigation.setAppPage('AppUserListPage')).resolves.toBe(false);
-    await vi.waitFor(() => expect(journal).toContain(alert));
-    expect(journal).toEqual([`report ${failure.message}`, alert]);
+    expect(journal).toEqual([`report ${failure.message}`, 'published']);
     await expect(navigation.setAppPage('AppUserListPage')).resolves.toBe(true);
     expect(nav.navigateRoot).toHaveBeenCalledTimes(2);
   });

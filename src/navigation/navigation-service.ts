@@ -1,4 +1,5 @@
-import { Injectable, Injector, Type, inject } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { ActivatedRouteSnapshot, Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -24,8 +25,13 @@ export class NavigationService {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly handover = new Map<PageName, NavigationParams>();
-  private readonly injector = inject(Injector);
   private readonly reporter = inject(ErrorReporter);
+  private readonly pageCodeFailure = new Subject<void>();
+  /**
+   * A navigation failed because the code of its page could not be fetched; the customer stays where they
+   * were. The screen that holds the alerts (the app frame) tells the customer.
+   */
+  readonly pageCodeFailures$: Observable<void> = this.pageCodeFailure.asObservable();
 
   async setRootPage(name: PageName, params: NavigationParams = {}): Promise<boolean> {
     return this.go(() => this.nav.navigateRoot(this.rootPath(name, params), { animated: false }));
@@ -88,8 +94,8 @@ export class NavigationService {
 
   /**
    * Runs a navigation. A page whose code cannot be fetched (offline, a failed download) leaves the customer
-   * where they were with an alert that says so, and the navigation completes with false; the next attempt
-   * fetches the code again. Other failures go on to the caller.
+   * where they were, is reported and published on `pageCodeFailures$`, and the navigation completes with
+   * false; the next attempt fetches the code again. Other failures go on to the caller.
    */
   private async go(navigation: () => Promise<boolean>): Promise<boolean> {
     try {
@@ -97,19 +103,8 @@ export class NavigationService {
     } catch (error) {
       if (!isPageCodeFailure(error)) throw error;
       this.reporter.report(error);
-      void this.tellPageCodeFailure();
+      this.pageCodeFailure.next();
       return false;
-    }
-  }
-
-  private async tellPageCodeFailure(): Promise<void> {
-    try {
-      // The alerts come with every signed-in screen, so they are at hand when the network has gone.
-      const { AlertService } = await import('../ui/alert-service');
-      const alerts = this.injector.get(AlertService);
-      await alerts.presentFailure(() => alerts.presentPageLoadError());
-    } catch (error) {
-      this.reporter.report(error);
     }
   }
 
