@@ -54,6 +54,7 @@ const GERMAN_KEYS = [
   'app.alert.openAppError.subTitle',
   'app.alert.pageLoadError.title',
   'app.alert.pageLoadError.subTitle',
+  'app.general.list.failed',
   'app.general.validation.maxLength',
   'app.page.appList.error.appUnavailable',
   'app.page.login.forgotPasswordButton',
@@ -72,7 +73,7 @@ const GERMAN_KEYS = [
 describe('the English table', () => {
   it('holds the whole catalogue, every key starting with "app."', () => {
     const keys = Object.keys(en);
-    expect(keys.length).toBe(153);
+    expect(keys.length).toBe(154);
     expect(keys.filter((key) => !key.startsWith('app.'))).toEqual([]);
   });
 
