@@ -169,9 +169,10 @@ describe('ways on after faults, addresses and notifications', () => {
     // A new start: the home page opens the remembered app.
     await page.goto(`${demo.baseUrl}/`);
     await page.waitForURL(/#\/app$/);
-    await page.waitForTimeout(5500);
-    // The overlay has gone; the page still says that it loads, instead of a blank white page.
-    assert.equal(await page.locator('ion-loading').count(), 0);
+    await page.locator('ion-loading').waitFor({ state: 'attached' });
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 6000 });
+    // The overlay has gone before the app came; the page still says that it loads, instead of a blank page.
+    assert.ok(page.url().endsWith('#/app'), 'the app is still loading');
     assert.ok(await page.locator('page-home list-spinner').isVisible(), 'the home page shows its spinner');
     await screenshot(page, 'ways-on-slow-remembered-app');
     await page.waitForURL(`**/#/apps/${BAKERY}/home`, { timeout: WAY_ON_MS });
