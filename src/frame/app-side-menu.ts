@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { EMPTY, catchError, from, of, switchMap, tap } from 'rxjs';
+import { EMPTY, catchError, combineLatest, distinctUntilChanged, from, of, switchMap, tap } from 'rxjs';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -59,15 +59,12 @@ const ENTRIES: readonly MenuEntry[] = [
     <ion-content>
       <ion-list>
         @for (entry of entries; track entry.id) {
-          <ion-item
-            button
-            [id]="entry.id"
-            [disabled]="entry.sensitive && !canAccessUserSensitiveData()"
-            (click)="choose(entry.page)"
-          >
+          @let disabled = entry.sensitive && !canAccessUserSensitiveData();
+          <ion-item button [id]="entry.id" [disabled]="disabled" (click)="choose(entry.page)">
             <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
             <ion-label>{{ entry.text | translate }}</ion-label>
-            @if (entry.badge) {
+            <!-- An entry that cannot be opened shows no count of what lies behind it. -->
+            @if (entry.badge && !disabled) {
               <unread-badge slot="end" [alertType]="entry.badge" />
             }
           </ion-item>
@@ -91,12 +88,17 @@ export class AppSideMenu implements OnInit {
     addIcons({ home, statsChart, chatbubbles, people, list });
   }
 
+  /**
+   * Works the access out again for every app published and every change of the signed-in customer: an
+   * answer that could not be given (the customer's details did not arrive) keeps the entries disabled
+   * until the details arrive.
+   */
   ngOnInit(): void {
-    // The answer for an earlier app that arrives after another app became active is dropped.
-    this.activeApp.activeApp$
+    // The answer for an earlier app, or an earlier customer, that arrives after the next one is dropped.
+    combineLatest([this.activeApp.activeApp$, this.activeCustomer.hasActiveCustomer$.pipe(distinctUntilChanged())])
       .pipe(
-        tap((app) => this.appName.set(app?.name ?? '')),
-        switchMap((app) =>
+        tap(([app]) => this.appName.set(app?.name ?? '')),
+        switchMap(([app]) =>
           app ? from(this.activeCustomer.canAccessUserSensitiveData()).pipe(catchError(() => EMPTY)) : of(false),
         ),
         takeUntilDestroyed(this.destroyRef),

@@ -4,6 +4,7 @@ import { activityRoutes } from '../activities/activity-routes';
 import { chatRoutes } from '../chat/chat-routes';
 import { statisticsRoutes } from '../statistics/statistics-routes';
 import { userRoutes } from '../users/user-routes';
+import { appFrameGuard } from '../frame/app-frame-guard';
 import { pageRoute } from './page-route';
 import { securedPage } from './secured-page';
 
@@ -40,7 +41,7 @@ export const routes: Routes = [
     loadComponent: () => import('../apps/app-list-page').then((m) => m.AppListPage),
   }),
   pageRoute('AppPage', {
-    canActivate: [securedPage(true)],
+    canActivate: [securedPage(true), appFrameGuard],
     loadComponent: () => import('../frame/app-page').then((m) => m.AppPage),
     children: appRoutes,
   }),
