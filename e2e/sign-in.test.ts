@@ -104,7 +104,7 @@ describe('sign-in and password reset', () => {
     await fill(page, 'reset-password-email-input-field', 'owner@demo.test');
     await page.getByText("We couldn't find an account").waitFor({ state: 'detached' });
     await page.locator('#reset-password-submit-button:not([disabled])').click();
-    await page.getByText('Your password has been reset successfully').waitFor();
+    await page.getByText('We have sent you an e-mail with a link to reset your password').waitFor();
     await page.waitForURL(/#\/login$/);
     await context.close();
   });

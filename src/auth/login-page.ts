@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -12,13 +12,14 @@ import { NavigationService } from '../navigation/navigation-service';
 import { PAGES_AFTER_SIGN_IN, PagePreloader } from '../navigation/page-preloader';
 import { AlertService } from '../ui/alert-service';
 import { ErrorBox } from '../ui/error-box';
-import { InputErrorMessage } from '../ui/input-error-message';
 import { SignInGlyph } from '../ui/sign-in-glyph';
-import { LoaderService } from '../ui/loader-service';
+import { DismissLoader, LoaderService } from '../ui/loader-service';
 import { OverlayControllers } from '../ui/overlay-controllers';
 import { AuthService } from './auth-service';
 import { emailValidator } from './email-validator';
 import { onFirstChange } from './one-shot-watch';
+import { SignInEmail } from './sign-in-email';
+import { SignInField } from './sign-in-field';
 
 interface LoginForm {
   email: FormControl<string>;
@@ -29,7 +30,7 @@ interface LoginForm {
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonButton, TranslatePipe, ErrorBox, InputErrorMessage, SignInGlyph],
+  imports: [ReactiveFormsModule, IonContent, IonButton, TranslatePipe, ErrorBox, SignInField, SignInGlyph],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
 })
@@ -44,6 +45,7 @@ export class LoginPage {
   private readonly reporter = inject(ErrorReporter);
   private readonly velmo = inject(VelmoProvider);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly signInEmail = inject(SignInEmail);
 
   readonly loginForm: FormGroup<LoginForm> = this.createLoginForm();
   protected readonly errorText = signal('');
@@ -51,13 +53,17 @@ export class LoginPage {
     initialValue: this.loginForm.valid,
   });
   protected readonly logo = this.velmo.getLogo() ?? '';
-  protected readonly canShowFacebookButton = this.velmo.getFacebookAppId() !== '';
-  protected readonly canShowGoogleButton = this.velmo.getGoogleClientId() !== '';
+  protected readonly canShowFacebookButton = isNonEmptyText(this.velmo.getFacebookAppId());
+  protected readonly canShowGoogleButton = isNonEmptyText(this.velmo.getGoogleClientId());
   private submitting = false;
   private errorWatch: Subscription | null = null;
 
   constructor() {
     this.destroyRef.onDestroy(() => this.errorWatch?.unsubscribe());
+    // The address typed here is the one the reset page starts with, and the other way round.
+    const email = this.loginForm.controls.email;
+    email.setValue(this.signInEmail.email());
+    email.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => this.signInEmail.email.set(value));
     afterNextRender(() => {
       // The form can be used once its button is defined and drawn, one frame later.
       void customElements.whenDefined('ion-button').then(() =>
@@ -82,20 +88,37 @@ export class LoginPage {
     });
   }
 
+  /** Coming back from the reset page: the address typed there is taken over. */
+  ionViewWillEnter(): void {
+    const email = this.loginForm.controls.email;
+    const typed = this.signInEmail.email();
+    if (typed !== email.value) email.setValue(typed);
+  }
+
+  /**
+   * Signs in with the form's values. A refusal (401) shows the invalid-credentials line and empties the
+   * password; any other failure shows the general failure line and keeps what was typed. The button is
+   * ready for the next tap as soon as the line shows, and a loading overlay that cannot be shown does not
+   * stop the sign-in.
+   */
   async onSubmit(): Promise<void> {
     if (this.submitting || !this.loginForm.valid) return;
     this.submitting = true;
     performance.mark('login-submit');
-    const { email, password } = this.loginForm.getRawValue();
-    const dismiss = await this.loader.present();
+    let dismiss: DismissLoader | null = null;
     try {
+      const { email, password } = this.loginForm.getRawValue();
+      dismiss = await this.presentLoader();
       await this.auth.signInWithEmail(email, password);
-      await dismiss();
+      await this.dismissLoader(dismiss);
       await this.navigation.setRootPage('HomePage');
     } catch (error) {
-      if (!(error instanceof HttpErrorResponse && error.status === 401)) this.reporter.report(error);
-      this.displayBadCredentialsError();
-      await dismiss();
+      const refused = error instanceof HttpErrorResponse && error.status === 401;
+      if (!refused) this.reporter.report(error);
+      if (refused) this.displayBadCredentialsError();
+      else this.displayFailure();
+      this.submitting = false;
+      await this.dismissLoader(dismiss);
     } finally {
       this.submitting = false;
     }
@@ -134,9 +157,40 @@ export class LoginPage {
     this.errorText.set(this.translate.instant('app.page.login.error.invalidCredentials'));
     const password = this.loginForm.controls.password;
     password.reset('');
-    this.errorWatch?.unsubscribe();
-    this.errorWatch = onFirstChange(password, () => this.errorText.set(''));
+    this.watchForChange(password);
   }
+
+  /** A sign-in that failed for another reason than the credentials: nothing typed is lost. */
+  displayFailure(): void {
+    this.errorText.set(this.translate.instant('app.general.error.requestFailed'));
+    this.watchForChange(this.loginForm);
+  }
+
+  private watchForChange(control: AbstractControl): void {
+    this.errorWatch?.unsubscribe();
+    this.errorWatch = onFirstChange(control, () => this.errorText.set(''));
+  }
+
+  /** The loading overlay, or none when its code cannot be loaded (reported; the sign-in goes on without it). */
+  private presentLoader(): Promise<DismissLoader | null> {
+    return this.loader.present().catch((error: unknown) => {
+      this.reporter.report(error);
+      return null;
+    });
+  }
+
+  private async dismissLoader(dismiss: DismissLoader | null): Promise<void> {
+    try {
+      await dismiss?.();
+    } catch (error) {
+      this.reporter.report(error);
+    }
+  }
+}
+
+/** Whether a tenant setting is a text with something in it (null, "" and blanks are not). */
+function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
 }
 
 function messageOf(error: unknown): unknown {

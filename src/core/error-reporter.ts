@@ -1,10 +1,12 @@
 import { Injectable } from '@angular/core';
 import { captureError } from './error-reporting';
+import { reportableError } from './reportable-error';
 
-/** Writes an error to the console log, then sends it to Sentry. Never fails its caller. */
+/** Writes an error to the console log, then sends it to Sentry (HTTP failures as errors). Never fails its caller. */
 @Injectable({ providedIn: 'root' })
 export class ErrorReporter {
-  report(error: unknown): void {
+  report(failure: unknown): void {
+    const error = reportableError(failure);
     try {
       console.error(error);
     } catch {
