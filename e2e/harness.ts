@@ -38,7 +38,8 @@ export async function startDemo(env: Record<string, string> = {}): Promise<Demo>
     control: (path, body, method = 'POST') =>
       fetch(`${baseUrl}/__demo/${path}`, {
         method,
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        // The control API answers only callers that send this header (a cross-site form cannot) and JSON.
+        headers: { 'x-demo-control': '1', ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
         body: body === undefined ? undefined : JSON.stringify(body),
       }),
     close: () => app.close(),

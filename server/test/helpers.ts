@@ -84,7 +84,8 @@ export async function api(
   path: string,
   options: { token?: string; method?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> } = {},
 ): Promise<Response> {
-  const headers: Record<string, string> = { ...(options.headers ?? {}) };
+  // Calls of the control API carry the header it requires, as every caller of it does.
+  const headers: Record<string, string> = { ...(path.startsWith('/__demo/') ? { 'x-demo-control': '1' } : {}), ...(options.headers ?? {}) };
   if (options.token) headers['authorization'] = `Bearer ${options.token}`;
   let body = options.body;
   if (options.json !== undefined) {
