@@ -1,17 +1,10 @@
 import { Injectable } from '@angular/core';
-import { captureError } from './error-reporting';
-import { reportableError } from './reportable-error';
+import { reportError } from './error-reporting';
 
-/** Writes an error to the console log, then sends it to Sentry (HTTP failures as errors). Never fails its caller. */
+/** Writes an error to the console log, then sends it to Sentry, once per error. Never fails its caller. */
 @Injectable({ providedIn: 'root' })
 export class ErrorReporter {
-  report(failure: unknown): void {
-    const error = reportableError(failure);
-    try {
-      console.error(error);
-    } catch {
-      // A console that throws must not take the caller down.
-    }
-    captureError(error);
+  report(error: unknown): void {
+    reportError(error);
   }
 }

@@ -3,7 +3,7 @@
  * without one never downloads it and nothing is ever sent. Errors captured before the client has loaded are
  * kept and sent once it is ready.
  */
-import { scrubBreadcrumb } from './reportable-error';
+import { reportableError, scrubBreadcrumb } from './reportable-error';
 
 export const RELEASE = '3.4.27';
 
@@ -31,6 +31,30 @@ export function startErrorReporting(dsn: string | null, load = () => import('@se
     });
 }
 
+/**
+ * Errors already reported. One failure can reach more than one catcher (a failed start is handed both to
+ * Angular's error handler and to the start-up error page); it is written and sent once.
+ */
+let reported = new WeakSet<object>();
+
+/**
+ * Writes the error to the console log and sends it to Sentry, once per error object. Never fails its caller.
+ */
+export function reportError(error: unknown): void {
+  if (typeof error === 'object' && error !== null) {
+    if (reported.has(error)) return;
+    reported.add(error);
+  }
+  // An HTTP failure goes out as an error with method, path and status (see reportableError).
+  const reportable = reportableError(error);
+  try {
+    console.error(reportable);
+  } catch {
+    // A console that throws must not take the caller down.
+  }
+  captureError(reportable);
+}
+
 /** Sends the error to Sentry when reporting is on (or will be once its client has loaded). */
 export function captureError(error: unknown): void {
   try {
@@ -45,4 +69,5 @@ export function captureError(error: unknown): void {
 export function resetErrorReporting(): void {
   capture = null;
   pending = null;
+  reported = new WeakSet();
 }
