@@ -172,15 +172,17 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['a closed window', { error: 'popup_closed_by_user' }, null],
-    ['a blocked window', { error: 'popup_blocked_by_browser' }, null],
-    ['an invalid address', { errors: [{ message: 'email.notValid' }] }, 'google alert email.notValid'],
-    ['anything else', new Error('boom'), 'google alert -'],
-  ])('Google: %s', async (_name, failure, alert) => {
-    const { page, auth, journal } = setUp();
+    ['a closed window', { error: 'popup_closed_by_user' }, null, 0],
+    ['a blocked window', { error: 'popup_blocked_by_browser' }, null, 0],
+    ['a tap before Google\'s button was in place', { error: 'google_button_not_ready' }, 'google alert -', 0],
+    ['an invalid address', { errors: [{ message: 'email.notValid' }] }, 'google alert email.notValid', 1],
+    ['anything else', new Error('boom'), 'google alert -', 1],
+  ])('Google: %s', async (_name, failure, alert, reports) => {
+    const { page, auth, journal, reported } = setUp();
     auth.signInWithGoogle.mockRejectedValueOnce(failure);
     await page.signInWithGoogle();
     expect(journal).toEqual(alert ? [alert] : []);
+    expect(reported).toHaveLength(reports);
   });
 
   it.each([

@@ -1,5 +1,15 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,6 +17,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, map } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
+import { UtilsService } from '../core/utils-service';
 import { VelmoProvider } from '../config/velmo-provider';
 import { NavigationService } from '../navigation/navigation-service';
 import { PAGES_AFTER_SIGN_IN, PagePreloader } from '../navigation/page-preloader';
@@ -46,6 +57,9 @@ export class LoginPage {
   private readonly velmo = inject(VelmoProvider);
   private readonly destroyRef = inject(DestroyRef);
   private readonly signInEmail = inject(SignInEmail);
+  private readonly utils = inject(UtilsService);
+  private readonly injector = inject(Injector);
+  private readonly googleLayer = viewChild<ElementRef<HTMLElement>>('googleLayer');
 
   readonly loginForm: FormGroup<LoginForm> = this.createLoginForm();
   protected readonly errorText = signal('');
@@ -55,6 +69,8 @@ export class LoginPage {
   protected readonly logo = this.velmo.getLogo() ?? '';
   protected readonly canShowFacebookButton = isNonEmptyText(this.velmo.getFacebookAppId());
   protected readonly canShowGoogleButton = isNonEmptyText(this.velmo.getGoogleClientId());
+  /** Google's own button lies over ours and takes the taps (in a browser, once its library has loaded). */
+  protected readonly googleLayerReady = signal(false);
   private submitting = false;
   private errorWatch: Subscription | null = null;
 
@@ -75,6 +91,7 @@ export class LoginPage {
           setTimeout(() => {
             this.overlays.preload();
             void this.pages.preload(PAGES_AFTER_SIGN_IN);
+            whenIdle(() => void this.preloadSocialSignIn());
           }, 0);
         }),
       );
@@ -144,9 +161,48 @@ export class LoginPage {
     } catch (error) {
       const code = (error as { error?: unknown } | null)?.error;
       if (code === 'popup_closed_by_user' || code === 'popup_blocked_by_browser') return;
+      if (code === 'google_button_not_ready') {
+        // A tap before Google's button was in place: it is drawn now, for the next tap.
+        void this.showGoogleButton().catch(() => undefined);
+        await this.alerts.presentGoogleLoginError();
+        return;
+      }
       this.reporter.report(error);
       await this.alerts.presentGoogleLoginError(hasInvalidEmailEntry(error) ? 'email.notValid' : undefined);
     }
+  }
+
+  /**
+   * In a browser, loads the providers' web libraries while the customer looks at the form, so that the
+   * first tap opens the provider's window within the tap (popup blockers refuse windows opened after a
+   * download), and draws Google's button over ours. A library that fails to load now is loaded on the tap.
+   */
+  async preloadSocialSignIn(): Promise<void> {
+    if (this.utils.isNative()) return;
+    const loads: Promise<unknown>[] = [];
+    if (this.canShowFacebookButton) {
+      loads.push(
+        import('./facebook-service').then(async () => {
+          const { BrowserFacebookSignIn } = await import('./browser-facebook-sign-in');
+          await this.injector.get(BrowserFacebookSignIn).initialize();
+        }),
+      );
+    }
+    if (this.canShowGoogleButton) loads.push(this.showGoogleButton());
+    await Promise.allSettled(loads);
+  }
+
+  private async showGoogleButton(): Promise<void> {
+    const layer = this.googleLayer()?.nativeElement;
+    if (!layer || this.googleLayerReady() || this.utils.isNative()) return;
+    await import('./google-service');
+    const { BrowserGoogleSignIn } = await import('./browser-google-sign-in');
+    const google = this.injector.get(BrowserGoogleSignIn);
+    await google.renderButton(layer, (this.translate.getCurrentLang() ?? 'en').replace('_', '-'));
+    if (this.googleLayerReady()) return;
+    // A credential from Google's window carries on the sign-in that its tap began.
+    google.credentialArrived$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => void this.signInWithGoogle());
+    this.googleLayerReady.set(true);
   }
 
   openResetPasswordPage(): Promise<boolean> {
@@ -186,6 +242,12 @@ export class LoginPage {
       this.reporter.report(error);
     }
   }
+}
+
+/** Runs `task` when the browser is idle (within two seconds at the latest). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
 }
 
 /** Whether a tenant setting is a text with something in it (null, "" and blanks are not). */
