@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, phonePage, startDemo, type Demo } from './harness';
+import { closeBrowser, phonePage, screenshot, startDemo, type Demo } from './harness';
 
 // The browser cannot reach Facebook or Google here: their SDK addresses are answered with small fakes that
 // behave like the real SDKs towards the client. The back end accepts only this provider token.
@@ -65,6 +65,7 @@ describe('social sign-in', () => {
       await page.locator('#login-google-button .google-layer.ready [role=button]').waitFor({ state: 'attached' });
       await page.waitForFunction(() => 'FB' in window);
       assert.deepEqual([...new Set(loaded)].sort(), ['accounts.google.com', 'connect.facebook.net']);
+      await screenshot(page, 'login-social-ready');
       await page.locator(button).click();
       await page.waitForURL((url) => !url.hash.startsWith('#/login'), { timeout: 10000 });
       await context.close();
