@@ -77,4 +77,22 @@ describe('the host page is branded by the tenant', () => {
       await context.close();
     });
   }
+
+  it('shows the whole app name in the title of the iOS app menu while there is room', async () => {
+    const { context, page } = await phonePage({ look: 'ios' });
+    await signIn(page, demo.baseUrl, 'owner@demo.test');
+    await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
+    await page.waitForURL(/#\/apps\/[^/]+\/home$/);
+    await page.locator('#app-side-menu-button').click();
+    const title = page.locator('ion-menu.show-menu ion-title', { hasText: 'Sunny Bakery' });
+    await title.waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const cut = await title.evaluate((el) => {
+      const inner = el.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null;
+      return inner ? inner.scrollWidth > inner.clientWidth : true;
+    });
+    assert.equal(cut, false, 'the app name is cut');
+    await screenshot(page, 'app-menu-ios-title');
+    await context.close();
+  });
 });

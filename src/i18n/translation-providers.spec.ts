@@ -6,6 +6,9 @@ import { de } from './de';
 import { en } from './en';
 import { pt } from './pt';
 import { chooseLanguage, provideTranslations } from './translation-providers';
+import { resetAccessibleNameLookup } from './accessible-names';
+
+afterEach(() => resetAccessibleNameLookup());
 
 function setUp(): TranslateService {
   TestBed.configureTestingModule({

@@ -9,6 +9,7 @@ import { firstValueFrom } from 'rxjs';
 import { DEFAULT_LANGUAGE, LanguageCode, NavigatorLanguages, deviceLanguage } from './language';
 import { TranslationLoader } from './translation-loader';
 import { TranslationParser } from './translation-parser';
+import { useAccessibleNameLookup } from './accessible-names';
 
 /**
  * The translation service for the application: tables from `TranslationLoader`, placeholders
@@ -39,6 +40,7 @@ export async function chooseLanguage(
   const lang = deviceLanguage(nav);
   const used = firstValueFrom(translate.use(lang));
   setPageLanguage(root, lang);
+  useAccessibleNameLookup((key) => translate.instant(key) as string);
   try {
     await Promise.all([fallback, used]);
     return lang;
