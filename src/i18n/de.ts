@@ -54,4 +54,11 @@ export const de: Readonly<Record<string, string>> = {
   'app.accessibleName.writeEmail': 'E-Mail an den Benutzer schreiben',
   'app.accessibleName.platform': 'Plattform',
   'app.accessibleName.verification': 'Verifizierung',
+  'app.alert.offlineError.subTitle': 'Sie sind offline. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+  'app.alert.offlineError.title': 'Keine Verbindung',
+  'app.alert.openAppError.subTitle': 'Die App konnte nicht geöffnet werden. Bitte versuchen Sie es erneut.',
+  'app.alert.openAppError.title': 'Fehler',
+  'app.alert.pageLoadError.subTitle': 'Diese Seite konnte nicht geladen werden. Bitte versuchen Sie es erneut.',
+  'app.alert.pageLoadError.title': 'Fehler',
+  'app.page.appList.error.appUnavailable': 'Diese App konnte nicht geöffnet werden.',
 };
