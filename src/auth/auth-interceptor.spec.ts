@@ -8,7 +8,7 @@ import { VelmoProvider } from '../config/velmo-provider';
 import { AuthInterceptor } from './auth-interceptor';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import { OfflineStorageService } from '../core/offline-storage-service';
-import { REQUEST_TIMEOUT, REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './request-timeout';
+import { REQUEST_TIMEOUT, REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from '../core/request-timeout';
 
 const memoryStore = () => {
   const disk = new Map<string, unknown>();

@@ -14,7 +14,7 @@ import { EventBus } from '../core/event-bus';
 import { VelmoProvider } from '../config/velmo-provider';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import { encodeForm, standardEncode } from '../core/form-encoding';
-import { REQUEST_TIMEOUT_MS, isRequestTimeout, withRequestTimeout } from './request-timeout';
+import { REQUEST_TIMEOUT_MS, isRequestTimeout, withRequestTimeout } from '../core/request-timeout';
 
 export const AUTH_PATHS = ['/oauth/logout', '/api/'];
 export const PATHS_TO_SKIP = [

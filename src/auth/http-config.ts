@@ -1,7 +1,7 @@
 import { EnvironmentProviders } from '@angular/core';
 import { provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
 import { authInterceptor } from './auth-interceptor';
-import { requestTimeoutInterceptor } from './request-timeout';
+import { requestTimeoutInterceptor } from '../core/request-timeout';
 
 /**
  * The HTTP client and its request pipeline: the cross-site-request-forgery guard first (cookie
