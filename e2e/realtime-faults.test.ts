@@ -65,9 +65,6 @@ async function storedConversation(demo: Demo, userId: number): Promise<StoredMes
 const stored = async (demo: Demo, userId: number, text: string) =>
   (await storedConversation(demo, userId)).filter((message) => message.appOwner && message.message === text).length;
 
-const badgeText = (page: Page, selector: string) =>
-  page.locator(selector).evaluate((el) => el.querySelector('ion-badge')?.textContent?.trim() ?? '');
-
 /** Waits until the badge under `selector` reads `count`. */
 async function badgeReads(page: Page, selector: string, count: number, timeout = RECOVERY_MS): Promise<void> {
   await page.waitForFunction(
