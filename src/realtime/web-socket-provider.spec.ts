@@ -471,6 +471,19 @@ describe('WebSocketProvider', () => {
       expect(summarize(socket.sent)).toEqual(['DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
     });
 
+    it('subscribes again at the next tick when another request renewed the token after a failed renewal', async () => {
+      const { socket } = await startWithApp(channel);
+      socket.serverSend('{"type":"INVALID_TOKEN"}');
+      channel.http().expectOne(PERMISSIONS_URL).error(new ProgressEvent('error'));
+      await channel.settle();
+      channel.tokens.setAccessToken('token-2');
+      socket.sent.length = 0;
+      await channel.settle(KEEP_ALIVE_INTERVAL_MS);
+      channel.http().expectNone(PERMISSIONS_URL);
+      expect(summarize(socket.sent)).toEqual(['null', 'DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
+      expect(JSON.parse(socket.sent[1]).accessToken).toBe('token-2');
+    });
+
     it('subscribes again at once, without a test, when the token was renewed meanwhile', async () => {
       const { socket } = await startWithApp(channel);
       channel.tokens.setAccessToken('token-2');

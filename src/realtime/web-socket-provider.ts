@@ -410,10 +410,9 @@ export class WebSocketProvider {
   private keepAlive(): void {
     if (this._isWebsocketConnected) {
       this.socket$.next(KEEP_ALIVE_FRAME);
-      // A renewal that failed (no network) is tried again while the server still holds the refused token.
-      if (this.refusedToken != null && this.refusedToken === this.tokens.currentAccessToken()) {
-        this.renewRefusedToken().catch(() => undefined);
-      }
+      // A renewal that failed (no network) is tried again; when another request has renewed the token
+      // meanwhile, only the subscriptions go out again.
+      if (this.refusedToken != null) this.renewRefusedToken().catch(() => undefined);
       return;
     }
     // Nothing has used the connection yet (no app chosen, no list shown): there is nothing to repair.
