@@ -4,16 +4,14 @@ import { startErrorReporting } from './core/error-reporting';
 import { RootComponent } from './app/root-component';
 import { environment } from './config/environment';
 import { readVelmo } from './config/velmo';
-import { showStartupError } from './app/startup-error';
+import { startClient } from './app/startup-error';
 import { openStorageEarly } from './core/offline-storage-service';
 
 // Error reporting comes first, so that everything after it is covered.
 void startErrorReporting(environment.sentryId);
 
-if (readVelmo()) {
+void startClient(readVelmo() !== null, () => {
   // The database opens while the application starts; start-up still waits for it at its own step.
   openStorageEarly();
-  bootstrapApplication(RootComponent, appConfig).catch((error) => showStartupError(error));
-} else {
-  showStartupError(new Error('The tenant data file (assets_mobile/velmo-data) did not load.'));
-}
+  return bootstrapApplication(RootComponent, appConfig);
+});

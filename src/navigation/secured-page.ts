@@ -21,12 +21,14 @@ export function securedPage(enterWhenSignedOut = false): CanActivateFn {
     // The page's code loads while the stored session is read, instead of after it; a refused page
     // has loaded the toolkit parts the login page shares with it.
     void pages?.preloadRoute(route?.routeConfig);
+    // The address as the visitor gave it: once this navigation is refused, the router puts back another.
+    const address = window.location.href;
     if (await auth.isAuthenticated()) return true;
     // Signed out: the login page's code starts to load now rather than after the redirect.
     void pages?.preload(['LoginPage']);
     setTimeout(() => {
       const wizard = wizardUrl(velmo?.data.urls?.['WIZARD_URL']);
-      if (wizard && window.location.href.endsWith('register')) {
+      if (wizard && address.endsWith('register')) {
         window.location.replace(wizard);
       } else {
         void navigation.setRootPage('LoginPage');
