@@ -107,8 +107,8 @@ describe('AlertService', () => {
   describe('activation', () => {
     it.each([
       ['one user', [user('Anna Berg')], 'User activation', 'Are you sure you want to activate <b>Anna Berg</b>?'],
-      ['three users', [user('A'), user('B'), user('C')], 'Users activation', 'Are you sure you want to activate these <b>3 users?</b>?'],
-      ['no user', [], 'Users activation', 'Are you sure you want to activate these <b>0 users?</b>?'],
+      ['three users', [user('A'), user('B'), user('C')], 'Users activation', 'Are you sure you want to activate these <b>3 users</b>?'],
+      ['no user', [], 'Users activation', 'Are you sure you want to activate these <b>0 users</b>?'],
     ])('asks about %s', async (_case, users, title, message) => {
       const { service, alerts } = setUp();
       await service.presentActivateUserConfirmAlert(users, vi.fn());
