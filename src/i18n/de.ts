@@ -2,7 +2,8 @@ import { en } from './en';
 
 /**
  * German. Only the activation, close-activity and deactivation questions, a few form and sign-in
- * texts and the user-list column names are German; every other key shows its English text.
+ * texts, the user-list column names, the statistics' comparison captions and the unknown-user text are
+ * German; every other key shows its English text.
  */
 export const de: Readonly<Record<string, string>> = {
   ...en,
@@ -20,6 +21,8 @@ export const de: Readonly<Record<string, string>> = {
   'app.alert.facebookLoginError.unverifiedEmail': 'Ihre Facebook-E-Mail-Adresse ist nicht bestätigt. Bitte bestätigen Sie sie, um sich mit Facebook anzumelden.',
   'app.general.validation.maxLength': 'Der Text ist zu lang',
   'app.page.login.forgotPasswordButton': 'Passwort vergessen?',
+  'app.page.statistics.comparison.month': 'Letzte 30 Tage / die 30 Tage davor',
+  'app.page.statistics.comparison.week': 'Letzte 7 Tage / die 7 Tage davor',
   'app.page.userList.filterPopover.columnHeader.activities_total': 'Aktivitäten gesamt',
   'app.page.userList.filterPopover.columnHeader.buys': 'Bestellungen',
   'app.page.userList.filterPopover.columnHeader.collection_items_displayed': 'Angesehene Artikel',
@@ -30,4 +33,5 @@ export const de: Readonly<Record<string, string>> = {
   'app.page.userList.filterPopover.columnHeader.sessions': 'Sitzungen',
   'app.page.userList.filterPopover.columnHeader.signed_up': 'Benutzer seit',
   'app.page.userList.filterPopover.columnHeader.stamps_prizes_redeemed': 'Prämien',
+  'app.page.userList.unknownUser': 'Unbekannter Benutzer',
 };
