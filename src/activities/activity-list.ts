@@ -12,6 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
 import { AlertService } from '../ui/alert-service';
+import { EmailText } from '../ui/email-text';
 import { ListError } from '../ui/list-error';
 import { ListSpinner } from '../ui/list-spinner';
 import { LoaderService } from '../ui/loader-service';
@@ -59,6 +60,7 @@ interface ActivityRow {
     TranslatePipe,
     ListSpinner,
     ListError,
+    EmailText,
   ],
   template: `
     @if (isLoading()) {
@@ -78,7 +80,7 @@ interface ActivityRow {
               <ion-label class="ion-text-wrap">
                 <h2 class="activity-module">{{ row.activity.details.moduleName }}</h2>
                 <p class="activity-user-name">{{ row.user?.name ?? '' }}</p>
-                <p class="activity-user-email">{{ row.user?.email ?? '' }}</p>
+                <p class="activity-user-email"><email-text [email]="row.user?.email" /></p>
               </ion-label>
               <ion-note slot="end" class="activity-date">{{ row.date }}</ion-note>
             </ion-item>
@@ -138,6 +140,8 @@ export class ActivityListComponent implements OnInit {
   readonly isLoading = signal(false);
   readonly hasMore = signal(false);
   readonly isAuthorized = signal(true);
+  /** The server's count of activities of this status, less those closed here since. */
+  private readonly available = signal(0);
   readonly shouldDisplayEmptyActivitiesError = computed(
     () => !this.isLoading() && this.activities().length === 0 && this.isAuthorized(),
   );
@@ -170,12 +174,17 @@ export class ActivityListComponent implements OnInit {
     refresher?.complete();
   }
 
-  /** Appends the page after the last row; the indicator completes also when nothing was asked for. */
+  /**
+   * Appends the page after the last row; with no row left but more on the server (all held rows were
+   * closed) the first page is loaded again. The indicator completes also when nothing was asked for.
+   */
   async loadMore(indicator?: CompletableControl | null): Promise<void> {
     const rows = this.activities();
     const last = rows[rows.length - 1];
     if (last && last.id != null) {
       await this.loadActivities(true, rows.length, last.id, last.details?.timestamp);
+    } else if (rows.length === 0 && this.hasMore()) {
+      await this.refill();
     }
     await indicator?.complete();
   }
@@ -209,7 +218,8 @@ export class ActivityListComponent implements OnInit {
       }
       this.isAuthorized.set(true);
       const available = Number(reply?.metainfo?.available);
-      this.hasMore.set(limit === 0 && this.activities().length < available);
+      this.available.set(Number.isFinite(available) ? available : 0);
+      this.updateHasMore();
     } catch (error) {
       if (isNoAccess(error)) {
         if (generation === this.generation) this.isAuthorized.set(false);
@@ -242,8 +252,32 @@ export class ActivityListComponent implements OnInit {
     }
   }
 
+  /**
+   * Drops the closed activity's row. The server now counts one activity fewer of this status; when the
+   * last held row goes while more remain, the next ones are loaded instead of showing an empty list.
+   */
   private removeActivity(id: Activity['id']): void {
-    this.activities.update((rows) => rows.filter((row) => row.id !== id));
+    const rows = this.activities();
+    const remaining = rows.filter((row) => row.id !== id);
+    if (remaining.length === rows.length) return;
+    this.activities.set(remaining);
+    this.available.update((count) => Math.max(0, count - (rows.length - remaining.length)));
+    this.updateHasMore();
+    if (remaining.length === 0 && this.hasMore()) void this.refill();
+  }
+
+  /** Loads the first page again with the spinner, for a list whose held rows are all gone. */
+  private async refill(): Promise<void> {
+    this.isLoading.set(true);
+    try {
+      await this.loadActivities();
+    } finally {
+      this.isLoading.set(false);
+    }
+  }
+
+  private updateHasMore(): void {
+    this.hasMore.set(this.limit() === 0 && this.activities().length < this.available());
   }
 }
 
