@@ -2,8 +2,8 @@ import { en } from './en';
 
 /**
  * German. Only the activation, close-activity and deactivation questions, a few form and sign-in
- * texts, the user-list column names, the statistics' comparison captions and the unknown-user text are
- * German; every other key shows its English text.
+ * texts, the failed-load line, the user-list column names, the statistics' comparison captions and the
+ * unknown-user text are German; every other key shows its English text.
  */
 export const de: Readonly<Record<string, string>> = {
   ...en,
@@ -19,6 +19,7 @@ export const de: Readonly<Record<string, string>> = {
   'app.alert.closeActivityError.title': 'Fehler',
   'app.alert.deactivateUser.subTitle': 'Möchten Sie <b>{{ userName }}</b> wirklich deaktivieren?',
   'app.alert.facebookLoginError.unverifiedEmail': 'Ihre Facebook-E-Mail-Adresse ist nicht bestätigt. Bitte bestätigen Sie sie, um sich mit Facebook anzumelden.',
+  'app.general.list.failed': 'Laden fehlgeschlagen. Zum erneuten Versuch tippen.',
   'app.general.validation.maxLength': 'Der Text ist zu lang',
   'app.page.login.forgotPasswordButton': 'Passwort vergessen?',
   'app.page.statistics.comparison.month': 'Letzte 30 Tage / die 30 Tage davor',
