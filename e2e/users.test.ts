@@ -300,7 +300,10 @@ describe('users', () => {
     await answerAlert(page, 'Users activation', 'Yes');
     await noLoader(page);
     await page.locator('ion-footer.user-list-footer').waitFor({ state: 'detached' });
-    assert.deepEqual(activations.map((body) => body.userProfileIds.map(String).sort()), [others.slice(0, 2).sort()]);
+    assert.deepEqual(
+      activations.map((body) => body.userProfileIds.map(String).sort()),
+      [[first], others.slice(0, 2).sort()],
+    );
     assert.equal(await page.locator('ion-alert').count(), 0);
     const state = (await (await demo.control('state', undefined, 'GET')).json()) as { apps: Array<{ randomId: string; activeUsers: number }> };
     assert.equal(state.apps.find((app) => app.randomId === BAKERY)!.activeUsers, 118);
@@ -370,7 +373,11 @@ describe('users', () => {
     await inPopover(
       page,
       async () => {
-        assert.equal((await page.locator('#users-filter-popover-sort-by-select').innerText()).trim(), '↑ Sessions');
+        const chosen = await page.locator('#users-filter-popover-sort-by-select').evaluate((el) => {
+          const value = (el as HTMLIonSelectElement).value as unknown;
+          return [...el.querySelectorAll('ion-select-option')].find((option) => option.value === value)?.textContent?.trim() ?? null;
+        });
+        assert.equal(chosen, '↑ Sessions');
       },
       'users-popover-after-notice',
     );
@@ -450,19 +457,14 @@ describe('users', () => {
 
   it('leaves room below the last row: its chat button is not under the floating button', { timeout: 60000 }, async () => {
     const { context, page } = await openUsers({});
-    // A search that fills more than the screen but fits one page.
-    let letter = '';
-    let found = 0;
-    for (const l of 'abcdefghijklmnopqrstuvwxyz') {
-      found = (await serverUsers(demo, BAKERY, `query=${l}`)).length;
-      if (found >= 14 && found < 20) {
-        letter = l;
-        break;
-      }
+    // Every page loaded, so that the end of the list is the last row.
+    const all = (await serverUsers(demo, BAKERY)).length;
+    while ((await rows(page).count()) < all) {
+      const before = await rows(page).count();
+      await page.locator('page-app-user-list ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await page.waitForFunction((n) => document.querySelectorAll('page-app-user-list ion-item.user-item').length > n, before);
     }
-    assert.ok(letter, 'a letter that finds 14 to 19 users');
-    await page.locator('#user-list-searchbar input').fill(letter);
-    await page.waitForFunction((n) => document.querySelectorAll('page-app-user-list ion-item.user-item').length === n, found);
+    await page.locator('page-app-user-list ion-infinite-scroll').waitFor({ state: 'detached' });
     await page.locator('page-app-user-list ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
     await page.waitForTimeout(500);
     await screenshot(page, 'users-scrolled-to-end');
