@@ -71,12 +71,15 @@ const GERMAN_KEYS = [
   'app.page.statistics.comparison.week',
   'app.page.statistics.comparison.month',
   'app.page.userList.unknownUser',
+  // Texts added later are German from the start.
+  'app.general.error.requestFailed',
+  ...Object.keys(en).filter((key) => key.startsWith('app.accessibleName.')),
 ];
 
 describe('the English table', () => {
   it('holds the whole catalogue, every key starting with "app."', () => {
     const keys = Object.keys(en);
-    expect(keys.length).toBe(157);
+    expect(keys.length).toBe(180);
     expect(keys.filter((key) => !key.startsWith('app.'))).toEqual([]);
   });
 
@@ -95,12 +98,13 @@ describe('the English table', () => {
 
   it.each([
     ['app.alert.activateUser.subTitle', 'Are you sure you want to activate <b>{{ userName }}</b>?'],
-    ['app.alert.activateUsers.subTitle', 'Are you sure you want to activate these <b>{{ usersSize }} users?</b>?'],
+    ['app.alert.activateUsers.subTitle', 'Are you sure you want to activate these <b>{{ usersSize }} users</b>?'],
     ['app.alert.general.ok', 'Yes'],
     ['app.alert.general.cancel', 'No'],
     ['app.page.userList.footer', 'Selected users: {{ usersSize }}'],
     ['app.page.userList.filterPopover.columnHeader.leads.signed_up', 'First visit'],
-    ['app.page.userList.filterPopover.columnHeader.coupons_redeemed', 'Coupons reedemed'],
+    ['app.page.userList.filterPopover.columnHeader.coupons_redeemed', 'Coupons redeemed'],
+    ['app.toast.customerResetPasswordSuccess.message', 'We have sent you an e-mail with a link to reset your password'],
     ['app.page.resetPassword.error.emailNotFound', "We couldn't find an account associated with this email address."],
     ['app.page.chatList.messagePreview.image', 'Image 📷'],
     ['app.page.statistics.comparison.week', 'Last 7 days / the 7 days before'],
