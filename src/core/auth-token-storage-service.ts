@@ -22,8 +22,13 @@ export class AuthTokenStorageService {
   readonly userName$ = this.userName.asObservable();
 
   async init(): Promise<void> {
-    this.refreshToken.next(await this.storage.get<string>(REFRESH_TOKEN_KEY));
-    this.userName.next(await this.storage.get<string>(USER_NAME_KEY));
+    // Both reads go out together; the values are published in the same order as ever.
+    const [refreshToken, userName] = await Promise.all([
+      this.storage.get<string>(REFRESH_TOKEN_KEY),
+      this.storage.get<string>(USER_NAME_KEY),
+    ]);
+    this.refreshToken.next(refreshToken);
+    this.userName.next(userName);
   }
 
   setAccessToken(token: string | null): void {
