@@ -183,6 +183,12 @@ describe('the translated tables', () => {
       'app.general.search',
       'app.general.validation.maxLength',
       'app.page.appList.error.appUnavailable',
-    ]);
+      ...[
+        'app.general.error.requestFailed',
+        ...['appMenu', 'filter', 'selectUser', 'deselectUser', 'openUserDetails', 'chatWithUser', 'writeToUsers']
+          .concat(['activateUsers', 'moreActions', 'activateUser', 'deactivateUser', 'writeEmail'])
+          .map((name) => `app.accessibleName.${name}`),
+      ],
+    ].sort());
   });
 });
