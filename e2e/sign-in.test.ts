@@ -249,6 +249,32 @@ describe('sign-in and password reset', () => {
     await context.close();
   });
 
+  it('a stale second tab whose refresh is refused signs out without removing the newer session of the other tab', async () => {
+    const { context, page: stale } = await phonePage();
+    await stale.goto(demo.baseUrl + '/#/login');
+    await signIn(stale, 'owner@demo.test', DEMO_PASSWORD);
+    await stale.waitForURL(/#\/apps$/);
+    // A second tab of the same browser signs out (ending that session on the server) and in again.
+    const fresh = await context.newPage();
+    await fresh.goto(demo.baseUrl);
+    await fresh.waitForURL(/#\/apps$/);
+    await fresh.locator('#user-side-menu-button').click();
+    await fresh.locator('#user-side-menu-logout-button').click();
+    await fresh.waitForURL(/#\/login$/);
+    await signIn(fresh, 'owner@demo.test', DEMO_PASSWORD);
+    await fresh.waitForURL(/#\/apps$/);
+    const newer = await storedRefreshToken(fresh);
+    assert.ok(newer);
+    // The first tab's next request needs a refresh, which the server refuses: that tab signs out.
+    await demo.control('tokens/expire');
+    await stale.evaluate(() => (location.hash = '#/home'));
+    await stale.waitForURL(/#\/login$/);
+    assert.equal(await storedRefreshToken(stale), newer);
+    await fresh.reload();
+    await fresh.waitForURL(/#\/apps$/);
+    await context.close();
+  });
+
   it('speaks German in a German browser, with English for texts without a German one', async () => {
     const { context, page } = await phonePage({ locale: 'de-DE' });
     await page.goto(demo.baseUrl + '/#/login');
@@ -266,4 +292,20 @@ async function waitUntil(check: () => boolean, timeoutMs = 5000): Promise<void> 
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/** The refresh token the client keeps on disk (its key-value store in IndexedDB). */
+function storedRefreshToken(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('dashboard');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('dashboard_data', 'readonly').objectStore('dashboard_data').get('refresh_token');
+          read.onsuccess = () => resolve(read.result ?? null);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ProfileFormField } from '../apps/models';
 import { AppsProvider } from '../apps/apps-provider';
@@ -20,9 +21,12 @@ const doNothing: UpdateUser = () => undefined;
 @Component({
   selector: 'page-app-user-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DetailHeader, IonContent, ListState, UserDetailsComponent],
+  imports: [DetailHeader, IonContent, TranslatePipe, ListState, UserDetailsComponent],
   template: `
-    <detail-header [title]="title()" [defaultHref]="defaultHref" />
+    <detail-header
+      [title]="title() || (user() ? ('app.page.userList.unknownUser' | translate) : '')"
+      [defaultHref]="defaultHref"
+    />
     <ion-content class="ion-padding">
       <list-state
         [status]="list.status()"
@@ -52,7 +56,12 @@ export class AppUserDetailsPage {
   );
   /** The user of the address, loaded again by the failed line's button. */
   private userId: AppUserId | null = null;
-  readonly title = computed(() => this.user()?.name ?? this.userName() ?? '');
+  /** The user's name, else the e-mail address; a user with neither reads as the unknown user. */
+  readonly title = computed(() => {
+    const user = this.user();
+    if (user) return user.name || user.email || '';
+    return this.userName() ?? '';
+  });
   private updateUser: UpdateUser = doNothing;
 
   protected readonly defaultHref = this.navigation.defaultBackHref('AppUserDetailsPage', this.route?.snapshot);
