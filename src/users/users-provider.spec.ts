@@ -148,6 +148,20 @@ describe('UsersProvider', () => {
       expect(changes).toEqual([]);
     });
 
+    it('takes the count a refusal for the limit gives', async () => {
+      const { users, backend, activeUsers } = await setUp({ app: { maxUsers: 50, activeUsers: 45 } });
+      const done = users.activateUsers([4, 5]);
+      await settle();
+      backend
+        .expectOne(`${USERS_URL}/bulkActivate`)
+        .flush('{"status":412,"error":"ACTIVE_USERS_LIMIT_EXCEEDED","maxUsers":50,"activeUsers":49}', {
+          status: 412,
+          statusText: 'Precondition Failed',
+        });
+      await expect(done).rejects.toMatchObject({ status: 412 });
+      expect(await activeUsers()).toBe(49);
+    });
+
     it('deactivates one user with an empty body, the count following the server only after success', async () => {
       const { users, backend, activeUsers } = await setUp();
       const changes: unknown[] = [];
