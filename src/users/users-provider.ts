@@ -10,6 +10,9 @@ import { ApiSortOrder, AppUser, AppUserId, UserFilter, UsersResponse } from './m
 /** A paging value that is left out of the request when absent. */
 type Optional<T> = T | null | undefined;
 
+/** HTTP status of an activation beyond the plan's active-user ceiling. */
+const ACTIVE_USER_LIMIT_STATUS = 412;
+
 /** Users whose activation the server has just changed. */
 export interface UserActivationChange {
   readonly userIds: readonly AppUserId[];
@@ -84,7 +87,18 @@ export class UsersProvider {
   async activateUsers(userIds: readonly AppUserId[]): Promise<void> {
     const randomId = await this.activeApp.getActiveAppRandomId();
     const url = await this.api.url('users', 'bulkActivate');
-    const reply = await firstValueFrom(this.http.put(url, { userProfileIds: [...userIds] }, { responseType: 'text' }));
+    let reply: string;
+    try {
+      reply = await firstValueFrom(this.http.put(url, { userProfileIds: [...userIds] }, { responseType: 'text' }));
+    } catch (error) {
+      // A refusal for the limit says how many users the server counts; the count held follows it.
+      const refusal = error as { status?: number; error?: unknown } | null;
+      if (refusal?.status === ACTIVE_USER_LIMIT_STATUS && typeof refusal.error === 'string') {
+        const figures = readFigures(refusal.error);
+        if (figures) this.applyFigures(randomId, figures);
+      }
+      throw error;
+    }
     this.activationChanges.next({ userIds: [...userIds], inactive: false });
     await this.takeActiveUsersCount(randomId, reply);
   }
@@ -141,6 +155,7 @@ export class UsersProvider {
       typeof figures.maxUsers === 'number' ? figures.maxUsers : undefined,
     );
   }
+
 }
 
 function fits(app: ActiveUsersFigures, count: number): boolean {
