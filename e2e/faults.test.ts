@@ -55,8 +55,11 @@ async function goTo(page: Page, hash: string): Promise<void> {
 }
 
 /** Fires the pull-to-refresh of the screen as a pull does. */
-const pullToRefresh = (page: Page, pageSelector: string) =>
-  page.locator(`${pageSelector} ion-refresher`).evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } })));
+async function pullToRefresh(page: Page, pageSelector: string): Promise<void> {
+  await page.locator(`${pageSelector} ion-refresher`).evaluate((el) => {
+    el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } }));
+  });
+}
 
 const texts = (page: Page, selector: string) => page.locator(selector).evaluateAll((els) => els.map((el) => el.textContent?.trim() ?? ''));
 

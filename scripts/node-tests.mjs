@@ -1,4 +1,4 @@
-// Runs every *.test.ts file below the given folder with Node's test runner (tsx for TypeScript).
+// Runs every *.test.ts file below the given folder (or the one file given) with Node's test runner (tsx for TypeScript).
 // Node 20's runner does not expand globs itself, so the file list is built here.
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -6,10 +6,11 @@ import { spawnSync } from 'node:child_process';
 
 const [dir, ...extra] = process.argv.slice(2);
 if (!dir) {
-  console.error('usage: node scripts/node-tests.mjs <folder> [node test options]');
+  console.error('usage: node scripts/node-tests.mjs <folder or test file> [node test options]');
   process.exit(2);
 }
 
+/** @param {string} folder @returns {string[]} */
 function collect(folder) {
   return readdirSync(folder).flatMap((name) => {
     const path = join(folder, name);
@@ -19,7 +20,7 @@ function collect(folder) {
   });
 }
 
-const files = collect(dir).sort();
+const files = statSync(dir).isDirectory() ? collect(dir).sort() : [dir];
 if (files.length === 0) {
   console.error(`no test files below ${dir}`);
   process.exit(1);

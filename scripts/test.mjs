@@ -1,16 +1,20 @@
-// The whole test suite: client unit tests, server tests, then the browser tests against a real build.
+// The whole test suite: lint and type checks first, then client unit tests, server tests, and the browser
+// tests against a real build. The first step that fails stops the run.
 import { spawnSync } from 'node:child_process';
 
+/** @type {Array<{ name: string, script: string }>} */
 const steps = [
-  ['client unit tests', 'npm', ['run', 'test:client']],
-  ['server tests', 'npm', ['run', 'test:server']],
-  ['client build', 'npm', ['run', 'build']],
-  ['browser tests', 'npm', ['run', 'test:e2e']],
+  { name: 'lint', script: 'lint' },
+  { name: 'type checks', script: 'typecheck' },
+  { name: 'client unit tests', script: 'test:client' },
+  { name: 'server tests', script: 'test:server' },
+  { name: 'client build', script: 'build' },
+  { name: 'browser tests', script: 'test:e2e' },
 ];
 
-for (const [name, command, args] of steps) {
+for (const { name, script } of steps) {
   console.log(`\n=== ${name}`);
-  const run = spawnSync(command, args, { stdio: 'inherit' });
+  const run = spawnSync('npm', ['run', script], { stdio: 'inherit' });
   if (run.status !== 0) {
     console.error(`\n${name} failed`);
     process.exit(run.status ?? 1);

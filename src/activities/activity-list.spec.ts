@@ -5,7 +5,6 @@ import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
 import { AlertService } from '../ui/alert-service';
 import { LoaderService } from '../ui/loader-service';
-import type { AppUser } from '../users/models';
 import { ActivitiesProvider } from './activities-provider';
 import { ActivityListComponent } from './activity-list';
 import { ActivitiesResponse, Activity, ActivityStatus } from './models';
@@ -277,6 +276,24 @@ describe('activity-list', () => {
       const t = await setUp();
       await t.answer({ status: 404 });
       expect(t.element.textContent).toContain('app.page.activityList.error.noActivities');
+    });
+
+    it.each([
+      ['a fault of the server', { status: 500 }],
+      ['no answer', { status: 0 }],
+    ])('tells a first load that failed with %s from an empty list, and loads again from the failed line', async (_case, error) => {
+      const t = await setUp();
+      await t.answer(error);
+      expect(t.report).toHaveBeenCalledTimes(1);
+      expect(t.element.textContent).toContain('app.general.list.failed');
+      expect(t.element.textContent).not.toContain('app.page.activityList.error.noActivities');
+      (t.element.querySelector('button.list-retry') as HTMLButtonElement).click();
+      t.fixture.detectChanges();
+      expect(t.element.querySelector('list-spinner')).not.toBeNull();
+      expect(t.calls[0].args).toEqual([20, 'OPEN', undefined, undefined, undefined]);
+      await t.answer(page(1, 2, 2));
+      expect(t.element.textContent).not.toContain('app.general.list.failed');
+      expect(t.element.querySelectorAll('ion-item-sliding')).toHaveLength(2);
     });
   });
 

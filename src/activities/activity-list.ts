@@ -12,14 +12,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
 import { AlertService } from '../ui/alert-service';
-import { ListError } from '../ui/list-error';
-import { ListSpinner } from '../ui/list-spinner';
+import { ListLoader } from '../ui/list-loader';
+import { ListState } from '../ui/list-state';
 import { LoaderService } from '../ui/loader-service';
 import type { AppUser } from '../users/models';
 import { ActivitiesProvider } from './activities-provider';
-import { isNoAccess, isNotFound } from './activity-errors';
 import { formatActivityDate } from './activity-dates';
-import { Activity, ActivityStatus } from './models';
+import { ActivitiesResponse, Activity, ActivityStatus } from './models';
 
 /** A pull-to-refresh or load-more control that is told when its work is done. */
 export interface CompletableControl {
@@ -57,19 +56,15 @@ interface ActivityRow {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
-    ListSpinner,
-    ListError,
+    ListState,
   ],
   template: `
-    @if (isLoading()) {
-      <list-spinner />
-    }
-    @if (shouldDisplayEmptyActivitiesError()) {
-      <list-error [errorText]="'app.page.activityList.error.noActivities' | translate" />
-    }
-    @if (!isAuthorized()) {
-      <list-error [errorText]="'app.general.error.noAccess' | translate" />
-    }
+    <list-state
+      [status]="list.status()"
+      [empty]="activities().length === 0"
+      emptyText="app.page.activityList.error.noActivities"
+      (retry)="retry()"
+    />
     @if (!isLoading()) {
       <ion-list class="activity-list">
         @for (row of rows(); track row.activity.id) {
@@ -135,11 +130,16 @@ export class ActivityListComponent implements OnInit {
   readonly activitiesToLoad = signal(this.LOAD_STEP);
   readonly activities = signal<Activity[]>([]);
   readonly users = signal<Record<string, AppUser>>({});
-  readonly isLoading = signal(false);
   readonly hasMore = signal(false);
-  readonly isAuthorized = signal(true);
+  /**
+   * The list's state: a reply of an older list, or a further page asked for before a newer list's reply
+   * was applied, is dropped when it arrives.
+   */
+  readonly list = new ListLoader();
+  readonly isLoading = this.list.isLoading;
+  readonly isAuthorized = this.list.isAuthorized;
   readonly shouldDisplayEmptyActivitiesError = computed(
-    () => !this.isLoading() && this.activities().length === 0 && this.isAuthorized(),
+    () => this.list.status() === 'loaded' && this.activities().length === 0,
   );
 
   protected readonly rows = computed<ActivityRow[]>(() => {
@@ -151,16 +151,13 @@ export class ActivityListComponent implements OnInit {
     }));
   });
 
-  /**
-   * Bumped when a first-page load starts and again when it is applied, so that a reply of an older list
-   * (a further page asked for before a reload, or an earlier reload) is dropped when it arrives.
-   */
-  private generation = 0;
+  ngOnInit(): Promise<void> {
+    return this.retry();
+  }
 
-  async ngOnInit(): Promise<void> {
-    this.isLoading.set(true);
-    await this.loadActivities();
-    this.isLoading.set(false);
+  /** Loads the first page in place of whatever the list showed, with the spinner meanwhile. */
+  retry(): Promise<void> {
+    return this.list.load(() => this.requestPage(), (reply) => this.showPage(reply, false));
   }
 
   /** Reloads the first page with the rows left on screen; the control completes a second after the reload. */
@@ -180,43 +177,44 @@ export class ActivityListComponent implements OnInit {
     await indicator?.complete();
   }
 
-  async loadActivities(
+  loadActivities(
     append = false,
     from?: number | null,
     lastIndex?: string | number | null,
     lastValue?: string | number | null,
   ): Promise<void> {
-    const generation = append ? this.generation : ++this.generation;
+    const request = () => this.requestPage(from, lastIndex, lastValue);
+    const show = (reply: ActivitiesResponse) => this.showPage(reply, append);
+    return append ? this.list.more(request, show) : this.list.reload(request, show);
+  }
+
+  private requestPage(
+    from?: number | null,
+    lastIndex?: string | number | null,
+    lastValue?: string | number | null,
+  ): Promise<ActivitiesResponse> {
     const limit = this.limit();
-    try {
-      const reply = await this.activitiesProvider.getActivities(
-        limit > 0 ? limit : this.activitiesToLoad(),
-        this.activityStatus(),
-        from,
-        lastIndex,
-        lastValue,
-      );
-      if (generation !== this.generation) return;
-      const received = reply?.activities ?? [];
-      const users = reply?.users ?? {};
-      if (append) {
-        this.activities.update((rows) => [...rows, ...received]);
-        this.users.update((known) => ({ ...known, ...users }));
-      } else {
-        this.generation++;
-        this.activities.set(received);
-        this.users.set({ ...users });
-      }
-      this.isAuthorized.set(true);
-      const available = Number(reply?.metainfo?.available);
-      this.hasMore.set(limit === 0 && this.activities().length < available);
-    } catch (error) {
-      if (isNoAccess(error)) {
-        if (generation === this.generation) this.isAuthorized.set(false);
-      } else if (!isNotFound(error)) {
-        this.reporter.report(error);
-      }
+    return this.activitiesProvider.getActivities(
+      limit > 0 ? limit : this.activitiesToLoad(),
+      this.activityStatus(),
+      from,
+      lastIndex,
+      lastValue,
+    );
+  }
+
+  private showPage(reply: ActivitiesResponse, append: boolean): void {
+    const received = reply?.activities ?? [];
+    const users = reply?.users ?? {};
+    if (append) {
+      this.activities.update((rows) => [...rows, ...received]);
+      this.users.update((known) => ({ ...known, ...users }));
+    } else {
+      this.activities.set(received);
+      this.users.set({ ...users });
     }
+    const available = Number(reply?.metainfo?.available);
+    this.hasMore.set(this.limit() === 0 && this.activities().length < available);
   }
 
   openActivityDetails(activity: Activity): Promise<boolean> {

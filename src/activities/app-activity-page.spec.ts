@@ -10,6 +10,7 @@ import { PushwooshService } from '../push/pushwoosh-service';
 import { LinkService } from '../realtime/link-service';
 import { AlertService } from '../ui/alert-service';
 import { LoaderService } from '../ui/loader-service';
+import { settle } from '../testing/settle';
 import type { AppUser } from '../users/models';
 import { ActivitiesProvider } from './activities-provider';
 import { AppActivityPage } from './app-activity-page';
@@ -127,14 +128,35 @@ describe('AppActivityPage', () => {
     it.each([
       ['an unknown id', async () => Promise.reject({ status: 404 }), false, true],
       ['an empty answer', async () => ({ activities: [], users: {} }), false, true],
-      ['a server failure', async () => Promise.reject({ status: 500 }), true, true],
-    ])('says "not found" for %s', async (_case, reply, reported, notFound) => {
+      ['a server failure', async () => Promise.reject({ status: 500 }), true, false],
+    ])('for %s says "not found" or else that it failed', async (_case, reply, reported, notFound) => {
       const t = await setUp({ reply: reply as () => Promise<ActivitiesResponse> });
       await t.page.willEnter();
       await t.fixture.whenStable();
       expect(t.report).toHaveBeenCalledTimes(reported ? 1 : 0);
       expect(t.element.textContent!.includes('app.page.activityDetails.error.notFound')).toBe(notFound);
+      expect(t.element.querySelector('button.list-retry') != null).toBe(!notFound);
       expect(t.element.querySelector('ion-footer')).toBeNull();
+    });
+
+    it('loads the activity again from the failed line, with the spinner meanwhile', async () => {
+      let calls = 0;
+      let answer!: (reply: ActivitiesResponse) => void;
+      const t = await setUp({
+        reply: () =>
+          ++calls === 1 ? Promise.reject({ status: 503 }) : new Promise<ActivitiesResponse>((resolve) => (answer = resolve)),
+      });
+      await t.page.willEnter();
+      await t.fixture.whenStable();
+      (t.element.querySelector('button.list-retry') as HTMLButtonElement).click();
+      await t.fixture.whenStable();
+      expect(t.element.querySelector('list-spinner')).not.toBeNull();
+      expect(t.getActivity).toHaveBeenLastCalledWith('5003');
+      answer({ activities: [activity(5003)], users: { '7': anna } });
+      await settle();
+      await t.fixture.whenStable();
+      expect(t.element.querySelector('button.list-retry')).toBeNull();
+      expect(t.buttons()).toContain('activity-details-close-button');
     });
 
     it('says "not found" without a request when there is no id', async () => {

@@ -20,12 +20,11 @@ import { PushwooshService } from '../push/pushwoosh-service';
 import { LinkService } from '../realtime/link-service';
 import { ACCESSIBLE_NAMES } from '../ui/accessible-names';
 import { AlertService } from '../ui/alert-service';
-import { ListError } from '../ui/list-error';
-import { ListSpinner } from '../ui/list-spinner';
+import { ListLoader } from '../ui/list-loader';
+import { ListState } from '../ui/list-state';
 import { LoaderService } from '../ui/loader-service';
 import type { AppUser } from '../users/models';
 import { ActivitiesProvider } from './activities-provider';
-import { isNoAccess, isNotFound } from './activity-errors';
 import { ActivityDetailsComponent } from './activity-details';
 import { Activity, ActivityStatus } from './models';
 
@@ -49,8 +48,7 @@ const doNothing = (): void => undefined;
     IonButton,
     IonIcon,
     TranslatePipe,
-    ListSpinner,
-    ListError,
+    ListState,
     ActivityDetailsComponent,
   ],
   template: `
@@ -63,15 +61,12 @@ const doNothing = (): void => undefined;
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (isLoading()) {
-        <list-spinner />
-      }
-      @if (shouldDisplayActivityNotFoundError()) {
-        <list-error [errorText]="'app.page.activityDetails.error.notFound' | translate" />
-      }
-      @if (!isAuthorized()) {
-        <list-error [errorText]="'app.general.error.noAccess' | translate" />
-      }
+      <list-state
+        [status]="list.status()"
+        [empty]="activity() == null"
+        emptyText="app.page.activityDetails.error.notFound"
+        (retry)="retry()"
+      />
       @if (activity(); as shown) {
         <activity-details [activityDetails]="shown.details" />
       }
@@ -126,11 +121,15 @@ export class AppActivityPage {
   readonly activity = signal<Activity | null>(null);
   readonly user = signal<AppUser | null>(null);
   onActivityClose: () => unknown = doNothing;
-  readonly isLoading = signal(false);
-  readonly isAuthorized = signal(true);
+  /** Whether the activity of the address is on its way, refused, not there or failed. */
+  readonly list = new ListLoader('loaded');
+  readonly isLoading = this.list.isLoading;
+  readonly isAuthorized = this.list.isAuthorized;
   readonly shouldDisplayActivityNotFoundError = computed(
-    () => !this.isLoading() && this.activity() == null && this.isAuthorized(),
+    () => (this.list.status() === 'loaded' || this.list.status() === 'not-found') && this.activity() == null,
   );
+  /** The activity of the address, loaded again by the failed line's button. */
+  private activityId: string | number | null = null;
 
   protected readonly ActivityStatus = ActivityStatus;
   protected readonly names = ACCESSIBLE_NAMES;
@@ -162,33 +161,33 @@ export class AppActivityPage {
       onClose = undefined;
     }
     this.onActivityClose = typeof onClose === 'function' ? (onClose as () => unknown) : doNothing;
+    this.activityId = activityId == null || activityId === '' ? null : activityId;
     if (activity && user) {
       this.activity.set(activity);
       this.user.set(user);
+      this.list.settle('loaded');
       return;
     }
-    if (activityId == null || activityId === '') return;
-    this.isLoading.set(true);
-    await this.loadActivity(activityId);
-    this.isLoading.set(false);
+    if (this.activityId == null) return;
+    await this.loadActivity(this.activityId);
   }
 
-  async loadActivity(activityId: string | number): Promise<void> {
-    try {
-      const reply = await this.activitiesProvider.getActivity(activityId);
-      const activity = reply?.activities?.[0] ?? null;
-      const users = reply?.users ?? {};
-      const key = activity ? String(activity.userId) : '';
-      this.isAuthorized.set(true);
-      this.activity.set(activity);
-      this.user.set(activity && Object.hasOwn(users, key) ? users[key] : null);
-    } catch (error) {
-      if (isNoAccess(error)) {
-        this.isAuthorized.set(false);
-      } else if (!isNotFound(error)) {
-        this.reporter.report(error);
-      }
-    }
+  /** Loads the activity of the address again, with the spinner meanwhile. */
+  retry(): Promise<void> {
+    return this.activityId == null ? Promise.resolve() : this.loadActivity(this.activityId);
+  }
+
+  loadActivity(activityId: string | number): Promise<void> {
+    return this.list.load(
+      () => this.activitiesProvider.getActivity(activityId),
+      (reply) => {
+        const activity = reply?.activities?.[0] ?? null;
+        const users = reply?.users ?? {};
+        const key = activity ? String(activity.userId) : '';
+        this.activity.set(activity);
+        this.user.set(activity && Object.hasOwn(users, key) ? users[key] : null);
+      },
+    );
   }
 
   async openUserChat(): Promise<void> {

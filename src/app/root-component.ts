@@ -79,7 +79,7 @@ export class RootComponent {
   /** The start-up sequence; a failing step ends it there and is reported. */
   async init(): Promise<void> {
     try {
-      chooseLanguage(this.translate);
+      void chooseLanguage(this.translate); // never rejects; English is in use until the device's language has loaded
       if (this.utils.isNative()) this.pushNotificationOpen();
       this.menus.init();
       this.setupDocument();

@@ -9,6 +9,7 @@ import { AppListPage } from './app-list-page';
 import { AppsHelperService } from './apps-helper-service';
 import { AppsProvider } from './apps-provider';
 import { AppsPage } from './models';
+import { settle } from '../testing/settle';
 
 const page = (n: number, total: number, ids: string[]): AppsPage => ({
   content: ids.map((id) => ({ randomId: id, name: `App ${id}` })),
@@ -53,7 +54,6 @@ function setUp() {
     ],
   });
   const list = TestBed.runInInjectionContext(() => new AppListPage());
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { list, pending, socket, reported, journal, settle };
 }
 
@@ -122,6 +122,59 @@ describe('AppListPage', () => {
     pending[0].resolve(page(0, 0, []));
     await search;
     expect(list.shouldDisplayError()).toBe(true);
+  });
+
+  it.each([
+    ['no answer', { status: 0 }],
+    ['a fault of the server', { status: 500 }],
+  ])('tells a first load that failed with %s from an empty list, and loads again on retry', async (_case, failure) => {
+    const { list, pending, reported } = setUp();
+    const first = list.willEnter();
+    pending[0].reject(failure);
+    await first;
+    expect(list.list.status()).toBe('failed');
+    expect(list.shouldDisplayError()).toBe(false);
+    expect(reported).toEqual([failure]);
+    const again = list.retry();
+    expect(list.isLoading()).toBe(true);
+    pending[1].resolve(page(0, 1, ['a']));
+    await again;
+    expect(pending[1].args).toEqual([0, '']);
+    expect(list.list.status()).toBe('loaded');
+    expect(list.apps().map((a) => a.randomId)).toEqual(['a']);
+  });
+
+  it('pull to refresh reloads the first page of the search in force, keeps the rows meanwhile, then completes', async () => {
+    const { list, pending, settle } = setUp();
+    const search = list.updateSort({ target: { value: 'tea' } });
+    pending[0].resolve(page(0, 2, ['a']));
+    await search;
+    const more = list.loadMore({ target: { complete: () => undefined } });
+    pending[1].resolve(page(1, 2, ['b']));
+    await more;
+    const refresher = { complete: vi.fn() };
+    const refreshing = list.refresh(refresher);
+    await settle();
+    expect(pending[2].args).toEqual([0, 'tea']);
+    expect(list.isLoading()).toBe(false);
+    expect(list.apps().map((a) => a.randomId)).toEqual(['a', 'b']);
+    pending[2].resolve(page(0, 1, ['a', 'c']));
+    await refreshing;
+    expect(list.apps().map((a) => a.randomId)).toEqual(['a', 'c']);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('a return to the screen replaces the rows with the first page instead of adding it again', async () => {
+    const { list, pending } = setUp();
+    const first = list.willEnter();
+    pending[0].resolve(page(0, 1, ['a', 'b']));
+    await first;
+    const again = list.willEnter();
+    expect(list.isLoading()).toBe(false);
+    pending[1].resolve(page(0, 1, ['a', 'b']));
+    await again;
+    expect(list.apps().map((a) => a.randomId)).toEqual(['a', 'b']);
+    expect(list.listenersToClose).toEqual(['a', 'b']);
   });
 
   it('switches badge alerts on for listed apps and off for the others on choosing one', async () => {

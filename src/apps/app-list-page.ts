@@ -10,6 +10,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
@@ -19,18 +21,17 @@ import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { personCircle } from 'ionicons/icons';
-import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { ACCESSIBLE_NAMES } from '../ui/accessible-names';
-import { ListError } from '../ui/list-error';
-import { ListSpinner } from '../ui/list-spinner';
+import { ListLoader } from '../ui/list-loader';
+import { ListState } from '../ui/list-state';
 import { LoaderService } from '../ui/loader-service';
 import { FallbackImage } from '../ui/fallback-image';
 import { ActiveAppService } from './active-app-service';
 import { AppsHelperService } from './apps-helper-service';
 import { AppsProvider } from './apps-provider';
-import { AppListItem, AppRecord } from './models';
+import { AppListItem, AppRecord, AppsPage } from './models';
 import { UnreadThreadsApplistBadge } from './unread-threads-applist-badge';
 
 /** The time the search bar waits after the last keystroke. */
@@ -56,9 +57,10 @@ export const SEARCH_DEBOUNCE_MS = 1000;
     IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
     TranslatePipe,
-    ListSpinner,
-    ListError,
+    ListState,
     FallbackImage,
     UnreadThreadsApplistBadge,
   ],
@@ -72,19 +74,20 @@ export class AppListPage {
   private readonly activeApp = inject(ActiveAppService);
   private readonly navigation = inject(NavigationService);
   private readonly loader = inject(LoaderService);
-  private readonly reporter = inject(ErrorReporter);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   readonly apps = signal<AppListItem[]>([]);
   readonly page = signal(0);
   readonly totalPages = signal(1);
-  readonly isLoading = signal(false);
+  /** The list's state: a search or refresh starts a new list, and the pages of the old one are dropped. */
+  readonly list = new ListLoader();
+  readonly isLoading = this.list.isLoading;
   listenersToClose: string[] = [];
   private search = '';
-  /** Bumped by every new list, so that pages of an older list are dropped when they arrive. */
-  private generation = 0;
 
-  readonly shouldDisplayError = computed(() => !this.isLoading() && this.apps().length === 0);
+  readonly shouldDisplayError = computed(
+    () => (this.list.status() === 'loaded' || this.list.status() === 'not-found') && this.apps().length === 0,
+  );
   readonly hasMorePages = computed(() => this.page() < this.totalPages());
   protected readonly fallbackAppIcon = this.helper.createFallbackAppIcon();
   protected readonly isFirstPage = !this.outlet?.canGoBack();
@@ -99,10 +102,23 @@ export class AppListPage {
     await this.willEnter();
   }
 
-  async willEnter(): Promise<void> {
-    this.isLoading.set(true);
-    await this.loadApps(this.page(), this.search);
-    this.isLoading.set(false);
+  /** The first page of the list; on a return to the screen it replaces the rows, which stay meanwhile. */
+  willEnter(): Promise<void> {
+    return this.apps().length > 0 ? this.loadApps(0, this.search) : this.retry();
+  }
+
+  /** Loads the first page in place of whatever the list showed, with the spinner meanwhile. */
+  retry(): Promise<void> {
+    return this.list.load(() => this.appsProvider.getApps(0, this.search), (reply) => this.showPage(reply, false));
+  }
+
+  /** Pull to refresh: the first page again with the search in force; the rows stay until it comes. */
+  async refresh(refresher?: { complete(): unknown } | EventTarget | null): Promise<void> {
+    try {
+      await this.loadApps(0, this.search);
+    } finally {
+      await (refresher as { complete?: () => unknown } | null | undefined)?.complete?.();
+    }
   }
 
   async loadMore(event: InfiniteScrollCustomEvent | { target: { complete(): Promise<void> | void } }): Promise<void> {
@@ -112,14 +128,11 @@ export class AppListPage {
 
   async updateSort(event: { target?: { value?: string | null } | null } | Event): Promise<void> {
     const value = (event as { target?: { value?: string | null } | null }).target?.value ?? '';
-    this.generation++;
-    this.isLoading.set(true);
     this.apps.set([]);
     this.page.set(0);
     this.totalPages.set(1);
     this.search = value;
-    await this.loadApps(0, value);
-    this.isLoading.set(false);
+    await this.retry();
   }
 
   async chooseApp(randomId: string): Promise<void> {
@@ -136,21 +149,21 @@ export class AppListPage {
     }
   }
 
-  async loadApps(page: number, search = ''): Promise<void> {
-    const generation = this.generation;
-    try {
-      const reply = await this.appsProvider.getApps(page, search);
-      if (generation !== this.generation) return; // a newer list has started meanwhile
-      const items = this.extractData(reply.content ?? []);
-      this.apps.update((apps) => [...apps, ...items]);
-      this.page.set(reply.page);
-      this.totalPages.set(reply.totalPages);
-      for (const item of items) {
-        void this.socket.enableBadgeAlert(item.randomId);
-        this.listenersToClose.push(item.randomId);
-      }
-    } catch (error) {
-      this.reporter.report(error);
+  /** Page 0 starts a new list in place of the rows; a later page goes behind them. */
+  loadApps(page: number, search = ''): Promise<void> {
+    const request = () => this.appsProvider.getApps(page, search);
+    if (page === 0) return this.list.reload(request, (reply) => this.showPage(reply, false));
+    return this.list.more(request, (reply) => this.showPage(reply, true));
+  }
+
+  private showPage(reply: AppsPage, append: boolean): void {
+    const items = this.extractData(reply.content ?? []);
+    this.apps.update((apps) => (append ? [...apps, ...items] : items));
+    this.page.set(reply.page);
+    this.totalPages.set(reply.totalPages);
+    for (const item of items) {
+      void this.socket.enableBadgeAlert(item.randomId);
+      if (!this.listenersToClose.includes(item.randomId)) this.listenersToClose.push(item.randomId);
     }
   }
 

@@ -13,7 +13,7 @@ import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import type { SocialProfile } from './models';
 
 export const UNEXPECTED_LOGOUT = 'unexpected_logout' as const;
-export const UNAUTHORIZED = 'UNAUTHORIZED_ERROR';
+export { UNAUTHORIZED } from '../core/failure-rule';
 export const UNVERIFIED_EMAIL = 'UNVERIFIED_EMAIL';
 
 /** Signs the customer in and out, and tells whether a customer is signed in. */

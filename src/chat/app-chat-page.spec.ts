@@ -247,8 +247,8 @@ describe('AppChatPage', () => {
       ['no access to the user', 'getUser', new Error(UNAUTHORIZED), 'You do not have access to see this data', false, false],
       ['a user that does not exist', 'getUser', notFound, 'No messages yet', true, false],
       ['a conversation that does not exist', 'getChatMessages', notFound, 'No messages yet', true, false],
-      ['a failing user request', 'getUser', serverError, 'No messages yet', true, true],
-      ['a failing messages request', 'getChatMessages', serverError, 'No messages yet', true, true],
+      ['a failing user request', 'getUser', serverError, 'Could not load. Tap to try again.', true, true],
+      ['a failing messages request', 'getChatMessages', serverError, 'Could not load. Tap to try again.', true, true],
     ] as const)('after %s shows its line, the footer as fits and reports only what is unexpected', async (_case, step, failure, line, footer, reported) => {
       const fixture = await setUp();
       (step === 'getUser' ? fixture.getUser : fixture.getChatMessages).mockRejectedValueOnce(failure);
@@ -256,7 +256,7 @@ describe('AppChatPage', () => {
       await fixture.fixture.whenStable();
       const { root, report, page, chatSocket, log } = fixture;
       expect(page.isLoading()).toBe(false);
-      expect([...root.querySelectorAll('list-error')].map((el) => el.textContent)).toEqual([line]);
+      expect([...root.querySelectorAll('list-error, .list-retry')].map((el) => el.textContent!.trim())).toEqual([line]);
       expect(root.querySelector('ion-footer') != null).toBe(footer);
       expect(report.mock.calls).toEqual(reported ? [[failure]] : []);
       expect(chatSocket.openChat).toHaveBeenCalledTimes(step === 'getUser' ? 0 : 1);
@@ -264,6 +264,22 @@ describe('AppChatPage', () => {
       expect(log).not.toContain('listen');
       chatSocket.deliver(message(99));
       expect(page.messages()).toEqual([]);
+    });
+
+    it('runs the opening again from the failed line, and listens once it has succeeded', async () => {
+      const fixture = await setUp();
+      fixture.getChatMessages.mockRejectedValueOnce(serverError);
+      await fixture.page.ionViewWillEnter();
+      await fixture.fixture.whenStable();
+      const { root, page, chatSocket } = fixture;
+      (root.querySelector('button.list-retry') as HTMLButtonElement).click();
+      await settle();
+      await fixture.fixture.whenStable();
+      expect(root.querySelector('button.list-retry')).toBeNull();
+      expect(chatSocket.openChat).toHaveBeenCalledTimes(2);
+      expect(page.messages().length).toBeGreaterThan(0);
+      chatSocket.deliver(message(99));
+      expect(page.messages().at(-1)!.messageId).toBe(99);
     });
 
     it('repeats the whole opening on every entry, replacing the messages', async () => {

@@ -16,10 +16,9 @@ import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, send } from 'ionicons/icons';
-import { Subscription, filter, switchMap } from 'rxjs';
+import { Observable, Subscription, defer, filter, switchMap } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
 import { UtilsService } from '../core/utils-service';
-import { UNAUTHORIZED } from '../auth/auth-service';
 import { checkAppPageChild } from '../navigation/app-page-child';
 import { NavigationService } from '../navigation/navigation-service';
 import { PushwooshService } from '../push/pushwoosh-service';
@@ -27,8 +26,8 @@ import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { ACCESSIBLE_NAMES } from '../ui/accessible-names';
 import { AlertService } from '../ui/alert-service';
-import { ListError } from '../ui/list-error';
-import { ListSpinner } from '../ui/list-spinner';
+import { ListLoader } from '../ui/list-loader';
+import { ListState } from '../ui/list-state';
 import { DismissLoader, LoaderService } from '../ui/loader-service';
 import type { AppUser, AppUserId } from '../users/models';
 import { UsersProvider } from '../users/users-provider';
@@ -77,8 +76,7 @@ const NO_USER = {} as AppUser;
     IonButton,
     IonIcon,
     TranslatePipe,
-    ListSpinner,
-    ListError,
+    ListState,
     ChatMessages,
     Elastic,
   ],
@@ -108,14 +106,21 @@ export class AppChatPage {
   readonly user = signal<AppUser>(NO_USER);
   readonly messages = signal<readonly ChatMessage[]>([]);
   readonly message = signal('');
-  readonly isLoading = signal(true);
   readonly hasMore = signal(false);
-  readonly isAuthorized = signal(true);
+  /**
+   * The conversation's state. Every opening is a new list: leaving, or a newer opening, stops the steps
+   * of the one before, and drops its older pages.
+   */
+  readonly list = new ListLoader();
+  readonly isLoading = this.list.isLoading;
+  readonly isAuthorized = this.list.isAuthorized;
   /** Whether a picture that finishes loading scrolls the view to the bottom. */
   scrollToBottomOnImageLoad = true;
   private markWhenScrolled = false;
 
-  readonly shouldDisplayError = computed(() => !this.isLoading() && this.messages().length === 0 && this.isAuthorized());
+  readonly shouldDisplayError = computed(
+    () => (this.list.status() === 'loaded' || this.list.status() === 'not-found') && this.messages().length === 0,
+  );
   readonly title = computed(() => this.user().name || this.userName());
 
   private readonly content = viewChild(IonContent);
@@ -126,8 +131,6 @@ export class AppChatPage {
   private userId: AppUserId | null = null;
   /** The live listener on the conversation's messages, while the page is active. */
   private listener: Subscription | null = null;
-  /** Counts the openings and departures: the steps of a superseded opening, and its older pages, stop. */
-  private generation = 0;
   /** The user whose conversation this page has opened on the back end and not yet closed. */
   private openedFor: AppUserId | null = null;
   private readonly scrollTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -137,7 +140,6 @@ export class AppChatPage {
     addIcons({ camera, send });
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
-      this.generation++;
       this.detachListener();
       for (const timer of this.scrollTimers) clearTimeout(timer);
       this.scrollTimers.clear();
@@ -152,41 +154,40 @@ export class AppChatPage {
   /** Opens the conversation: the user, the chat listener, the newest page, then the live listener. */
   async ionViewWillEnter(): Promise<void> {
     performance.mark('conversation-open');
-    const generation = ++this.generation;
-    const current = () => generation === this.generation;
-    this.isLoading.set(true);
-    try {
-      const params = this.navigation.getParams('AppChatPage', this.route.snapshot);
-      const userName = params['userName'];
-      this.userName.set(typeof userName === 'string' ? userName : '');
-      const userId = params['userId'] as AppUserId;
-      this.userId = userId;
+    const params = this.navigation.getParams('AppChatPage', this.route.snapshot);
+    const userName = params['userName'];
+    this.userName.set(typeof userName === 'string' ? userName : '');
+    this.userId = params['userId'] as AppUserId;
+    await this.retry();
+  }
 
-      const user = await this.users.getUser(userId);
-      if (!current()) return;
-      this.user.set(user ?? NO_USER);
+  /** Runs the opening of the conversation again, with the spinner meanwhile. */
+  retry(): Promise<void> {
+    const userId = this.userId as AppUserId;
+    return this.list.load(
+      () => this.opening(userId),
+      (page) => {
+        const messages = Array.isArray(page) ? page : [];
+        this.messages.set(messages);
+        this.hasMore.set(messages.length === MESSAGES_TO_LOAD);
+        this.markWhenScrolled = true;
+        this.resizeContent();
+        this.attachListener();
+        if (this.utils.isNative()) this.refreshBadgeLater();
+      },
+    );
+  }
 
-      this.openedFor = userId;
-      await this.chatSocket.openChat(userId);
-      if (!current()) return;
-
-      const page = await this.chatMessages.getChatMessages(userId, MESSAGES_TO_LOAD, '');
-      if (!current()) return;
-      const messages = Array.isArray(page) ? page : [];
-      this.messages.set(messages);
-      this.hasMore.set(messages.length === MESSAGES_TO_LOAD);
-
-      this.markWhenScrolled = true;
-      this.resizeContent();
-      this.attachListener();
-      if (this.utils.isNative()) this.refreshBadgeLater();
-    } catch (error) {
-      if (!current()) return;
-      if (messageOf(error) === UNAUTHORIZED) this.isAuthorized.set(false);
-      else if (statusOf(error) !== 404) this.reporter.report(error);
-    } finally {
-      if (current()) this.isLoading.set(false);
-    }
+  /** The steps of an opening, each started when the one before has answered; unsubscribing stops them. */
+  private opening(userId: AppUserId): Observable<ChatMessage[]> {
+    return defer(() => this.users.getUser(userId)).pipe(
+      switchMap((user) => {
+        this.user.set(user ?? NO_USER);
+        this.openedFor = userId;
+        return defer(() => this.chatSocket.openChat(userId));
+      }),
+      switchMap(() => defer(() => this.chatMessages.getChatMessages(userId, MESSAGES_TO_LOAD, ''))),
+    );
   }
 
   ionViewDidEnter(): void {
@@ -195,7 +196,7 @@ export class AppChatPage {
 
   /** Closes the chat listener on the back end, then stops following the live messages. */
   async ionViewWillLeave(): Promise<void> {
-    this.generation++;
+    this.list.cancel();
     this.openedFor = null;
     try {
       await this.chatSocket.closeChat();
@@ -232,17 +233,17 @@ export class AppChatPage {
 
   /** Puts the page of older messages in front; the view stays where it was. */
   async loadMore(event: InfiniteScrollCustomEvent | { target: { complete(): unknown } }): Promise<void> {
-    const generation = this.generation;
     this.scrollToBottomOnImageLoad = false;
     try {
       const oldest = this.messages()[0];
-      const page = await this.chatMessages.getChatMessages(this.user().id ?? this.userId, MESSAGES_TO_LOAD, oldest?.messageId ?? '');
-      if (generation !== this.generation) return;
-      const older = Array.isArray(page) ? page : [];
-      this.hasMore.set(older.length === MESSAGES_TO_LOAD);
-      this.messages.update((messages) => [...older, ...messages]);
-    } catch (error) {
-      this.reporter.report(error);
+      await this.list.more(
+        () => this.chatMessages.getChatMessages(this.user().id ?? this.userId, MESSAGES_TO_LOAD, oldest?.messageId ?? ''),
+        (page) => {
+          const older = Array.isArray(page) ? page : [];
+          this.hasMore.set(older.length === MESSAGES_TO_LOAD);
+          this.messages.update((messages) => [...older, ...messages]);
+        },
+      );
     } finally {
       await event.target.complete();
     }
@@ -326,21 +327,20 @@ export class AppChatPage {
   }
 
   /** Reloads the newest page after a reconnection and shows the messages it holds that are not shown yet. */
-  private async catchUp(): Promise<void> {
-    const generation = this.generation;
-    try {
-      const page = await this.chatMessages.getChatMessages(this.user().id ?? this.userId, MESSAGES_TO_LOAD, '');
-      if (generation !== this.generation || this.destroyed || !Array.isArray(page)) return;
-      const newest = new Set(page.map((message) => String(message.messageId)));
-      const before = this.messages();
-      const merged = [...before.filter((message) => !newest.has(String(message.messageId))), ...page];
-      if (merged.length === before.length) return;
-      this.scrollToBottomOnImageLoad = true;
-      this.messages.set(merged);
-      this.resizeContent();
-    } catch (error) {
-      this.reporter.report(error);
-    }
+  private catchUp(): Promise<void> {
+    return this.list.more(
+      () => this.chatMessages.getChatMessages(this.user().id ?? this.userId, MESSAGES_TO_LOAD, ''),
+      (page) => {
+        if (!Array.isArray(page)) return;
+        const newest = new Set(page.map((message) => String(message.messageId)));
+        const before = this.messages();
+        const merged = [...before.filter((message) => !newest.has(String(message.messageId))), ...page];
+        if (merged.length === before.length) return;
+        this.scrollToBottomOnImageLoad = true;
+        this.messages.set(merged);
+        this.resizeContent();
+      },
+    );
   }
 
   private detachListener(): void {
@@ -385,8 +385,4 @@ export function withoutLaterDuplicates(messages: readonly ChatMessage[]): ChatMe
 
 function messageOf(error: unknown): unknown {
   return error != null && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-}
-
-function statusOf(error: unknown): unknown {
-  return error != null && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
 }

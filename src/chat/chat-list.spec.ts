@@ -444,11 +444,31 @@ describe('chat-list', () => {
     expect(t.reporter.report).toHaveBeenCalledTimes(reported ? 1 : 0);
   });
 
-  it('shows "No chats" after an empty or failed first load', async () => {
+  it('shows "No chats" after an empty first load, and the failed line (not "No chats") after a failed one', async () => {
     const t = await setUp();
     await t.settle();
-    await t.answer(new HttpErrorResponse({ status: 0 }));
+    await t.answer([]);
     expect(t.host.textContent).toContain('No chats');
+    expect(t.host.querySelector('button.list-retry')).toBeNull();
+  });
+
+  it.each([
+    ['no answer', new HttpErrorResponse({ status: 0 })],
+    ['a fault of the server', new HttpErrorResponse({ status: 500 })],
+  ])('tells a first load that failed with %s, and loads again from its retry button', async (_case, failure) => {
+    const t = await setUp();
+    await t.settle();
+    await t.answer(failure);
+    expect(t.host.textContent).toContain('Could not load. Tap to try again.');
+    expect(t.host.textContent).not.toContain('No chats');
     expect(t.host.textContent).not.toContain('You do not have access');
+    expect(t.reporter.report).toHaveBeenCalledTimes(1);
+    (t.host.querySelector('button.list-retry') as HTMLButtonElement).click();
+    await t.settle();
+    expect(t.host.querySelector('list-spinner')).not.toBeNull();
+    expect(t.provider.getChats).toHaveBeenLastCalledWith(20, null, null, null);
+    await t.answer(chats(1, 2));
+    expect(t.names()).toEqual(['User 1', 'User 2']);
+    expect(t.host.querySelector('button.list-retry')).toBeNull();
   });
 });

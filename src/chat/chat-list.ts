@@ -1,7 +1,6 @@
 import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { HttpErrorResponse } from '@angular/common/http';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -12,15 +11,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { EMPTY, Observable, catchError, debounceTime, filter, merge, skip, switchMap } from 'rxjs';
-import { ErrorReporter } from '../core/error-reporter';
-import { UNAUTHORIZED } from '../auth/auth-service';
 import { NavigationService } from '../navigation/navigation-service';
 import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
 import type { SocketChatMessage } from '../realtime/models';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { AlertService } from '../ui/alert-service';
-import { ListError } from '../ui/list-error';
-import { ListSpinner } from '../ui/list-spinner';
+import { ListLoader } from '../ui/list-loader';
+import { ListState } from '../ui/list-state';
 import { UserAvatar } from '../ui/user-avatar';
 import type { AppUserId } from '../users/models';
 import { ChatsProvider } from './chats-provider';
@@ -59,20 +56,16 @@ export type CompletableControl =
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
-    ListSpinner,
-    ListError,
+    ListState,
     UserAvatar,
   ],
   template: `
-    @if (isLoading()) {
-      <list-spinner />
-    }
-    @if (shouldDisplayEmptyChatListError()) {
-      <list-error [errorText]="'app.page.chatList.error.noChats' | translate" />
-    }
-    @if (!isAuthorized()) {
-      <list-error [errorText]="'app.general.error.noAccess' | translate" />
-    }
+    <list-state
+      [status]="list.status()"
+      [empty]="chats().length === 0"
+      emptyText="app.page.chatList.error.noChats"
+      (retry)="retry()"
+    />
     @if (!isLoading()) {
       <ion-list class="chat-list">
         @for (chat of chats(); track chat.userId) {
@@ -172,32 +165,32 @@ export class ChatList implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly translate = inject(TranslateService);
   private readonly socket = inject(WebSocketProvider);
-  private readonly reporter = inject(ErrorReporter);
   private readonly destroyRef = inject(DestroyRef);
 
   /** 0: the paged list; above 0: that many conversations and no further pages. */
   readonly limit = input(0);
 
   readonly chats = signal<RecentChat[]>([]);
-  readonly isLoading = signal(false);
   readonly hasMore = signal(false);
-  readonly isAuthorized = signal(true);
+  /** The list's state; a reply of a list that a newer first-page load has overtaken is dropped. */
+  readonly list = new ListLoader();
+  readonly isLoading = this.list.isLoading;
+  readonly isAuthorized = this.list.isAuthorized;
   /** The number of conversations the list expects to hold after its latest page request. */
   chatsToLoad = LOAD_STEP;
 
-  readonly shouldDisplayEmptyChatListError = computed(
-    () => !this.isLoading() && this.chats().length === 0 && this.isAuthorized(),
-  );
-
-  /** Bumped by every first-page load, so that a reply of an older list is dropped when it arrives. */
-  private generation = 0;
+  readonly shouldDisplayEmptyChatListError = computed(() => this.list.status() === 'loaded' && this.chats().length === 0);
 
   async ngOnInit(): Promise<void> {
     this.setNewChatMessageSubscription();
     this.setGlobalChatMessageSubscription();
-    this.isLoading.set(true);
-    await this.loadChats();
-    this.isLoading.set(false);
+    await this.retry();
+  }
+
+  /** Loads the first page in place of whatever the list showed, with the spinner meanwhile. */
+  retry(): Promise<void> {
+    this.chatsToLoad = LOAD_STEP;
+    return this.list.load(() => this.requestPage(), (page) => this.showFirstPage(page));
   }
 
   /** Reloads the first page, then completes the pull-to-refresh control; the rows stay meanwhile. */
@@ -227,41 +220,47 @@ export class ChatList implements OnInit {
   }
 
   /**
-   * One page: with `append` behind the held conversations, otherwise in their place. A page that a newer
-   * first-page load has overtaken is dropped.
+   * One page: with `append` behind the held conversations, otherwise in their place (the rows stay until
+   * it comes). A page that a newer first-page load has overtaken is dropped.
    */
-  async loadChats(
+  loadChats(
     append = false,
     from: number | null = null,
     lastIndex: AppUserId | null = null,
     lastValue: string | number | null = null,
   ): Promise<void> {
-    if (!append) this.generation++;
-    const generation = this.generation;
-    const limit = this.limit();
-    try {
-      const reply = await this.chatsProvider.getChats(limit > 0 ? limit : LOAD_STEP, from, lastIndex, lastValue);
-      const page = Array.isArray(reply) ? reply : [];
-      if (generation !== this.generation) return;
-      if (append) {
+    if (!append) return this.list.reload(() => this.requestPage(), (page) => this.showFirstPage(page));
+    return this.list.more(
+      () => this.requestPage(from, lastIndex, lastValue),
+      (page) => {
         // A conversation moved to the top while the page was on its way is not shown twice.
         this.chats.update((held) => {
           const shown = new Set(held.map((chat) => String(chat.userId)));
           return [...held, ...page.filter((chat) => !shown.has(String(chat.userId)))];
         });
-      } else {
-        this.chats.set(page);
-      }
-      if (limit === 0 && this.chatsToLoad === this.chats().length) this.hasMore.set(true);
-    } catch (error) {
-      if (generation !== this.generation) return;
-      if (error instanceof Error && error.message === UNAUTHORIZED) {
-        this.isAuthorized.set(false);
-      } else if (!(error instanceof HttpErrorResponse && error.status === 404)) {
-        // The list keeps what it showed.
-        this.reporter.report(error);
-      }
-    }
+        this.checkForMore();
+      },
+    );
+  }
+
+  private async requestPage(
+    from: number | null = null,
+    lastIndex: AppUserId | null = null,
+    lastValue: string | number | null = null,
+  ): Promise<RecentChat[]> {
+    const limit = this.limit();
+    const reply = await this.chatsProvider.getChats(limit > 0 ? limit : LOAD_STEP, from, lastIndex, lastValue);
+    return Array.isArray(reply) ? reply : [];
+  }
+
+  private showFirstPage(page: RecentChat[]): void {
+    this.chats.set(page);
+    this.checkForMore();
+  }
+
+  /** A full page may have more behind it; the paged list then offers the next one. */
+  private checkForMore(): void {
+    if (this.limit() === 0 && this.chatsToLoad === this.chats().length) this.hasMore.set(true);
   }
 
   /** Opens the conversation, or tells that an inactive user cannot be chatted with. */

@@ -30,8 +30,12 @@ export const CHAT_MESSAGE_TIME_FORMAT = 'dd.MM.yy HH:mm';
             class="chat-message-image"
             [src]="message().message"
             [alt]="pictureName"
+            role="button"
+            tabindex="0"
             (load)="onImageLoad.emit()"
             (click)="openImage(message())"
+            (keydown.enter)="openImage(message())"
+            (keydown.space)="$event.preventDefault(); openImage(message())"
           />
         } @else {
           <div class="chat-message-bubble">

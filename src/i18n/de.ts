@@ -2,7 +2,7 @@ import { en } from './en';
 
 /**
  * German. Only the activation, close-activity and deactivation questions, a few form and sign-in
- * texts and the user-list column names are German; every other key shows its English text.
+ * texts, the failed-load line and the user-list column names are German; every other key shows its English text.
  */
 export const de: Readonly<Record<string, string>> = {
   ...en,
@@ -18,6 +18,7 @@ export const de: Readonly<Record<string, string>> = {
   'app.alert.closeActivityError.title': 'Fehler',
   'app.alert.deactivateUser.subTitle': 'Möchten Sie <b>{{ userName }}</b> wirklich deaktivieren?',
   'app.alert.facebookLoginError.unverifiedEmail': 'Ihre Facebook-E-Mail-Adresse ist nicht bestätigt. Bitte bestätigen Sie sie, um sich mit Facebook anzumelden.',
+  'app.general.list.failed': 'Laden fehlgeschlagen. Zum erneuten Versuch tippen.',
   'app.general.validation.maxLength': 'Der Text ist zu lang',
   'app.page.login.forgotPasswordButton': 'Passwort vergessen?',
   'app.page.userList.filterPopover.columnHeader.activities_total': 'Aktivitäten gesamt',

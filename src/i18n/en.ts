@@ -33,6 +33,7 @@ export const en: Readonly<Record<string, string>> = {
   'app.general.cancel': 'Cancel',
   'app.general.close': 'Close',
   'app.general.error.noAccess': 'You do not have access to see this data',
+  'app.general.list.failed': 'Could not load. Tap to try again.',
   'app.general.list.loading': 'Loading...',
   'app.general.noPlan': 'No plan',
   'app.general.none': 'None',

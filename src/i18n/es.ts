@@ -33,6 +33,7 @@ export const es: Readonly<Record<string, string>> = {
   'app.general.cancel': 'Cancelar',
   'app.general.close': 'Cerrar',
   'app.general.error.noAccess': 'No tienes acceso para ver estos datos',
+  'app.general.list.failed': 'No se pudo cargar. Toca para volver a intentarlo.',
   'app.general.list.loading': 'Cargando...',
   'app.general.noPlan': 'Sin plan',
   'app.general.none': 'Ninguno',

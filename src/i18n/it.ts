@@ -33,6 +33,7 @@ export const it: Readonly<Record<string, string>> = {
   'app.general.cancel': 'Annulla',
   'app.general.close': 'Chiudi',
   'app.general.error.noAccess': 'Non hai accesso per visualizzare questi dati',
+  'app.general.list.failed': 'Impossibile caricare. Tocca per riprovare.',
   'app.general.list.loading': 'Caricamento...',
   'app.general.noPlan': 'Nessun piano',
   'app.general.none': 'Nessuno',

@@ -33,6 +33,7 @@ export const pt: Readonly<Record<string, string>> = {
   'app.general.cancel': 'Cancelar',
   'app.general.close': 'Fechar',
   'app.general.error.noAccess': 'Você não tem acesso para ver estes dados',
+  'app.general.list.failed': 'Não foi possível carregar. Toque para tentar novamente.',
   'app.general.list.loading': 'Carregando...',
   'app.general.noPlan': 'Sem plano',
   'app.general.none': 'Nenhum',

@@ -33,6 +33,7 @@ export const tr: Readonly<Record<string, string>> = {
   'app.general.cancel': 'İptal',
   'app.general.close': 'Kapat',
   'app.general.error.noAccess': 'Bu verileri görme yetkiniz yok',
+  'app.general.list.failed': 'Yüklenemedi. Tekrar denemek için dokunun.',
   'app.general.list.loading': 'Yükleniyor...',
   'app.general.noPlan': 'Plan yok',
   'app.general.none': 'Hiçbiri',

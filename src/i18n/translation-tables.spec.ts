@@ -48,6 +48,7 @@ const GERMAN_KEYS = [
   'app.alert.closeActivityError.subTitle',
   'app.alert.deactivateUser.subTitle',
   'app.alert.facebookLoginError.unverifiedEmail',
+  'app.general.list.failed',
   'app.general.validation.maxLength',
   'app.page.login.forgotPasswordButton',
   'app.page.userList.filterPopover.columnHeader.activities_total',
@@ -65,7 +66,7 @@ const GERMAN_KEYS = [
 describe('the English table', () => {
   it('holds the whole catalogue, every key starting with "app."', () => {
     const keys = Object.keys(en);
-    expect(keys.length).toBe(146);
+    expect(keys.length).toBe(147);
     expect(keys.filter((key) => !key.startsWith('app.'))).toEqual([]);
   });
 

@@ -25,5 +25,4 @@ export function setUpHttp(access = true) {
   return { backend: TestBed.inject(HttpTestingController), canAccessUserSensitiveData };
 }
 
-/** Lets pending promises run, so that requests started behind an await are out. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+export { settle } from './settle';

@@ -217,7 +217,7 @@ export class AppUserListPage {
     try {
       await this.usersProvider.activateUsers(users.map((user) => user.id));
       const list = this.list();
-      await Promise.all(users.map((user) => list?.updateUser(user.id, { inactive: false })));
+      if (list) await Promise.all(users.map((user) => list.updateUser(user.id, { inactive: false })));
       this.cancelSelection();
     } catch (error) {
       if ((error as { status?: number } | null)?.status === ACTIVE_USER_LIMIT_STATUS) {

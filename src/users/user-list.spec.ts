@@ -11,6 +11,7 @@ import { NavigationService } from '../navigation/navigation-service';
 import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
 import type { GlobalChatMessageNotice } from '../realtime/models';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { settle } from '../testing/settle';
 import { AlertService } from '../ui/alert-service';
 import { FilterColumn, getFilterColumns } from './filter-column';
 import { AppUser, UserColumn, UsersResponse } from './models';
@@ -41,7 +42,6 @@ const reply = (users: AppUser[], available = users.length, columns = COLUMNS): U
   metainfo: { available, columns },
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The query of a request as ordered name/value pairs. */
 const query = (request: TestRequest) =>
@@ -297,6 +297,24 @@ describe('UserListComponent', () => {
     expect(ids()).toEqual([1]);
     expect(list.isAuthorized()).toBe(true);
     expect(reported).toHaveLength(reports);
+  });
+
+  it('tells a first load that failed from an empty list, and loads from scratch again on retry', async () => {
+    const { list, next, reported, ids } = setUp();
+    const init = list.ngOnInit();
+    (await next()).flush('', { status: 500, statusText: 'failed' });
+    await init;
+    expect(list.list.status()).toBe('failed');
+    expect(list.shouldDisplayEmptyUserListError()).toBe(false);
+    expect(list.isAuthorized()).toBe(true);
+    expect(reported).toHaveLength(1);
+    const retry = list.retry();
+    expect(list.getIsLoading()).toBe(true);
+    (await next()).flush(reply([user(1), user(2)]));
+    await retry;
+    expect(ids()).toEqual([1, 2]);
+    expect(list.getHasUsers()).toBe(true);
+    expect(list.list.status()).toBe('loaded');
   });
 
   it('without access to end users, shows the no-access state and sends nothing', async () => {

@@ -12,17 +12,15 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbles, checkmark } from 'ionicons/icons';
 import { EMPTY, catchError, defer, filter, switchMap } from 'rxjs';
-import { ErrorReporter } from '../core/error-reporter';
-import { UNAUTHORIZED } from '../auth/auth-service';
 import { NavigationService } from '../navigation/navigation-service';
 import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { AlertService } from '../ui/alert-service';
-import { ListError } from '../ui/list-error';
-import { ListSpinner } from '../ui/list-spinner';
+import { ListLoader } from '../ui/list-loader';
+import { ListState } from '../ui/list-state';
 import { UserAvatar } from '../ui/user-avatar';
 import { FilterColumn, getFilterColumns } from './filter-column';
-import { AppUser, AppUserId, UserFilter } from './models';
+import { AppUser, AppUserId, UserFilter, UsersResponse } from './models';
 import { USER_ACCESSIBLE_NAMES } from './user-accessible-names';
 import { UsersProvider } from './users-provider';
 
@@ -66,8 +64,7 @@ const key = (id: AppUserId) => String(id);
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
-    ListSpinner,
-    ListError,
+    ListState,
     UserAvatar,
   ],
   templateUrl: './user-list.html',
@@ -79,7 +76,6 @@ export class UserListComponent implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly webSocket = inject(WebSocketProvider);
   private readonly chat = inject(ChatWebSocketProvider);
-  private readonly reporter = inject(ErrorReporter);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
 
@@ -91,8 +87,13 @@ export class UserListComponent implements OnInit {
 
   readonly users = signal<AppUser[]>([]);
   readonly hasMore = signal(false);
-  readonly isLoading = signal(false);
-  readonly isAuthorized = signal(true);
+  /**
+   * The list's state. A search, sort, filter or refresh starts a new list: the answers of the lists
+   * before it, and their further pages, are dropped.
+   */
+  readonly list = new ListLoader();
+  readonly isLoading = this.list.isLoading;
+  readonly isAuthorized = this.list.isAuthorized;
   readonly hasUsers = signal(false);
   readonly columns = signal<FilterColumn[]>([]);
   readonly searchedQuery = signal('');
@@ -102,12 +103,10 @@ export class UserListComponent implements OnInit {
   readonly selection = signal<ReadonlyMap<string, AppUser>>(new Map());
 
   readonly shouldDisplayEmptyUserListError = computed(
-    () => !this.isLoading() && this.users().length === 0 && this.isAuthorized(),
+    () => (this.list.status() === 'loaded' || this.list.status() === 'not-found') && this.users().length === 0,
   );
   protected readonly names = USER_ACCESSIBLE_NAMES;
 
-  /** Bumped by every load of the first page, so that answers of an older list are dropped. */
-  private generation = 0;
   private destroyed = false;
   /** Set by the first load and by refreshes: the next answer tells whether the app has users at all. */
   private countUsersOnNextAnswer = false;
@@ -120,8 +119,13 @@ export class UserListComponent implements OnInit {
   async ngOnInit(): Promise<void> {
     this.watchNewGlobalMessages();
     performance.mark('user-list-open');
-    await this.loadFromScratch(() => (this.countUsersOnNextAnswer = true));
+    await this.retry();
     this.markWhenDrawn('user-list-first-page');
+  }
+
+  /** Loads the first page from scratch, with the spinner meanwhile; its answer counts the users. */
+  retry(): Promise<void> {
+    return this.loadFromScratch(() => (this.countUsersOnNextAnswer = true));
   }
 
   /** Marks the moment the rows just set are on screen (read by the performance benchmark). */
@@ -134,14 +138,14 @@ export class UserListComponent implements OnInit {
   async refresh(refresher?: CompletableTarget | null): Promise<void> {
     void refresher?.target?.complete();
     this.countUsersOnNextAnswer = true;
-    await this.loadUsers(this.startNewList());
+    await this.loadUsers();
   }
 
   async loadMore(indicator?: CompletableTarget | null): Promise<void> {
     const last = this.users().at(-1);
     if (last && last.id != null) {
       performance.mark('user-list-more');
-      await this.loadUsers(this.generation, {
+      await this.loadUsers({
         append: true,
         from: this.users().length,
         lastIndex: last.id,
@@ -228,7 +232,7 @@ export class UserListComponent implements OnInit {
     const rows = this.users();
     const at = rows.findIndex((user) => key(user.id) === key(userId));
     if (at < 0) {
-      await this.loadUsers(this.startNewList());
+      await this.loadUsers();
       return;
     }
     const next = [...rows];
@@ -268,61 +272,46 @@ export class UserListComponent implements OnInit {
 
   // Loading.
 
-  /** A new list: answers of the lists before it no longer count. */
-  private startNewList(): number {
-    return ++this.generation;
-  }
-
   /** Empties the list and shows the spinner, applies the new criteria, and loads the first page. */
-  private async loadFromScratch(apply: () => void): Promise<void> {
-    const generation = this.startNewList();
-    this.isLoading.set(true);
+  private loadFromScratch(apply: () => void): Promise<void> {
     apply();
     this.users.set([]);
     this.hasMore.set(false);
-    await this.loadUsers(generation);
+    return this.list.load(() => this.requestPage(), (response) => this.showPage(response, false));
   }
 
-  private async loadUsers(
-    generation: number,
-    page: { append?: boolean; from?: number; lastIndex?: AppUserId; lastValue?: unknown } = {},
-  ): Promise<void> {
+  /** The first page in place of the rows, which stay meanwhile; or with `append` the page behind them. */
+  private loadUsers(page: { append?: boolean; from?: number; lastIndex?: AppUserId; lastValue?: unknown } = {}): Promise<void> {
+    const request = () => this.requestPage(page);
+    const show = (response: UsersResponse) => this.showPage(response, page.append === true);
+    return page.append ? this.list.more(request, show) : this.list.reload(request, show);
+  }
+
+  private requestPage(page: { from?: number; lastIndex?: AppUserId; lastValue?: unknown } = {}): Promise<UsersResponse> {
     const column = this.selectedOrderByColumn();
-    try {
-      const response = await this.usersProvider.getUsers(
-        this.usersToLoad,
-        this.searchedQuery(),
-        column?.order,
-        column?.id ?? '',
-        column?.moduleId ?? '',
-        this.selectedFilter(),
-        page.from,
-        page.lastIndex,
-        page.lastValue,
-      );
-      if (generation !== this.generation || this.destroyed) return;
-      const entities = response.entities ?? [];
-      const rows = page.append ? [...this.users(), ...entities] : entities;
-      this.users.set(rows);
-      this.hasMore.set(rows.length < (response.metainfo?.available ?? 0));
-      this.columns.set(getFilterColumns(response.metainfo?.columns));
-    } catch (error) {
-      if (generation !== this.generation || this.destroyed) return;
-      if (error instanceof Error && error.message === UNAUTHORIZED) {
-        this.isAuthorized.set(false);
-      } else if ((error as { status?: number } | null)?.status !== 404) {
-        this.reporter.report(error);
-      }
-    }
-    if (!page.append) this.firstPageSettled();
+    return this.usersProvider.getUsers(
+      this.usersToLoad,
+      this.searchedQuery(),
+      column?.order,
+      column?.id ?? '',
+      column?.moduleId ?? '',
+      this.selectedFilter(),
+      page.from,
+      page.lastIndex,
+      page.lastValue,
+    );
   }
 
-  /** The answer of the list in force has come: the spinner goes, and the first load and refreshes count the users. */
-  private firstPageSettled(): void {
-    this.isLoading.set(false);
-    if (this.countUsersOnNextAnswer) {
+  private showPage(response: UsersResponse, append: boolean): void {
+    const entities = response.entities ?? [];
+    const rows = append ? [...this.users(), ...entities] : entities;
+    this.users.set(rows);
+    this.hasMore.set(rows.length < (response.metainfo?.available ?? 0));
+    this.columns.set(getFilterColumns(response.metainfo?.columns));
+    // The first load and refreshes tell whether the app has users at all.
+    if (!append && this.countUsersOnNextAnswer) {
       this.countUsersOnNextAnswer = false;
-      this.hasUsers.set(this.users().length > 0);
+      this.hasUsers.set(rows.length > 0);
     }
   }
 
