@@ -152,7 +152,7 @@ describe('chats and messages', () => {
         const back = await fetch(`${s.base}${url}`);
         assert.equal(back.headers.get('content-type'), type);
         assert.deepEqual(Buffer.from(await back.arrayBuffer()), bytes);
-        assert.equal((await fetch(`${s.base}${url.replace(/\.(png|jpg)$/, (e) => (e === '.png' ? '.jpg' : '.png'))}`)).status, 404, 'only under its own kind');
+        assert.equal((await fetch(`${s.base}${url.replace(/\.(png|jpg)$/, (e: string) => (e === '.png' ? '.jpg' : '.png'))}`)).status, 404, 'only under its own kind');
       }
       assert.equal(names.size, 3);
       // Neighbours of a name lead nowhere: there is no counter to step along.
