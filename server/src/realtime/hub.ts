@@ -209,13 +209,18 @@ export class RealtimeHub {
     const unreadThreads = this.store.unreadThreads(randomId);
     const openActivities = this.store.openActivities(randomId);
     const badge = this.store.unreadMessages(randomId);
+    // Each frame is written once and sent to every connection that follows the app.
+    const threadsFrame = frameOf('ALERT_COUNT', { appRandomId: randomId, count: unreadThreads });
+    const activitiesFrame = frameOf('NEW_OPEN_ACTIVITY', { appRandomId: randomId, count: openActivities });
+    const badgeFrame = frameOf('ALERT_BADGE', { appRandomId: randomId, count: badge });
     for (const conn of this.live()) {
+      if (!conn.alertApps.has(randomId) && !conn.badgeApps.has(randomId)) continue;
       if (!this.maySeeApp(conn, randomId)) continue;
       if (conn.alertApps.has(randomId)) {
-        this.send(conn, 'ALERT_COUNT', { appRandomId: randomId, count: unreadThreads });
-        this.send(conn, 'NEW_OPEN_ACTIVITY', { appRandomId: randomId, count: openActivities });
+        this.sendText(conn, threadsFrame);
+        this.sendText(conn, activitiesFrame);
       }
-      if (conn.badgeApps.has(randomId)) this.send(conn, 'ALERT_BADGE', { appRandomId: randomId, count: badge });
+      if (conn.badgeApps.has(randomId)) this.sendText(conn, badgeFrame);
     }
   }
 
@@ -229,9 +234,9 @@ export class RealtimeHub {
   /** A message in a conversation: to the listeners of that conversation, and as a notice when the app user wrote. */
   chatMessage(app: App, user: AppUser, message: ChatMessage): void {
     const key = chatKey(app.randomId, user.id);
-    const data = { ...message, userId: user.id, unreadMessages: user.unreadMessages, appRandomId: app.randomId };
+    const data = frameOf('NEW_CHAT_MESSAGE', { ...message, userId: user.id, unreadMessages: user.unreadMessages, appRandomId: app.randomId });
     for (const conn of this.live()) {
-      if (conn.listeners.has(key) && this.mayReadUserData(conn, app.randomId)) this.send(conn, 'NEW_CHAT_MESSAGE', data);
+      if (conn.listeners.has(key) && this.mayReadUserData(conn, app.randomId)) this.sendText(conn, data);
     }
     if (!message.appOwner) {
       const notice = {
@@ -244,8 +249,9 @@ export class RealtimeHub {
         message: message.message,
         timestamp: message.timestamp,
       };
+      const frame = frameOf('ALERT_NEW_GLOBAL_MESSAGE', notice);
       for (const conn of this.live()) {
-        if (conn.alertApps.has(app.randomId) && this.mayReadUserData(conn, app.randomId)) this.send(conn, 'ALERT_NEW_GLOBAL_MESSAGE', notice);
+        if (conn.alertApps.has(app.randomId) && this.mayReadUserData(conn, app.randomId)) this.sendText(conn, frame);
       }
     }
   }
@@ -452,7 +458,7 @@ export class RealtimeHub {
   }
 
   private send(conn: Connection, type: string, data: Record<string, unknown>): void {
-    this.sendText(conn, JSON.stringify({ type, data }));
+    this.sendText(conn, frameOf(type, data));
   }
 
   private sendText(conn: Connection, text: string): void {
@@ -472,6 +478,8 @@ export class RealtimeHub {
     if (drop > 0) this.entries.splice(0, drop);
   }
 }
+
+const frameOf = (type: string, data: Record<string, unknown>) => JSON.stringify({ type, data });
 
 /** A short excerpt of a frame: its first members in their order, texts cut short, the access token replaced. */
 function excerpt(msg: Record<string, unknown>): Record<string, unknown> {
