@@ -1,34 +1,53 @@
-// Performance benchmark: builds the production client, starts the demo back end and drives Chromium at
-// phone size with the CPU throttled 4x and a cold cache. Times are read from marks that the client sets at
-// the moments measured (Performance API), never from sleeps. Prints the median and spread of each figure,
-// then one line per figure against its budget, and exits non-zero when a budget is broken.
+// Performance benchmark: builds the production client and a blank page of the same stack (bench/blank),
+// serves both as the demo back end serves files (precompressed, with its caching headers), and drives
+// Chromium at phone size with the CPU throttled 4x. Each run loads the blank page and the client's login
+// form from a cold cache, alternating which goes first, then repeats the visit in a new tab with the HTTP
+// cache warm, signs in and walks the app. Times are read from the Performance API (marks that the client
+// sets, and the moment the form is found usable), never from sleeps. Prints the median and spread of each
+// figure with its budget and exits non-zero when a budget is broken.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { accessToken, appUsers, closeBrowser, launchBrowser, PHONE, signIn, startDemo, type Demo } from '../e2e/harness';
+import { precompress } from '../scripts/precompress.mjs';
+import { sendFile } from '../server/src/http/file-server';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const WALKS = 10;
 const OWNER = 'owner@demo.test';
+const BLANK_DIR = 'dist/bench-blank/browser';
+/** Marks the moment the sign-in form is usable, the same way on both pages. */
+const FORM_USABLE = join(import.meta.dirname, 'form-usable.js');
 
 interface Figure {
   name: string;
-  unit: 'kB' | 'ms' | 'MB';
+  unit: 'kB' | 'ms' | 'MB' | 'x';
+  /** The figure passes while its median is at most this. */
   budget?: number;
   values: number[];
 }
 
 const figures: Record<string, Figure> = {
-  transfer: { name: 'initial JS+CSS transfer (gzip) of the login route', unit: 'kB', budget: 190, values: [] },
-  loginUsable: { name: 'navigation to login form usable', unit: 'ms', budget: 1500, values: [] },
-  signInToChats: { name: 'tap "Log in" to app home showing its chats', unit: 'ms', budget: 2000, values: [] },
-  conversation: { name: 'open a 35-message conversation (newest 20 drawn, at the bottom)', unit: 'ms', budget: 1000, values: [] },
+  blankUsable: { name: 'blank page of the same stack: form usable (cold)', unit: 'ms', values: [] },
+  loginUsable: { name: 'client: login form usable (cold)', unit: 'ms', budget: 1500, values: [] },
+  loginRatio: { name: 'client login form usable / blank page, same run', unit: 'x', budget: 1.0, values: [] },
+  blankTransfer: { name: 'blank page: scripts and styles on the wire before usable', unit: 'kB', values: [] },
+  transfer: { name: 'client: scripts and styles on the wire before the login form is usable', unit: 'kB', budget: 160, values: [] },
+  loginRepeat: { name: 'client: login form usable, new tab with a warm HTTP cache', unit: 'ms', values: [] },
+  loginRepeatRatio: { name: 'login form repeat visit / cold visit', unit: 'x', budget: 0.6, values: [] },
+  homeCold: { name: 'signed in: remembered app home with its chats (cold)', unit: 'ms', values: [] },
+  homeRepeat: { name: 'signed in: remembered app home with its chats, new tab with a warm HTTP cache', unit: 'ms', values: [] },
+  homeRepeatRatio: { name: 'app home repeat visit / cold visit', unit: 'x', budget: 0.6, values: [] },
+  signInToChats: { name: 'tap "Log in" to app home showing its chats', unit: 'ms', budget: 1300, values: [] },
+  conversation: { name: 'open a 35-message conversation (newest 20 drawn, at the bottom)', unit: 'ms', budget: 500, values: [] },
   userListFirst: { name: 'user list: first 20 rows', unit: 'ms', values: [] },
   userListNext: { name: 'user list: next page appended', unit: 'ms', values: [] },
   heapOne: { name: 'JS heap after one walk through the app', unit: 'MB', values: [] },
   heapTen: { name: `JS heap after ${WALKS} walks`, unit: 'MB', values: [] },
-  heapGrowth: { name: `heap growth over ${WALKS} walks`, unit: 'MB', budget: 5, values: [] },
+  heapGrowth: { name: `heap growth over ${WALKS} walks`, unit: 'MB', budget: 2, values: [] },
 };
 
 /** The start time of a mark (ms since navigation), waiting for it to be set. */
@@ -55,15 +74,47 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-async function phoneContext(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
+/** A phone-sized context with an empty HTTP cache of its own. */
+async function phoneContext(storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<BrowserContext> {
+  const browser: Browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 1, storageState });
+  await context.addInitScript({ path: FORM_USABLE });
+  return context;
+}
+
+/** A new tab of the context with the CPU slowed 4x; the cache is the context's unless disabled. */
+async function phoneTab(context: BrowserContext, cacheDisabled = false): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (cacheDisabled) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { context, page, cdp };
+  return { page, cdp };
+}
+
+/**
+ * Opens the address and waits for the form to be usable; returns that time and the kilobytes of scripts
+ * and style sheets that the page received on the wire (headers and bodies as sent) until then.
+ */
+async function loadForm(page: Page, url: string): Promise<{ usable: number; kB: number }> {
+  const scripts = new Set<string>();
+  page.on('request', (request) => {
+    const type = request.resourceType();
+    if (type === 'script' || type === 'stylesheet') scripts.add(request.url());
+  });
+  await page.goto(url);
+  const usable = await mark(page, 'bench-form-usable');
+  const received = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry as PerformanceResourceTiming)
+        .filter((entry) => entry.startTime <= until)
+        .map((entry) => ({ name: entry.name, bytes: entry.transferSize })),
+    usable,
+  );
+  const bytes = received.filter((entry) => scripts.has(entry.name)).reduce((sum, entry) => sum + entry.bytes, 0);
+  return { usable, kB: bytes / 1024 };
 }
 
 /** The app stack's screens reached from the left menu, and back to the app's home. */
@@ -104,31 +155,77 @@ async function longConversation(demo: Demo): Promise<{ randomId: string; userId:
   throw new Error('no conversation of 35 messages in the seed');
 }
 
-async function oneRun(demo: Demo, run: number): Promise<void> {
-  const target = await longConversation(demo);
-  const { context, page, cdp } = await phoneContext();
-  // Scripts and style sheets by address, with their gzip sizes. Only those the page asked for before the
-  // form became usable count: code preloaded afterwards for later screens is not part of the first load.
-  const bodies = new Map<string, Promise<number>>();
-  page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    bodies.set(response.url(), response.body().then((body) => gzipSync(body).length, () => 0));
-  });
+/** The blank page from a cold cache. */
+async function blankVisit(blankUrl: string): Promise<{ usable: number }> {
+  const context = await phoneContext();
+  try {
+    const { page } = await phoneTab(context);
+    const { usable, kB } = await loadForm(page, blankUrl);
+    figures.blankUsable.values.push(usable);
+    figures.blankTransfer.values.push(kB);
+    return { usable };
+  } finally {
+    await context.close();
+  }
+}
 
-  await page.goto(demo.baseUrl);
-  const usable = await mark(page, 'login-form-usable');
+/** The client's login form from a cold cache, then again in a new tab with the cache warm. */
+async function loginVisits(demo: Demo): Promise<{ context: BrowserContext; usable: number }> {
+  const context = await phoneContext();
+  const cold = await phoneTab(context);
+  const { usable, kB } = await loadForm(cold.page, demo.baseUrl);
   figures.loginUsable.values.push(usable);
-  const requested = await page.evaluate(
-    (until) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= until)
-        .map((entry) => entry.name),
-    usable,
-  );
-  const sizes = await Promise.all(requested.filter((url) => bodies.has(url)).map((url) => bodies.get(url)!));
-  figures.transfer.values.push(sizes.reduce((a, b) => a + b, 0) / 1024);
+  figures.transfer.values.push(kB);
+  const warm = await phoneTab(context);
+  const repeat = await loadForm(warm.page, demo.baseUrl);
+  figures.loginRepeat.values.push(repeat.usable);
+  figures.loginRepeatRatio.values.push(repeat.usable / usable);
+  await warm.page.close();
+  await cold.page.close();
+  return { context, usable };
+}
+
+/**
+ * A signed-in customer coming back: the device holds the stored session and the remembered app. The
+ * app's home with its chats, first with an empty cache, then in a new tab with the cache warm.
+ */
+async function signedInVisits(demo: Demo, state: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<void> {
+  const context = await phoneContext(state);
+  try {
+    const cold = await phoneTab(context);
+    await cold.page.goto(demo.baseUrl);
+    const first = await mark(cold.page, 'app-home-chats-shown');
+    await cold.page.close();
+    const warm = await phoneTab(context);
+    await warm.page.goto(demo.baseUrl);
+    const again = await mark(warm.page, 'app-home-chats-shown');
+    figures.homeCold.values.push(first);
+    figures.homeRepeat.values.push(again);
+    figures.homeRepeatRatio.values.push(again / first);
+  } finally {
+    await context.close();
+  }
+}
+
+async function oneRun(demo: Demo, blankUrl: string, run: number): Promise<void> {
+  const target = await longConversation(demo);
+  // The two pages load in turn, the one going first alternating from run to run.
+  let blank: { usable: number };
+  let login: { context: BrowserContext; usable: number };
+  if (run % 2 === 1) {
+    blank = await blankVisit(blankUrl);
+    login = await loginVisits(demo);
+  } else {
+    login = await loginVisits(demo);
+    blank = await blankVisit(blankUrl);
+  }
+  figures.loginRatio.values.push(login.usable / blank.usable);
+
+  const { context } = login;
+  // The walk through the app runs without the cache, as a first visit would.
+  const { page, cdp } = await phoneTab(context, true);
+  await page.goto(demo.baseUrl);
+  await mark(page, 'bench-form-usable');
 
   // A returning customer: the device remembers the app worked on last.
   const app = { randomId: target.randomId };
@@ -158,7 +255,7 @@ async function oneRun(demo: Demo, run: number): Promise<void> {
     else await page.evaluate((hash) => (location.hash = hash), `#/apps/${target.randomId}/chat/${target.userId}`);
     figures.conversation.values.push(await between(page, 'bench-tap', 'conversation-ready'));
     await page.goBack();
-    await page.locator('page-app-home').waitFor();
+    await page.locator('page-app-home:not(.ion-page-hidden)').first().waitFor();
   } catch (error) {
     console.log(`run ${run}: conversation not measured (${(error as Error).message.split('\n')[0]})`);
   }
@@ -185,7 +282,35 @@ async function oneRun(demo: Demo, run: number): Promise<void> {
   } catch (error) {
     console.log(`run ${run}: heap walk not measured (${(error as Error).message.split('\n')[0]})`);
   }
+
+  // The stored session of this context is handed to a new one: a customer who comes back signed in.
+  const state = await context.storageState({ indexedDB: true });
   await context.close();
+  try {
+    await signedInVisits(demo, state);
+  } catch (error) {
+    console.log(`run ${run}: signed-in visits not measured (${(error as Error).message.split('\n')[0]})`);
+  }
+}
+
+/** Builds the blank page (and compresses it as the client's build is) into dist/bench-blank. */
+function buildBlank(): void {
+  const build = spawnSync('npx', ['ng', 'build'], {
+    cwd: 'bench/blank',
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  precompress(BLANK_DIR);
+}
+
+/** Serves the blank page the way the demo back end serves the client's files. */
+async function serveBlank(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = Fastify({ logger: false });
+  server.route({ method: ['GET', 'HEAD'], url: '/*', handler: (request, reply) => sendFile(request, reply, [BLANK_DIR]) });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
 function median(values: number[]): number {
@@ -198,16 +323,21 @@ async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
     const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
     if (build.status !== 0) process.exit(build.status ?? 1);
+    buildBlank();
+  } else if (!existsSync(`${BLANK_DIR}/index.html`)) {
+    buildBlank();
   }
   const demo = await startDemo();
+  const blank = await serveBlank();
   try {
     for (let run = 1; run <= RUNS; run++) {
       await demo.control('reset');
-      await oneRun(demo, run);
+      await oneRun(demo, blank.url, run);
       console.log(`run ${run} of ${RUNS} done`);
     }
   } finally {
     await closeBrowser();
+    await blank.close();
     await demo.close();
   }
 
@@ -221,7 +351,7 @@ async function main(): Promise<void> {
     }
     const m = median(figure.values);
     const spread = Math.max(...figure.values) - Math.min(...figure.values);
-    const digits = figure.unit === 'MB' ? 2 : 1;
+    const digits = figure.unit === 'MB' || figure.unit === 'x' ? 2 : 1;
     const text = `${figure.name}: median ${m.toFixed(digits)} ${figure.unit}, spread ${spread.toFixed(digits)} ${figure.unit} (${figure.values.length} runs)`;
     if (figure.budget === undefined) {
       lines.push(`info  ${text}`);

@@ -1,9 +1,15 @@
 // The production build. Angular's chunk optimiser is switched on: it merges the many small chunks that
-// the bundler leaves behind into fewer files, which compress better and load in fewer requests.
+// the bundler leaves behind into fewer files, which compress better and load in fewer requests. The
+// output is then precompressed (brotli and gzip beside each file) for the server to send as it is.
 import { spawnSync } from 'node:child_process';
+import { precompress } from './precompress.mjs';
+
+const OUTPUT = 'dist/dashboard/browser';
 
 const result = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
 });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+const count = precompress(OUTPUT);
+console.log(`Precompressed ${count} files in ${OUTPUT} (brotli and gzip).`);

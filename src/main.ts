@@ -4,13 +4,9 @@ import { startErrorReporting } from './core/error-reporting';
 import { RootComponent } from './app/root-component';
 import { environment } from './config/environment';
 import { readVelmo } from './config/velmo';
-import { showStartupError } from './app/startup-error';
+import { startClient } from './app/startup-error';
 
 // Error reporting comes first, so that everything after it is covered.
 void startErrorReporting(environment.sentryId);
 
-if (readVelmo()) {
-  bootstrapApplication(RootComponent, appConfig).catch((error) => showStartupError(error));
-} else {
-  showStartupError(new Error('The tenant data file (assets_mobile/velmo-data) did not load.'));
-}
+void startClient(readVelmo() !== null, () => bootstrapApplication(RootComponent, appConfig));

@@ -1,16 +1,16 @@
-import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslations } from '../i18n/translation-providers';
 import { routes } from '../navigation/page-map';
-import { GlobalErrorHandler } from './global-error-handler';
+import { provideErrorReporting } from './global-error-handler';
 import { provideBackendHttpClient } from '../auth/http-config';
 import { provideIonic } from '../ui/ionic-providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    { provide: ErrorHandler, useClass: GlobalErrorHandler },
+    provideErrorReporting(),
     provideIonic({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withHashLocation()),

@@ -29,6 +29,28 @@ export function startErrorReporting(dsn: string | null, load = () => import('@se
     });
 }
 
+/**
+ * Errors already reported. One failure can reach more than one catcher (a failed start is handed both to
+ * Angular's error handler and to the start-up error page); it is written and sent once.
+ */
+let reported = new WeakSet<object>();
+
+/**
+ * Writes the error to the console log and sends it to Sentry, once per error object. Never fails its caller.
+ */
+export function reportError(error: unknown): void {
+  if (typeof error === 'object' && error !== null) {
+    if (reported.has(error)) return;
+    reported.add(error);
+  }
+  try {
+    console.error(error);
+  } catch {
+    // A console that throws must not take the caller down.
+  }
+  captureError(error);
+}
+
 /** Sends the error to Sentry when reporting is on (or will be once its client has loaded). */
 export function captureError(error: unknown): void {
   try {
@@ -43,4 +65,5 @@ export function captureError(error: unknown): void {
 export function resetErrorReporting(): void {
   capture = null;
   pending = null;
+  reported = new WeakSet();
 }

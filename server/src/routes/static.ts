@@ -1,11 +1,11 @@
 // The client and www/ files, the generated tenant data file, and the generated pictures.
 import { existsSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { ServerContext } from '../context.js';
 import { tenantVariantOf } from '../context.js';
 import { readCookies } from '../http/cookies.js';
 import { notFound } from '../http/errors.js';
+import { sendFile, sendRevalidated } from '../http/file-server.js';
 import {
   appIconPng, avatarPng, fallbackAppIconPng, photoPng, tenantIconPng, tenantLogoPng,
 } from '../images/generated.js';
@@ -31,8 +31,8 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: ServerCont
       throw notFound(`No tenant variant "${asked}"; known: ${tenant.variantNames().join(', ')}`);
     }
     const variant = asked && tenant.hasVariant(asked) ? asked : tenantVariantOf(request, ctx);
-    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-store');
-    return tenant.script(ctx.settings.publicUrl, variant);
+    reply.type('application/javascript; charset=utf-8');
+    return sendRevalidated(request, reply, tenant.script(ctx.settings.publicUrl, variant));
   });
 
   app.get('/images/mobileIcon/:file', async (request, reply) => {
@@ -81,12 +81,5 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: ServerCont
   // does not exist yet (the client not built) is looked into again on every request.
   const roots = [...new Set([ctx.settings.clientDir, ctx.settings.wwwDir])];
   if (!existsSync(ctx.settings.clientDir)) app.log.warn(`no client build at ${ctx.settings.clientDir} yet; run the build`);
-  await app.register(fastifyStatic, {
-    root: roots.length === 1 ? roots[0]! : roots,
-    prefix: '/',
-    index: ['index.html'],
-    wildcard: true,
-    cacheControl: true,
-    maxAge: 0,
-  });
+  app.route({ method: ['GET', 'HEAD'], url: '/*', handler: (request, reply) => sendFile(request, reply, roots) });
 }
