@@ -46,13 +46,19 @@ describe('password checks', () => {
   it('leave other requests fast while a crowd guesses passwords', async () => {
     await withServer({}, async (s) => {
       const t = await signIn(s.base, OWNER);
-      const guesses = Array.from({ length: 48 }, (_, i) => tokenFrom(s, '127.0.0.1', OWNER, `guess-${i}`));
-      await new Promise((r) => setTimeout(r, 20));
-      const started = performance.now();
-      assert.equal((await api(s.base, '/api/customers/permissions', { token: t.access_token })).status, 200);
-      const took = performance.now() - started;
-      assert.ok((await Promise.all(guesses)).every((g) => g.status === 401));
-      assert.ok(took < 400, `a request during the guesses took ${Math.round(took)} ms`);
+      let pending = true;
+      const guesses = Promise.all(Array.from({ length: 48 }, (_, i) => tokenFrom(s, '127.0.0.1', OWNER, `guess-${i}`)))
+        .finally(() => { pending = false; });
+      // Requests of someone else, one after the other for as long as the guesses are being checked.
+      const took: number[] = [];
+      while (pending) {
+        const started = performance.now();
+        assert.equal((await api(s.base, '/api/customers/permissions', { token: t.access_token })).status, 200);
+        took.push(performance.now() - started);
+      }
+      assert.ok((await guesses).every((g) => g.status === 401));
+      const slowest = Math.max(...took);
+      assert.ok(took.length >= 3 && slowest < 250, `${took.length} requests during the guesses, the slowest took ${Math.round(slowest)} ms`);
     });
   });
 });
