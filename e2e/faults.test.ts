@@ -222,13 +222,15 @@ describe('faults and bad networks', () => {
     assert.equal(new URL(page.url()).hash, `#/apps/${BAKERY}/chat`);
 
     // Expired, then the app home reloaded: its many requests at once share one refresh.
-    await demo.control('tokens/expire');
     await page.goto(`${demo.baseUrl}/#/apps/${BAKERY}/home`);
+    await page.locator('page-app-home chat-list ion-item').first().waitFor();
+    await demo.control('tokens/expire');
+    const beforeReload = refreshes.length;
     await page.reload();
     await page.locator('page-app-home chat-list ion-item').first().waitFor();
     await noLoader(page);
     await page.waitForTimeout(500);
-    assert.equal(refreshes.length, 5);
+    assert.equal(refreshes.length, beforeReload + 1);
     assert.equal(new URL(page.url()).hash, `#/apps/${BAKERY}/home`);
     assert.equal(await page.locator('page-login').count(), 0);
     assert.deepEqual(crashes, []);
