@@ -2,7 +2,8 @@ import { en } from './en';
 
 /**
  * German. Only the activation, close-activity and deactivation questions, a few form and sign-in
- * texts, the failed-load line and the user-list column names are German; every other key shows its English text.
+ * texts, the failed-load line, the user-list column names, the statistics' comparison captions and the
+ * unknown-user text are German; every other key shows its English text.
  */
 export const de: Readonly<Record<string, string>> = {
   ...en,
@@ -21,6 +22,8 @@ export const de: Readonly<Record<string, string>> = {
   'app.general.list.failed': 'Laden fehlgeschlagen. Zum erneuten Versuch tippen.',
   'app.general.validation.maxLength': 'Der Text ist zu lang',
   'app.page.login.forgotPasswordButton': 'Passwort vergessen?',
+  'app.page.statistics.comparison.month': 'Letzte 30 Tage / die 30 Tage davor',
+  'app.page.statistics.comparison.week': 'Letzte 7 Tage / die 7 Tage davor',
   'app.page.userList.filterPopover.columnHeader.activities_total': 'Aktivitäten gesamt',
   'app.page.userList.filterPopover.columnHeader.buys': 'Bestellungen',
   'app.page.userList.filterPopover.columnHeader.collection_items_displayed': 'Angesehene Artikel',
@@ -31,6 +34,29 @@ export const de: Readonly<Record<string, string>> = {
   'app.page.userList.filterPopover.columnHeader.sessions': 'Sitzungen',
   'app.page.userList.filterPopover.columnHeader.signed_up': 'Benutzer seit',
   'app.page.userList.filterPopover.columnHeader.stamps_prizes_redeemed': 'Prämien',
+  'app.general.error.requestFailed': 'Etwas ist schiefgegangen. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+  'app.accessibleName.appMenu': 'App-Menü öffnen',
+  'app.accessibleName.userMenu': 'Kontomenü öffnen',
+  'app.accessibleName.back': 'Zurück',
+  'app.accessibleName.picture': 'Bild',
+  'app.accessibleName.photoToSend': 'Zu sendendes Foto',
+  'app.accessibleName.picturePreview': 'Bildvorschau',
+  'app.accessibleName.sendImage': 'Bild senden',
+  'app.accessibleName.sendMessage': 'Nachricht senden',
+  'app.accessibleName.openChartDetails': 'Diagramm nach Woche oder Monat öffnen',
+  'app.accessibleName.filter': 'Benutzer sortieren und filtern',
+  'app.accessibleName.selectUser': 'Benutzer auswählen',
+  'app.accessibleName.deselectUser': 'Auswahl des Benutzers aufheben',
+  'app.accessibleName.openUserDetails': 'Benutzerdetails öffnen',
+  'app.accessibleName.chatWithUser': 'Mit dem Benutzer chatten',
+  'app.accessibleName.writeToUsers': 'Nachricht an die Benutzer schreiben',
+  'app.accessibleName.activateUsers': 'Ausgewählte Benutzer aktivieren',
+  'app.accessibleName.moreActions': 'Aktionen für die ausgewählten Benutzer anzeigen',
+  'app.accessibleName.activateUser': 'Benutzer aktivieren',
+  'app.accessibleName.deactivateUser': 'Benutzer deaktivieren',
+  'app.accessibleName.writeEmail': 'E-Mail an den Benutzer schreiben',
+  'app.accessibleName.platform': 'Plattform',
+  'app.accessibleName.verification': 'Verifizierung',
   'app.alert.offlineError.subTitle': 'Sie sind offline. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
   'app.alert.offlineError.title': 'Keine Verbindung',
   'app.alert.openAppError.subTitle': 'Die App konnte nicht geöffnet werden. Bitte versuchen Sie es erneut.',
@@ -38,4 +64,5 @@ export const de: Readonly<Record<string, string>> = {
   'app.alert.pageLoadError.subTitle': 'Diese Seite konnte nicht geladen werden. Bitte versuchen Sie es erneut.',
   'app.alert.pageLoadError.title': 'Fehler',
   'app.page.appList.error.appUnavailable': 'Diese App konnte nicht geöffnet werden.',
+  'app.page.userList.unknownUser': 'Unbekannter Benutzer',
 };
