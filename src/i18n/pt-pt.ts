@@ -10,4 +10,6 @@ export const ptPT: Readonly<Record<string, string>> = {
   'app.alert.openAppError.subTitle': 'Não foi possível abrir a aplicação. Tente novamente.',
   'app.alert.pageLoadError.subTitle': 'Não foi possível carregar este ecrã. Tente novamente.',
   'app.page.appList.error.appUnavailable': 'Não foi possível abrir esta aplicação.',
+  'app.page.chat.message.delete': 'Eliminar',
+  'app.page.chat.message.sending': 'A enviar…',
 };
