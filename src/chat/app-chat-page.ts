@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDown, camera, send } from 'ionicons/icons';
+import { camera, send } from 'ionicons/icons';
 import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, Subscription, defer, filter, switchMap } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
@@ -161,9 +161,14 @@ export class AppChatPage {
   private destroyed = false;
 
   constructor() {
-    addIcons({ arrowDown, camera, send });
+    addIcons({ camera, send });
     // A draft put back before the field was drawn goes into it once it is there.
     afterNextRender(() => this.setMessage(this.message()));
+    // An own message that appears, fails or goes stays in view for a reader at the bottom.
+    effect(() => {
+      this.outgoing();
+      untracked(() => this.resizeContent());
+    });
     this.destroyRef.onDestroy(() => {
       this.saveDraft();
       this.destroyed = true;
