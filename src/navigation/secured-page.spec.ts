@@ -4,6 +4,7 @@ import { VELMO } from '../config/velmo';
 import { NavigationService } from './navigation-service';
 import { securedPage, wizardUrl } from './secured-page';
 import { checkAppPageChild } from './app-page-child';
+import { PagePreloader } from './page-preloader';
 
 function run(signedIn: boolean, enterWhenSignedOut: boolean, wizard?: string) {
   const setRootPage = vi.fn(async () => true);
@@ -33,6 +34,43 @@ describe('securedPage', () => {
     expect(setRootPage).not.toHaveBeenCalled();
     await vi.runAllTimersAsync();
     expect(setRootPage.mock.calls).toEqual(login ? [['LoginPage']] : []);
+  });
+
+  it.each([
+    [false, ['load HomePage', 'read session', 'session read', 'load LoginPage']],
+    [true, ['load HomePage', 'read session', 'session read']],
+  ])('signed in %s: loads the page while the session is read, and the login page once signed out', async (signedIn, expected) => {
+    const journal: string[] = [];
+    const page = { path: 'app', loadComponent: async () => (journal.push('load HomePage'), class {}) };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: AuthService,
+          useValue: {
+            isAuthenticated: async () => {
+              journal.push('read session');
+              await Promise.resolve();
+              journal.push('session read');
+              return signedIn;
+            },
+          },
+        },
+        { provide: NavigationService, useValue: { setRootPage: vi.fn(async () => true) } },
+        { provide: VELMO, useValue: { data: { urls: {} }, wshost: '' } },
+        {
+          provide: PagePreloader,
+          useValue: {
+            preloadRoute: async (route: typeof page) => route.loadComponent(),
+            preload: async (names: string[]) => names.forEach((name) => journal.push(`load ${name}`)),
+          },
+        },
+      ],
+    });
+    const answer = TestBed.runInInjectionContext(() => securedPage()({ routeConfig: page } as never, {} as never));
+    expect(await answer).toBe(signedIn);
+    await vi.runAllTimersAsync();
+    expect(journal).toEqual(expected);
   });
 
   it.each([
