@@ -166,9 +166,13 @@ export class AppChatPage {
     // A draft put back before the field was drawn goes into it once it is there.
     afterNextRender(() => this.setMessage(this.message()));
     // An own message that appears, fails or goes stays in view for a reader at the bottom.
+    let shownOwn = '';
     effect(() => {
-      this.outgoing();
-      untracked(() => this.resizeContent());
+      const own = this.outgoing()
+        .map((message) => `${message.localId}:${message.state}`)
+        .join(' ');
+      if (own !== shownOwn) untracked(() => this.resizeContent());
+      shownOwn = own;
     });
     this.destroyRef.onDestroy(() => {
       this.saveDraft();
