@@ -90,8 +90,11 @@ describe('checkAppPageChild', () => {
 
   it('stays inside the frame and leads back through the home page outside it', async () => {
     const setRootPage = vi.fn();
-    checkAppPageChild({ getRootPage: () => ({ name: 'AppPage' }), setRootPage } as never);
-    checkAppPageChild({ getRootPage: () => ({ name: 'AppListPage' }), setRootPage } as never);
+    const at = (name: string, aboveFrame = false) => ({ getRootPage: () => ({ name }), isAboveFrame: () => aboveFrame, setRootPage }) as never;
+    checkAppPageChild(at('AppPage'));
+    // The app list pushed above the frame just as the page finished entering: the frame is beneath.
+    checkAppPageChild(at('AppListPage', true));
+    checkAppPageChild(at('AppListPage'));
     expect(setRootPage).not.toHaveBeenCalled();
     await vi.runAllTimersAsync();
     expect(setRootPage.mock.calls).toEqual([['HomePage']]);
