@@ -126,14 +126,12 @@ describe('faults and bad networks', () => {
     await context.setOffline(true);
     // The connection drops as it does when the phone loses its network.
     await demo.control('sockets/close');
-    // A send while offline fails, says so and gives the text back; the session stays.
+    // A send while offline fails and stays as a failed message with its text; the session stays.
     await page.locator('#chat-input-field').fill('Typed offline');
     await page.locator('#chat-send-message-button').click();
-    const alert = page.locator('ion-alert');
-    await alert.waitFor({ timeout: 10000 });
-    await alert.locator('button').first().click();
-    await alert.waitFor({ state: 'detached' });
-    assert.equal(await page.locator('#chat-input-field').inputValue(), 'Typed offline');
+    const failed = page.locator('page-app-chat .outgoing.failed', { hasText: 'Typed offline' });
+    await failed.waitFor({ timeout: 10000 });
+    assert.equal(await page.locator('#chat-input-field').inputValue(), '');
     await demo.control('apps/' + BAKERY + '/users/' + quietUserId + '/messages', { message: 'Written while you were away' });
     const backOnline = Date.now();
     await context.setOffline(false);
@@ -167,9 +165,10 @@ describe('faults and bad networks', () => {
     await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
     await demo.control('apps/' + BAKERY + '/users/' + quietUserId + '/messages', { message: 'Are you back?' });
     await page.locator('page-app-chat chat-message', { hasText: 'Are you back?' }).waitFor({ timeout: 5000 });
-    await page.locator('#chat-input-field').fill('Typed offline');
-    await page.locator('#chat-send-message-button').click();
-    await page.locator('page-app-chat chat-message', { hasText: 'Typed offline' }).waitFor({ timeout: 5000 });
+    // The failed message is still there after leaving and coming back; sent again, it is stored once.
+    await failed.locator('.retry-send').click();
+    await page.locator('page-app-chat chat-messages > div > chat-message', { hasText: 'Typed offline' }).waitFor({ timeout: 5000 });
+    await failed.waitFor({ state: 'detached' });
     assert.equal(await page.locator('page-login').count(), 0);
     assert.deepEqual(crashes, []);
     await context.close();
@@ -208,13 +207,14 @@ describe('faults and bad networks', () => {
     assert.equal(refreshes.length, 2, 'one refresh for each expiry');
 
     // A refresh that fails on the server's side keeps the session: the next request refreshes again.
-    await demo.control('tokens/expire');
+    // The socket hears of the expiry at once (INVALID_TOKEN) and renews first: that renewal meets the fault.
     await demo.control('faults', { path: '/oauth/refresh', status: 500, count: 1 });
-    await page.locator('page-app-chat ion-back-button').click();
-    await page.waitForURL((url) => url.hash === `#/apps/${BAKERY}/chat`);
+    await demo.control('tokens/expire');
     await eventually(async () => refreshes.length === 3, 'the refresh was tried');
     await page.waitForTimeout(500);
-    await pullToRefresh(page, 'page-app-chat-list');
+    assert.equal(await page.locator('page-login').count(), 0, 'still signed in');
+    await page.locator('page-app-chat ion-back-button').click();
+    await page.waitForURL((url) => url.hash === `#/apps/${BAKERY}/chat`);
     await eventually(async () => refreshes.length === 4, 'the refresh was tried again');
     await page.locator('page-app-chat-list ion-item.chat-item').first().waitFor();
     await page.waitForTimeout(500);
@@ -224,7 +224,10 @@ describe('faults and bad networks', () => {
     // Expired, then the app home reloaded: its many requests at once share one refresh.
     await page.goto(`${demo.baseUrl}/#/apps/${BAKERY}/home`);
     await page.locator('page-app-home chat-list ion-item').first().waitFor();
+    const beforeExpiry = refreshes.length;
     await demo.control('tokens/expire');
+    // The socket hears of it at once and renews; the reloaded page then starts with the refresh token alone.
+    await eventually(async () => refreshes.length === beforeExpiry + 1, 'the socket renewed the token');
     const beforeReload = refreshes.length;
     await page.reload();
     await page.locator('page-app-home chat-list ion-item').first().waitFor();
