@@ -27,6 +27,9 @@ export async function startDemo(env: Record<string, string> = {}): Promise<Demo>
     HOST: '127.0.0.1',
     DEMO_CONTROL: '1',
     DEMO_LOG_LEVEL: 'silent',
+    // Every test signs in from 127.0.0.1, many times per file; the real limits hold in npm start.
+    DEMO_SIGNIN_PER_ADDRESS: '100000',
+    DEMO_SIGNIN_PER_ACCOUNT: '100000',
     ...env,
   });
   const app = await buildServer(settings);
@@ -58,9 +61,17 @@ export async function launchBrowser(): Promise<Browser> {
   return browser;
 }
 
+/** What the browser refused under the server's Content-Security-Policy, over the whole test file. */
+const policyViolations: string[] = [];
+
+/** Closes the browser; fails when the client broke the Content-Security-Policy anywhere in the file. */
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = null;
+  if (policyViolations.length > 0) {
+    const found = policyViolations.splice(0);
+    throw new Error(`the client broke the Content-Security-Policy:\n${found.join('\n')}`);
+  }
 }
 
 /** A fresh phone-sized context (own storage, own cookies) and its page. */
@@ -90,6 +101,12 @@ export async function phonePage(options: PhoneOptions = {}): Promise<{ context: 
   }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+      console.error('policy violation:', message.text());
+      policyViolations.push(message.text());
+    }
+  });
   return { context, page };
 }
 

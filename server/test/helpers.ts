@@ -41,6 +41,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     CLIENT_DIR: dirs.clientDir,
     WWW_DIR: dirs.wwwDir,
     TENANT_FILE: resolve('server/tenant.json'),
+    // Test files sign in far more often than a person; the tests of the limits set their own.
+    DEMO_SIGNIN_PER_ADDRESS: '100000',
+    DEMO_SIGNIN_PER_ACCOUNT: '100000',
     ...env,
   });
   const app = await buildServer(settings);
@@ -117,8 +120,8 @@ export class SocketClient {
     });
   }
 
-  static async open(host: string): Promise<SocketClient> {
-    const ws = new WebSocket(`ws://${host}/chat`);
+  static async open(host: string, headers: Record<string, string> = {}): Promise<SocketClient> {
+    const ws = new WebSocket(`ws://${host}/chat`, { headers });
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
       ws.once('error', reject);
