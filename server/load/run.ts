@@ -5,7 +5,9 @@
 // listener in front, keep-alives), LOAD_HTTP (50) HTTP clients looping over the client's requests, and
 // app users writing through the control API (LOAD_WRITES_PER_S, 10 a second). Every message must reach
 // every socket that follows its app (as a notice) and its conversation (as a chat message), once.
-// Prints the figures and exits with 1 past a budget. Traffic goes to 127.0.0.1 only, and the run ends
+// The first LOAD_WARMUP_S (3) seconds of traffic warm the server up (its code is compiled on first
+// use) and are not timed; their messages still count for lost and duplicated, and memory is measured
+// from before them. Prints the figures and exits with 1 past a budget. Traffic goes to 127.0.0.1 only, and the run ends
 // by itself (with a hard stop LOAD_SECONDS + 60 s after the start).
 //
 //   npm run load                       200 sockets
@@ -35,6 +37,7 @@ const SOCKETS = setting('LOAD_SOCKETS', 200, 1, 5000);
 const SECONDS = setting('LOAD_SECONDS', 30, 1, 600);
 const HTTP_CLIENTS = setting('LOAD_HTTP', 50, 0, 500);
 const WRITES_PER_S = setting('LOAD_WRITES_PER_S', 10, 1, 200);
+const WARMUP_S = setting('LOAD_WARMUP_S', 3, 0, 60);
 /** After the writers stop, deliveries still under way may take this long to arrive. */
 const DRAIN_MS = 2000;
 
@@ -138,7 +141,7 @@ async function main(): Promise<void> {
   const hardStop = setTimeout(() => {
     console.error('the load test ran past its hard stop');
     process.exit(1);
-  }, (SECONDS + 60) * 1000);
+  }, (WARMUP_S + SECONDS + 60) * 1000);
   hardStop.unref();
 
   const server = await startServer();
@@ -172,6 +175,8 @@ async function run(server: Server): Promise<void> {
 
   // Sockets, subscribed as the client subscribes: alerts and badge of an app, one conversation in front.
   const sentAt = new Map<number, number>();
+  /** Messages written after the warm-up, whose deliveries are timed. */
+  const timed = new Set<number>();
   const deliveries: number[] = [];
   let duplicated = 0;
   interface Peer { ws: WebSocket; conversation: Conversation; seen: Map<string, number> }
@@ -203,7 +208,7 @@ async function run(server: Server): Promise<void> {
         const count = (peer.seen.get(key) ?? 0) + 1;
         peer.seen.set(key, count);
         if (count > 1) duplicated++;
-        else if (sentAt.has(seq)) deliveries.push(now - sentAt.get(seq)!);
+        else if (timed.has(seq)) deliveries.push(now - sentAt.get(seq)!);
       });
       ws.on('error', () => fail('socket error'));
       ws.on('close', () => { if (!stopping) fail('socket closed by the server'); });
@@ -225,7 +230,8 @@ async function run(server: Server): Promise<void> {
   let memoryPeak = memoryAtStart;
   const sampler = setInterval(() => { memoryPeak = Math.max(memoryPeak, residentMb(server.pid)); }, 200);
 
-  const started = performance.now();
+  const warmupUntil = performance.now() + WARMUP_S * 1000;
+  const started = warmupUntil;
   const until = started + SECONDS * 1000;
 
   // HTTP clients, each looping over the client's requests.
@@ -255,7 +261,7 @@ async function run(server: Server): Promise<void> {
       const t0 = performance.now();
       try {
         const res = await call(base, 'GET', path, auth);
-        latencies.push(performance.now() - t0);
+        if (t0 >= warmupUntil) latencies.push(performance.now() - t0);
         if (res.status !== 200) fail(`HTTP ${res.status} ${path.replace(/\/\d+/g, '/:id')}`);
       } catch (err) {
         fail(`HTTP ${(err as Error).message}`);
@@ -273,6 +279,7 @@ async function run(server: Server): Promise<void> {
     const conversation = conversations[seq % conversations.length]!;
     expected.set(seq, conversation);
     sentAt.set(seq, performance.now());
+    if (performance.now() >= warmupUntil) timed.add(seq);
     writes.push(call(base, 'POST', `/__demo/apps/${conversation.app}/users/${conversation.user}/messages`,
       { 'content-type': 'application/json', 'x-demo-control': '1' }, JSON.stringify({ message: `load ${seq}` }))
       .then((res) => { if (res.status !== 200) fail(`control write ${res.status}`); })
@@ -306,6 +313,7 @@ async function run(server: Server): Promise<void> {
   }
   stopping = true;
   for (const p of peers) p.ws.close();
+  const received = due - lost;
 
   latencies.sort((a, b) => a - b);
   deliveries.sort((a, b) => a - b);
@@ -328,10 +336,10 @@ async function run(server: Server): Promise<void> {
 
   const lines = [
     '',
-    `Load on ${base}: ${SOCKETS} sockets, ${HTTP_CLIENTS} HTTP clients, ${WRITES_PER_S} app-user messages a second, ${elapsedS.toFixed(1)} s`,
+    `Load on ${base}: ${SOCKETS} sockets, ${HTTP_CLIENTS} HTTP clients, ${WRITES_PER_S} app-user messages a second, ${elapsedS.toFixed(1)} s timed after ${WARMUP_S} s of warm-up`,
     `  HTTP requests        ${latencies.length} (${(latencies.length / elapsedS).toFixed(0)} per second)`,
     `  HTTP latency         p50 ${ms(figures.httpP50)}, p90 ${ms(figures.httpP90)}, p99 ${ms(figures.httpP99)}`,
-    `  messages written     ${written}; deliveries due ${due}, received ${deliveries.length}`,
+    `  messages written     ${written} (${timed.size} timed); deliveries due ${due}, received ${received}`,
     `  delivery latency     p50 ${ms(figures.deliveryP50)}, p99 ${ms(figures.deliveryP99)}`,
     `  lost ${lost}, duplicated ${duplicated}, errors ${errors}${errorKinds.size ? ` (${[...errorKinds].map(([k, n]) => `${k}: ${n}`).join(', ')})` : ''}`,
     `  server memory        ${memoryAtStart.toFixed(1)} MB at start, ${memoryPeak.toFixed(1)} MB at its peak`,
