@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO_PASSWORD, PHONE, accessToken, closeBrowser, phonePage, screenshot, startDemo, type Demo } from './harness';
+import { DEMO_PASSWORD, PHONE, accessToken, phonePage, screenshot, type Demo, useDemo } from './harness';
 
 const BAKERY = 'vSdGcxChxY';
 const FITNESS = 'PikVj85FHT'; // at its ceiling of active users: activating one shows the limit alert
@@ -98,15 +98,10 @@ const focused = (page: Page) =>
   });
 
 describe('accessibility and looks of every screen', () => {
-  let demo: Demo;
+  const demo = useDemo({ reset: false });
   let pictureUserId: number;
   before(async () => {
-    demo = await startDemo();
     pictureUserId = await conversationWithPictures(demo);
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
   });
 
   for (const look of LOOKS) {

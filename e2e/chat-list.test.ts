@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { accessToken, closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo } from './harness';
+import { accessToken, phonePage, screenshot, signIn, type Demo, useDemo } from './harness';
 
 interface RecentChatRow {
   userId: number;
@@ -39,17 +39,7 @@ async function openChatList(page: Page, demo: Demo): Promise<void> {
 }
 
 describe('chat list', () => {
-  let demo: Demo;
-  before(async () => {
-    demo = await startDemo();
-  });
-  beforeEach(async () => {
-    await demo.control('reset');
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
-  });
+  const demo = useDemo();
 
   for (const look of ['md', 'ios'] as const) {
     it(`loads the newest 20 conversations in the server's order and pages on scrolling (${look})`, { timeout: 60000 }, async () => {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { photoPng } from '../server/src/images/generated';
-import { accessToken, closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo } from './harness';
+import { accessToken, phonePage, screenshot, signIn, type Demo, useDemo } from './harness';
 
 const BAKERY = 'vSdGcxChxY';
 
@@ -97,21 +97,13 @@ function pngOfSize(bytes: number): Buffer {
 }
 
 describe('conversation screen', () => {
-  let demo: Demo;
+  const demo = useDemo();
   let users: Awaited<ReturnType<typeof seededUsers>>;
   const pageErrors: string[] = [];
-  before(async () => {
-    demo = await startDemo();
-  });
   beforeEach(async () => {
-    await demo.control('reset');
     await demo.control('faults', undefined, 'DELETE');
     users = await seededUsers(demo);
     pageErrors.length = 0;
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
   });
 
   async function phone(look?: 'ios' | 'md') {

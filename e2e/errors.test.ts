@@ -2,9 +2,9 @@
 // cannot start shows the start-up error page. Error reporting runs for real, with a DSN that points at the
 // demo origin; the test takes the place of the collector and reads what the reporting client sent.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, phonePage, screenshot, startDemo, type Demo } from './harness';
+import { phonePage, screenshot, useDemo } from './harness';
 
 interface SentEvent {
   message: string;
@@ -46,14 +46,7 @@ async function reported(events: SentEvent[], message: string): Promise<void> {
 }
 
 describe('error reporting and the start-up error page', () => {
-  let demo: Demo;
-  before(async () => {
-    demo = await startDemo();
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
-  });
+  const demo = useDemo();
 
   it('an error thrown in a listener and a promise nobody waits for are each reported once, with a stack', async () => {
     const { context, page } = await phonePage();

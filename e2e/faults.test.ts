@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appUsers, closeBrowser, phonePage, signIn, startDemo, type Demo } from './harness';
+import { appUsers, phonePage, signIn, type Demo, useDemo } from './harness';
 
 const BAKERY = 'vSdGcxChxY';
 const OWNER = 'owner@demo.test';
@@ -96,19 +96,11 @@ function pageErrors(page: Page): string[] {
 }
 
 describe('faults and bad networks', () => {
-  let demo: Demo;
+  const demo = useDemo();
   let quietUserId: number;
-  before(async () => {
-    demo = await startDemo();
-  });
   beforeEach(async () => {
-    await demo.control('reset');
     const users = await appUsers(demo, OWNER, BAKERY);
     quietUserId = users.find((u) => u.unreadMessages === 0 && !u.inactive && u.name)!.id;
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
   });
 
   it('keeps the session through an offline spell in a conversation and listens again once back', { timeout: 60000 }, async () => {

@@ -1,27 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appUsers, closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo } from './harness';
-
-interface DemoState {
-  apps: Array<{ randomId: string; name: string; customer: string; unreadThreads: number }>;
-}
+import { appUsers, phonePage, screenshot, signIn, type Demo, useDemo, demoState } from './harness';
 
 const badgeText = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el) => el.querySelector('ion-badge')?.textContent?.trim() ?? '');
 
 describe('live badges', () => {
-  let demo: Demo;
-  before(async () => {
-    demo = await startDemo();
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
-  });
+  const demo = useDemo();
 
   it('raise the Chats badge and the main badge when an app user writes, also after the sockets were closed', { timeout: 60000 }, async () => {
-    const state = (await (await demo.control('state', undefined, 'GET')).json()) as DemoState;
+    const state = await demoState(demo);
     const app = state.apps.find((a) => a.customer === 'owner@demo.test')!;
     const quiet = (await appUsers(demo, 'owner@demo.test', app.randomId)).find((u) => u.unreadMessages === 0 && !u.inactive)!;
     const { context, page } = await phonePage();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, closeBrowser, phonePage, screenshot, startDemo, type Demo } from './harness';
+import { DEMO_PASSWORD, phonePage, screenshot, useDemo } from './harness';
 
 /** Types into an Ionic input by its id. */
 async function fill(page: Page, id: string, text: string): Promise<void> {
@@ -18,17 +18,7 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 }
 
 describe('sign-in and password reset', () => {
-  let demo: Demo;
-  before(async () => {
-    demo = await startDemo();
-  });
-  beforeEach(async () => {
-    await demo.control('reset');
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
-  });
+  const demo = useDemo();
 
   it('sends a signed-out visitor to the login page', async () => {
     const { context, page } = await phonePage();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo } from './harness';
+import { phonePage, screenshot, signIn, useDemo } from './harness';
 
 const SUNNY_BAKERY = 'vSdGcxChxY';
 const CITY_FITNESS = 'PikVj85FHT';
@@ -76,17 +76,7 @@ const cardCaptions = (page: Page) =>
 const noStatistics = (page: Page, host: string) => page.locator(`${host} list-error`, { hasText: 'No statistics' });
 
 describe('statistics screens', () => {
-  let demo: Demo;
-  before(async () => {
-    demo = await startDemo();
-  });
-  beforeEach(async () => {
-    await demo.control('reset');
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
-  });
+  const demo = useDemo();
 
   for (const look of ['md', 'ios'] as const) {
     it(`shows the audience and the three charts of an owned app, asking once per kind (${look})`, async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
-import { accessToken, appUsers, closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo, type PhoneOptions } from './harness';
+import { accessToken, appUsers, phonePage, screenshot, signIn, type Demo, type PhoneOptions, useDemo } from './harness';
 
 const BAKERY = 'vSdGcxChxY'; // 115 of 118 active users
 const FITNESS = 'PikVj85FHT'; // at its ceiling of 100 active users
@@ -62,17 +62,9 @@ async function answerAlert(page: Page, header: string, button: string) {
 const noLoader = (page: Page) => page.locator('ion-loading').waitFor({ state: 'detached' });
 
 describe('users', () => {
-  let demo: Demo;
-  before(async () => {
-    demo = await startDemo();
+  const demo = useDemo();
+  before(() => {
     process.env['DEMO_BASE_URL'] = demo.baseUrl;
-  });
-  beforeEach(async () => {
-    await demo.control('reset');
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
   });
 
   it('searches with markup and "+" in the text, sorts by a column and filters by activation', { timeout: 90000 }, async () => {
