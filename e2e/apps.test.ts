@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { phonePage, screenshot, signIn, useDemo, demoState, type DemoState } from './harness';
+import { phonePage, screenshot, signIn, useDemo, demoState, type DemoState, settled } from './harness';
 
 const appItems = (page: Page) => page.locator('page-app-list ion-item.app-item');
 
@@ -89,7 +89,7 @@ describe('home, app list and app frame', () => {
     await page.waitForURL(/#\/apps\/[^/]+\/home$/);
     await page.locator('#app-side-menu-button').click();
     await page.locator('#app-side-menu-home-button').waitFor();
-    await page.waitForTimeout(100);
+    await settled(page);
     const disabled = async (id: string) => (await page.locator(`#${id}`).getAttribute('aria-disabled')) === 'true';
     assert.equal(await disabled('app-side-menu-home-button'), false);
     assert.equal(await disabled('app-side-menu-statistics-button'), false);

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { phonePage, screenshot, useDemo } from './harness';
+import { phonePage, screenshot, useDemo, eventually } from './harness';
 
 interface SentEvent {
   message: string;
@@ -36,15 +36,6 @@ async function collectReports(page: Page, baseUrl: string): Promise<SentEvent[]>
   return events;
 }
 
-/** Waits until the reports include the message. */
-async function reported(events: SentEvent[], message: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!events.some((event) => event.message === message)) {
-    if (Date.now() > deadline) throw new Error(`"${message}" was never reported; got ${JSON.stringify(events)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 describe('error reporting and the start-up error page', () => {
   const demo = useDemo();
 
@@ -72,7 +63,7 @@ describe('error reporting and the start-up error page', () => {
       });
       // A last report: once it is in, a second copy of the two before it would be too.
       await page.evaluate(() => setTimeout(() => Promise.reject(new Error('the last report'))));
-      await reported(events, 'the last report');
+      await eventually(() => events.some((event) => event.message === 'the last report'), 'the last error was sent');
 
       for (const message of ['thrown in a key handler', 'failed with nobody waiting']) {
         const sent = events.filter((event) => event.message === message);

@@ -91,6 +91,47 @@ export async function phonePage(options: PhoneOptions = {}): Promise<{ context: 
   return { context, page };
 }
 
+/** Polls `check` until it holds; fails with `what` when it has not within the time. */
+export async function eventually(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Reads a value until two reads `intervalMs` apart agree, and returns it: for what moves for a while
+ * (counters counting up, a chart's first drawing) with no event that says it has stopped.
+ */
+export async function steady<T>(read: () => Promise<T>, intervalMs = 250, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last = JSON.stringify(await read());
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
+    const value = await read();
+    const now = JSON.stringify(value);
+    if (now === last) return value;
+    if (Date.now() > end) throw new Error(`still changing after ${timeoutMs} ms: ${now}`);
+    last = now;
+  }
+}
+
+/**
+ * Waits until the page has stopped moving: no page transition, overlay or menu animation still running
+ * for a few frames in a row. The toolkit animates with the Web Animations API; endless animations
+ * (spinners) do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => delete (window as unknown as { __stillFrames?: number }).__stillFrames);
+  await page.waitForFunction(() => {
+    const scope = window as unknown as { __stillFrames?: number };
+    const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    scope.__stillFrames = moving ? 0 : (scope.__stillFrames ?? 0) + 1;
+    return scope.__stillFrames >= 3;
+  });
+}
+
 /** Saves a screenshot under e2e/screenshots/ for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
@@ -119,6 +160,31 @@ export interface DemoState {
 
 export async function demoState(demo: Demo): Promise<DemoState> {
   return (await (await demo.control('state', undefined, 'GET')).json()) as DemoState;
+}
+
+/** A frame the demo's socket hub received: when, and the frame (null for a text that was no JSON object). */
+export interface LoggedFrame {
+  at: number;
+  frame: Record<string, unknown> | null;
+  /** What the hub made of it: 'handled', 'ignored' or 'keep-alive'. */
+  outcome: string;
+}
+
+/** The frames the demo's socket hub has received from the clients, oldest first. */
+export async function socketFrames(demo: Demo): Promise<LoggedFrame[]> {
+  const log = (await (await demo.control('sockets/log', undefined, 'GET')).json()) as { messages: Array<{ at: string; frame: unknown; outcome: string }> };
+  return log.messages.map(({ at, frame, outcome }) => {
+    let value = frame;
+    if (typeof value === 'string') {
+      try {
+        value = JSON.parse(value);
+      } catch {
+        value = null;
+      }
+    }
+    const object = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return { at: Date.parse(at), frame: object, outcome };
+  });
 }
 
 /** Users of an app as the back end lists them, first page. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appUsers, phonePage, screenshot, signIn, type Demo, useDemo, demoState } from './harness';
+import { appUsers, phonePage, screenshot, signIn, type Demo, useDemo, demoState, eventually, socketFrames, settled } from './harness';
 
 const badgeText = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el) => el.querySelector('ion-badge')?.textContent?.trim() ?? '');
@@ -36,10 +36,8 @@ describe('live badges', () => {
       [main, mainBefore + 1],
     );
     await page.locator('#app-side-menu-button').click();
-    await page.locator('#app-side-menu').evaluate((menu) => new Promise((resolve) => {
-      if ((menu as HTMLElement).classList.contains('show-menu')) setTimeout(resolve, 400);
-      else menu.addEventListener('ionDidOpen', resolve, { once: true });
-    }));
+    await page.locator('#app-side-menu.show-menu').waitFor();
+    await settled(page);
     await screenshot(page, 'app-side-menu-badges');
     await page.locator('#app-side-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
 
@@ -59,27 +57,10 @@ describe('live badges', () => {
 
 /** Waits until a socket has subscribed the app's alerts again after `since`. */
 async function waitForSubscription(demo: Demo, randomId: string, since: number): Promise<void> {
-  const end = Date.now() + 25000;
-  while (Date.now() < end) {
-    const log = (await (await demo.control('sockets/log', undefined, 'GET')).json()) as {
-      messages: Array<{ at: string | number; frame: unknown; outcome: string }>;
-    };
-    const found = log.messages.some((m) => {
-      const frame = typeof m.frame === 'string' ? safeParse(m.frame) : m.frame;
-      const at = typeof m.at === 'number' ? m.at : Date.parse(m.at);
-      return at >= since && (frame as { type?: string; appRandomId?: string } | null)?.type === 'ENABLE_ALERT' &&
-        (frame as { appRandomId?: string }).appRandomId === randomId;
-    });
-    if (found) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('the client did not subscribe again after the sockets were closed');
-}
-
-function safeParse(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
+  await eventually(
+    async () =>
+      (await socketFrames(demo)).some(({ at, frame }) => at >= since && frame?.['type'] === 'ENABLE_ALERT' && frame['appRandomId'] === randomId),
+    'the client subscribed again after the sockets were closed',
+    25000,
+  );
 }

@@ -54,6 +54,7 @@ describe('social sign-in', () => {
       await routeSdks(page, fakeFacebook('cancel'), fakeGoogle('closed'));
       await page.goto(demo.baseUrl + '/#/login');
       await page.locator(button).click();
+      // An alert or a move away from the login page would show by now.
       await page.waitForTimeout(500);
       assert.equal(await page.locator('ion-alert').count(), 0);
       assert.ok(page.url().endsWith('#/login'));

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { phonePage, screenshot, signIn, useDemo } from './harness';
+import { phonePage, screenshot, signIn, useDemo, steady } from './harness';
 
 const SUNNY_BAKERY = 'vSdGcxChxY';
 const CITY_FITNESS = 'PikVj85FHT';
@@ -65,8 +65,8 @@ async function waitForDrawnCharts(page: Page, selector: string, count: number): 
       .evaluateAll((canvases) => canvases.map((c) => `${(c as HTMLCanvasElement).width}x${(c as HTMLCanvasElement).height}`));
     throw new Error(`${error.message} (canvases: ${sizes.join(', ')})`);
   });
-  // Chart.js animates the first drawing for about a second.
-  await page.waitForTimeout(1200);
+  // Chart.js animates the first drawing for about a second; it is done when the pictures stop changing.
+  await steady(() => page.locator(selector).evaluateAll((canvases) => canvases.map((c) => (c as HTMLCanvasElement).toDataURL())), 200);
 }
 
 const cardNumbers = (page: Page) =>
@@ -232,8 +232,7 @@ describe('statistics screens', () => {
     await openApp(page, demo.baseUrl, 'owner@demo.test', CITY_FITNESS);
     await openStatisticsFromMenu(page);
     await page.locator('platform-audience-card').nth(3).waitFor();
-    await page.waitForTimeout(1300);
-    const numbers = await cardNumbers(page);
+    const numbers = await steady(() => cardNumbers(page), 400);
     assert.ok(numbers.slice(0, 3).every((n) => /^\d{1,3}(,\d{3})*$/.test(n)), JSON.stringify(numbers));
     assert.equal(numbers[3], '');
     assert.equal((await cardCaptions(page))[3], 'SMART WIDGET USERS');
