@@ -37,7 +37,7 @@ function setUp(native: boolean, failAt?: string, authInit?: Promise<void>) {
       },
     },
   );
-  const toasts: Array<{ options: unknown; dismissed: boolean }> = [];
+  const toasts: Array<{ options: unknown; presented: boolean; dismissed: boolean }> = [];
   const reported: unknown[] = [];
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -62,7 +62,13 @@ function setUp(native: boolean, failAt?: string, authInit?: Promise<void>) {
         provide: ToastController,
         useValue: {
           create: async (options: unknown) => {
-            const toast = { options, dismissed: false, present: async () => undefined, dismiss: async () => (toast.dismissed = true) };
+            const toast = {
+              options,
+              presented: false,
+              dismissed: false,
+              present: async () => void (toast.presented = true),
+              dismiss: async () => (toast.dismissed = true),
+            };
             toasts.push(toast);
             return toast;
           },
@@ -133,6 +139,24 @@ describe('RootComponent start-up', () => {
     bus.publish('connection:online');
     await settle();
     expect(toasts[0].dismissed).toBe(true);
+  });
+
+  it('keeps one offline toast at most through events in a row, and none after the network is back', async () => {
+    const { root, bus, toasts } = setUp(true);
+    await root.started;
+    bus.publish('connection:offline');
+    await settle();
+    bus.publish('connection:offline');
+    await settle();
+    expect(toasts.map((toast) => toast.dismissed)).toEqual([true, false]);
+    expect(root.connectionToast).toBe(toasts[1]);
+    // Offline and online again before the toast is made: it never shows.
+    bus.publish('connection:online');
+    bus.publish('connection:offline');
+    bus.publish('connection:online');
+    await settle();
+    expect(toasts.filter((toast) => toast.presented && !toast.dismissed)).toEqual([]);
+    expect(root.connectionToast).toBeNull();
   });
 
   it('in a browser never shows the offline toast', async () => {

@@ -69,6 +69,8 @@ export class RootComponent {
   readonly rootPage = 'HomePage';
   /** The offline toast while one is shown. */
   connectionToast: HTMLIonToastElement | null = null;
+  /** Counts the connection events, so that a toast made for an event that another has overtaken stays away. */
+  private connectionTurn = 0;
   /** Completes when the start-up sequence has run to its end or stopped at a failed step. */
   readonly started: Promise<void>;
 
@@ -95,8 +97,11 @@ export class RootComponent {
         this.initStatusBar();
         this.shell.hideSplashScreen().catch((error) => this.reporter.report(error));
         await this.connection.init();
-        this.bus.on('connection:offline').subscribe(() => void this.showOfflineToast());
-        this.bus.on('connection:online').subscribe(() => void this.connectionToast?.dismiss());
+        this.bus.on('connection:offline').subscribe(() => void this.showOfflineToast(++this.connectionTurn));
+        this.bus.on('connection:online').subscribe(() => {
+          this.connectionTurn++;
+          this.dismissOfflineToast();
+        });
       }
     } catch (error) {
       this.reporter.report(error);
@@ -129,11 +134,24 @@ export class RootComponent {
     this.shell.styleStatusBar().catch((error) => this.reporter.report(error));
   }
 
-  private async showOfflineToast(): Promise<void> {
+  /**
+   * Shows the offline toast of the connection event `turn`. A toast of an earlier offline event goes when
+   * the new one shows, so that one stays at most; one whose event a later event has overtaken while it was
+   * being made is never shown.
+   */
+  private async showOfflineToast(turn: number): Promise<void> {
     // The toast element loads only when it is first needed (natively, on the first loss of network).
     const { ToastController } = await import('@ionic/angular/toast-controller');
     const toast = await this.injector.get(ToastController).create({ message: 'no internet connection', cssClass: 'toast-error' });
+    if (turn !== this.connectionTurn) return;
+    this.dismissOfflineToast();
     this.connectionToast = toast;
     await toast.present();
+  }
+
+  private dismissOfflineToast(): void {
+    const toast = this.connectionToast;
+    this.connectionToast = null;
+    void toast?.dismiss().catch(() => undefined);
   }
 }

@@ -12,12 +12,15 @@ const APPS: Record<string, AppRecord> = {
   other: { randomId: 'other', name: 'Other', customer: 'Anna@shop.test' },
 };
 
-function setUp(permission = false) {
+/** The failure of a request for an app that is not in APPS: the HTTP status is the number that ends its id. */
+const failure = (id: string) => ({ status: Number(/\d+$/.exec(id)?.[0] ?? 404), message: `failed ${id}` });
+
+function setUp(permission = false, rememberedAtStart: string | null = 'before') {
   const journal: string[] = [];
-  let remembered: string | null = 'before';
+  let remembered: string | null = rememberedAtStart;
   const getApp = vi.fn(async (id: string) => {
     journal.push(`load ${id}`);
-    if (!APPS[id]) throw new Error('404');
+    if (!APPS[id]) throw failure(id);
     return APPS[id];
   });
   TestBed.resetTestingModule();
@@ -27,6 +30,7 @@ function setUp(permission = false) {
       {
         provide: ActiveAppStorageService,
         useValue: {
+          getLastActiveApp: async () => remembered,
           setLastActiveApp: async (id: string) => {
             journal.push(`remember ${id}`);
             remembered = id;
@@ -63,10 +67,15 @@ describe('ActiveAppService', () => {
     expect(getApp).toHaveBeenCalledTimes(1);
   });
 
-  it('fails for an app that cannot be loaded and keeps the remembered one', async () => {
-    const { active, remembered } = setUp();
-    await expect(active.activateApp('missing')).rejects.toThrow('404');
-    expect(remembered()).toBe('before');
+  it.each([
+    ['forgets the remembered app that the server does not know', 'gone404', 'gone404', null],
+    ['keeps a remembered app other than the unknown one', 'gone404', 'own', 'own'],
+    ['keeps the remembered app when the server is down', 'down503', 'down503', 'down503'],
+    ['keeps the remembered app when no reply came', 'offline0', 'offline0', 'offline0'],
+  ])('fails for an app that cannot be loaded and %s', async (_name, id, before, after) => {
+    const { active, remembered } = setUp(false, before);
+    await expect(active.activateApp(id)).rejects.toMatchObject({ message: `failed ${id}` });
+    expect(remembered()).toBe(after);
     expect(active.currentApp()).toBeNull();
   });
 

@@ -29,13 +29,31 @@ export class ActiveAppService {
     return this.activeApp.value;
   }
 
+  /**
+   * Makes the app the active one. Fails when it cannot be loaded; when the server answers that it does not
+   * exist (404) and it is the remembered app, it is forgotten, so that the next start does not ask for it first.
+   */
   async activateApp(randomId: string): Promise<void> {
     if (this.activeApp.value?.randomId === randomId) return;
     this.activeApp.next(null);
-    const app = await this.apps.getApp(randomId);
+    let app: AppRecord | null;
+    try {
+      app = await this.apps.getApp(randomId);
+    } catch (error) {
+      if (statusOf(error) === 404) await this.forgetIfRemembered(randomId);
+      throw error;
+    }
     if (!app) throw new Error(`App ${JSON.stringify(randomId)} could not be loaded`);
     await this.storage.setLastActiveApp(randomId);
     this.activeApp.next(app);
+  }
+
+  private async forgetIfRemembered(randomId: string): Promise<void> {
+    try {
+      if ((await this.storage.getLastActiveApp()) === randomId) await this.storage.clear();
+    } catch {
+      // The store cannot be read: the next start asks for the app once more and forgets it then.
+    }
   }
 
   async clear(): Promise<void> {
@@ -49,4 +67,10 @@ export class ActiveAppService {
     if (!app) return;
     this.activeApp.next({ ...app, activeUsers: (app.activeUsers ?? 0) + change });
   }
+}
+
+/** The HTTP status of a failed request (0 when no reply came), or null for other failures. */
+export function statusOf(error: unknown): number | null {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : null;
 }

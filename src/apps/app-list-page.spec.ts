@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { AlertService } from '../ui/alert-service';
 import { LoaderService } from '../ui/loader-service';
 import { ActiveAppService } from './active-app-service';
 import { AppListPage } from './app-list-page';
@@ -18,7 +19,7 @@ const page = (n: number, total: number, ids: string[]): AppsPage => ({
 });
 
 /** A back end whose replies the test releases one by one. */
-function setUp() {
+function setUp(options: { failingApp?: string; params?: Record<string, unknown> } = {}) {
   const pending: Array<{ args: unknown[]; resolve: (p: AppsPage) => void; reject: (e: unknown) => void }> = [];
   const socket = { enableBadgeAlert: vi.fn(async () => undefined), disableBadgeAlert: vi.fn(async () => undefined) };
   const reported: unknown[] = [];
@@ -43,9 +44,27 @@ function setUp() {
       { provide: TranslateService, useValue: { instant: (k: string) => k } },
       {
         provide: ActiveAppService,
-        useValue: { activateApp: async (id: string) => void journal.push(`activate ${id}`) },
+        useValue: {
+          activateApp: async (id: string) => {
+            journal.push(`activate ${id}`);
+            if (id === options.failingApp) throw new Error('offline');
+          },
+        },
       },
-      { provide: NavigationService, useValue: { setRootPage: async (n: string) => void journal.push(`root ${n}`) } },
+      {
+        provide: NavigationService,
+        useValue: {
+          setRootPage: async (n: string) => void journal.push(`root ${n}`),
+          getParams: () => options.params ?? {},
+        },
+      },
+      {
+        provide: AlertService,
+        useValue: {
+          presentFailure: (alert: () => Promise<void>) => alert(),
+          presentOpenAppError: async () => void journal.push('alert open app'),
+        },
+      },
       {
         provide: LoaderService,
         useValue: { present: async () => async () => void journal.push('dismiss') },
@@ -190,5 +209,20 @@ describe('AppListPage', () => {
     await vi.runAllTimersAsync();
     vi.useRealTimers();
     expect(journal).toEqual(['activate b', 'dismiss', 'root AppPage']);
+  });
+
+  it('keeps the customer on the list with every badge on when the chosen app cannot be opened, and says so', async () => {
+    const { list, pending, socket, journal, reported } = setUp({ failingApp: 'b' });
+    const first = list.willEnter();
+    pending[0].resolve(page(0, 1, ['a', 'b', 'c']));
+    await first;
+    vi.useFakeTimers();
+    await list.chooseApp('b');
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+    expect(journal).toEqual(['activate b', 'dismiss', 'alert open app']);
+    expect(socket.disableBadgeAlert).not.toHaveBeenCalled();
+    expect(list.listenersToClose).toEqual(['a', 'b', 'c']);
+    expect(reported).toHaveLength(1);
   });
 });

@@ -21,9 +21,12 @@ import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { personCircle } from 'ionicons/icons';
+import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { ACCESSIBLE_NAMES } from '../ui/accessible-names';
+import { AlertService } from '../ui/alert-service';
+import { ErrorBox } from '../ui/error-box';
 import { ListLoader } from '../ui/list-loader';
 import { ListState } from '../ui/list-state';
 import { LoaderService } from '../ui/loader-service';
@@ -31,7 +34,7 @@ import { FallbackImage } from '../ui/fallback-image';
 import { ActiveAppService } from './active-app-service';
 import { AppsHelperService } from './apps-helper-service';
 import { AppsProvider } from './apps-provider';
-import { AppListItem, AppRecord, AppsPage } from './models';
+import { APP_UNAVAILABLE_PARAM, AppListItem, AppRecord, AppsPage } from './models';
 import { UnreadThreadsApplistBadge } from './unread-threads-applist-badge';
 
 /** The time the search bar waits after the last keystroke. */
@@ -61,6 +64,7 @@ export const SEARCH_DEBOUNCE_MS = 1000;
     IonRefresherContent,
     TranslatePipe,
     ListState,
+    ErrorBox,
     FallbackImage,
     UnreadThreadsApplistBadge,
   ],
@@ -74,6 +78,8 @@ export class AppListPage {
   private readonly activeApp = inject(ActiveAppService);
   private readonly navigation = inject(NavigationService);
   private readonly loader = inject(LoaderService);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly alerts = inject(AlertService);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   readonly apps = signal<AppListItem[]>([]);
@@ -90,7 +96,13 @@ export class AppListPage {
   );
   readonly hasMorePages = computed(() => this.page() < this.totalPages());
   protected readonly fallbackAppIcon = this.helper.createFallbackAppIcon();
-  protected readonly isFirstPage = !this.outlet?.canGoBack();
+  /**
+   * The user menu button on the first page of the root stack, a back button above an app frame. Worked out
+   * again on entering: while the page is built, Ionic has not yet stacked it.
+   */
+  protected readonly isFirstPage = signal(!this.outlet?.canGoBack());
+  /** Opened because an app that was asked for (an address, a remembered app) could not be opened. */
+  protected readonly appUnavailable = this.navigation.getParams('AppListPage')[APP_UNAVAILABLE_PARAM] === true;
   protected readonly names = ACCESSIBLE_NAMES;
   protected readonly debounce = SEARCH_DEBOUNCE_MS;
 
@@ -99,6 +111,7 @@ export class AppListPage {
   }
 
   async ionViewWillEnter(): Promise<void> {
+    this.isFirstPage.set(!this.outlet?.canGoBack());
     await this.willEnter();
   }
 
@@ -135,18 +148,26 @@ export class AppListPage {
     await this.retry();
   }
 
+  /**
+   * Opens the app. The other apps' badges are switched off only once it is active: an app that cannot be
+   * opened leaves the customer on the list as it was, with an alert that says so.
+   */
   async chooseApp(randomId: string): Promise<void> {
     const dismiss = await this.loader.present();
+    try {
+      await this.activeApp.activateApp(randomId);
+    } catch (error) {
+      await dismiss();
+      this.reporter.report(error);
+      await this.alerts.presentFailure(() => this.alerts.presentOpenAppError());
+      return;
+    }
     for (const other of this.listenersToClose) {
       if (other !== randomId) void this.socket.disableBadgeAlert(other);
     }
     this.listenersToClose = [];
-    try {
-      await this.activeApp.activateApp(randomId);
-      setTimeout(() => void this.navigation.setRootPage('AppPage', { randomId }));
-    } finally {
-      await dismiss();
-    }
+    setTimeout(() => void this.navigation.setRootPage('AppPage', { randomId }));
+    await dismiss();
   }
 
   /** Page 0 starts a new list in place of the rows; a later page goes behind them. */

@@ -41,7 +41,7 @@ function setUp(options: { remembered?: string | null; activation?: 'ok' | 'fails
         provide: NavigationService,
         useValue: {
           setRootPage: async (name: string, params?: Record<string, unknown>) =>
-            void journal.push(`root ${name}${params ? ' ' + JSON.stringify(params) : ''}`),
+            void journal.push(`root ${name}${params && Object.keys(params).length > 0 ? ' ' + JSON.stringify(params) : ''}`),
         },
       },
       { provide: ErrorReporter, useValue: { report: (e: unknown) => journal.push(`report ${e}`) } },
@@ -58,7 +58,7 @@ describe('HomePage', () => {
   it.each([
     ['the remembered app', { remembered: 'r1' }, ['overlay', 'listener', 'activate r1', 'dismiss', 'root AppPage {"randomId":"r1"}']],
     ['the app list without one', { remembered: null }, ['overlay', 'listener', 'root AppListPage', 'dismiss']],
-    ['the app list when it cannot be opened', { remembered: 'r1', activation: 'fails' as const }, ['overlay', 'listener', 'activate r1', 'root AppListPage', 'dismiss']],
+    ['the app list when it cannot be opened', { remembered: 'r1', activation: 'fails' as const }, ['overlay', 'listener', 'activate r1', 'root AppListPage {"appUnavailable":true}', 'dismiss']],
     ['nothing of its own after a push', { remembered: 'r1', push: { randomId: 'r2' } }, ['overlay', 'listener']],
   ])('opens %s', async (_name, options, expected) => {
     const { page, journal } = setUp(options);

@@ -4,19 +4,24 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
 import { PushwooshService } from '../push/pushwoosh-service';
+import { ListSpinner } from '../ui/list-spinner';
 import { DismissLoader, LoaderService } from '../ui/loader-service';
 import { ActiveAppService } from './active-app-service';
 import { AppsProvider } from './apps-provider';
+import { APP_UNAVAILABLE_PARAM } from './models';
 
 /** The longest the home page's loading overlay stays. */
 export const HOME_OVERLAY_MAX_MS = 5000;
 
-/** The first page of every start and sign-in: opens the app worked on last, else the app list. */
+/**
+ * The first page of every start and sign-in: opens the app worked on last, else the app list. Its spinner
+ * stays in view while a slow app loads, also after the loading overlay has gone.
+ */
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  imports: [IonContent, ListSpinner],
+  template: `<ion-content><list-spinner /></ion-content>`,
 })
 export class HomePage {
   private readonly loader = inject(LoaderService);
@@ -47,8 +52,9 @@ export class HomePage {
     this.push.startNotificationListener();
   }
 
-  async openAppListPage(dismiss: DismissLoader): Promise<void> {
-    await this.navigation.setRootPage('AppListPage');
+  /** Opens the app list; `appUnavailable` tells it that the remembered app could not be opened. */
+  async openAppListPage(dismiss: DismissLoader, appUnavailable = false): Promise<void> {
+    await this.navigation.setRootPage('AppListPage', appUnavailable ? { [APP_UNAVAILABLE_PARAM]: true } : {});
     await dismiss();
   }
 
@@ -64,7 +70,7 @@ export class HomePage {
         await dismiss();
         await this.navigation.setRootPage('AppPage', { randomId });
       } catch {
-        await this.openAppListPage(dismiss);
+        await this.openAppListPage(dismiss, true);
       }
     } catch (error) {
       this.reporter.report(error);

@@ -59,3 +59,6 @@ export enum SortDirection {
 }
 
 export const PROFILE_FORM_FIELDS = 'PROFILE_FORM_FIELDS';
+
+/** The app list's navigation parameter: an app that was asked for could not be opened. */
+export const APP_UNAVAILABLE_PARAM = 'appUnavailable';

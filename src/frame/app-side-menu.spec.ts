@@ -11,7 +11,9 @@ import { AppSideMenu } from './app-side-menu';
 
 function setUp() {
   const activeApp = new BehaviorSubject<AppRecord | null>(null);
-  const answers: Array<(value: boolean) => void> = [];
+  const hasCustomer = new BehaviorSubject(true);
+  /** Each question's answer: true or false, or null for a wait that ended without the customer. */
+  const answers: Array<(value: boolean | null) => void> = [];
   const journal: string[] = [];
   const menu = { sliding: 0 };
   TestBed.configureTestingModule({
@@ -20,7 +22,11 @@ function setUp() {
       { provide: ActiveAppService, useValue: { activeApp$: activeApp } },
       {
         provide: ActiveCustomerService,
-        useValue: { canAccessUserSensitiveData: () => new Promise<boolean>((resolve) => answers.push(resolve)) },
+        useValue: {
+          hasActiveCustomer$: hasCustomer,
+          canAccessUserSensitiveData: () =>
+            new Promise<boolean>((resolve, reject) => answers.push((answer) => (answer === null ? reject(new Error('no customer')) : resolve(answer)))),
+        },
       },
       { provide: NavigationService, useValue: { setAppPage: async (page: string) => void journal.push(`open ${page}`) } },
       {
@@ -43,7 +49,7 @@ function setUp() {
     [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')]
       .filter((item) => (item as HTMLIonItemElement).disabled)
       .map((item) => item.id);
-  return { fixture, activeApp, answers, journal, disabled, menu };
+  return { fixture, activeApp, hasCustomer, answers, journal, disabled, menu };
 }
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -51,7 +57,10 @@ describe('app-side-menu', () => {
   it('disables the end-user entries until access is granted, and ignores late answers for an older app', async () => {
     const { fixture, activeApp, answers, disabled } = setUp();
     const sensitive = ['app-side-menu-chat-button', 'app-side-menu-users-button', 'app-side-menu-activities-button'];
+    const counts = () => (fixture.nativeElement as HTMLElement).querySelectorAll('ion-badge').length;
     expect(disabled()).toEqual(sensitive);
+    // The counts of what the customer cannot open stay hidden.
+    expect(counts()).toBe(0);
     activeApp.next({ randomId: 'a', name: 'A' });
     activeApp.next({ randomId: 'b', name: 'B' });
     answers[1](true);
@@ -59,9 +68,26 @@ describe('app-side-menu', () => {
     await settle();
     fixture.detectChanges();
     expect(disabled()).toEqual([]);
+    expect(counts()).toBe(2);
     activeApp.next(null);
     fixture.detectChanges();
     expect(disabled()).toEqual(sensitive);
+    expect(counts()).toBe(0);
+  });
+
+  it('asks again once the customer arrives after a wait that ended without them', async () => {
+    const { fixture, activeApp, hasCustomer, answers, disabled } = setUp();
+    hasCustomer.next(false);
+    activeApp.next({ randomId: 'a', name: 'A' });
+    answers.at(-1)!(null);
+    await settle();
+    fixture.detectChanges();
+    expect(disabled()).toHaveLength(3);
+    hasCustomer.next(true);
+    answers.at(-1)!(true);
+    await settle();
+    fixture.detectChanges();
+    expect(disabled()).toEqual([]);
   });
 
   it('closes the menu before it opens the chosen page, and shows the chat and activity counts', async () => {

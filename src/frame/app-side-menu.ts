@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { combineLatest, distinctUntilChanged } from 'rxjs';
 import { chatbubbles, home, list, people, statsChart } from 'ionicons/icons';
 import { ActiveAppService } from '../apps/active-app-service';
 import { ActiveCustomerService } from '../apps/active-customer-service';
@@ -58,15 +59,12 @@ const ENTRIES: readonly MenuEntry[] = [
     <ion-content>
       <ion-list>
         @for (entry of entries; track entry.id) {
-          <ion-item
-            button
-            [id]="entry.id"
-            [disabled]="entry.sensitive && !canAccessUserSensitiveData()"
-            (click)="choose(entry.page)"
-          >
+          @let disabled = entry.sensitive && !canAccessUserSensitiveData();
+          <ion-item button [id]="entry.id" [disabled]="disabled" (click)="choose(entry.page)">
             <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
             <ion-label>{{ entry.text | translate }}</ion-label>
-            @if (entry.badge) {
+            <!-- An entry that cannot be opened shows no count of what lies behind it. -->
+            @if (entry.badge && !disabled) {
               <unread-badge slot="end" [alertType]="entry.badge" />
             }
           </ion-item>
@@ -92,18 +90,28 @@ export class AppSideMenu implements OnInit {
     addIcons({ home, statsChart, chatbubbles, people, list });
   }
 
+  /**
+   * Works the access out again for every app published and every change of the signed-in customer: an
+   * answer that could not be given (the customer's details did not arrive) keeps the entries disabled
+   * until the details arrive.
+   */
   ngOnInit(): void {
-    this.activeApp.activeApp$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((app) => {
-      const ask = ++this.answerFor;
-      this.appName.set(app?.name ?? '');
-      if (!app) {
-        this.canAccessUserSensitiveData.set(false);
-        return;
-      }
-      void this.activeCustomer.canAccessUserSensitiveData().then((answer) => {
-        if (ask === this.answerFor) this.canAccessUserSensitiveData.set(answer);
+    combineLatest([this.activeApp.activeApp$, this.activeCustomer.hasActiveCustomer$.pipe(distinctUntilChanged())])
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(([app]) => {
+        const ask = ++this.answerFor;
+        this.appName.set(app?.name ?? '');
+        if (!app) {
+          this.canAccessUserSensitiveData.set(false);
+          return;
+        }
+        this.activeCustomer.canAccessUserSensitiveData().then(
+          (answer) => {
+            if (ask === this.answerFor) this.canAccessUserSensitiveData.set(answer);
+          },
+          () => undefined,
+        );
       });
-    });
   }
 
   protected async choose(page: PageName): Promise<void> {

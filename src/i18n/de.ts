@@ -31,4 +31,11 @@ export const de: Readonly<Record<string, string>> = {
   'app.page.userList.filterPopover.columnHeader.sessions': 'Sitzungen',
   'app.page.userList.filterPopover.columnHeader.signed_up': 'Benutzer seit',
   'app.page.userList.filterPopover.columnHeader.stamps_prizes_redeemed': 'Prämien',
+  'app.alert.offlineError.subTitle': 'Sie sind offline. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+  'app.alert.offlineError.title': 'Keine Verbindung',
+  'app.alert.openAppError.subTitle': 'Die App konnte nicht geöffnet werden. Bitte versuchen Sie es erneut.',
+  'app.alert.openAppError.title': 'Fehler',
+  'app.alert.pageLoadError.subTitle': 'Diese Seite konnte nicht geladen werden. Bitte versuchen Sie es erneut.',
+  'app.alert.pageLoadError.title': 'Fehler',
+  'app.page.appList.error.appUnavailable': 'Diese App konnte nicht geöffnet werden.',
 };

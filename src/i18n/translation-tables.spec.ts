@@ -48,8 +48,15 @@ const GERMAN_KEYS = [
   'app.alert.closeActivityError.subTitle',
   'app.alert.deactivateUser.subTitle',
   'app.alert.facebookLoginError.unverifiedEmail',
+  'app.alert.offlineError.title',
+  'app.alert.offlineError.subTitle',
+  'app.alert.openAppError.title',
+  'app.alert.openAppError.subTitle',
+  'app.alert.pageLoadError.title',
+  'app.alert.pageLoadError.subTitle',
   'app.general.list.failed',
   'app.general.validation.maxLength',
+  'app.page.appList.error.appUnavailable',
   'app.page.login.forgotPasswordButton',
   'app.page.userList.filterPopover.columnHeader.activities_total',
   'app.page.userList.filterPopover.columnHeader.buys',
@@ -66,7 +73,7 @@ const GERMAN_KEYS = [
 describe('the English table', () => {
   it('holds the whole catalogue, every key starting with "app."', () => {
     const keys = Object.keys(en);
-    expect(keys.length).toBe(147);
+    expect(keys.length).toBe(154);
     expect(keys.filter((key) => !key.startsWith('app.'))).toEqual([]);
   });
 
@@ -155,8 +162,16 @@ describe('the translated tables', () => {
     expect(de['app.alert.deactivateUser.subTitle']).toBe('Möchten Sie <b>{{ userName }}</b> wirklich deaktivieren?');
   });
 
-  it('"pt_PT" differs from "pt" in the search word and the too-long message only', () => {
+  it('"pt_PT" differs from "pt" only where the European wording differs', () => {
     const differing = Object.keys(pt).filter((key) => ptPT[key] !== pt[key]);
-    expect(differing.sort()).toEqual(['app.general.search', 'app.general.validation.maxLength']);
+    expect(differing.sort()).toEqual([
+      'app.alert.offlineError.subTitle',
+      'app.alert.offlineError.title',
+      'app.alert.openAppError.subTitle',
+      'app.alert.pageLoadError.subTitle',
+      'app.general.search',
+      'app.general.validation.maxLength',
+      'app.page.appList.error.appUnavailable',
+    ]);
   });
 });

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { NavigationService } from './navigation-service';
+import { ErrorReporter } from '../core/error-reporter';
+import { NavigationService, isPageCodeFailure } from './navigation-service';
 
 /** A router state of nested pages, outermost first, as the router would hold it. */
 function routerAt(...pages: Array<{ pageName: string; params?: Record<string, string> }>) {
@@ -13,6 +14,7 @@ function routerAt(...pages: Array<{ pageName: string; params?: Record<string, st
 }
 
 function setUp(router: unknown) {
+  const journal: string[] = [];
   const nav = {
     navigateRoot: vi.fn(async () => true),
     navigateForward: vi.fn(async () => true),
@@ -24,9 +26,12 @@ function setUp(router: unknown) {
     providers: [
       { provide: NavController, useValue: nav },
       { provide: Router, useValue: router },
+      { provide: ErrorReporter, useValue: { report: (error: unknown) => journal.push(`report ${(error as Error).message}`) } },
     ],
   });
-  return { navigation: TestBed.inject(NavigationService), nav };
+  const navigation = TestBed.inject(NavigationService);
+  navigation.pageCodeFailures$.subscribe(() => journal.push('published'));
+  return { navigation, nav, journal };
 }
 
 describe('NavigationService', () => {
@@ -76,5 +81,32 @@ describe('NavigationService', () => {
     navigation.setRootOutlet({ canGoBack: () => true, pop } as never);
     await navigation.popRootPage();
     expect(pop).toHaveBeenCalled();
+  });
+
+  it('stays put when the code of the page cannot be fetched, publishes that, and fetches it again on the next try', async () => {
+    const { navigation, nav, journal } = setUp(routerAt({ pageName: 'AppPage', params: { randomId: 'r1' } }, { pageName: 'AppHomePage' }));
+    const failure = new TypeError('Failed to fetch dynamically imported module: https://shop.test/chunk-users.js');
+    nav.navigateRoot.mockRejectedValueOnce(failure);
+    await expect(navigation.setAppPage('AppUserListPage')).resolves.toBe(false);
+    expect(journal).toEqual([`report ${failure.message}`, 'published']);
+    await expect(navigation.setAppPage('AppUserListPage')).resolves.toBe(true);
+    expect(nav.navigateRoot).toHaveBeenCalledTimes(2);
+  });
+
+  it('passes other failures of a navigation on to its caller', async () => {
+    const { navigation, nav, journal } = setUp(routerAt({ pageName: 'HomePage' }));
+    nav.navigateForward.mockRejectedValueOnce(new Error('guard failed'));
+    await expect(navigation.pushRootPage('AppListPage')).rejects.toThrow('guard failed');
+    expect(journal).toEqual([]);
+  });
+
+  it.each([
+    ['Failed to fetch dynamically imported module: https://x.test/a.js', true],
+    ['Importing a module script failed.', true],
+    ['error loading dynamically imported module: https://x.test/a.js', true],
+    ['Loading chunk 42 failed.', true],
+    ['Http failure response for /api/apps: 500', false],
+  ])('tells a failed fetch of page code by its message: %s', (message, expected) => {
+    expect(isPageCodeFailure(new TypeError(message))).toBe(expected);
   });
 });

@@ -1,7 +1,9 @@
 import { Injectable, Type, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { ActivatedRouteSnapshot, Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ErrorReporter } from '../core/error-reporter';
 import { PAGES, PageName } from './page-map-definitions';
 
 export type NavigationParams = Record<string, unknown>;
@@ -23,13 +25,20 @@ export class NavigationService {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly handover = new Map<PageName, NavigationParams>();
+  private readonly reporter = inject(ErrorReporter);
+  private readonly pageCodeFailure = new Subject<void>();
+  /**
+   * A navigation failed because the code of its page could not be fetched; the customer stays where they
+   * were. The screen that holds the alerts (the app frame) tells the customer.
+   */
+  readonly pageCodeFailures$: Observable<void> = this.pageCodeFailure.asObservable();
 
   async setRootPage(name: PageName, params: NavigationParams = {}): Promise<boolean> {
-    return this.nav.navigateRoot(this.rootPath(name, params), { animated: false });
+    return this.go(() => this.nav.navigateRoot(this.rootPath(name, params), { animated: false }));
   }
 
   async pushRootPage(name: PageName): Promise<boolean> {
-    return this.nav.navigateForward(this.rootPath(name, {}));
+    return this.go(() => this.nav.navigateForward(this.rootPath(name, {})));
   }
 
   /** Removes the top page of the root stack; opened straight from an address, goes to its default history. */
@@ -37,9 +46,9 @@ export class NavigationService {
     const top = this.getRootPage().name;
     const beneath = top ? PAGES[top].defaultHistory : undefined;
     if (this.rootOutlet?.canGoBack()) {
-      await this.rootOutlet.pop();
+      await this.go(() => this.rootOutlet!.pop());
     } else {
-      await this.nav.navigateBack(this.rootPath(beneath ?? 'HomePage', {}));
+      await this.go(() => this.nav.navigateBack(this.rootPath(beneath ?? 'HomePage', {})));
     }
   }
 
@@ -57,15 +66,20 @@ export class NavigationService {
 
   async setAppPage(name: PageName): Promise<boolean> {
     if (this.getAppPage().name === name) return false;
-    return this.nav.navigateRoot(this.appPath(name, {}), { animated: false });
+    return this.go(() => this.nav.navigateRoot(this.appPath(name, {}), { animated: false }));
   }
 
   async pushAppPage(name: PageName, params: NavigationParams = {}): Promise<boolean> {
-    return this.nav.navigateForward(this.appPath(name, params));
+    return this.go(() => this.nav.navigateForward(this.appPath(name, params)));
   }
 
   async popToAppPage(name: PageName): Promise<boolean> {
-    return this.nav.navigateBack(this.appPath(name, {}));
+    return this.go(() => this.nav.navigateBack(this.appPath(name, {})));
+  }
+
+  /** Forgets what was handed over for the page, once the page has acted on it: a later entry does not act again. */
+  forgetHandover(name: PageName): void {
+    this.handover.delete(name);
   }
 
   /** The address parameters of the page's route together with what was handed over for it. */
@@ -76,6 +90,22 @@ export class NavigationService {
   /** The address of a page; app pages lie inside the frame of the app that is showing. */
   pathOf(name: PageName, params: NavigationParams = {}): string {
     return PAGES[name].stack === 'app' ? this.appPath(name, params, false) : this.rootPath(name, params, false);
+  }
+
+  /**
+   * Runs a navigation. A page whose code cannot be fetched (offline, a failed download) leaves the customer
+   * where they were, is reported and published on `pageCodeFailures$`, and the navigation completes with
+   * false; the next attempt fetches the code again. Other failures go on to the caller.
+   */
+  private async go(navigation: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await navigation();
+    } catch (error) {
+      if (!isPageCodeFailure(error)) throw error;
+      this.reporter.report(error);
+      this.pageCodeFailure.next();
+      return false;
+    }
   }
 
   private rootOutlet: IonRouterOutlet | null = null;
@@ -138,4 +168,10 @@ function fill(segment: string, params: NavigationParams): string {
       return encodeURIComponent(String(value));
     })
     .join('/');
+}
+
+/** Whether a failure is that of fetching a page's code: the messages of the browsers' failed dynamic imports. */
+export function isPageCodeFailure(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return /dynamically imported module|Importing a module script failed|Loading chunk [\w-]+ failed/i.test(message);
 }

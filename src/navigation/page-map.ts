@@ -4,6 +4,7 @@ import { activityRoutes } from '../activities/activity-routes';
 import { chatRoutes } from '../chat/chat-routes';
 import { statisticsRoutes } from '../statistics/statistics-routes';
 import { userRoutes } from '../users/user-routes';
+import { appFrameGuard } from '../frame/app-frame-guard';
 import { securedPage } from './secured-page';
 
 /** The pages of the app stack, inside the app frame. */
@@ -51,7 +52,7 @@ export const routes: Routes = [
   {
     path: 'apps/:randomId',
     data: { pageName: 'AppPage' },
-    canActivate: [securedPage(true)],
+    canActivate: [securedPage(true), appFrameGuard],
     loadComponent: () => import('../frame/app-page').then((m) => m.AppPage),
     children: appRoutes,
   },

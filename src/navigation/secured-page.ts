@@ -16,10 +16,12 @@ export function securedPage(enterWhenSignedOut = false): CanActivateFn {
     const velmo = inject(VELMO, { optional: true });
     if (!auth) throw new Error('@SecuredPage requires authService');
     if (!navigation) throw new Error('@SecuredPage requires navigationService');
+    // The address as the visitor gave it: once this navigation is refused, the router puts back another.
+    const address = window.location.href;
     if (await auth.isAuthenticated()) return true;
     setTimeout(() => {
       const wizard = wizardUrl(velmo?.data.urls?.['WIZARD_URL']);
-      if (wizard && window.location.href.endsWith('register')) {
+      if (wizard && address.endsWith('register')) {
         window.location.replace(wizard);
       } else {
         void navigation.setRootPage('LoginPage');

@@ -56,16 +56,31 @@ function fakePlugin(options: FakePluginOptions = {}) {
   };
 }
 
-function setUp(options: FakePluginOptions & { appId?: string | null; activateFails?: boolean } = {}) {
+/** Where the customer is: the root page with its app, and the active app. */
+interface Whereabouts {
+  root?: { name: string; params: Record<string, unknown> };
+  active?: string | null;
+}
+
+function setUp(options: FakePluginOptions & Whereabouts & { appId?: string | null; activateFails?: boolean } = {}) {
   const native = fakePlugin(options);
   const reported: unknown[] = [];
   const unhandled: unknown[] = [];
+  let root = options.root ?? { name: 'HomePage', params: {} };
+  let active = options.active ?? null;
   const activateApp = vi.fn(async (randomId: string) => {
     native.journal.push(`activate ${randomId}`);
+    active = null;
     if (options.activateFails) throw new Error('app not found');
+    active = randomId;
   });
-  const setRootPage = vi.fn(async (name: string, params: Record<string, unknown>) => {
+  const setRootPage = vi.fn(async (name: string, params: Record<string, unknown> = {}) => {
     native.journal.push(`root ${name} ${JSON.stringify(params)}`);
+    root = { name, params };
+    return true;
+  });
+  const pushAppPage = vi.fn(async (name: string, params: Record<string, unknown>) => {
+    native.journal.push(`push ${name} ${JSON.stringify(params)}`);
     return true;
   });
   TestBed.resetTestingModule();
@@ -82,8 +97,8 @@ function setUp(options: FakePluginOptions & { appId?: string | null; activateFai
           getApiDomain: () => API,
         },
       },
-      { provide: ActiveAppService, useValue: { activateApp } },
-      { provide: NavigationService, useValue: { setRootPage } },
+      { provide: ActiveAppService, useValue: { activateApp, currentApp: () => (active ? { randomId: active } : null) } },
+      { provide: NavigationService, useValue: { setRootPage, pushAppPage, getRootPage: () => root } },
       { provide: ErrorReporter, useValue: { report: (error: unknown) => reported.push(error) } },
       { provide: ErrorHandler, useValue: { handleError: (error: unknown) => unhandled.push(error) } },
     ],
@@ -330,13 +345,45 @@ describe('PushwooshService opened notifications', () => {
     ]);
   });
 
-  it('does not navigate when the app cannot be activated, and hands the failure to the error handler', async () => {
+  it('opens the conversation from any screen of the frame of its app when that frame is open', async () => {
+    const { service, journal } = setUp({ root: { name: 'AppPage', params: { randomId: 'appA' } }, active: 'appA' });
+    service.startNotificationListener();
+    service.publishOpenFromPush(ANN);
+    await settle();
+    expect(journal).toEqual(['push AppChatPage {"userId":"7","userName":"Ann"}']);
+    // Handled: a later follower, such as the home page after a new sign-in, starts from nothing.
+    const later: Array<PushOpenRecord | null> = [];
+    service.openFromPush.subscribe((record) => later.push(record));
+    expect(later).toEqual([null]);
+  });
+
+  it('leaves the open frame of its app as it is for a notification without a conversation', async () => {
+    const { service, journal } = setUp({ root: { name: 'AppPage', params: { randomId: 'appA' } }, active: 'appA' });
+    service.startNotificationListener();
+    service.publishOpenFromPush({ userdata: { appRandomId: 'appA' } });
+    await settle();
+    expect(journal).toEqual([]);
+  });
+
+  it('hands back to the waiting home page when the app cannot be activated, and reports the failure', async () => {
     const { service, setRootPage, unhandled } = setUp({ activateFails: true });
+    const home: Array<PushOpenRecord | null> = [];
+    service.openFromPush.subscribe((record) => home.push(record));
     service.startNotificationListener();
     service.publishOpenFromPush(ANN);
     await settle();
     expect(setRootPage).not.toHaveBeenCalled();
+    expect(home).toEqual([null, { userId: '7', userName: 'Ann', randomId: 'appA' }, null]);
     expect(unhandled).toEqual([expect.any(Error)]);
+  });
+
+  it('sets the home page from another app when the app cannot be activated, which opens the remembered app', async () => {
+    const { service, journal, unhandled } = setUp({ activateFails: true, root: { name: 'AppPage', params: { randomId: 'appB' } }, active: 'appB' });
+    service.startNotificationListener();
+    service.publishOpenFromPush(ANN);
+    await settle();
+    expect(journal).toEqual(['activate appA', 'root HomePage {}']);
+    expect(unhandled).toHaveLength(1);
   });
 
   it('withdraws a handled record from later followers without telling the present ones', async () => {

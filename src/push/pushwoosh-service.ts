@@ -76,12 +76,13 @@ export class PushwooshService {
 
   /** The record of the latest opened notification until the notification listener has acted on it. */
   private heldRecord: PushOpenRecord | null = null;
-  private readonly openedRecords = new Subject<PushOpenRecord>();
+  private readonly openedRecords = new Subject<PushOpenRecord | null>();
 
   /**
    * The held record at once (null when there is none), then every record opened later. Withdrawing a handled
    * record tells nobody; the next follower starts from null, so a later entry of the home page is free to
-   * open the remembered app.
+   * open the remembered app. A record whose app cannot be opened is followed by null: the home page then
+   * opens the remembered app or the app list after all.
    */
   readonly openFromPush: Observable<PushOpenRecord | null> = defer(() =>
     concat(of(this.heldRecord), this.openedRecords),
@@ -210,13 +211,28 @@ export class PushwooshService {
     });
   }
 
-  /** Activates the notification's app, then, after the current handling, sets the app frame with the record. */
+  /**
+   * Activates the notification's app, then, after the current handling, sets the app frame with the record.
+   * When that app's frame is open already, its conversation opens from wherever the customer is in it. When
+   * the app cannot be opened, the customer is led to the remembered app or the app list instead.
+   */
   private async openNotification(record: PushOpenRecord): Promise<void> {
+    const root = this.navigation.getRootPage();
+    if (root.name === 'AppPage' && root.params['randomId'] === record.randomId && this.activeApp.currentApp()?.randomId === record.randomId) {
+      this.withdraw(record);
+      if (record.userId && record.userName) {
+        await this.navigation
+          .pushAppPage('AppChatPage', { userId: record.userId, userName: record.userName })
+          .catch((error: unknown) => this.errorHandler.handleError(error));
+      }
+      return;
+    }
     try {
       await this.activeApp.activateApp(record.randomId);
     } catch (error) {
       this.withdraw(record);
       this.errorHandler.handleError(error);
+      this.fallBack();
       return;
     }
     setTimeout(() => {
@@ -225,6 +241,19 @@ export class PushwooshService {
         .setRootPage('AppPage', { ...record })
         .catch((error: unknown) => this.errorHandler.handleError(error));
     }, 0);
+  }
+
+  /**
+   * After a notification whose app cannot be opened: the home page that waits for the hand-over opens the
+   * remembered app or the app list; from any other page the home page is set, which does the same.
+   */
+  private fallBack(): void {
+    if (this.heldRecord) return; // a newer notification is on its way
+    if (this.navigation.getRootPage().name === 'HomePage') {
+      this.openedRecords.next(null);
+    } else {
+      this.navigation.setRootPage('HomePage').catch((error: unknown) => this.errorHandler.handleError(error));
+    }
   }
 
   /** Drops the held record once it is handled, unless a newer notification has replaced it. */

@@ -141,6 +141,28 @@ export class AlertService {
     return this.presentKeyedError('app.alert.sendChatMessageError');
   }
 
+  /** The device has no connection: what the customer asked for could not be done. */
+  presentOfflineError(): Promise<void> {
+    return this.presentKeyedError('app.alert.offlineError');
+  }
+
+  presentOpenAppError(): Promise<void> {
+    return this.presentKeyedError('app.alert.openAppError');
+  }
+
+  /** The code of a screen could not be loaded. */
+  presentPageLoadError(): Promise<void> {
+    return this.presentKeyedError('app.alert.pageLoadError');
+  }
+
+  /**
+   * The offline alert while the device has no connection, else the given failure alert: a failure that
+   * the lost connection explains says so, instead of a vague error.
+   */
+  presentFailure(failureAlert: () => Promise<void>): Promise<void> {
+    return this.document.defaultView?.navigator.onLine === false ? this.presentOfflineError() : failureAlert();
+  }
+
   /** An alert with the one Close button. `subTitle` is simple markup with its values escaped. */
   presentSimpleAlert(title: string, subTitle: string): Promise<void> {
     return this.presentAlert({ title, subTitle, buttons: [this.translate.instant('app.general.close')] });

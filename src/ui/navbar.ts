@@ -73,6 +73,10 @@ import { ACCESSIBLE_NAMES } from './accessible-names';
     ion-buttons[slot='start'] {
       position: relative;
     }
+    /* The count goes with its button: a menu button hidden because its menu is disabled takes it along. */
+    ion-menu-button.menu-button-hidden + .menu-badge {
+      display: none;
+    }
     /* Beside the menu button's top right corner, clear of its icon in both looks. */
     .menu-badge {
       position: absolute;

@@ -1,0 +1,285 @@
+// Every address, choice and notification leads somewhere: faults of the back end, a lost network and
+// notifications end on a screen with a way on (a list, a message, a back button), never on a spinner.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo, type PhoneOptions } from './harness';
+
+const OWNER = 'owner@demo.test';
+const BAKERY = 'vSdGcxChxY';
+/** The bound on every wait for a way on after a fault. */
+const WAY_ON_MS = 10_000;
+
+interface DemoState {
+  apps: Array<{ randomId: string; name: string; customer: string }>;
+}
+
+const appItem = (page: Page, name: string) => page.locator('page-app-list ion-item.app-item', { has: page.locator('h2', { hasText: name }) });
+const title = (page: Page) => page.locator('ion-router-outlet#app-outlet .ion-page:not(.ion-page-hidden) #navbar-title');
+
+/** Signs in and opens the Sunny Bakery frame from the app list. */
+async function openBakery(page: Page, demo: Demo): Promise<void> {
+  await signIn(page, demo.baseUrl, OWNER);
+  await page.waitForURL(/#\/apps$/);
+  await appItem(page, 'Sunny Bakery').click();
+  await page.waitForURL(`**/#/apps/${BAKERY}/home`);
+  await page.locator('page-app-home chat-list ion-item').first().waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+/** The apps whose end-user data the page asked for, in order. */
+function appsAskedFor(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/api\/apps\/([^/?]+)\/(chats|users|activities)/.exec(request.url());
+    if (match) asked.push(match[1]);
+  });
+  return asked;
+}
+
+/** No spinner of a list or the home page, and no overlay, is left on screen. */
+async function noSpinnerLeft(page: Page, timeout = WAY_ON_MS): Promise<void> {
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('list-spinner, ion-loading')].every((el) => !(el as HTMLElement).checkVisibility()),
+    undefined,
+    { timeout },
+  );
+}
+
+/** The text of the alert on screen, once one shows. */
+async function alertText(page: Page): Promise<string> {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor({ timeout: WAY_ON_MS });
+  return (await alert.innerText()).replace(/\s+/g, ' ').trim();
+}
+
+async function closeAlert(page: Page): Promise<void> {
+  await page.locator('ion-alert button').last().click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+async function storedKeys(page: Page): Promise<unknown[]> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const open = indexedDB.open('dashboard');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('dashboard_data', 'readonly').objectStore('dashboard_data').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result as unknown[]);
+        };
+      }),
+  );
+}
+
+describe('ways on after faults, addresses and notifications', () => {
+  let demo: Demo;
+  let state: DemoState;
+  const contexts: BrowserContext[] = [];
+  const phone = async (options?: PhoneOptions) => {
+    const opened = await phonePage(options);
+    contexts.push(opened.context);
+    return opened;
+  };
+
+  before(async () => {
+    demo = await startDemo();
+  });
+  beforeEach(async () => {
+    while (contexts.length > 0) await contexts.pop()!.close();
+    await demo.control('reset');
+    state = (await (await demo.control('state', undefined, 'GET')).json()) as DemoState;
+  });
+  after(async () => {
+    while (contexts.length > 0) await contexts.pop()!.close();
+    await demo?.close();
+    await closeBrowser();
+  });
+
+  const fitness = () => state.apps.find((app) => app.name === 'City Fitness')!.randomId;
+
+  it("shows the address's app in the frame however it is entered: back through the history, or an address typed by hand", async () => {
+    const { page } = await phone();
+    await openBakery(page, demo);
+    await title(page).getByText('Sunny Bakery').waitFor();
+    await title(page).click();
+    await page.waitForURL(/#\/apps$/);
+    await appItem(page, 'City Fitness').click();
+    await page.waitForURL(`**/#/apps/${fitness()}/home`);
+    await title(page).getByText('City Fitness').waitFor();
+    await page.locator('page-app-home chat-list ion-item').first().waitFor();
+
+    const asked = appsAskedFor(page);
+    await page.goBack();
+    await page.waitForURL(/#\/apps$/);
+    await page.goBack();
+    await page.waitForURL(`**/#/apps/${BAKERY}/home`);
+    await title(page).getByText('Sunny Bakery ▾').waitFor();
+    await page.locator('page-app-home chat-list ion-item').first().waitFor();
+    await page.waitForTimeout(500);
+    assert.ok(asked.length > 0, 'the home asked for its chats');
+    assert.deepEqual([...new Set(asked)], [BAKERY], 'every list of the Bakery frame asked for the Bakery');
+
+    asked.length = 0;
+    await page.evaluate((id) => (location.hash = `#/apps/${id}/activities`), fitness());
+    await page.waitForURL(`**/#/apps/${fitness()}/activities`);
+    await page.locator('page-app-activity-list ion-item').first().waitFor();
+    await page.locator('page-app-activity-list #app-side-menu-button').click();
+    await page.locator('#app-side-menu.show-menu ion-title', { hasText: 'City Fitness' }).waitFor();
+    assert.deepEqual([...new Set(asked)], [fitness()]);
+    await screenshot(page, 'ways-on-address-typed-by-hand');
+  });
+
+  it('opens the app list with a note for an address of an app that cannot be loaded, and forgets a remembered app the server no longer knows', async () => {
+    const { page } = await phone();
+    await openBakery(page, demo);
+    await page.evaluate(() => (location.hash = '#/apps/noSuchApp/home'));
+    const note = page.locator('#app-list-app-unavailable');
+    await note.waitFor({ timeout: WAY_ON_MS });
+    assert.equal((await note.innerText()).trim(), 'This app could not be opened.');
+    await page.waitForURL(/#\/apps$/);
+    await appItem(page, 'Sunny Bakery').waitFor();
+    await page.locator('#user-side-menu-button').waitFor();
+    await noSpinnerLeft(page);
+    await screenshot(page, 'ways-on-app-unavailable');
+    assert.ok((await storedKeys(page)).includes('last_active_app_random_id'), 'an address does not forget the remembered app');
+
+    // The remembered app is gone from the server (404): the next start forgets it and opens the list.
+    await demo.control('faults', { path: `/api/apps/${BAKERY}`, method: 'GET', status: 404 });
+    await page.goto(`${demo.baseUrl}/`);
+    await note.waitFor({ timeout: WAY_ON_MS });
+    await page.waitForURL(/#\/apps$/);
+    assert.ok(!(await storedKeys(page)).includes('last_active_app_random_id'), 'the remembered app is forgotten');
+    await demo.control('faults', undefined, 'DELETE');
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(`/api/apps/${BAKERY}`)) asked.push(request.url());
+    });
+    await page.goto(`${demo.baseUrl}/`);
+    await page.waitForURL(/#\/apps$/);
+    await appItem(page, 'Sunny Bakery').waitFor();
+    assert.deepEqual(asked, [], 'a later start asks for no forgotten app');
+    assert.equal(await note.count(), 0, 'a plain start shows no note');
+  });
+
+  it('keeps the remembered app when the server fails for a moment, and the home waits with a spinner after the overlay', async () => {
+    const { page } = await phone();
+    await openBakery(page, demo);
+    await demo.control('faults', { path: `/api/apps/${BAKERY}`, method: 'GET', delayMs: 7000, count: 1 });
+    // A new start: the home page opens the remembered app.
+    await page.goto(`${demo.baseUrl}/`);
+    await page.waitForURL(/#\/app$/);
+    await page.locator('ion-loading').waitFor({ state: 'attached' });
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 6000 });
+    // The overlay has gone before the app came; the page still says that it loads, instead of a blank page.
+    assert.ok(page.url().endsWith('#/app'), 'the app is still loading');
+    assert.ok(await page.locator('page-home list-spinner').isVisible(), 'the home page shows its spinner');
+    await screenshot(page, 'ways-on-slow-remembered-app');
+    await page.waitForURL(`**/#/apps/${BAKERY}/home`, { timeout: WAY_ON_MS });
+    await title(page).getByText('Sunny Bakery').waitFor();
+    await noSpinnerLeft(page);
+  });
+
+  it('says so when a chosen app cannot be opened, and keeps the customer on the list with its badges', async () => {
+    const { page } = await phone();
+    await signIn(page, demo.baseUrl, OWNER);
+    await page.waitForURL(/#\/apps$/);
+    await appItem(page, 'City Fitness').waitFor();
+    await demo.control('faults', { path: `/api/apps/${fitness()}`, method: 'GET', status: 500, count: 1 });
+    await appItem(page, 'City Fitness').click();
+    assert.match(await alertText(page), /The app could not be opened\. Please try again\./);
+    await screenshot(page, 'ways-on-open-app-failed');
+    await closeAlert(page);
+    assert.ok(page.url().endsWith('#/apps'));
+    assert.equal(await page.locator('ion-loading').count(), 0);
+    // The other apps' badges are still switched on: a count for the Bakery shows on its row.
+    await demo.control('sockets/send', { frame: { type: 'ALERT_BADGE', data: { appRandomId: BAKERY, count: 3 } } });
+    await appItem(page, 'Sunny Bakery').locator('ion-badge', { hasText: '3' }).waitFor({ timeout: WAY_ON_MS });
+    // A second tap opens it.
+    await appItem(page, 'City Fitness').click();
+    await page.waitForURL(`**/#/apps/${fitness()}/home`);
+  });
+
+  it('gives the app list opened from the title a back button, which leads back to the app', async () => {
+    const { page } = await phone();
+    await openBakery(page, demo);
+    await title(page).click();
+    await page.waitForURL(/#\/apps$/);
+    const back = page.locator('page-app-list ion-back-button');
+    await back.waitFor({ state: 'visible' });
+    assert.equal(await page.locator('page-app-list #user-side-menu-button').count(), 0);
+    await screenshot(page, 'ways-on-app-list-back');
+    await back.click();
+    await page.waitForURL(`**/#/apps/${BAKERY}/home`);
+    await title(page).getByText('Sunny Bakery').waitFor();
+  });
+
+  it('sends a signed-out visitor of the register address to the sign-up wizard', async () => {
+    const { page } = await phone();
+    await page.goto(`${demo.baseUrl}/#/register`);
+    await page.waitForURL('**/demo-wizard.html', { timeout: WAY_ON_MS });
+  });
+
+  it('loads the customer again after one failed details request at start-up: the lists load and the menus work', async () => {
+    const { page } = await phone();
+    await openBakery(page, demo);
+    await demo.control('faults', { path: '/api/customers/details', status: 503, count: 1 });
+    await page.reload();
+    await page.waitForURL(`**/#/apps/${BAKERY}/home`);
+    await page.locator('page-app-home chat-list ion-item').first().waitFor({ timeout: WAY_ON_MS });
+    await noSpinnerLeft(page);
+    await page.locator('page-app-home #app-side-menu-button').click();
+    await page.locator('#app-side-menu.show-menu').waitFor();
+    await page.waitForFunction(() => document.querySelector('#app-side-menu-users-button')?.getAttribute('aria-disabled') !== 'true');
+    await page.locator('#app-side-menu-users-button').click();
+    await page.waitForURL(`**/#/apps/${BAKERY}/users`);
+    await page.locator('page-app-user-list ion-item.user-item').first().waitFor({ timeout: WAY_ON_MS });
+  });
+
+  it('ends the waits on a customer whose details never come, and keeps the sign-out reachable', async () => {
+    const { page } = await phone();
+    await openBakery(page, demo);
+    await demo.control('faults', { path: '/api/customers/details', status: 503 });
+    await page.reload();
+    await page.waitForURL(`**/#/apps/${BAKERY}/home`);
+    await title(page).getByText('Sunny Bakery').waitFor();
+    const started = Date.now();
+    await noSpinnerLeft(page);
+    assert.ok(Date.now() - started < WAY_ON_MS, 'the home list stopped loading in time');
+    await screenshot(page, 'ways-on-no-customer');
+    await page.locator('page-app-home #user-side-menu-button').click();
+    await page.locator('#user-side-menu-logout-button').click();
+    await page.waitForURL(/#\/login$/, { timeout: WAY_ON_MS });
+  });
+
+  it('says so when the code of a screen cannot be fetched, offline or failing, and fetches it on a later tap', async () => {
+    const { context, page } = await phone();
+    await openBakery(page, demo);
+    const openUsers = async () => {
+      await page.locator('page-app-home #app-side-menu-button').click();
+      await page.locator('#app-side-menu.show-menu').waitFor();
+      await page.waitForFunction(() => document.querySelector('#app-side-menu-users-button')?.getAttribute('aria-disabled') !== 'true');
+      await page.locator('#app-side-menu-users-button').click();
+    };
+
+    await context.setOffline(true);
+    await openUsers();
+    assert.match(await alertText(page), /You are offline\. Please check your connection and try again\./);
+    await screenshot(page, 'ways-on-page-code-offline');
+    await closeAlert(page);
+    assert.ok(page.url().endsWith(`#/apps/${BAKERY}/home`));
+    await context.setOffline(false);
+
+    // Online, but the download fails: the failure alert.
+    await page.route('**/*.js', (route) => route.abort('failed'));
+    await openUsers();
+    assert.match(await alertText(page), /This screen could not be loaded\. Please try again\./);
+    await closeAlert(page);
+    assert.ok(page.url().endsWith(`#/apps/${BAKERY}/home`));
+    await page.unroute('**/*.js');
+
+    await openUsers();
+    await page.waitForURL(`**/#/apps/${BAKERY}/users`);
+    await page.locator('page-app-user-list ion-item.user-item').first().waitFor({ timeout: WAY_ON_MS });
+  });
+});
