@@ -119,14 +119,17 @@ export async function steady<T>(read: () => Promise<T>, intervalMs = 250, timeou
 
 /**
  * Waits until the page has stopped moving: no page transition, overlay or menu animation still running
- * for a few frames in a row. The toolkit animates with the Web Animations API; endless animations
- * (spinners) do not count.
+ * for a few frames in a row, and no control still drawn as pressed (the toolkit keeps that look for a
+ * moment after a tap, then fades it). The toolkit animates with the Web Animations API; endless
+ * animations (spinners) do not count.
  */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => delete (window as unknown as { __stillFrames?: number }).__stillFrames);
   await page.waitForFunction(() => {
     const scope = window as unknown as { __stillFrames?: number };
-    const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    const moving =
+      document.querySelector('.ion-activated') !== null ||
+      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
     scope.__stillFrames = moving ? 0 : (scope.__stillFrames ?? 0) + 1;
     return scope.__stillFrames >= 3;
   });
