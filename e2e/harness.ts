@@ -127,9 +127,16 @@ export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => delete (window as unknown as { __stillFrames?: number }).__stillFrames);
   await page.waitForFunction(() => {
     const scope = window as unknown as { __stillFrames?: number };
+    // The document's animations leave out those inside shadow roots (the toolkit's ripples), so each
+    // shadow root is asked too.
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    for (let at = 1; at < roots.length; at++) {
+      for (const el of roots[at]!.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
     const moving =
       document.querySelector('.ion-activated') !== null ||
-      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      roots.some((root) => root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity));
     scope.__stillFrames = moving ? 0 : (scope.__stillFrames ?? 0) + 1;
     return scope.__stillFrames >= 3;
   });
