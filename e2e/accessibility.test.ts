@@ -11,6 +11,7 @@ const FITNESS = 'PikVj85FHT'; // at its ceiling of active users: activating one 
 const OWNER = 'owner@demo.test';
 const TABLET = { width: 768, height: 1024 };
 const LOOKS = ['md', 'ios'] as const;
+const TENANTS = [undefined, 'lightbrand'] as const;
 
 /** Lets page transitions and overlay animations end before measuring or taking a picture. */
 async function settle(page: Page): Promise<void> {
@@ -99,26 +100,28 @@ describe('accessibility and looks of every screen', () => {
     pictureUserId = await conversationWithPictures(demo);
   });
 
-  for (const look of LOOKS) {
-    describe(`${look} look`, () => {
+  // The demo tenant, and a light brand colour whose fills need dark text and whose small text needs a darker shade.
+  for (const [tenant, look] of TENANTS.flatMap((t) => LOOKS.map((l) => [t, l] as const))) {
+    describe(`${look} look${tenant ? `, tenant "${tenant}"` : ''}`, () => {
+      const shot = tenant ? `${look}-${tenant}` : look;
       let context: BrowserContext;
       let page: Page;
       before(async () => {
-        ({ context, page } = await phonePage({ look }));
+        ({ context, page } = await phonePage({ look, tenant }));
         await page.goto(demo.baseUrl + '/#/login');
         await page.locator('#login-email-input-field').waitFor();
       });
       after(async () => {
         await context?.close();
       });
-      afterEach(() => noFindings(look));
+      afterEach(() => noFindings(shot));
 
       it('login form: checked, and the keyboard goes e-mail, password, forgot, log in', async () => {
-        await check(page, look, 'login');
+        await check(page, shot, 'login');
         await page.locator('#login-email-input-field').fill(OWNER);
         await page.locator('#login-password-input').fill('wrong-password');
         await page.locator('#login-submit-button:not([disabled])').waitFor();
-        await check(page, look, 'login-filled');
+        await check(page, shot, 'login-filled');
         await page.locator('#login-email-input-field').focus();
         const order = [await focused(page)];
         for (let n = 0; n < 3; n++) {
@@ -131,13 +134,13 @@ describe('accessibility and looks of every screen', () => {
       it('invalid credentials line', async () => {
         await page.locator('#login-submit-button:not([disabled])').click();
         await page.getByText('Invalid credentials').waitFor();
-        await check(page, look, 'login-invalid');
+        await check(page, shot, 'login-invalid');
       });
 
       it('reset password', async () => {
         await go(page, '#/reset');
         await page.locator('#reset-password-email-input-field').waitFor();
-        await check(page, look, 'reset');
+        await check(page, shot, 'reset');
       });
 
       it('app list', async () => {
@@ -148,25 +151,25 @@ describe('accessibility and looks of every screen', () => {
         await page.locator('#login-submit-button:not([disabled])').click();
         await page.waitForURL(/#\/apps$/);
         await page.locator('page-app-list ion-item.app-item').first().waitFor();
-        await check(page, look, 'app-list');
+        await check(page, shot, 'app-list');
       });
 
       it('app home, both segments, both menus', async () => {
         await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
         await page.waitForURL(/#\/apps\/[^/]+\/home$/);
         await page.locator('page-app-home chat-list ion-item').first().waitFor();
-        await check(page, look, 'app-home-chats');
+        await check(page, shot, 'app-home-chats');
         await page.locator('#home-activities-segment-button').click();
         await page.locator('page-app-home activity-list ion-item').first().waitFor();
-        await check(page, look, 'app-home-activities');
+        await check(page, shot, 'app-home-activities');
         await page.locator('#app-side-menu-button').click();
         await page.locator('ion-menu.show-menu #app-side-menu-home-button').waitFor();
-        await check(page, look, 'app-menu');
+        await check(page, shot, 'app-menu');
         await page.keyboard.press('Escape');
         await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
         await page.locator('#user-side-menu-button').click();
         await page.locator('ion-menu.show-menu #user-side-menu-logout-button').waitFor();
-        await check(page, look, 'user-menu');
+        await check(page, shot, 'user-menu');
         await page.keyboard.press('Escape');
         await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
       });
@@ -174,16 +177,16 @@ describe('accessibility and looks of every screen', () => {
       it('chat list and a conversation with its picture preview', async () => {
         await go(page, `#/apps/${BAKERY}/chat`);
         await page.locator('page-app-chat-list ion-item.chat-item').first().waitFor();
-        await check(page, look, 'chat-list');
+        await check(page, shot, 'chat-list');
         await go(page, `#/apps/${BAKERY}/chat/${pictureUserId}`);
         await page.locator('page-app-chat chat-message').first().waitFor();
         await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
-        await check(page, look, 'conversation');
+        await check(page, shot, 'conversation');
         const picture = page.locator('page-app-chat chat-message img.chat-message-image').last();
         await picture.scrollIntoViewIfNeeded();
         await picture.click();
         await page.locator('image-preview-modal img.preview-image').waitFor();
-        await check(page, look, 'image-preview');
+        await check(page, shot, 'image-preview');
         await assertNamedDialog(page, 'ion-modal.image-preview-modal');
         await page.locator('#image-preview-close-button').click();
         await page.locator('image-preview-modal').waitFor({ state: 'detached' });
@@ -192,38 +195,38 @@ describe('accessibility and looks of every screen', () => {
       it('activity list and details', async () => {
         await go(page, `#/apps/${BAKERY}/activities`);
         await page.locator('page-app-activity-list activity-list ion-item').first().waitFor();
-        await check(page, look, 'activity-list');
+        await check(page, shot, 'activity-list');
         await page.locator('page-app-activity-list activity-list ion-item').first().click();
         await page.waitForURL(/#\/apps\/[^/]+\/activities\/[^/]+$/);
         await page.locator('page-app-activity activity-details ion-item').first().waitFor();
-        await check(page, look, 'activity-details');
+        await check(page, shot, 'activity-details');
       });
 
       it('user list with its filter, selection, new-message modal and details', async () => {
         await go(page, `#/apps/${BAKERY}/users`);
         const rows = page.locator('page-app-user-list ion-item.user-item');
         await rows.first().waitFor();
-        await check(page, look, 'user-list');
+        await check(page, shot, 'user-list');
         await page.locator('#user-list-filter-button:not(.button-disabled)').click();
         await page.locator('ion-popover.users-filter-popover').waitFor();
-        await check(page, look, 'user-filter');
+        await check(page, shot, 'user-filter');
         await page.keyboard.press('Escape');
         await page.locator('ion-popover.users-filter-popover').waitFor({ state: 'detached' });
         await rows.first().locator('.user-avatar-button').click();
         await page.locator('#user-list-select-cancel-button').waitFor();
-        await check(page, look, 'user-selection');
+        await check(page, shot, 'user-selection');
         await page.locator('#user-list-select-cancel-button').click();
         await page.locator('ion-footer.user-list-footer').waitFor({ state: 'detached' });
         await page.locator('#user-list-chat-fab').click();
         await page.locator('#chat-message-modal-textarea textarea').waitFor();
-        await check(page, look, 'new-message');
+        await check(page, shot, 'new-message');
         await assertNamedDialog(page, 'ion-modal.chat-message-modal');
         await page.locator('#chat-message-modal-close-button').click();
         await page.locator('#chat-message-modal-textarea').waitFor({ state: 'detached' });
         await rows.first().locator('.user-name').click();
         await page.waitForURL(/#\/apps\/[^/]+\/users\/[^/]+$/);
         await page.locator('page-app-user-details #user-details-chat-button').waitFor();
-        await check(page, look, 'user-details');
+        await check(page, shot, 'user-details');
       });
 
       it('limit alert', async () => {
@@ -242,7 +245,7 @@ describe('accessibility and looks of every screen', () => {
         await list.locator('ion-item.user-item.inactive .user-avatar-button').first().click();
         await list.locator('#user-list-activate-fab').click();
         await page.locator('ion-alert .alert-message', { hasText: 'Active users limit has been reached' }).waitFor();
-        await check(page, look, 'limit-alert');
+        await check(page, shot, 'limit-alert');
         const alert = page.locator('ion-alert');
         await assertNamedDialog(page, 'ion-alert');
         await alert.locator('button', { hasText: 'Close' }).click();
@@ -252,14 +255,14 @@ describe('accessibility and looks of every screen', () => {
       it('statistics, both segments, and a details chart', async () => {
         await go(page, `#/apps/${BAKERY}/statistics`);
         await page.locator('page-app-statistics platform-audience-card').first().waitFor();
-        await check(page, look, 'statistics-users');
+        await check(page, shot, 'statistics-users');
         await page.locator('#statistics-analytics-segment-button').click();
         await page.locator('chart-card .chart-card-details-button').first().waitFor();
-        await check(page, look, 'statistics-analytics');
+        await check(page, shot, 'statistics-analytics');
         await page.locator('chart-card .chart-card-details-button').first().click();
         await page.waitForURL(/\/statistics\/[^/]+$/);
         await page.locator('page-app-statistics-details canvas').first().waitFor();
-        await check(page, look, 'statistics-details');
+        await check(page, shot, 'statistics-details');
       });
     });
   }

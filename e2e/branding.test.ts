@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { phonePage, screenshot, useDemo } from './harness';
+import { phonePage, screenshot, signIn, useDemo } from './harness';
 
 const tenant = JSON.parse(readFileSync('server/tenant.json', 'utf8'));
 
@@ -37,6 +37,55 @@ describe('the host page is branded by the tenant', () => {
     const { context, page } = await phonePage({ tenant: 'noname' });
     await page.goto(demo.baseUrl);
     await page.waitForFunction(() => document.title === 'Dashboard');
+    await context.close();
+  });
+
+  for (const tenantName of ['nullcolors', 'badcolors']) {
+    it(`runs start-up to its end for a tenant whose colours are unusable (${tenantName})`, async () => {
+      const { context, page } = await phonePage({ tenant: tenantName });
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(demo.baseUrl + '/#/login');
+      await page.locator('#login-submit-button').waitFor();
+      const colours = await page.evaluate(() => {
+        const style = getComputedStyle(document.documentElement);
+        return [style.getPropertyValue('--ion-color-primary').trim(), style.getPropertyValue('--ion-color-secondary').trim()];
+      });
+      assert.deepEqual(colours, ['#1e89db', '#00C974']);
+      // Null provider ids offer no social sign-in.
+      if (tenantName === 'nullcolors') assert.equal(await page.locator('#login-facebook-button, #login-google-button, p.or').count(), 0);
+      // The rest of start-up ran: a sign-in reaches the apps, is restored after a reload and opens the socket.
+      await signIn(page, demo.baseUrl, 'owner@demo.test');
+      await page.waitForURL((url) => !url.hash.startsWith('#/login'));
+      await page.reload();
+      await page.waitForURL((url) => !url.hash.startsWith('#/login'));
+      const end = Date.now() + 10000;
+      let connections = 0;
+      while (connections === 0 && Date.now() < end) {
+        connections = ((await (await demo.control('sockets/log', undefined, 'GET')).json()) as { connections: number }).connections;
+        if (connections === 0) await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.ok(connections >= 1, 'a socket is open');
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
+  it('shows the whole app name in the title of the iOS app menu while there is room', async () => {
+    const { context, page } = await phonePage({ look: 'ios' });
+    await signIn(page, demo.baseUrl, 'owner@demo.test');
+    await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
+    await page.waitForURL(/#\/apps\/[^/]+\/home$/);
+    await page.locator('#app-side-menu-button').click();
+    const title = page.locator('ion-menu.show-menu ion-title', { hasText: 'Sunny Bakery' });
+    await title.waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const cut = await title.evaluate((el) => {
+      const inner = el.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null;
+      return inner ? inner.scrollWidth > inner.clientWidth : true;
+    });
+    assert.equal(cut, false, 'the app name is cut');
+    await screenshot(page, 'app-menu-ios-title');
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appUsers, phonePage, signIn, type Demo, useDemo, eventually, steady, socketFrames } from './harness';
+import { appUsers, phonePage, signIn, type Demo, useDemo, eventually, steady, frameHandled } from './harness';
 
 const BAKERY = 'vSdGcxChxY';
 const OWNER = 'owner@demo.test';
@@ -180,13 +180,7 @@ describe('faults and bad networks', () => {
     await demo.control('tokens/expire');
     await goTo(page, `#/apps/${BAKERY}/chat/${quietUserId}`);
     await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
-    await eventually(
-      async () =>
-        (await socketFrames(demo)).some(
-          ({ at, frame, outcome }) => at >= expired && outcome === 'handled' && frame?.['type'] === 'MAXIMIZE_CHAT' && String(frame['userId']) === String(quietUserId),
-        ),
-      'the conversation listens for live messages',
-    );
+    await frameHandled(demo, 'MAXIMIZE_CHAT', { since: expired, userId: quietUserId });
     await demo.control(`apps/${BAKERY}/users/${quietUserId}/messages`, { message: 'Still listening?' });
     await page.locator('page-app-chat chat-message', { hasText: 'Still listening?' }).waitFor({ timeout: 5000 });
     assert.equal(refreshes.length, 2, 'one refresh for each expiry');
@@ -206,13 +200,15 @@ describe('faults and bad networks', () => {
     assert.equal(new URL(page.url()).hash, `#/apps/${BAKERY}/chat`);
 
     // Expired, then the app home reloaded: its many requests at once share one refresh.
-    await demo.control('tokens/expire');
     await page.goto(`${demo.baseUrl}/#/apps/${BAKERY}/home`);
+    await page.locator('page-app-home chat-list ion-item').first().waitFor();
+    await demo.control('tokens/expire');
+    const beforeReload = refreshes.length;
     await page.reload();
     await page.locator('page-app-home chat-list ion-item').first().waitFor();
     await noLoader(page);
     await page.waitForTimeout(500);
-    assert.equal(refreshes.length, 5);
+    assert.equal(refreshes.length, beforeReload + 1);
     assert.equal(new URL(page.url()).hash, `#/apps/${BAKERY}/home`);
     assert.equal(await page.locator('page-login').count(), 0);
     assert.deepEqual(crashes, []);

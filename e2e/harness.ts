@@ -197,6 +197,35 @@ export async function socketFrames(demo: Demo): Promise<LoggedFrame[]> {
   });
 }
 
+/**
+ * Waits until the socket hub has handled a frame of `type` logged at or after `since` (for the user or the
+ * app, when given), and returns when it was logged.
+ */
+export async function frameHandled(
+  demo: Demo,
+  type: string,
+  { since = 0, userId, appRandomId, timeoutMs = 10_000 }: { since?: number; userId?: number | string; appRandomId?: string; timeoutMs?: number } = {},
+): Promise<number> {
+  let at = 0;
+  await eventually(
+    async () => {
+      const found = (await socketFrames(demo)).find(
+        ({ at: logged, frame, outcome }) =>
+          logged >= since &&
+          outcome === 'handled' &&
+          frame?.['type'] === type &&
+          (userId === undefined || String(frame['userId']) === String(userId)) &&
+          (appRandomId === undefined || frame['appRandomId'] === appRandomId),
+      );
+      if (found) at = found.at;
+      return found !== undefined;
+    },
+    `the socket hub handled ${type}`,
+    timeoutMs,
+  );
+  return at;
+}
+
 /** Users of an app as the back end lists them, first page. */
 export async function appUsers(
   demo: Demo,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appUsers, phonePage, screenshot, signIn, type Demo, useDemo, demoState, eventually, socketFrames, settled } from './harness';
+import { appUsers, phonePage, screenshot, signIn, useDemo, demoState, settled, frameHandled } from './harness';
 
 const badgeText = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el) => el.querySelector('ion-badge')?.textContent?.trim() ?? '');
@@ -44,7 +44,7 @@ describe('live badges', () => {
     // Every socket closed: the next keep-alive tick reconnects and subscribes again.
     await demo.control('sockets/close');
     const reconnected = Date.now();
-    await waitForSubscription(demo, app.randomId, reconnected);
+    await frameHandled(demo, 'ENABLE_ALERT', { since: reconnected, appRandomId: app.randomId, timeoutMs: 25000 });
     await write('And once more');
     await page.waitForFunction(
       ([selector, n]) => document.querySelector(selector as string)?.querySelector('ion-badge')?.textContent?.trim() === String(n),
@@ -55,12 +55,3 @@ describe('live badges', () => {
   });
 });
 
-/** Waits until a socket has subscribed the app's alerts again after `since`. */
-async function waitForSubscription(demo: Demo, randomId: string, since: number): Promise<void> {
-  await eventually(
-    async () =>
-      (await socketFrames(demo)).some(({ at, frame }) => at >= since && frame?.['type'] === 'ENABLE_ALERT' && frame['appRandomId'] === randomId),
-    'the client subscribed again after the sockets were closed',
-    25000,
-  );
-}

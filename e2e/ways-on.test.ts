@@ -68,6 +68,50 @@ async function storedKeys(page: Page): Promise<unknown[]> {
   );
 }
 
+/**
+ * Runs the client as inside the phone app's native shell: the shell's bridge is there, and the native
+ * plugins the client reaches through Capacitor (network status, status bar, splash screen) answer as fakes.
+ * `nativeShell.emit` raises a plugin event, `nativeShell.openNotification` the event of the Pushwoosh
+ * plugin for an opened notification. Plain script text: the test runner's compiler adds helpers to
+ * functions that the page would not have.
+ */
+const NATIVE_SHELL = `
+  const listeners = new Map();
+  let callbacks = 0;
+  const promises = (names) => names.map((name) => ({ name, rtype: 'promise' }));
+  window.androidBridge = { postMessage: () => undefined };
+  window.Capacitor = {
+    PluginHeaders: [
+      { name: 'Network', methods: [{ name: 'addListener', rtype: 'callback' }, ...promises(['removeListener', 'getStatus'])] },
+      { name: 'StatusBar', methods: promises(['setOverlaysWebView', 'setStyle', 'setBackgroundColor']) },
+      { name: 'SplashScreen', methods: promises(['hide']) },
+    ],
+    nativePromise: async () => undefined,
+    nativeCallback: (plugin, method, options, callback) => {
+      const key = plugin + ':' + (options && options.eventName);
+      listeners.set(key, [...(listeners.get(key) || []), callback]);
+      return String(++callbacks);
+    },
+  };
+  window.nativeShell = {
+    listening: (plugin, eventName) => (listeners.get(plugin + ':' + eventName) || []).length > 0,
+    emit: (plugin, eventName, data) => (listeners.get(plugin + ':' + eventName) || []).forEach((listener) => listener(data)),
+    openNotification: (userdata) =>
+      document.dispatchEvent(Object.assign(new Event('push-notification'), { notification: { message: 'New message', userdata } })),
+  };
+`;
+
+interface NativeShellView {
+  nativeShell: {
+    listening(plugin: string, eventName: string): boolean;
+    emit(plugin: string, eventName: string, data: unknown): void;
+    openNotification(userdata: unknown): void;
+  };
+}
+
+const openNotification = (page: Page, userdata: Record<string, unknown>) =>
+  page.evaluate((data) => (window as unknown as NativeShellView).nativeShell.openNotification(data), userdata);
+
 describe('ways on after faults, addresses and notifications', () => {
   const demo = useDemo();
   let state: DemoState;
@@ -226,7 +270,14 @@ describe('ways on after faults, addresses and notifications', () => {
     const started = Date.now();
     await noSpinnerLeft(page);
     assert.ok(Date.now() - started < WAY_ON_MS, 'the home list stopped loading in time');
+    // The list says that it failed and offers to try again, which works once the details come.
+    const retry = page.locator('page-app-home chat-list .list-retry');
+    await retry.waitFor();
+    assert.equal((await retry.innerText()).trim(), 'Could not load. Tap to try again.');
     await screenshot(page, 'ways-on-no-customer');
+    await demo.control('faults', undefined, 'DELETE');
+    await retry.click();
+    await page.locator('page-app-home chat-list ion-item').first().waitFor({ timeout: WAY_ON_MS });
     await page.locator('page-app-home #user-side-menu-button').click();
     await page.locator('#user-side-menu-logout-button').click();
     await page.waitForURL(/#\/login$/, { timeout: WAY_ON_MS });
@@ -261,5 +312,129 @@ describe('ways on after faults, addresses and notifications', () => {
     await openUsers();
     await page.waitForURL(`**/#/apps/${BAKERY}/users`);
     await page.locator('page-app-user-list ion-item.user-item').first().waitFor({ timeout: WAY_ON_MS });
+  });
+
+  it('shows no count without its way in: the navbar badge goes with the disabled menu, a disabled entry shows none', async () => {
+    const { page } = await phonePage();
+    await openBakery(page, demo);
+    const badge = page.locator('page-app-home navbar .menu-badge ion-badge');
+    await badge.waitFor();
+    // Another app loads (slowly): meanwhile no app is active and the left menu is disabled.
+    await demo.control('faults', { path: `/api/apps/${fitness()}`, method: 'GET', delayMs: 3000, count: 1 });
+    await page.evaluate((id) => (location.hash = `#/apps/${id}/home`), fitness());
+    await page.locator('page-app-home ion-menu-button.menu-button-hidden').first().waitFor({ state: 'attached', timeout: 2000 });
+    assert.equal(await badge.isVisible(), false, 'the badge hides with its menu button');
+    await screenshot(page, 'ways-on-menu-disabled-badge');
+    await page.waitForURL(`**/#/apps/${fitness()}/home`, { timeout: WAY_ON_MS });
+
+    // An app of another customer: Chats and Activities are disabled and show no counts.
+    const foreign = state.apps.find((app) => app.customer !== 'reseller@demo.test')!;
+    const other = await phonePage();
+    await signIn(other.page, demo.baseUrl, 'reseller@demo.test');
+    await other.page.waitForURL(/#\/apps$/);
+    await other.page.locator('#app-list-searchbar input').fill(foreign.name);
+    await other.page.locator('page-app-list ion-item.app-item h2', { hasText: foreign.name }).first().click();
+    await other.page.waitForURL(/#\/apps\/[^/]+\/home$/);
+    await demo.control('sockets/send', { frame: { type: 'ALERT_COUNT', data: { appRandomId: foreign.randomId, count: 4 } } });
+    await demo.control('sockets/send', { frame: { type: 'NEW_OPEN_ACTIVITY', data: { appRandomId: foreign.randomId, count: 2 } } });
+    await demo.control('sockets/send', { frame: { type: 'ALERT_BADGE', data: { appRandomId: foreign.randomId, count: 6 } } });
+    await other.page.locator('page-app-home navbar .menu-badge ion-badge', { hasText: '6' }).waitFor({ timeout: WAY_ON_MS });
+    await other.page.locator('page-app-home #app-side-menu-button').click();
+    await other.page.locator('#app-side-menu.show-menu').waitFor();
+    assert.equal(await other.page.locator('#app-side-menu-chat-button').getAttribute('aria-disabled'), 'true');
+    assert.equal(await other.page.locator('#app-side-menu ion-badge').count(), 0);
+    await screenshot(other.page, 'ways-on-disabled-entries');
+  });
+
+  describe('natively', () => {
+    const nativePhone = async () => {
+      const opened = await phonePage();
+      await opened.page.addInitScript({ content: NATIVE_SHELL });
+      return opened;
+    };
+    const quietUser = async () => {
+      const token = await (await import('./harness')).accessToken(demo, OWNER);
+      const reply = await fetch(`${demo.baseUrl}/api/apps/${BAKERY}/users?size=50`, { headers: { authorization: `Bearer ${token}` } });
+      const users = ((await reply.json()) as { entities: Array<{ id: number; name: string; inactive: boolean }> }).entities;
+      return users.find((user) => !user.inactive && user.name)!;
+    };
+
+    it('opens the conversation of a notification for the open app from its home and from its other screens', async () => {
+      const { page } = await nativePhone();
+      const user = await quietUser();
+      await openBakery(page, demo);
+      const chatOf = `**/#/apps/${BAKERY}/chat/${user.id}`;
+      await openNotification(page, { userId: user.id, userName: user.name, appRandomId: BAKERY });
+      await page.waitForURL(chatOf, { timeout: WAY_ON_MS });
+      await page.locator('page-app-chat ion-title', { hasText: user.name }).waitFor();
+      await page.locator('page-app-home.ion-page-hidden').waitFor({ state: 'attached' });
+      await screenshot(page, 'ways-on-notification-open-app');
+
+      await page.evaluate((id) => (location.hash = `#/apps/${id}/statistics`), BAKERY);
+      await page.waitForURL(`**/#/apps/${BAKERY}/statistics`);
+      await page.locator('page-app-statistics').waitFor();
+      await openNotification(page, { userId: user.id, userName: user.name, appRandomId: BAKERY });
+      await page.waitForURL(chatOf, { timeout: WAY_ON_MS });
+      await page.locator('page-app-chat ion-title', { hasText: user.name }).waitFor();
+    });
+
+    it('opens a notification of another app once: the frame entered again later does not open the chat again', async () => {
+      const { page } = await nativePhone();
+      const user = await quietUser();
+      await signIn(page, demo.baseUrl, OWNER);
+      await page.waitForURL(/#\/apps$/);
+      await appItem(page, 'City Fitness').click();
+      await page.waitForURL(`**/#/apps/${fitness()}/home`);
+      await openNotification(page, { userId: user.id, userName: user.name, appRandomId: BAKERY });
+      await page.waitForURL(`**/#/apps/${BAKERY}/chat/${user.id}`, { timeout: WAY_ON_MS });
+      await page.locator('page-app-chat ion-back-button').click();
+      await page.waitForURL(`**/#/apps/${BAKERY}/home`);
+      await title(page).getByText('Sunny Bakery').click();
+      await page.waitForURL(/#\/apps$/);
+      // Tapped at once, while the home is still sliding back in: the list stays, with its back button.
+      await page.locator('page-app-list ion-back-button').click();
+      await page.waitForURL(`**/#/apps/${BAKERY}/home`);
+      await page.waitForTimeout(1500);
+      assert.ok(page.url().endsWith(`#/apps/${BAKERY}/home`), `stayed on the home, not ${page.url()}`);
+    });
+
+    it('falls back to the remembered app when the app of a notification that starts the client cannot be opened', async () => {
+      const { page } = await nativePhone();
+      await openBakery(page, demo);
+      // The client starts again from a notification for an app that no longer exists.
+      await page.addInitScript({
+        content: `
+          new MutationObserver((records, observer) => {
+            if (!document.querySelector('ion-app')) return;
+            observer.disconnect();
+            window.nativeShell.openNotification({ userId: 7, userName: 'Ann', appRandomId: 'removedApp' });
+          }).observe(document, { childList: true, subtree: true });
+        `,
+      });
+      await page.goto(`${demo.baseUrl}/`);
+      await page.waitForURL(`**/#/apps/${BAKERY}/home`, { timeout: WAY_ON_MS });
+      await title(page).getByText('Sunny Bakery').waitFor();
+      await noSpinnerLeft(page);
+    });
+
+    it('keeps one offline toast, drawn as an error, through offline events in a row, and takes it away when back online', async () => {
+      const { page } = await nativePhone();
+      await signIn(page, demo.baseUrl, OWNER);
+      await page.waitForURL(/#\/apps$/);
+      await page.waitForFunction(() => (window as unknown as NativeShellView).nativeShell.listening('Network', 'networkStatusChange'));
+      const emit = (connected: boolean) =>
+        page.evaluate((on) => (window as unknown as NativeShellView).nativeShell.emit('Network', 'networkStatusChange', { connected: on, connectionType: on ? 'wifi' : 'none' }), connected);
+      await emit(false);
+      await page.locator('ion-toast.toast-error').waitFor();
+      await emit(false);
+      await page.waitForTimeout(1000);
+      const shown = page.locator('ion-toast.toast-error:not(.overlay-hidden)');
+      assert.equal(await shown.count(), 1);
+      const background = await shown.evaluate((toast) => getComputedStyle(toast).getPropertyValue('--background').trim());
+      assert.equal(background, '#c62828');
+      await screenshot(page, 'ways-on-offline-toast');
+      await emit(true);
+      await page.locator('ion-toast').waitFor({ state: 'detached', timeout: WAY_ON_MS });
+    });
   });
 });

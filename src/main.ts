@@ -5,8 +5,13 @@ import { RootComponent } from './app/root-component';
 import { environment } from './config/environment';
 import { readVelmo } from './config/velmo';
 import { startClient } from './app/startup-error';
+import { openStorageEarly } from './core/offline-storage-service';
 
 // Error reporting comes first, so that everything after it is covered.
 void startErrorReporting(environment.sentryId);
 
-void startClient(readVelmo() !== null, () => bootstrapApplication(RootComponent, appConfig));
+void startClient(readVelmo() !== null, () => {
+  // The database opens while the application starts; start-up still waits for it at its own step.
+  openStorageEarly();
+  return bootstrapApplication(RootComponent, appConfig);
+});

@@ -56,11 +56,29 @@ describe('WebSocket at /chat', () => {
     c.ws.send('null');
     c.send(token, 'someone-elses-app', 'ENABLE_BADGE_ALERT');
     await sleep(150);
-    assert.deepEqual(c.frames, []);
+    // The refusal is answered once, so that the client can renew its token; nothing else comes.
+    assert.deepEqual(c.frames, [{ type: 'INVALID_TOKEN' }]);
     const log = (await (await api(s.base, '/__demo/sockets/log')).json()).messages;
     assert.deepEqual(log.map((e: any) => e.outcome), ['ignored', 'ignored', 'keep-alive', 'ignored']);
     assert.equal(log[0].frame.accessToken, '[redacted]');
     assert.ok(!JSON.stringify(log).includes(token) && !JSON.stringify(log).includes('forged-token'));
+  });
+
+  it('answers each distinct refused token once with INVALID_TOKEN and acts on the renewed one', async () => {
+    const c = await open();
+    const app = apps[0].randomId;
+    c.send(token, app, 'ENABLE_ALERT');
+    await c.next((f) => f.type === 'ALERT_COUNT');
+    await api(s.base, '/__demo/tokens/expire', { method: 'POST' });
+    c.frames.length = 0;
+    c.send(token, app, 'MINIMIZE_CHAT');
+    c.send(token, app, 'DISABLE_CHAT_LISTENER');
+    c.send('another-unknown-token', app, 'ENABLE_BADGE_ALERT');
+    await sleep(150);
+    assert.deepEqual(c.frames, [{ type: 'INVALID_TOKEN' }, { type: 'INVALID_TOKEN' }]);
+    const fresh = (await signIn(s.base, OWNER)).access_token;
+    c.send(fresh, app, 'ENABLE_BADGE_ALERT');
+    assert.equal((await c.next((f) => f.type === 'ALERT_BADGE')).data.appRandomId, app);
   });
 
   it('keeps the key order of the frames it logs', async () => {

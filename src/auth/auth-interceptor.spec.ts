@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
@@ -8,6 +8,7 @@ import { VelmoProvider } from '../config/velmo-provider';
 import { AuthInterceptor } from './auth-interceptor';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import { OfflineStorageService } from '../core/offline-storage-service';
+import { REQUEST_TIMEOUT, REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from '../core/request-timeout';
 
 const memoryStore = () => {
   const disk = new Map<string, unknown>();
@@ -42,8 +43,9 @@ function setUp(apiDomain = '') {
 }
 
 type Outcome = { ok: unknown } | { status: number };
-function send(http: HttpClient, url: string, method: 'GET' | 'POST' = 'GET'): Promise<Outcome> {
-  const request = method === 'GET' ? http.get(url) : http.post(url, {});
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+function send(http: HttpClient, url: string, method: Method = 'GET', body: unknown = {}, context?: HttpContext): Promise<Outcome> {
+  const request = http.request(method, url, { body: method === 'GET' ? undefined : body, context });
   return firstValueFrom(request).then(
     (ok) => ({ ok }),
     (error: HttpErrorResponse) => ({ status: error.status }),
@@ -222,6 +224,102 @@ describe('AuthInterceptor', () => {
     expect(request.request.headers.get('X-XSRF-TOKEN')).toBe(header);
     request.flush({});
     await outcome;
+  });
+
+  describe('a request without any reply', () => {
+    it.each<[Method, boolean]>([
+      ['GET', true],
+      ['POST', false],
+      ['PUT', false],
+      ['PATCH', false],
+      ['DELETE', false],
+    ])('%s: sent again after a refresh only when it only reads (%s)', async (method, resent) => {
+      const { http, backend, tokens, logouts } = setUp();
+      await tokens.setRefreshToken('r1');
+      tokens.setAccessToken('a1');
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const outcome = send(http, '/api/apps/a1/users/message', method);
+      backend.expectOne('/api/apps/a1/users/message').error(new ProgressEvent('error'));
+      await settle();
+      if (resent) {
+        backend.expectOne('/oauth/refresh').flush({ access_token: 'a2' });
+        await settle();
+        backend.expectOne('/api/apps/a1/users/message').flush('ok');
+        expect(await outcome).toEqual({ ok: 'ok' });
+      } else {
+        // The write may have been carried out: its caller gets the failure and nothing is sent again.
+        expect(await outcome).toEqual({ status: 0 });
+        expect(log).toHaveBeenCalledWith('intercept error', expect.stringContaining('"status":0'));
+      }
+      backend.verify();
+      expect(logouts).toHaveLength(0);
+      log.mockRestore();
+    });
+
+    it('a write refused with 401 is sent again, once, with the new token', async () => {
+      const { http, backend, tokens } = setUp();
+      await tokens.setRefreshToken('r1');
+      tokens.setAccessToken('old');
+      const outcome = send(http, '/api/apps/a1/users/message', 'POST', { message: 'hi' });
+      backend.expectOne('/api/apps/a1/users/message').flush(null, { status: 401, statusText: 'Unauthorized' });
+      await settle();
+      backend.expectOne('/oauth/refresh').flush({ access_token: 'new' });
+      await settle();
+      const again = backend.expectOne('/api/apps/a1/users/message');
+      expect(again.request.headers.get('Authorization')).toBe('Bearer new');
+      expect(again.request.body).toEqual({ message: 'hi' });
+      again.flush('ok');
+      expect(await outcome).toEqual({ ok: 'ok' });
+      backend.verify();
+    });
+  });
+
+  describe('time-outs', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+    it.each<[string, Method, unknown, HttpContext | undefined, number]>([
+      ['a read', 'GET', undefined, undefined, REQUEST_TIMEOUT_MS],
+      ['a write', 'POST', { message: 'hi' }, undefined, REQUEST_TIMEOUT_MS],
+      ['an upload', 'POST', new FormData(), undefined, UPLOAD_TIMEOUT_MS],
+      ['a request with its own time', 'GET', undefined, new HttpContext().set(REQUEST_TIMEOUT, 5000), 5000],
+    ])('%s that hangs fails with status 0 after its time, without a refresh', async (_name, method, body, context, ms) => {
+      const { http, backend, tokens, logouts } = setUp();
+      await tokens.setRefreshToken('r1');
+      tokens.setAccessToken('a1');
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      let outcome: Outcome | null = null;
+      void send(http, '/api/apps', method, body, context).then((result) => (outcome = result));
+      const hanging = backend.expectOne('/api/apps');
+      await wait(ms - 1);
+      expect(outcome).toBeNull();
+      await wait(1);
+      expect(outcome).toEqual({ status: 0 });
+      expect(hanging.cancelled).toBe(true);
+      expect(refreshes(backend)).toHaveLength(0);
+      expect(logouts).toHaveLength(0);
+      backend.verify();
+      log.mockRestore();
+    });
+
+    it('a refresh that hangs fails the requests waiting for it, keeps the session, and the next one refreshes again', async () => {
+      const { http, backend, tokens, logouts, interceptor } = setUp();
+      await tokens.setRefreshToken('r1');
+      const outcomes = Promise.all([send(http, '/api/apps'), send(http, '/api/customers/details')]);
+      await wait(0);
+      backend.expectOne('/oauth/refresh');
+      await wait(REQUEST_TIMEOUT_MS);
+      expect(await outcomes).toEqual([{ status: 0 }, { status: 0 }]);
+      expect(logouts).toHaveLength(0);
+      expect(interceptor.tokenRefreshInProgress).toBe(false);
+      const later = send(http, '/api/apps');
+      await wait(0);
+      backend.expectOne('/oauth/refresh').flush({ access_token: 'a2' });
+      await wait(0);
+      backend.expectOne('/api/apps').flush([]);
+      expect(await later).toEqual({ ok: [] });
+    });
   });
 
   it('starts in the idle state', () => {

@@ -14,6 +14,7 @@ import { EventBus } from '../core/event-bus';
 import { VelmoProvider } from '../config/velmo-provider';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import { encodeForm, standardEncode } from '../core/form-encoding';
+import { REQUEST_TIMEOUT_MS, isRequestTimeout, withRequestTimeout } from '../core/request-timeout';
 
 export const AUTH_PATHS = ['/oauth/logout', '/api/'];
 export const PATHS_TO_SKIP = [
@@ -23,10 +24,16 @@ export const PATHS_TO_SKIP = [
   '/oauth/refresh',
 ];
 
+/** Methods that only read: sending one of them twice changes nothing on the server. */
+const READ_METHODS = new Set(['GET', 'HEAD']);
+
 /**
- * Puts the access token on API requests and, when the server refuses it (401) or no reply comes (0),
- * obtains a new one with the stored refresh token and sends the request once more. Only one refresh is in
- * flight; requests that need one meanwhile wait for its outcome.
+ * Puts the access token on API requests and, when the server refuses it (401), obtains a new one with the
+ * stored refresh token and sends the request once more. A read that got no reply at all (0) is treated the
+ * same way. A write that got no reply may well have been carried out, so it is never sent again: it fails
+ * to its caller, which keeps what the customer entered. A request that timed out is not a token problem
+ * and fails to its caller too. Only one refresh is in flight; requests that need one meanwhile wait for
+ * its outcome.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthInterceptor {
@@ -45,7 +52,7 @@ export class AuthInterceptor {
     if (!token) return this.refreshToken(request, next);
     return next(this.addAccessTokenToRequest(request, token)).pipe(
       catchError((error: unknown) => {
-        if (error instanceof HttpErrorResponse && (error.status === 401 || error.status === 0)) {
+        if (error instanceof HttpErrorResponse && this.mayResend(request, error)) {
           // Sent before a refresh that has completed since: the new token is already there, and a second
           // refresh would only replace it again.
           const current = this.tokens.currentAccessToken();
@@ -58,6 +65,12 @@ export class AuthInterceptor {
         return throwError(() => error);
       }),
     );
+  }
+
+  /** A refused token always; no reply only for a read, and never a time-out (the server is slow, not refusing). */
+  mayResend(request: HttpRequest<unknown>, error: HttpErrorResponse): boolean {
+    if (error.status === 401) return true;
+    return error.status === 0 && READ_METHODS.has(request.method.toUpperCase()) && !isRequestTimeout(error);
   }
 
   shouldAddToken(url: string): boolean {
@@ -105,8 +118,9 @@ export class AuthInterceptor {
         return throwError(() => new HttpErrorResponse({ status: 401, statusText: 'No refresh token' }));
       }
       this.tokenRefreshInProgress = true;
-      this.backend
-        .handle(this.createRefreshTokenRequest(refreshToken, this.tokens.currentUserName()))
+      const refresh = this.createRefreshTokenRequest(refreshToken, this.tokens.currentUserName());
+      // A refresh that hangs would hold every waiting request with it.
+      withRequestTimeout(this.backend.handle(refresh), REQUEST_TIMEOUT_MS, refresh.url)
         .pipe(
           filter((event): event is HttpResponse<unknown> => event instanceof HttpResponse),
           take(1),

@@ -7,7 +7,7 @@ import { ActiveCustomerService } from '../apps/active-customer-service';
 import { VelmoProvider } from '../config/velmo-provider';
 import { NavigationService } from '../navigation/navigation-service';
 import { AuthApiProvider } from './auth-api-provider';
-import { AuthService } from './auth-service';
+import { AuthService, SignInIncompleteError } from './auth-service';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import { FacebookService } from './facebook-service';
 import { GoogleService } from './google-service';
@@ -19,7 +19,7 @@ import { WebPushwooshService } from '../push/web-pushwoosh-service';
 const PROFILE = { email: 'anna@shop.test', uid: 'fb1', clientId: '123', provider: 'facebook' as const, providerToken: 'fbtoken' };
 
 /** Every collaborator writes into one journal, so the order of a sign-in or sign-out can be read. */
-function setUp(options: { stored?: Record<string, string>; logoutFails?: boolean; native?: boolean } = {}) {
+function setUp(options: { stored?: Record<string, string>; logoutFails?: boolean; native?: boolean; detailsFail?: boolean } = {}) {
   const journal: string[] = [];
   const disk = new Map(Object.entries(options.stored ?? {}));
   const api = {
@@ -61,6 +61,7 @@ function setUp(options: { stored?: Record<string, string>; logoutFails?: boolean
         useValue: {
           activateCustomer: async () => {
             journal.push('load customer');
+            if (options.detailsFail) throw new HttpErrorResponse({ status: 503, url: '/api/customers/details' });
             return { id: 5, email: 'anna@shop.test' };
           },
           clear: () => journal.push('clear customer'),
@@ -114,6 +115,25 @@ describe('AuthService', () => {
     expect(disk.size).toBe(0);
   });
 
+  it('takes a sign-in back when the customer details cannot be loaded, so that nobody is half signed in', async () => {
+    const { auth, journal, disk } = setUp({ detailsFail: true });
+    const failure = await auth.signInWithEmail('anna@shop.test', 'secret').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SignInIncompleteError);
+    expect((failure as Error).cause).toBeInstanceOf(HttpErrorResponse);
+    expect(journal).toEqual([
+      'access a1',
+      'store refresh_token',
+      'store username_token',
+      'load customer',
+      'clear customer',
+      'remove refresh_token',
+      'remove username_token',
+      'access null',
+    ]);
+    expect(disk.size).toBe(0);
+    expect(await auth.isAuthenticated()).toBe(false);
+  });
+
   it('refuses a Facebook profile without an address before anything is sent', async () => {
     const { auth, api, facebook } = setUp();
     facebook.login.mockResolvedValueOnce({ ...PROFILE, email: '' });
@@ -144,6 +164,7 @@ describe('AuthService', () => {
     [true, ['server logout', 'clear customer', 'clear badge', 'remove refresh_token', 'remove username_token', 'access null', 'clear app', 'root LoginPage']],
   ])('signs out in order (native: %s)', async (native, order) => {
     const { auth, journal } = setUp({ stored: { refresh_token: 'r9', username_token: 'u' }, native });
+    await auth.isAuthenticated();
     await auth.logout();
     expect(journal).toEqual(order);
     expect(await auth.isAuthenticated()).toBe(false);
@@ -151,6 +172,7 @@ describe('AuthService', () => {
 
   it('signs out on this device when the server cannot be reached, and reports it', async () => {
     const { auth, journal, reported, disk } = setUp({ stored: { refresh_token: 'r9' }, logoutFails: true });
+    await auth.isAuthenticated();
     await auth.logout();
     expect(journal.at(-1)).toBe('root LoginPage');
     expect(disk.size).toBe(0);

@@ -11,10 +11,19 @@ import { UtilsService } from '../core/utils-service';
 import { AuthApiProvider, TokenResponse } from './auth-api-provider';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import type { SocialProfile } from './models';
+import type { CustomerRecord } from '../apps/models';
 
 export const UNEXPECTED_LOGOUT = 'unexpected_logout' as const;
 export { UNAUTHORIZED } from '../core/failure-rule';
 export const UNVERIFIED_EMAIL = 'UNVERIFIED_EMAIL';
+
+/** A sign-in whose tokens arrived but whose customer details did not; it has been taken back. */
+export class SignInIncompleteError extends Error {
+  constructor(cause: unknown) {
+    super('The sign-in could not load the customer details', { cause });
+    this.name = 'SignInIncompleteError';
+  }
+}
 
 /** Signs the customer in and out, and tells whether a customer is signed in. */
 @Injectable({ providedIn: 'root' })
@@ -94,7 +103,16 @@ export class AuthService {
     this.tokens.setAccessToken(reply.access_token);
     await this.tokens.setRefreshToken(reply.refresh_token);
     await this.tokens.setUserName(userName);
-    const customer = await this.activeCustomer.activateCustomer();
+    let customer: CustomerRecord;
+    try {
+      customer = await this.activeCustomer.activateCustomer();
+    } catch (error) {
+      // A sign-in is whole or not at all: without the customer's details the stored tokens are taken back,
+      // so that the login page's failure and a reload agree that nobody is signed in.
+      this.activeCustomer.clear();
+      await this.tokens.clear();
+      throw new SignInIncompleteError(error);
+    }
     if (customer) {
       // Push registration runs on after the sign-in has completed.
       const id = String(customer.id);

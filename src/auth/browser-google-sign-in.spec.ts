@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { VelmoProvider } from '../config/velmo-provider';
 import {
   BrowserGoogleSignIn,
+  GOOGLE_BUTTON_NOT_READY,
   GOOGLE_IDENTITY_URL,
   decodeJwtPayload,
   type GoogleAccountsId,
-  type PromptMomentNotification,
+  type GoogleButtonOptions,
 } from './browser-google-sign-in';
-import { POPUP_BLOCKED_BY_BROWSER, POPUP_CLOSED_BY_USER } from './google-sign-in';
 
 const CLIENT_ID = '1234-abc.apps.googleusercontent.com';
 const HEADER = 'eyJhbGciOiJSUzI1NiIsInR5cCI6IkpXVCJ9';
@@ -40,37 +40,20 @@ const TOKEN = jwt(PAYLOADS[0].payload);
 type GoogleWindow = Window & { google?: { accounts?: { id?: GoogleAccountsId } } };
 type IdConfig = Parameters<GoogleAccountsId['initialize']>[0];
 
-/** A stand-in for Google Identity Services whose prompt the test answers. */
+/** A stand-in for Google Identity Services: its button hands over the credential the test gives. */
 function fakeGoogle() {
   let config: IdConfig | null = null;
-  let listener: ((moment: PromptMomentNotification) => void) | undefined;
   const id = {
     initialize: vi.fn((c: IdConfig) => (config = c)),
-    prompt: vi.fn((l?: (moment: PromptMomentNotification) => void) => (listener = l)),
+    renderButton: vi.fn((parent: HTMLElement, _options: GoogleButtonOptions) => parent.appendChild(document.createElement('div'))),
     disableAutoSelect: vi.fn(),
-    /** The person picks an account: Google hands over the credential. */
+    /** The person picks an account in Google's window: Google hands over the credential. */
     credential(credential: string) {
       config?.callback({ credential });
-    },
-    moment(moment: PromptMomentNotification) {
-      listener?.(moment);
     },
   };
   return id;
 }
-
-const notDisplayed = (reason: string): PromptMomentNotification => ({
-  isNotDisplayed: () => true,
-  getNotDisplayedReason: () => reason,
-  isSkippedMoment: () => false,
-  isDismissedMoment: () => false,
-});
-const skipped = (reason: string): PromptMomentNotification => ({ isSkippedMoment: () => true, getSkippedReason: () => reason });
-const dismissed = (reason: string): PromptMomentNotification => ({
-  isSkippedMoment: () => false,
-  isDismissedMoment: () => true,
-  getDismissedReason: () => reason,
-});
 
 function gsiScripts(): HTMLScriptElement[] {
   return Array.from(document.querySelectorAll<HTMLScriptElement>('script')).filter((s) => s.src === GOOGLE_IDENTITY_URL);
@@ -98,84 +81,65 @@ describe('BrowserGoogleSignIn', () => {
 
   const install = () => ((window as GoogleWindow).google = { accounts: { id: google as unknown as GoogleAccountsId } });
 
-  it('loads the library on the first sign-in, starts it once with the client id, and reuses it later', async () => {
-    const first = signIn.signIn();
+  it('loads the library once, starts it once with the client id for the popup flow, and draws Google\'s button', async () => {
+    const parent = document.createElement('div');
+    const first = signIn.renderButton(parent, 'de');
     expect(gsiScripts()).toHaveLength(1);
     install();
     gsiScripts()[0].dispatchEvent(new Event('load'));
-    await flush();
-    expect(google.initialize).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ client_id: CLIENT_ID, auto_select: false }));
-    google.credential(TOKEN);
-    await expect(first).resolves.toEqual({ email: 'zoë@exämple.test', id: '108234567890123456789', idToken: TOKEN });
-
-    const second = signIn.signIn();
-    await flush();
-    google.credential(jwt(PAYLOADS[1].payload));
-    await expect(second).resolves.toMatchObject({ idToken: jwt(PAYLOADS[1].payload) });
+    await first;
+    await signIn.renderButton(document.createElement('div'));
     expect(gsiScripts()).toHaveLength(1);
-    expect(google.initialize).toHaveBeenCalledTimes(1);
-    expect(google.prompt).toHaveBeenCalledTimes(2);
+    expect(google.initialize).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ client_id: CLIENT_ID, auto_select: false, ux_mode: 'popup' }),
+    );
+    expect(google.renderButton).toHaveBeenCalledTimes(2);
+    expect(google.renderButton.mock.calls[0][0]).toBe(parent);
+    expect(google.renderButton.mock.calls[0][1]).toMatchObject({ type: 'standard', locale: 'de' });
+    expect(google.renderButton.mock.calls[0][1].width).toBeLessThanOrEqual(400);
+  });
+
+  it('fails the sign-in when the library cannot be loaded, and tries again on the next one', async () => {
+    const first = signIn.signIn();
+    gsiScripts()[0].dispatchEvent(new Event('error'));
+    await expect(first).rejects.toThrow('Could not load the script');
+    void signIn.signIn().catch(() => undefined);
+    expect(gsiScripts()).toHaveLength(1);
   });
 
   describe('with the library loaded', () => {
     beforeEach(install);
 
-    async function promptAnswered(...moments: PromptMomentNotification[]) {
-      const result = signIn.signIn();
-      await flush();
-      moments.forEach((m) => google.moment(m));
-      return result;
-    }
-
-    it.each([
-      { case: 'the person closes the prompt', moment: skipped('user_cancel'), error: POPUP_CLOSED_BY_USER },
-      { case: 'the person taps outside it', moment: skipped('tap_outside'), error: POPUP_CLOSED_BY_USER },
-      { case: 'the prompt is cancelled', moment: dismissed('cancel_called'), error: POPUP_CLOSED_BY_USER },
-      { case: 'the person turned the prompt off', moment: notDisplayed('suppressed_by_user'), error: POPUP_BLOCKED_BY_BROWSER },
-      { case: 'the browser cannot show it', moment: notDisplayed('browser_not_supported'), error: POPUP_BLOCKED_BY_BROWSER },
-      { case: 'the origin is not registered', moment: notDisplayed('unregistered_origin'), error: 'unregistered_origin' },
-      { case: 'Google fails to issue a credential', moment: skipped('issuing_failed'), error: 'issuing_failed' },
-    ])('when $case fails with error "$error"', async ({ moment, error }) => {
-      await expect(promptAnswered(moment)).rejects.toMatchObject({ error });
+    it('announces a credential from Google\'s window and hands it to the next sign-in, once', async () => {
+      await signIn.renderButton(document.createElement('div'));
+      const arrivals: number[] = [];
+      signIn.credentialArrived$.subscribe(() => arrivals.push(1));
+      google.credential(TOKEN);
+      expect(arrivals).toHaveLength(1);
+      await expect(signIn.signIn()).resolves.toEqual({ email: 'zoë@exämple.test', id: '108234567890123456789', idToken: TOKEN });
+      await expect(signIn.signIn()).rejects.toMatchObject({ error: GOOGLE_BUTTON_NOT_READY });
     });
 
-    it('waits for the credential when the prompt closes because one was returned', async () => {
-      const result = promptAnswered(dismissed('credential_returned'));
-      let settled = false;
-      void result.then(
-        () => (settled = true),
-        () => (settled = true),
-      );
-      await flush();
-      expect(settled).toBe(false);
-      google.credential(TOKEN);
-      await expect(result).resolves.toMatchObject({ id: '108234567890123456789' });
-    });
-
-    it('keeps the credential when a closing moment follows it', async () => {
-      const result = signIn.signIn();
-      await flush();
-      google.credential(TOKEN);
-      google.moment(skipped('user_cancel'));
-      await expect(result).resolves.toMatchObject({ idToken: TOKEN });
+    it('answers a sign-in before Google\'s button was tapped with "not ready", never with silence', async () => {
+      await expect(signIn.signIn()).rejects.toMatchObject({ error: GOOGLE_BUTTON_NOT_READY });
+      expect(google.initialize).toHaveBeenCalledTimes(1);
     });
 
     it('fails on a credential that is not a readable JWT, without putting it into the message', async () => {
-      const result = signIn.signIn();
-      await flush();
+      await signIn.renderButton(document.createElement('div'));
       google.credential('not-a-jwt-secret');
-      const error = (await result.catch((e: unknown) => e)) as Error;
+      const error = (await signIn.signIn().catch((e: unknown) => e)) as Error;
       expect(error).toBeInstanceOf(Error);
       expect(error.message).not.toContain('not-a-jwt-secret');
     });
 
     it('signs out so that the next sign-in does not pick the account by itself', async () => {
-      const result = signIn.signIn();
-      await flush();
+      await signIn.renderButton(document.createElement('div'));
       google.credential(TOKEN);
-      await result;
+      await signIn.signIn();
       await signIn.signOut();
       expect(google.disableAutoSelect).toHaveBeenCalledTimes(1);
+      await flush();
     });
   });
 });

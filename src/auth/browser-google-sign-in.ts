@@ -1,16 +1,23 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { VelmoProvider } from '../config/velmo-provider';
-import {
-  POPUP_BLOCKED_BY_BROWSER,
-  POPUP_CLOSED_BY_USER,
-  googleSignInError,
-  type GoogleSignIn,
-  type GoogleUser,
-} from './google-sign-in';
+import { Subject } from 'rxjs';
+import { googleSignInError, type GoogleSignIn, type GoogleUser } from './google-sign-in';
 import { ScriptLoader } from './script-loader';
 
 /** Google Identity Services' client library. */
 export const GOOGLE_IDENTITY_URL = 'https://accounts.google.com/gsi/client';
+
+/** The look of Google's own sign-in button (Google Identity Services' button configuration). */
+export interface GoogleButtonOptions {
+  type: 'standard';
+  theme: 'outline';
+  size: 'large';
+  text: 'signin_with';
+  shape: 'rectangular';
+  logo_alignment: 'left';
+  width: number;
+  locale?: string;
+}
 
 /** The members of Google Identity Services (`google.accounts.id`) that sign-in uses. */
 export interface GoogleAccountsId {
@@ -18,80 +25,70 @@ export interface GoogleAccountsId {
     client_id: string;
     callback: (response: { credential?: string }) => void;
     auto_select?: boolean;
-    cancel_on_tap_outside?: boolean;
+    ux_mode?: 'popup' | 'redirect';
     context?: 'signin' | 'signup' | 'use';
-    use_fedcm_for_prompt?: boolean;
   }): void;
-  prompt(listener?: (notification: PromptMomentNotification) => void): void;
+  renderButton(parent: HTMLElement, options: GoogleButtonOptions): void;
   disableAutoSelect(): void;
-}
-
-/** A moment of the sign-in prompt; the older display-moment members are missing where the browser's own dialog is used. */
-export interface PromptMomentNotification {
-  isNotDisplayed?(): boolean;
-  getNotDisplayedReason?(): string;
-  isSkippedMoment?(): boolean;
-  getSkippedReason?(): string;
-  isDismissedMoment?(): boolean;
-  getDismissedReason?(): string;
 }
 
 type GoogleWindow = Window & { google?: { accounts?: { id?: GoogleAccountsId } } };
 
-/** Reasons for a prompt that is not shown which are faults of the set-up, not of the browser or the person. */
-const SET_UP_FAULTS = new Set(['invalid_client', 'missing_client_id', 'unregistered_origin', 'unknown_reason']);
-/** Reasons for a skipped prompt that mean the window went away without a choice. */
-const CLOSED = new Set(['user_cancel', 'tap_outside', 'auto_cancel']);
+/** `error` of a tap that came before Google's button was in place; the next tap reaches Google's window. */
+export const GOOGLE_BUTTON_NOT_READY = 'google_button_not_ready';
 
-interface Pending {
-  resolve(user: GoogleUser): void;
-  reject(error: unknown): void;
-}
+/** Google's button is at most this wide. */
+const MAX_BUTTON_WIDTH = 400;
 
 /**
- * Google sign-in through Google Identity Services, loaded into the page on first use. The sign-in
- * prompt hands back a signed ID token (a JWT), whose payload names the person.
+ * Google sign-in through Google Identity Services' button flow. Google's own button is drawn over the
+ * login page's button once the library has loaded; a tap on it opens Google's window at once (inside the
+ * tap, so no popup blocker refuses it) and Google hands the signed ID token (a JWT) to the callback.
+ * The login page then signs in, and `signIn` hands out that credential. Closing Google's window ends the
+ * flow without a callback, so nothing follows.
  */
 @Injectable({ providedIn: 'root' })
 export class BrowserGoogleSignIn implements GoogleSignIn {
   private readonly window = inject(DOCUMENT).defaultView as GoogleWindow;
   private readonly scripts = inject(ScriptLoader);
   private readonly velmo = inject(VelmoProvider);
-  /** The started library; none until the first sign-in of this run. */
+  /** The started library; none until it is first needed in this run. */
   googleAuth: GoogleAccountsId | null = null;
-  /** The sign-in that the next credential answers. */
-  private pending: Pending | null = null;
+  /** The last credential Google handed over, until a sign-in takes it (a failure when it was unreadable). */
+  private received: { user: GoogleUser } | { failure: unknown } | null = null;
+  private readonly arrived = new Subject<void>();
+  /** A credential arrived from Google's window: the sign-in can go on with `signIn`. */
+  readonly credentialArrived$ = this.arrived.asObservable();
 
+  /** The credential Google handed over; fails when there is none yet (the library is loaded for the next tap). */
   async signIn(): Promise<GoogleUser> {
-    const accounts = await this.initialize();
-    return new Promise<GoogleUser>((resolve, reject) => {
-      this.pending?.reject(googleSignInError(POPUP_CLOSED_BY_USER, 'superseded by a newer sign-in'));
-      let settled = false;
-      const pending: Pending = {
-        resolve: (user) => {
-          if (settled) return;
-          settled = true;
-          if (this.pending === pending) this.pending = null;
-          resolve(user);
-        },
-        reject: (error) => {
-          if (settled) return;
-          settled = true;
-          if (this.pending === pending) this.pending = null;
-          reject(error);
-        },
-      };
-      this.pending = pending;
-      accounts.prompt((moment) => {
-        const failure = momentFailure(moment);
-        if (failure) pending.reject(failure);
-      });
-    });
+    const received = this.received;
+    this.received = null;
+    if (received && 'user' in received) return received.user;
+    if (received) throw received.failure;
+    await this.initialize();
+    throw googleSignInError(GOOGLE_BUTTON_NOT_READY);
   }
 
   async signOut(): Promise<void> {
     // The next sign-in asks again instead of choosing the last account by itself.
     this.googleAuth?.disableAutoSelect();
+  }
+
+  /** Draws Google's button into `parent`, as wide as it is (within Google's limit); loads the library first. */
+  async renderButton(parent: HTMLElement, locale?: string): Promise<void> {
+    const accounts = await this.initialize();
+    const measured = Math.round(parent.getBoundingClientRect().width) || MAX_BUTTON_WIDTH;
+    accounts.renderButton(parent, {
+      type: 'standard',
+      theme: 'outline',
+      size: 'large',
+      text: 'signin_with',
+      shape: 'rectangular',
+      logo_alignment: 'left',
+      width: Math.min(MAX_BUTTON_WIDTH, Math.max(200, measured)),
+      locale,
+    });
   }
 
   /** Loads the library and starts it with the tenant's client id, once per run. */
@@ -113,44 +110,24 @@ export class BrowserGoogleSignIn implements GoogleSignIn {
       client_id: this.velmo.getGoogleClientId(),
       callback: (response) => this.receiveCredential(response?.credential),
       auto_select: false,
-      cancel_on_tap_outside: true,
+      ux_mode: 'popup',
       context: 'signin',
-      use_fedcm_for_prompt: true,
     });
     return accounts;
   }
 
   private receiveCredential(credential: string | undefined): void {
-    const pending = this.pending;
-    if (!pending) return;
     try {
-      pending.resolve(userFromIdToken(credential ?? ''));
-    } catch (error) {
-      pending.reject(error);
+      this.received = { user: userFromIdToken(credential ?? '') };
+    } catch (failure) {
+      this.received = { failure };
     }
+    this.arrived.next();
   }
 
   private accountsId(): GoogleAccountsId | undefined {
     return this.window.google?.accounts?.id;
   }
-}
-
-/** The failure that a prompt moment means, or null for a moment that leaves the sign-in going. */
-function momentFailure(moment: PromptMomentNotification): Error | null {
-  if (moment.isNotDisplayed?.()) {
-    const reason = moment.getNotDisplayedReason?.() ?? 'unknown_reason';
-    return SET_UP_FAULTS.has(reason) ? googleSignInError(reason) : googleSignInError(POPUP_BLOCKED_BY_BROWSER, reason);
-  }
-  if (moment.isSkippedMoment?.()) {
-    const reason = moment.getSkippedReason?.() ?? 'unknown_reason';
-    return CLOSED.has(reason) ? googleSignInError(POPUP_CLOSED_BY_USER, reason) : googleSignInError(reason);
-  }
-  if (moment.isDismissedMoment?.()) {
-    const reason = moment.getDismissedReason?.() ?? 'unknown_reason';
-    // The credential itself arrives through the callback.
-    return reason === 'credential_returned' ? null : googleSignInError(POPUP_CLOSED_BY_USER, reason);
-  }
-  return null;
 }
 
 /** The person an ID token names; fails when the token is not a readable JWT. */

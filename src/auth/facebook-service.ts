@@ -1,59 +1,51 @@
 import { Injectable, inject } from '@angular/core';
-import { ErrorReporter } from '../core/error-reporter';
-import { UtilsService } from '../core/utils-service';
-import { VelmoProvider } from '../config/velmo-provider';
 import { FACEBOOK_SIGN_IN, type FacebookLogin, type FacebookProfileFields } from './facebook-sign-in';
 import type { SocialProfile } from './models';
+import { SocialSignInService, type ProviderIdentity } from './social-sign-in-service';
 
 const PERMISSIONS = ['email'] as const;
 const PROFILE_FIELDS = ['id', 'email'] as const;
 
+interface FacebookSession {
+  login: FacebookLogin;
+  fields: FacebookProfileFields;
+}
+
 /**
- * Asks Facebook who the person at the device is. The Facebook login serves this one sign-in only:
- * right after the profile has been read, the person is logged out of Facebook again.
+ * Asks Facebook who the person at the device is: log in with the e-mail permission, read id and e-mail
+ * through the Graph API, log out again.
  */
 @Injectable({ providedIn: 'root' })
-export class FacebookService {
+export class FacebookService extends SocialSignInService<FacebookSession> {
   private readonly facebook = inject(FACEBOOK_SIGN_IN);
-  private readonly utils = inject(UtilsService);
-  private readonly velmo = inject(VelmoProvider);
-  private readonly reporter = inject(ErrorReporter);
+  protected readonly provider = 'facebook';
 
-  /** The person's profile; a dialog closed in a browser fails with the message "CANCELLED_BY_USER". */
-  login(): Promise<SocialProfile> {
-    return this.utils.isNative() ? this.loginNative() : this.loginBrowser();
-  }
-
-  async loginNative(): Promise<SocialProfile> {
-    let login: FacebookLogin;
-    let fields: FacebookProfileFields;
+  /** Natively, a failed login or profile query is logged before it fails the sign-in. */
+  override async loginNative(): Promise<SocialProfile> {
     try {
-      login = await this.facebook.login(PERMISSIONS);
-      fields = await this.facebook.getProfile(PROFILE_FIELDS);
+      return await super.loginNative();
     } catch (error) {
       console.log('Error logging into Facebook', describe(error));
       throw error;
     }
-    // Nobody waits for the logout; a failure of it is reported, the sign-in goes on.
-    this.facebook.logout().catch((error: unknown) => this.reporter.report(error));
-    return this.profile(login, fields);
   }
 
-  async loginBrowser(): Promise<SocialProfile> {
+  protected clientId(): string {
+    return this.velmo.getFacebookAppId();
+  }
+
+  protected async signIn(): Promise<FacebookSession> {
     const login = await this.facebook.login(PERMISSIONS);
     const fields = await this.facebook.getProfile(PROFILE_FIELDS);
-    await this.facebook.logout();
-    return this.profile(login, fields);
+    return { login, fields };
   }
 
-  private profile(login: FacebookLogin, fields: FacebookProfileFields): SocialProfile {
-    return {
-      email: fields.email,
-      uid: fields.id,
-      clientId: this.velmo.getFacebookAppId(),
-      provider: 'facebook',
-      providerToken: login.accessToken,
-    };
+  protected signOut(): Promise<void> {
+    return this.facebook.logout();
+  }
+
+  protected identity({ login, fields }: FacebookSession): ProviderIdentity {
+    return { email: fields.email, uid: fields.id, providerToken: login.accessToken };
   }
 }
 

@@ -8,10 +8,11 @@ import { AlertService } from '../ui/alert-service';
 import { LoaderService } from '../ui/loader-service';
 import { OverlayControllers } from '../ui/overlay-controllers';
 import { PagePreloader } from '../navigation/page-preloader';
-import { AuthService } from './auth-service';
+import { AuthService, SignInIncompleteError } from './auth-service';
 import { LoginPage } from './login-page';
+import { SignInEmail } from './sign-in-email';
 
-function setUp(social = { facebook: '123', google: '' }) {
+function setUp(social: { facebook: unknown; google: unknown } = { facebook: '123', google: '' }, loader: 'ok' | 'fails' = 'ok') {
   const journal: string[] = [];
   let finishSignIn: (error?: unknown) => void = () => undefined;
   const auth = {
@@ -32,7 +33,13 @@ function setUp(social = { facebook: '123', google: '' }) {
       { provide: NavigationService, useValue: { setRootPage: async (n: string) => void journal.push(`root ${n}`) } },
       {
         provide: LoaderService,
-        useValue: { present: async () => { journal.push('overlay'); return async () => void journal.push('dismiss'); } },
+        useValue: {
+          present: async () => {
+            if (loader === 'fails') throw new Error('Loading chunk failed');
+            journal.push('overlay');
+            return async () => void journal.push('dismiss');
+          },
+        },
       },
       {
         provide: AlertService,
@@ -72,17 +79,13 @@ describe('LoginPage', () => {
     expect(journal).toEqual(['overlay', 'dismiss', 'root HomePage']);
   });
 
-  it.each([
-    ['refused (401), not reported', 401, 0],
-    ['a server error, reported', 500, 1],
-    ['no reply, reported', 0, 1],
-  ])('a sign-in %s shows the line, empties the password and keeps the address', async (_name, status, reports) => {
+  it('shows "Invalid credentials" for a refusal (401), empties the password, keeps the address and reports nothing', async () => {
     const { page, journal, reported, finish } = setUp();
     const submit = page.onSubmit();
     await settle();
-    finish(new HttpErrorResponse({ status }));
+    finish(new HttpErrorResponse({ status: 401 }));
     await submit;
-    expect(reported).toHaveLength(reports);
+    expect(reported).toHaveLength(0);
     expect(errorText(page)).toBe('app.page.login.error.invalidCredentials');
     expect(page.loginForm.getRawValue()).toEqual({ email: 'owner@demo.test', password: '' });
     expect(page.loginForm.controls.password.touched).toBe(false);
@@ -90,6 +93,69 @@ describe('LoginPage', () => {
     // The first change of the password takes the line away; later failures start a new watch.
     page.loginForm.controls.password.setValue('n');
     expect(errorText(page)).toBe('');
+  });
+
+  it.each([
+    ['a server error', new HttpErrorResponse({ status: 500 })],
+    ['no reply', new HttpErrorResponse({ status: 0 })],
+    ['a sign-in taken back for want of the customer details', new SignInIncompleteError(new HttpErrorResponse({ status: 401 }))],
+  ])('shows the general failure for %s, keeps what was typed and reports it', async (_name, failure) => {
+    const { page, journal, reported, finish } = setUp();
+    const submit = page.onSubmit();
+    await settle();
+    finish(failure);
+    await submit;
+    expect(reported).toEqual([failure]);
+    expect(errorText(page)).toBe('app.general.error.requestFailed');
+    expect(page.loginForm.getRawValue()).toEqual({ email: 'owner@demo.test', password: 'secret' });
+    expect(journal).toEqual(['overlay', 'dismiss']);
+    page.loginForm.controls.email.setValue('owner@demo.tes');
+    expect(errorText(page)).toBe('');
+  });
+
+  it('carries out a tap made while the overlay of a failed sign-in is still going away', async () => {
+    const { page, auth, finish } = setUp();
+    let release: () => void = () => undefined;
+    const loader = TestBed.inject(LoaderService) as unknown as { present: () => Promise<() => Promise<void>> };
+    loader.present = async () => () => new Promise<void>((resolve) => (release = resolve));
+    const first = page.onSubmit();
+    await settle();
+    finish(new HttpErrorResponse({ status: 503 }));
+    await settle();
+    expect(errorText(page)).toBe('app.general.error.requestFailed');
+    const second = page.onSubmit();
+    await settle();
+    expect(auth.signInWithEmail).toHaveBeenCalledTimes(2);
+    release();
+    finish();
+    await settle();
+    release();
+    await Promise.all([first, second]);
+  });
+
+  it('signs in without the overlay when its code cannot be loaded, and stays ready for the next tap', async () => {
+    const { page, auth, journal, reported, finish } = setUp(undefined, 'fails');
+    const first = page.onSubmit();
+    await settle();
+    finish(new HttpErrorResponse({ status: 500 }));
+    await first;
+    expect(errorText(page)).toBe('app.general.error.requestFailed');
+    const second = page.onSubmit();
+    await settle();
+    finish();
+    await second;
+    expect(auth.signInWithEmail).toHaveBeenCalledTimes(2);
+    expect(journal).toEqual(['root HomePage']);
+    expect(reported.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('hands the typed address to the reset page and takes it back on return', () => {
+    const { page } = setUp();
+    const carried = TestBed.inject(SignInEmail);
+    expect(carried.email()).toBe('owner@demo.test');
+    carried.email.set('anna@demo.test');
+    page.ionViewWillEnter();
+    expect(page.loginForm.controls.email.value).toBe('anna@demo.test');
   });
 
   it.each([
@@ -106,21 +172,25 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['a closed window', { error: 'popup_closed_by_user' }, null],
-    ['a blocked window', { error: 'popup_blocked_by_browser' }, null],
-    ['an invalid address', { errors: [{ message: 'email.notValid' }] }, 'google alert email.notValid'],
-    ['anything else', new Error('boom'), 'google alert -'],
-  ])('Google: %s', async (_name, failure, alert) => {
-    const { page, auth, journal } = setUp();
+    ['a closed window', { error: 'popup_closed_by_user' }, null, 0],
+    ['a blocked window', { error: 'popup_blocked_by_browser' }, null, 0],
+    ['a tap before Google\'s button was in place', { error: 'google_button_not_ready' }, 'google alert -', 0],
+    ['an invalid address', { errors: [{ message: 'email.notValid' }] }, 'google alert email.notValid', 1],
+    ['anything else', new Error('boom'), 'google alert -', 1],
+  ])('Google: %s', async (_name, failure, alert, reports) => {
+    const { page, auth, journal, reported } = setUp();
     auth.signInWithGoogle.mockRejectedValueOnce(failure);
     await page.signInWithGoogle();
     expect(journal).toEqual(alert ? [alert] : []);
+    expect(reported).toHaveLength(reports);
   });
 
   it.each([
     [{ facebook: '', google: '' }, false, false],
     [{ facebook: '1', google: '' }, true, false],
     [{ facebook: '', google: 'g' }, false, true],
+    [{ facebook: null, google: null }, false, false],
+    [{ facebook: '  ', google: undefined }, false, false],
   ])('offers the social buttons the tenant configures (%j)', (social, facebook, google) => {
     const { page } = setUp(social);
     const shown = page as unknown as { canShowFacebookButton: boolean; canShowGoogleButton: boolean };

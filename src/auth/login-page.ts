@@ -1,24 +1,36 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, map } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
+import { UtilsService } from '../core/utils-service';
 import { VelmoProvider } from '../config/velmo-provider';
 import { NavigationService } from '../navigation/navigation-service';
 import { PAGES_AFTER_SIGN_IN, PagePreloader } from '../navigation/page-preloader';
 import { AlertService } from '../ui/alert-service';
 import { ErrorBox } from '../ui/error-box';
-import { InputErrorMessage } from '../ui/input-error-message';
 import { SignInGlyph } from '../ui/sign-in-glyph';
-import { LoaderService } from '../ui/loader-service';
+import { DismissLoader, LoaderService } from '../ui/loader-service';
 import { OverlayControllers } from '../ui/overlay-controllers';
 import { AuthService } from './auth-service';
 import { emailValidator } from './email-validator';
 import { onFirstChange } from './one-shot-watch';
+import { SignInEmail } from './sign-in-email';
+import { SignInField } from './sign-in-field';
 
 interface LoginForm {
   email: FormControl<string>;
@@ -29,7 +41,7 @@ interface LoginForm {
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonButton, TranslatePipe, ErrorBox, InputErrorMessage, SignInGlyph],
+  imports: [ReactiveFormsModule, IonContent, IonButton, TranslatePipe, ErrorBox, SignInField, SignInGlyph],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
 })
@@ -44,6 +56,10 @@ export class LoginPage {
   private readonly reporter = inject(ErrorReporter);
   private readonly velmo = inject(VelmoProvider);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly signInEmail = inject(SignInEmail);
+  private readonly utils = inject(UtilsService);
+  private readonly injector = inject(Injector);
+  private readonly googleLayer = viewChild<ElementRef<HTMLElement>>('googleLayer');
 
   readonly loginForm: FormGroup<LoginForm> = this.createLoginForm();
   protected readonly errorText = signal('');
@@ -51,13 +67,19 @@ export class LoginPage {
     initialValue: this.loginForm.valid,
   });
   protected readonly logo = this.velmo.getLogo() ?? '';
-  protected readonly canShowFacebookButton = this.velmo.getFacebookAppId() !== '';
-  protected readonly canShowGoogleButton = this.velmo.getGoogleClientId() !== '';
+  protected readonly canShowFacebookButton = isNonEmptyText(this.velmo.getFacebookAppId());
+  protected readonly canShowGoogleButton = isNonEmptyText(this.velmo.getGoogleClientId());
+  /** Google's own button lies over ours and takes the taps (in a browser, once its library has loaded). */
+  protected readonly googleLayerReady = signal(false);
   private submitting = false;
   private errorWatch: Subscription | null = null;
 
   constructor() {
     this.destroyRef.onDestroy(() => this.errorWatch?.unsubscribe());
+    // The address typed here is the one the reset page starts with, and the other way round.
+    const email = this.loginForm.controls.email;
+    email.setValue(this.signInEmail.email());
+    email.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => this.signInEmail.email.set(value));
     afterNextRender(() => {
       // The form can be used once its button is defined and drawn, one frame later.
       void customElements.whenDefined('ion-button').then(() =>
@@ -69,6 +91,7 @@ export class LoginPage {
           setTimeout(() => {
             this.overlays.preload();
             void this.pages.preload(PAGES_AFTER_SIGN_IN);
+            whenIdle(() => void this.preloadSocialSignIn());
           }, 0);
         }),
       );
@@ -82,20 +105,37 @@ export class LoginPage {
     });
   }
 
+  /** Coming back from the reset page: the address typed there is taken over. */
+  ionViewWillEnter(): void {
+    const email = this.loginForm.controls.email;
+    const typed = this.signInEmail.email();
+    if (typed !== email.value) email.setValue(typed);
+  }
+
+  /**
+   * Signs in with the form's values. A refusal (401) shows the invalid-credentials line and empties the
+   * password; any other failure shows the general failure line and keeps what was typed. The button is
+   * ready for the next tap as soon as the line shows, and a loading overlay that cannot be shown does not
+   * stop the sign-in.
+   */
   async onSubmit(): Promise<void> {
     if (this.submitting || !this.loginForm.valid) return;
     this.submitting = true;
     performance.mark('login-submit');
-    const { email, password } = this.loginForm.getRawValue();
-    const dismiss = await this.loader.present();
+    let dismiss: DismissLoader | null = null;
     try {
+      const { email, password } = this.loginForm.getRawValue();
+      dismiss = await this.presentLoader();
       await this.auth.signInWithEmail(email, password);
-      await dismiss();
+      await this.dismissLoader(dismiss);
       await this.navigation.setRootPage('HomePage');
     } catch (error) {
-      if (!(error instanceof HttpErrorResponse && error.status === 401)) this.reporter.report(error);
-      this.displayBadCredentialsError();
-      await dismiss();
+      const refused = error instanceof HttpErrorResponse && error.status === 401;
+      if (!refused) this.reporter.report(error);
+      if (refused) this.displayBadCredentialsError();
+      else this.displayFailure();
+      this.submitting = false;
+      await this.dismissLoader(dismiss);
     } finally {
       this.submitting = false;
     }
@@ -121,9 +161,48 @@ export class LoginPage {
     } catch (error) {
       const code = (error as { error?: unknown } | null)?.error;
       if (code === 'popup_closed_by_user' || code === 'popup_blocked_by_browser') return;
+      if (code === 'google_button_not_ready') {
+        // A tap before Google's button was in place: it is drawn now, for the next tap.
+        void this.showGoogleButton().catch(() => undefined);
+        await this.alerts.presentGoogleLoginError();
+        return;
+      }
       this.reporter.report(error);
       await this.alerts.presentGoogleLoginError(hasInvalidEmailEntry(error) ? 'email.notValid' : undefined);
     }
+  }
+
+  /**
+   * In a browser, loads the providers' web libraries while the customer looks at the form, so that the
+   * first tap opens the provider's window within the tap (popup blockers refuse windows opened after a
+   * download), and draws Google's button over ours. A library that fails to load now is loaded on the tap.
+   */
+  async preloadSocialSignIn(): Promise<void> {
+    if (this.utils.isNative()) return;
+    const loads: Promise<unknown>[] = [];
+    if (this.canShowFacebookButton) {
+      loads.push(
+        import('./facebook-service').then(async () => {
+          const { BrowserFacebookSignIn } = await import('./browser-facebook-sign-in');
+          await this.injector.get(BrowserFacebookSignIn).initialize();
+        }),
+      );
+    }
+    if (this.canShowGoogleButton) loads.push(this.showGoogleButton());
+    await Promise.allSettled(loads);
+  }
+
+  private async showGoogleButton(): Promise<void> {
+    const layer = this.googleLayer()?.nativeElement;
+    if (!layer || this.googleLayerReady() || this.utils.isNative()) return;
+    await import('./google-service');
+    const { BrowserGoogleSignIn } = await import('./browser-google-sign-in');
+    const google = this.injector.get(BrowserGoogleSignIn);
+    await google.renderButton(layer, (this.translate.getCurrentLang() ?? 'en').replace('_', '-'));
+    if (this.googleLayerReady()) return;
+    // A credential from Google's window carries on the sign-in that its tap began.
+    google.credentialArrived$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => void this.signInWithGoogle());
+    this.googleLayerReady.set(true);
   }
 
   openResetPasswordPage(): Promise<boolean> {
@@ -134,9 +213,46 @@ export class LoginPage {
     this.errorText.set(this.translate.instant('app.page.login.error.invalidCredentials'));
     const password = this.loginForm.controls.password;
     password.reset('');
-    this.errorWatch?.unsubscribe();
-    this.errorWatch = onFirstChange(password, () => this.errorText.set(''));
+    this.watchForChange(password);
   }
+
+  /** A sign-in that failed for another reason than the credentials: nothing typed is lost. */
+  displayFailure(): void {
+    this.errorText.set(this.translate.instant('app.general.error.requestFailed'));
+    this.watchForChange(this.loginForm);
+  }
+
+  private watchForChange(control: AbstractControl): void {
+    this.errorWatch?.unsubscribe();
+    this.errorWatch = onFirstChange(control, () => this.errorText.set(''));
+  }
+
+  /** The loading overlay, or none when its code cannot be loaded (reported; the sign-in goes on without it). */
+  private presentLoader(): Promise<DismissLoader | null> {
+    return this.loader.present().catch((error: unknown) => {
+      this.reporter.report(error);
+      return null;
+    });
+  }
+
+  private async dismissLoader(dismiss: DismissLoader | null): Promise<void> {
+    try {
+      await dismiss?.();
+    } catch (error) {
+      this.reporter.report(error);
+    }
+  }
+}
+
+/** Runs `task` when the browser is idle (within two seconds at the latest). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+}
+
+/** Whether a tenant setting is a text with something in it (null, "" and blanks are not). */
+function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
 }
 
 function messageOf(error: unknown): unknown {

@@ -7,8 +7,9 @@ import { NavigationService } from '../navigation/navigation-service';
 import { LoaderService } from '../ui/loader-service';
 import { ToastService } from '../ui/toast-service';
 import { ResetPasswordPage } from './reset-password-page';
+import { SignInEmail } from './sign-in-email';
 
-function setUp(outcome: 'ok' | number) {
+function setUp(outcome: 'ok' | number | Error, loader: 'ok' | 'fails' = 'ok') {
   const journal: string[] = [];
   const reported: unknown[] = [];
   TestBed.resetTestingModule();
@@ -19,12 +20,21 @@ function setUp(outcome: 'ok' | number) {
         useValue: {
           forgotPassword: async (email: string) => {
             journal.push(`forgot ${email}`);
+            if (outcome instanceof Error) throw outcome;
             if (outcome !== 'ok') throw new HttpErrorResponse({ status: outcome });
           },
         },
       },
       { provide: NavigationService, useValue: { popRootPage: async () => void journal.push('back') } },
-      { provide: LoaderService, useValue: { present: async () => async () => void journal.push('dismiss') } },
+      {
+        provide: LoaderService,
+        useValue: {
+          present: async () => {
+            if (loader === 'fails') throw new Error('Loading chunk failed');
+            return async () => void journal.push('dismiss');
+          },
+        },
+      },
       { provide: ToastService, useValue: { presentCustomerResetPasswordSuccessToast: async () => void journal.push('toast') } },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
       { provide: ErrorReporter, useValue: { report: (e: unknown) => reported.push(e) } },
@@ -44,16 +54,36 @@ describe('ResetPasswordPage', () => {
   });
 
   it.each([
-    [404, 0],
-    [500, 1],
-  ])('shows the not-found line for a %s and reports only what is not a 404', async (status, reports) => {
-    const { page, journal, reported } = setUp(status);
+    ['no account (404)', 404, 'app.page.resetPassword.error.emailNotFound', 0],
+    ['a server error', 500, 'app.general.error.requestFailed', 1],
+    ['no reply', 0, 'app.general.error.requestFailed', 1],
+    ['a failure without a status', new Error('timeout'), 'app.general.error.requestFailed', 1],
+  ])('for %s shows its line, keeps the address and reports only what is not a 404', async (_name, outcome, line, reports) => {
+    const { page, journal, reported } = setUp(outcome);
     await page.onSubmit();
     expect(journal).toEqual(['forgot owner@demo.test', 'dismiss']);
-    expect(errorText(page)).toBe('app.page.resetPassword.error.emailNotFound');
+    expect(errorText(page)).toBe(line);
     expect(reported).toHaveLength(reports);
     expect(page.resetPasswordForm.getRawValue().email).toBe('owner@demo.test');
     page.resetPasswordForm.controls.email.setValue('owner@demo.tes');
     expect(errorText(page)).toBe('');
+  });
+
+  it('still asks for the mail when the loading overlay cannot be loaded, and answers the next tap', async () => {
+    const { page, journal, reported } = setUp(500, 'fails');
+    await page.onSubmit();
+    await page.onSubmit();
+    expect(journal).toEqual(['forgot owner@demo.test', 'forgot owner@demo.test']);
+    expect(reported.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('starts with the address typed on the login page and hands back what is typed here', () => {
+    const { page } = setUp('ok');
+    const carried = TestBed.inject(SignInEmail);
+    expect(carried.email()).toBe('owner@demo.test');
+    const second = TestBed.runInInjectionContext(() => new ResetPasswordPage());
+    expect(second.resetPasswordForm.getRawValue().email).toBe('owner@demo.test');
+    page.resetPasswordForm.controls.email.setValue('anna@demo.test');
+    expect(carried.email()).toBe('anna@demo.test');
   });
 });

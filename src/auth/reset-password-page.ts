@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,12 +15,12 @@ import { ErrorReporter } from '../core/error-reporter';
 import { CustomersProvider } from '../apps/customers-provider';
 import { NavigationService } from '../navigation/navigation-service';
 import { ErrorBox } from '../ui/error-box';
-import { InputErrorMessage } from '../ui/input-error-message';
-import { SignInGlyph } from '../ui/sign-in-glyph';
-import { LoaderService } from '../ui/loader-service';
+import { DismissLoader, LoaderService } from '../ui/loader-service';
 import { ToastService } from '../ui/toast-service';
 import { emailValidator } from './email-validator';
 import { onFirstChange } from './one-shot-watch';
+import { SignInEmail } from './sign-in-email';
+import { SignInField } from './sign-in-field';
 
 interface ResetPasswordForm {
   email: FormControl<string>;
@@ -41,8 +41,7 @@ interface ResetPasswordForm {
     IonButton,
     TranslatePipe,
     ErrorBox,
-    InputErrorMessage,
-    SignInGlyph,
+    SignInField,
   ],
   templateUrl: './reset-password-page.html',
   styleUrl: './reset-password-page.scss',
@@ -54,6 +53,8 @@ export class ResetPasswordPage {
   private readonly toasts = inject(ToastService);
   private readonly translate = inject(TranslateService);
   private readonly reporter = inject(ErrorReporter);
+  private readonly signInEmail = inject(SignInEmail);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly resetPasswordForm: FormGroup<ResetPasswordForm> = this.createResetPasswordForm();
   protected readonly errorText = signal('');
@@ -65,7 +66,11 @@ export class ResetPasswordPage {
   private errorWatch: Subscription | null = null;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.errorWatch?.unsubscribe());
+    this.destroyRef.onDestroy(() => this.errorWatch?.unsubscribe());
+    // Starts with the address typed on the login page, and hands back what is typed here.
+    const email = this.resetPasswordForm.controls.email;
+    email.setValue(this.signInEmail.email());
+    email.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => this.signInEmail.email.set(value));
   }
 
   createResetPasswordForm(): FormGroup<ResetPasswordForm> {
@@ -74,27 +79,46 @@ export class ResetPasswordPage {
     });
   }
 
+  /**
+   * Asks for the reset link. No account for the address (404) shows the not-found line; any other failure
+   * the general failure line; both keep the address. The button is ready again as soon as the line shows,
+   * and a loading overlay that cannot be shown does not stop the request.
+   */
   async onSubmit(): Promise<void> {
     if (this.submitting || !this.resetPasswordForm.valid) return;
     this.submitting = true;
-    const dismiss = await this.loader.present();
+    let dismiss: DismissLoader | null = null;
     try {
+      dismiss = await this.loader.present().catch((error: unknown) => {
+        this.reporter.report(error);
+        return null;
+      });
       await this.customers.forgotPassword(this.resetPasswordForm.getRawValue().email);
-      await dismiss();
+      await this.dismissLoader(dismiss);
       await this.navigation.popRootPage();
       await this.toasts.presentCustomerResetPasswordSuccessToast();
     } catch (error) {
-      if (!(error instanceof HttpErrorResponse && error.status === 404)) this.reporter.report(error);
-      this.displayError();
-      await dismiss();
+      const notFound = error instanceof HttpErrorResponse && error.status === 404;
+      if (!notFound) this.reporter.report(error);
+      this.displayError(notFound ? 'app.page.resetPassword.error.emailNotFound' : 'app.general.error.requestFailed');
+      this.submitting = false;
+      await this.dismissLoader(dismiss);
     } finally {
       this.submitting = false;
     }
   }
 
-  displayError(): void {
-    this.errorText.set(this.translate.instant('app.page.resetPassword.error.emailNotFound'));
+  displayError(key = 'app.page.resetPassword.error.emailNotFound'): void {
+    this.errorText.set(this.translate.instant(key));
     this.errorWatch?.unsubscribe();
     this.errorWatch = onFirstChange(this.resetPasswordForm.controls.email, () => this.errorText.set(''));
+  }
+
+  private async dismissLoader(dismiss: DismissLoader | null): Promise<void> {
+    try {
+      await dismiss?.();
+    } catch (error) {
+      this.reporter.report(error);
+    }
   }
 }

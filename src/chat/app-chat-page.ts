@@ -24,6 +24,7 @@ import { NavigationService } from '../navigation/navigation-service';
 import { PushwooshService } from '../push/pushwoosh-service';
 import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { accessibleNames } from '../i18n/accessible-names';
 import { ACCESSIBLE_NAMES } from '../ui/accessible-names';
 import { AlertService } from '../ui/alert-service';
 import { ListLoader } from '../ui/list-loader';
@@ -47,10 +48,10 @@ export const SCROLL_DELAY_MS = 100;
 export const BADGE_REFRESH_STEP_MS = 1000;
 
 /** Accessible names of the icon-only buttons of the conversation's footer. */
-export const CONVERSATION_ACCESSIBLE_NAMES = {
-  sendImage: 'Send a picture',
-  sendMessage: 'Send the message',
-} as const;
+export const CONVERSATION_ACCESSIBLE_NAMES = accessibleNames({
+  sendImage: 'app.accessibleName.sendImage',
+  sendMessage: 'app.accessibleName.sendMessage',
+});
 
 /** The record that addresses the sends until the user has been loaded. */
 const NO_USER = {} as AppUser;

@@ -88,8 +88,8 @@ export const CHAT_MESSAGE_TIME_FORMAT = 'dd.MM.yy HH:mm';
     }
     .owner .chat-message-bubble {
       border-radius: 14px 0 14px 14px;
-      background: var(--primary-text-color, #186eaf);
-      color: #ffffff;
+      background: var(--ion-color-primary, #1e89db);
+      color: var(--ion-color-primary-contrast, #000000);
     }
     .chat-message-name {
       display: block;

@@ -47,18 +47,65 @@ describe('CssProvider', () => {
     expect(report).toHaveBeenCalledTimes(1);
   });
 
-  it('builds the theme from both colours and the dark shade', () => {
-    const text = setUp().css.createCustomCss('#1e89db', '#00C974');
-    expect(text).toContain('.primary-color {\n  color: #186eaf;');
-    expect(text).toContain('.primary-background-color-dark {\n  background-color: #1b7bc5 !important;');
-    expect(text).toMatch(/\.alert-button \{\n  color: #186eaf !important;/);
-    expect(text).toMatch(/ion-radio\.radio-checked::part\(container\) \{\n  border-color: #00C974 !important;/);
-    expect(text).toContain('chat-message .chat-bubble.own {\n  background: #186eaf;');
-    // The tenant colours themselves are kept where no text is drawn in them.
-    expect(text).toContain('--ion-color-primary: #1e89db;');
-    expect(text).toContain('--ion-color-secondary: #00C974;');
-    expect(text).toContain('ion-fab-button {\n  --background: #1e89db;');
-    expect(text).toMatch(/ion-item\.item-radio-checked ion-label \{\n  color: #007946 !important;/);
+  /** The declarations of the first rule whose selector list is exactly `selector`. */
+  function rule(text: string, selector: string): string {
+    const start = text.indexOf(`\n${selector} {\n`);
+    if (start < 0) throw new Error(`no rule for ${selector}`);
+    return text.slice(start, text.indexOf('}', start));
+  }
+
+  it.each([
+    // primary, its text colour on white, the text on a fill of it, the dark shade, the text on the dark shade
+    ['the default blue', '#1e89db', '#186eaf', '#000000', '#1b7bc5', '#000000'],
+    ['a light yellow', '#ffcc00', '#806600', '#000000', '#e6b800', '#000000'],
+    ['a dark navy', '#112233', '#112233', '#ffffff', '#0f1f2e', '#ffffff'],
+  ])('fills with %s as given and draws small text on white in a shade that reads', (_name, primary, text, onFill, dark, onDark) => {
+    const css = setUp().css.createCustomCss(primary, '#00C974');
+    expect(rule(css, ':root')).toContain(`--ion-color-primary: ${primary};`);
+    expect(rule(css, ':root')).toContain(`--ion-color-primary-contrast: ${onFill};`);
+    const fills = rule(css, 'ion-button.button-block, ion-item-option, ion-toolbar ion-button.button-solid, ion-fab-button');
+    expect(fills).toContain(`--background: ${primary};`);
+    expect(fills).toContain(`--color: ${onFill};`);
+    expect(rule(css, 'chat-message .chat-bubble.own')).toContain(`background: ${primary};\n  color: ${onFill};`);
+    expect(rule(css, '.ios ion-segment-button.segment-button-checked')).toContain(`--background-checked: ${primary};`);
+    expect(rule(css, '.md ion-segment-button.segment-button-checked')).toContain(`--indicator-color: ${primary} !important;`);
+    expect(rule(css, 'ion-icon')).toContain(`color: ${primary};`);
+    // Text in the tenant colour on white.
+    expect(rule(css, '.primary-color')).toContain(`color: ${text};`);
+    expect(rule(css, '.alert-button')).toContain(`color: ${text} !important;`);
+    expect(rule(css, 'ion-toolbar ion-button:not(.button-solid)')).toContain(`color: ${text};`);
+    expect(rule(css, '.md ion-segment-button')).toContain(`color: ${text} !important;`);
+    // Pressed fills take the dark shade, with the text that reads on it.
+    expect(rule(css, '.primary-background-color-dark')).toBe(`\n.primary-background-color-dark {\n  background-color: ${dark} !important;\n  color: ${onDark} !important;\n`);
+  });
+
+  it('keeps the secondary colour as given on radio marks and darkens it only for the chosen label', () => {
+    const css = setUp().css.createCustomCss('#1e89db', '#00C974');
+    expect(css).toContain('--ion-color-secondary: #00C974;');
+    expect(rule(css, 'ion-radio.radio-checked::part(container)')).toContain('border-color: #00C974 !important;');
+    expect(rule(css, 'ion-radio.radio-checked::part(label), ion-item.item-radio-checked ion-label')).toContain('color: #007946 !important;');
+  });
+
+  it.each([
+    ['#ffffff', '#000000'],
+    ['#ffcc00', '#000000'],
+    ['#1e89db', '#000000'],
+    ['#0054e9', '#ffffff'],
+    ['#3b5998', '#ffffff'],
+    ['#000000', '#ffffff'],
+  ])('draws text on a %s fill in %s', (fill, text) => {
+    expect(setUp().css.contrastColor(fill)).toBe(text);
+  });
+
+  it('reports a theme it cannot build and adds nothing, so that start-up goes on', () => {
+    const { css, report } = setUp();
+    vi.spyOn(css, 'createCustomCss').mockImplementation(() => {
+      throw new Error('broken');
+    });
+    const before = document.head.querySelectorAll('style#custom-theme').length;
+    expect(() => css.loadCustomCss()).not.toThrow();
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(document.head.querySelectorAll('style#custom-theme')).toHaveLength(before);
   });
 
   it.each([

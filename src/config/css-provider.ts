@@ -16,12 +16,17 @@ export class CssProvider {
   private readonly document = inject(DOCUMENT);
   private readonly reporter = inject(ErrorReporter);
 
+  /** Adds the theme; a theme that cannot be built is reported, and start-up goes on with the built-in look. */
   loadCustomCss(): void {
-    const css = this.createCustomCss(this.velmo.getPrimaryColor(), this.velmo.getSecondaryColor());
-    const style = this.renderer.createElement('style') as HTMLStyleElement;
-    this.renderer.setAttribute(style, 'id', 'custom-theme');
-    this.renderer.appendChild(style, this.renderer.createText(css));
-    this.renderer.appendChild(this.document.head, style);
+    try {
+      const css = this.createCustomCss(this.velmo.getPrimaryColor(), this.velmo.getSecondaryColor());
+      const style = this.renderer.createElement('style') as HTMLStyleElement;
+      this.renderer.setAttribute(style, 'id', 'custom-theme');
+      this.renderer.appendChild(style, this.renderer.createText(css));
+      this.renderer.appendChild(this.document.head, style);
+    } catch (error) {
+      this.reporter.report(error);
+    }
   }
 
   getRgbColor(color: string): RgbColor {
@@ -49,29 +54,48 @@ export class CssProvider {
   }
 
   /**
-   * The colour itself when text in it reads on white (4.5:1), else its first darker shade, in steps of a
-   * tenth, that does. Text, and white text on a filled background, use this; the tenant colours stay.
+   * The colour itself when small text in it reads on white (4.5:1), else its first darker shade, in
+   * steps of a tenth, that does. Only text drawn in a tenant colour on a light background uses this.
    */
   readableShade(color: string): string {
     let shade = color;
-    for (let step = 1; step <= 10 && !readsOnWhite(shade); step++) shade = this.shadeColor(color, -step / 10);
+    for (let step = 1; step <= 10 && contrastRatio(shade, WHITE) < 4.5; step++) shade = this.shadeColor(color, -step / 10);
     return shade;
   }
 
+  /** The text colour for a fill of this colour: white or black, whichever contrasts more with it. */
+  contrastColor(color: string): string {
+    return contrastRatio(color, WHITE) >= contrastRatio(color, BLACK) ? WHITE : BLACK;
+  }
+
+  /**
+   * The theme. Fills (block, solid and floating buttons, slid-out item buttons, the chosen segment, ticked
+   * boxes, the customer's chat bubbles) take the tenant's colours exactly as given, with white or black
+   * text on them, whichever reads better; text drawn in a tenant colour on a light background (plain
+   * toolbar buttons, segment labels, alert and action-sheet buttons, the "primary-color" class) takes the
+   * readable shade, which is the colour itself wherever that already reads.
+   */
   createCustomCss(primary: string, secondary: string): string {
     const dark = this.shadeColor(primary, -0.1);
     const p = cssColor(primary);
     const s = cssColor(secondary);
     const d = cssColor(dark);
+    const onP = this.contrastColor(p);
+    const onD = this.contrastColor(d);
     const t = cssColor(this.readableShade(primary));
-    const td = cssColor(this.shadeColor(this.readableShade(primary), -0.1));
+    const td = cssColor(this.readableShade(dark));
     const st = cssColor(this.readableShade(secondary));
     return `
 :root {
   --ion-color-primary: ${p};
+  --ion-color-primary-rgb: ${rgbList(p)};
+  --ion-color-primary-contrast: ${onP};
+  --ion-color-primary-contrast-rgb: ${rgbList(onP)};
   --ion-color-primary-shade: ${d};
   --ion-color-primary-tint: ${p};
   --ion-color-secondary: ${s};
+  --ion-color-secondary-rgb: ${rgbList(s)};
+  --ion-color-secondary-contrast: ${this.contrastColor(s)};
   --primary-text-color: ${t};
   --secondary-text-color: ${st};
 }
@@ -90,60 +114,55 @@ ion-icon {
 }
 .primary-background-color {
   background-color: ${p};
+  color: ${onP};
 }
-ion-fab-button {
+ion-button.button-block, ion-item-option, ion-toolbar ion-button.button-solid, ion-fab-button {
   --background: ${p};
   --ion-color-base: ${p};
-}
-ion-button.button-block, ion-item-option, ion-toolbar ion-button.button-solid {
-  --background: ${t};
-  --ion-color-base: ${t};
+  --color: ${onP};
+  --ion-color-contrast: ${onP};
 }
 ion-item-option {
-  background-color: ${t};
+  background-color: ${p};
+  color: ${onP};
 }
 .primary-color-dark {
-  color: ${t === p ? d : td};
+  color: ${td};
 }
 @media (any-hover: hover) {
   .md ion-toolbar ion-button.button-clear:not(.button-disabled):hover {
-    --color-hover: ${d};
-    color: ${d};
+    --color-hover: ${td};
+    color: ${td};
   }
 }
 .primary-background-color-dark {
   background-color: ${d} !important;
+  color: ${onD} !important;
 }
-ion-fab-button {
+ion-button.button-block, ion-toolbar ion-button.button-solid, ion-fab-button {
   --background-hover: ${d} !important;
   --background-hover-opacity: 1 !important;
   --background-activated: ${d} !important;
   --background-activated-opacity: 1 !important;
   --background-focused: ${d} !important;
-}
-ion-button.button-block, ion-toolbar ion-button.button-solid {
-  --background-hover: ${td} !important;
-  --background-hover-opacity: 1 !important;
-  --background-activated: ${td} !important;
-  --background-activated-opacity: 1 !important;
-  --background-focused: ${td} !important;
-}
-ion-fab-button.ion-activated {
-  --background: ${d} !important;
-  background-color: ${d} !important;
+  --color-hover: ${onD} !important;
+  --color-activated: ${onD} !important;
+  --color-focused: ${onD} !important;
 }
 ion-button.button-block:hover, ion-button.button-block.ion-activated,
 ion-item-option:hover, ion-item-option.ion-activated,
-ion-toolbar ion-button.button-solid.ion-activated {
-  --background: ${td} !important;
-  background-color: ${td} !important;
+ion-toolbar ion-button.button-solid.ion-activated, ion-fab-button.ion-activated {
+  --background: ${d} !important;
+  background-color: ${d} !important;
+  --color: ${onD} !important;
 }
-ion-toolbar ion-button.button-solid ion-icon, ion-fab-button ion-icon {
-  color: #ffffff;
+ion-toolbar ion-button.button-solid ion-icon, ion-fab-button ion-icon, ion-button.button-block.button-solid ion-icon {
+  color: ${onP};
 }
 ion-checkbox {
   --checkbox-background-checked: ${p};
   --border-color-checked: ${p};
+  --checkmark-color: ${onP};
 }
 ion-toolbar ion-button:not(.button-solid) {
   --color: ${t};
@@ -159,11 +178,11 @@ ion-toolbar ion-button:not(.button-solid) {
   border-color: ${p};
 }
 .ios ion-segment-button.segment-button-checked {
-  --color-checked: #ffffff;
-  --indicator-color: ${t};
-  --background-checked: ${t};
-  color: #ffffff;
-  background-color: ${t};
+  --color-checked: ${onP};
+  --indicator-color: ${p};
+  --background-checked: ${p};
+  color: ${onP};
+  background-color: ${p};
 }
 .md ion-segment-button {
   --color: ${t} !important;
@@ -200,22 +219,39 @@ ion-radio.radio-checked::part(label), ion-item.item-radio-checked ion-label {
   --color: ${p};
 }
 chat-message .chat-bubble.own {
-  background: ${t};
+  background: ${p};
+  color: ${onP};
 }
 `;
   }
 }
 
-/** Whether normal-size text in the colour reaches a contrast of 4.5:1 on white. */
-function readsOnWhite(color: string): boolean {
-  const hex = color.substring(1);
-  if (!/^[0-9a-f]{6}$/i.test(hex)) return true;
+const WHITE = '#ffffff';
+const BLACK = '#000000';
+
+/** The relative luminance of a "#rrggbb" colour, or null for any other text. */
+function luminance(color: string): number | null {
+  if (typeof color !== 'string' || !/^#[0-9a-f]{6}$/i.test(color)) return null;
   const channel = (offset: number) => {
-    const value = parseInt(hex.substring(offset, offset + 2), 16) / 255;
+    const value = parseInt(color.substring(offset, offset + 2), 16) / 255;
     return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
   };
-  const luminance = 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
-  return 1.05 / (luminance + 0.05) >= 4.5;
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/** The contrast ratio of two colours (1 to 21); a colour that cannot be read counts as reading well. */
+export function contrastRatio(a: string, b: string): number {
+  const la = luminance(a);
+  const lb = luminance(b);
+  if (la === null || lb === null) return 21;
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** "r, g, b" of a "#rrggbb" colour, for Ionic's rgba() uses; "initial" for anything else. */
+function rgbList(color: string): string {
+  if (!/^#[0-9a-f]{6}$/i.test(color)) return 'initial';
+  const value = parseInt(color.substring(1), 16);
+  return `${value >> 16}, ${(value >> 8) & 255}, ${value & 255}`;
 }
 
 /** Colour texts go into a style sheet; anything but a plain colour text is dropped there. */

@@ -62,6 +62,19 @@ describe('VelmoProvider', () => {
     ['colours off: secondary', { colors: { enabled: false, secondary: '#445566' } }, 'getSecondaryColor', '#00C974', '#00C974'],
     ['colours on, primary absent', { colors: { enabled: true, secondary: '#445566' } }, 'getPrimaryColor', '#1e89db', '#1e89db'],
     ['colours on, primary absent: secondary kept', { colors: { enabled: true, secondary: '#445566' } }, 'getSecondaryColor', '#445566', '#445566'],
+    ...(
+      [
+        ['null', null],
+        ['empty', ''],
+        ['a name', 'orange'],
+        ['three digits', '#fc0'],
+        ['not hexadecimal', '#12345g'],
+        ['a number', 0x112233],
+      ] as Array<[string, unknown]>
+    ).flatMap(([what, value]): Array<[string, TenantConfiguration, Getter, unknown, unknown]> => [
+      [`${what} primary gives the default`, { colors: { enabled: true, primary: value as string, secondary: '#445566' } }, 'getPrimaryColor', '#1e89db', '#1e89db'],
+      [`${what} secondary gives the default`, { colors: { enabled: true, primary: '#112233', secondary: value as string } }, 'getSecondaryColor', '#00C974', '#00C974'],
+    ]),
     ['no colours', { name: 'x' }, 'areCustomColorsEnabled', false, false],
     ['push app id', FULL, 'getPushwooshAppId', 'ABCDE-12345', 'ABCDE-12345'],
     ['no push app id', { name: 'x' }, 'getPushwooshAppId', undefined, undefined],

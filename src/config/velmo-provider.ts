@@ -4,6 +4,11 @@ import { environment } from './environment';
 import { TenantConfiguration } from './models';
 import { VELMO } from './velmo';
 
+/** A colour in the one form the tenant file uses: "#" and six hexadecimal digits. */
+export function isColor(value: unknown): value is string {
+  return typeof value === 'string' && /^#[0-9a-f]{6}$/i.test(value);
+}
+
 function isBlank(value: unknown): boolean {
   return value == null || value === '';
 }
@@ -79,14 +84,20 @@ export class VelmoProvider {
     return memberOr(this.data.colors, 'enabled', false) === true;
   }
 
+  /** The tenant's primary colour; the default when colours are off or the colour is absent, null, empty or unreadable. */
   getPrimaryColor(): string {
-    if (!this.areCustomColorsEnabled()) return VelmoProvider.DEFAULT_PRIMARY_COLOR;
-    return memberOr(this.data.colors, 'primary', VelmoProvider.DEFAULT_PRIMARY_COLOR) as string;
+    return this.customColor('primary', VelmoProvider.DEFAULT_PRIMARY_COLOR);
   }
 
+  /** The tenant's secondary colour, with the same fallbacks as the primary one. */
   getSecondaryColor(): string {
-    if (!this.areCustomColorsEnabled()) return VelmoProvider.DEFAULT_SECONDARY_COLOR;
-    return memberOr(this.data.colors, 'secondary', VelmoProvider.DEFAULT_SECONDARY_COLOR) as string;
+    return this.customColor('secondary', VelmoProvider.DEFAULT_SECONDARY_COLOR);
+  }
+
+  private customColor(member: 'primary' | 'secondary', fallback: string): string {
+    if (!this.areCustomColorsEnabled()) return fallback;
+    const color = memberOr(this.data.colors, member, fallback);
+    return isColor(color) ? color : fallback;
   }
 
   getPermissions(): Record<string, boolean> {

@@ -69,6 +69,19 @@ describe('AuthTokenStorageService', () => {
     expect(disk.size).toBe(0);
   });
 
+  it.each([
+    ['a newer session of another tab', { refresh_token: 'r-new', username_token: 'demo:bob' }, 'r-old'],
+    ['a session stored while this tab held none', { refresh_token: 'r-new', username_token: 'demo:bob' }, null],
+  ])('leaves %s on disk and lets go of its own values only', async (_name, stored, held) => {
+    const { tokens, journal, disk } = setUp(stored);
+    if (held) await tokens.setRefreshToken(held);
+    disk.set('refresh_token', stored.refresh_token);
+    journal.length = 0;
+    await tokens.clear();
+    expect(journal).toEqual(['access null', 'refresh null', 'user null']);
+    expect(Object.fromEntries(disk)).toEqual(stored);
+  });
+
   it('releases waiters of getAccessToken in order with the next token, not with null', async () => {
     const { tokens } = setUp();
     const order: string[] = [];

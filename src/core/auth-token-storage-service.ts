@@ -22,8 +22,13 @@ export class AuthTokenStorageService {
   readonly userName$ = this.userName.asObservable();
 
   async init(): Promise<void> {
-    this.refreshToken.next(await this.storage.get<string>(REFRESH_TOKEN_KEY));
-    this.userName.next(await this.storage.get<string>(USER_NAME_KEY));
+    // Both reads go out together; the values are published in the same order as ever.
+    const [refreshToken, userName] = await Promise.all([
+      this.storage.get<string>(REFRESH_TOKEN_KEY),
+      this.storage.get<string>(USER_NAME_KEY),
+    ]);
+    this.refreshToken.next(refreshToken);
+    this.userName.next(userName);
   }
 
   setAccessToken(token: string | null): void {
@@ -58,10 +63,18 @@ export class AuthTokenStorageService {
     await this.storage.set(USER_NAME_KEY, name);
   }
 
-  /** Removes both keys from disk first, then publishes null on the three values. */
+  /**
+   * Removes both keys from disk first, then publishes null on the three values. Only the keys of this
+   * run's own session are removed: when the stored refresh token is another one (a second tab signed in
+   * since), that newer session stays on disk and only this run lets go of its values.
+   */
   async clear(): Promise<void> {
-    await this.storage.remove(REFRESH_TOKEN_KEY);
-    await this.storage.remove(USER_NAME_KEY);
+    const held = this.refreshToken.value;
+    const stored = await this.storage.get<string>(REFRESH_TOKEN_KEY);
+    if (stored != null && stored === held) {
+      await this.storage.remove(REFRESH_TOKEN_KEY);
+      await this.storage.remove(USER_NAME_KEY);
+    }
     this.accessToken.next(null);
     this.refreshToken.next(null);
     this.userName.next(null);

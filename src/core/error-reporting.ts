@@ -3,6 +3,8 @@
  * without one never downloads it and nothing is ever sent. Errors captured before the client has loaded are
  * kept and sent once it is ready.
  */
+import { reportableError, scrubBreadcrumb } from './reportable-error';
+
 export const RELEASE = '3.4.27';
 
 type Capture = (error: unknown) => void;
@@ -17,7 +19,7 @@ export function startErrorReporting(dsn: string | null, load = () => import('@se
   pending = [];
   return load()
     .then((sentry) => {
-      sentry.init({ dsn, release: RELEASE });
+      sentry.init({ dsn, release: RELEASE, beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb) });
       capture = (error) => sentry.captureException(error);
       const queued = pending ?? [];
       pending = null;
@@ -43,12 +45,14 @@ export function reportError(error: unknown): void {
     if (reported.has(error)) return;
     reported.add(error);
   }
+  // An HTTP failure goes out as an error with method, path and status (see reportableError).
+  const reportable = reportableError(error);
   try {
-    console.error(error);
+    console.error(reportable);
   } catch {
     // A console that throws must not take the caller down.
   }
-  captureError(error);
+  captureError(reportable);
 }
 
 /** Sends the error to Sentry when reporting is on (or will be once its client has loaded). */

@@ -2,6 +2,25 @@ import { Injectable } from '@angular/core';
 import { KeyValueStore, openKeyValueStore } from './key-value-store';
 import { STORAGE_NAME, STORAGE_STORE_NAME } from './storage-config';
 
+let earlyOpening: Promise<KeyValueStore> | null = null;
+
+/**
+ * Starts opening the store before the application is created, so that the wait for the database
+ * overlaps the application's own start instead of following it. The service's first `ready` takes
+ * this opening over; if it failed, `ready` opens the store anew.
+ */
+export function openStorageEarly(): void {
+  earlyOpening ??= openKeyValueStore(STORAGE_NAME, STORAGE_STORE_NAME);
+  // The failure is met by the service, which opens the store again.
+  earlyOpening.catch(() => undefined);
+}
+
+function takeEarlyOpening(): Promise<KeyValueStore> | null {
+  const opening = earlyOpening;
+  earlyOpening = null;
+  return opening;
+}
+
 /** The persistent key-value store the client keeps its few values in. Failures reach the caller. */
 @Injectable({ providedIn: 'root' })
 export class OfflineStorageService {
@@ -9,7 +28,7 @@ export class OfflineStorageService {
 
   /** Completes once the store is open; every operation waits for it. A failed opening is tried again. */
   ready(): Promise<KeyValueStore> {
-    this.opened ??= openKeyValueStore(STORAGE_NAME, STORAGE_STORE_NAME).catch((error: unknown) => {
+    this.opened ??= (takeEarlyOpening() ?? openKeyValueStore(STORAGE_NAME, STORAGE_STORE_NAME)).catch((error: unknown) => {
       this.opened = null;
       throw error;
     });

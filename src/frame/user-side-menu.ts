@@ -29,10 +29,6 @@ import { USER_SIDE_MENU } from './menu-service';
       flex-direction: column;
       height: 100%;
     }
-    /* The narrow menu has no buttons beside its title: the address may use the whole width. */
-    ion-title {
-      padding-inline: 16px;
-    }
   `,
   template: `
     <ion-header>

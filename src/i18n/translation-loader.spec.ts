@@ -5,7 +5,6 @@ import { it as italian } from './it';
 import { pt } from './pt';
 import { ptPT } from './pt-pt';
 import { tr } from './tr';
-import { firstValueFrom } from 'rxjs';
 import { TranslationLoader } from './translation-loader';
 
 /** Subscribes and reports what arrived before `subscribe` returned. */
@@ -33,8 +32,10 @@ describe('TranslationLoader', () => {
     ['pt', pt],
     ['pt_PT', ptPT],
     ['tr', tr],
-  ])('hands out the "%s" table once it has loaded', async (lang, table) => {
-    expect(await firstValueFrom(new TranslationLoader().getTranslation(lang))).toEqual(table);
+  ])('hands out the "%s" table at once, without loading anything', (lang, table) => {
+    const loaded = loadNow(lang);
+    expect(loaded.completed).toBe(true);
+    expect(loaded.table).toEqual(table);
   });
 
   it.each(['fr', 'pt-PT', 'pt_pt', 'PT_PT', 'EN', 'de-DE', '', 'constructor', '__proto__', 'toString'])(

@@ -6,6 +6,9 @@ import { de } from './de';
 import { en } from './en';
 import { pt } from './pt';
 import { chooseLanguage, provideTranslations } from './translation-providers';
+import { resetAccessibleNameLookup } from './accessible-names';
+
+afterEach(() => resetAccessibleNameLookup());
 
 function setUp(): TranslateService {
   TestBed.configureTestingModule({
@@ -44,13 +47,23 @@ describe('chooseLanguage', () => {
     expect(translate.instant(key)).toBe(search);
   });
 
-  it('shows English at once and switches once the device language has loaded', async () => {
+  it('has the device language in use, and the page speaking it, as soon as it returns', () => {
     const translate = setUp();
-    const chosen = chooseLanguage(translate, { language: 'de-DE' });
-    expect(translate.instant('app.alert.closeActivityError.title')).toBe('Error');
-    expect(await chosen).toBe('de');
+    const root = document.createElement('html');
+    void chooseLanguage(translate, { language: 'de-DE' }, root);
     expect(translate.getCurrentLang()).toBe('de');
     expect(translate.instant('app.alert.closeActivityError.title')).toBe('Fehler');
+    expect(root.lang).toBe('de');
+  });
+
+  it.each([
+    ['tr-TR', 'tr'],
+    ['pt-PT', 'pt'],
+    ['fr-FR', 'en'],
+  ])('sets the page language for %s to %s', async (tag, lang) => {
+    const root = document.createElement('html');
+    await chooseLanguage(setUp(), { languages: [tag] }, root);
+    expect(root.lang).toBe(lang);
   });
 
   it('shows German for the German keys and English for the rest on a German device', async () => {
@@ -72,8 +85,10 @@ describe('chooseLanguage', () => {
     const translate = setUp();
     (translate as unknown as { currentLoader: TranslateLoader }).currentLoader = new FailingLoader();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(chooseLanguage(translate, { languages: ['it-IT'] })).resolves.toBe('en');
+    const root = document.createElement('html');
+    await expect(chooseLanguage(translate, { languages: ['it-IT'] }, root)).resolves.toBe('en');
     warn.mockRestore();
+    expect(root.lang).toBe('en');
     expect(translate.getCurrentLang()).toBe('en');
     expect(translate.instant('app.general.close')).toBe('Close');
   });
@@ -91,7 +106,7 @@ describe('lookups through the translation service', () => {
   });
 
   it.each([
-    ['app.alert.activateUsers.subTitle', { usersSize: 3 }, 'Are you sure you want to activate these <b>3 users?</b>?'],
+    ['app.alert.activateUsers.subTitle', { usersSize: 3 }, 'Are you sure you want to activate these <b>3 users</b>?'],
     ['app.page.userList.footer', { usersSize: 0 }, 'Selected users: 0'],
     ['app.page.userList.footer', undefined, 'Selected users: {{ usersSize }}'],
     ['app.modal.chatMessage.audience.selected', { userName: 'x' }, '{{ usersSize }} users'],

@@ -68,12 +68,15 @@ const GERMAN_KEYS = [
   'app.page.userList.filterPopover.columnHeader.sessions',
   'app.page.userList.filterPopover.columnHeader.signed_up',
   'app.page.userList.filterPopover.columnHeader.stamps_prizes_redeemed',
+  // Texts added later are German from the start.
+  'app.general.error.requestFailed',
+  ...Object.keys(en).filter((key) => key.startsWith('app.accessibleName.')),
 ];
 
 describe('the English table', () => {
   it('holds the whole catalogue, every key starting with "app."', () => {
     const keys = Object.keys(en);
-    expect(keys.length).toBe(154);
+    expect(keys.length).toBe(177);
     expect(keys.filter((key) => !key.startsWith('app.'))).toEqual([]);
   });
 
@@ -92,12 +95,13 @@ describe('the English table', () => {
 
   it.each([
     ['app.alert.activateUser.subTitle', 'Are you sure you want to activate <b>{{ userName }}</b>?'],
-    ['app.alert.activateUsers.subTitle', 'Are you sure you want to activate these <b>{{ usersSize }} users?</b>?'],
+    ['app.alert.activateUsers.subTitle', 'Are you sure you want to activate these <b>{{ usersSize }} users</b>?'],
     ['app.alert.general.ok', 'Yes'],
     ['app.alert.general.cancel', 'No'],
     ['app.page.userList.footer', 'Selected users: {{ usersSize }}'],
     ['app.page.userList.filterPopover.columnHeader.leads.signed_up', 'First visit'],
-    ['app.page.userList.filterPopover.columnHeader.coupons_redeemed', 'Coupons reedemed'],
+    ['app.page.userList.filterPopover.columnHeader.coupons_redeemed', 'Coupons redeemed'],
+    ['app.toast.customerResetPasswordSuccess.message', 'We have sent you an e-mail with a link to reset your password'],
     ['app.page.resetPassword.error.emailNotFound', "We couldn't find an account associated with this email address."],
     ['app.page.chatList.messagePreview.image', 'Image 📷'],
   ])('gives %s the text %j', (key, text) => {
@@ -172,6 +176,12 @@ describe('the translated tables', () => {
       'app.general.search',
       'app.general.validation.maxLength',
       'app.page.appList.error.appUnavailable',
-    ]);
+      ...[
+        'app.general.error.requestFailed',
+        ...['appMenu', 'filter', 'selectUser', 'deselectUser', 'openUserDetails', 'chatWithUser', 'writeToUsers']
+          .concat(['activateUsers', 'moreActions', 'activateUser', 'deactivateUser', 'writeEmail'])
+          .map((name) => `app.accessibleName.${name}`),
+      ],
+    ].sort());
   });
 });

@@ -56,6 +56,14 @@ export class NavigationService {
     return this.describe(this.rootRoute());
   }
 
+  /**
+   * Whether the active page of the root stack was pushed above the app frame: the root stack holds pages
+   * beneath it, and the only page pushed on a root stack that holds the frame is the app list.
+   */
+  isAboveFrame(): boolean {
+    return this.getRootPage().name === 'AppListPage' && this.rootOutlet?.canGoBack() === true;
+  }
+
   /** The active page of the app stack, when the app frame is showing. */
   getAppPage(): ActivePage {
     let route = this.rootRoute();

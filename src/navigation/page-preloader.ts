@@ -15,12 +15,15 @@ export class PagePreloader {
   private readonly router = inject(Router);
 
   async preload(names: readonly PageName[]): Promise<void> {
-    for (const route of findRoutes(this.router.config, names)) {
-      try {
-        await route.loadComponent?.();
-      } catch {
-        // Offline or a failed fetch: the router loads the page itself when it is opened.
-      }
+    for (const route of findRoutes(this.router.config, names)) await this.preloadRoute(route);
+  }
+
+  /** Loads the code of one route's page, if it has code to load. */
+  async preloadRoute(route: Route | null | undefined): Promise<void> {
+    try {
+      await route?.loadComponent?.();
+    } catch {
+      // Offline or a failed fetch: the router loads the page itself when it is opened.
     }
   }
 }

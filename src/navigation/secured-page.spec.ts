@@ -4,6 +4,7 @@ import { VELMO } from '../config/velmo';
 import { NavigationService } from './navigation-service';
 import { securedPage, wizardUrl } from './secured-page';
 import { checkAppPageChild } from './app-page-child';
+import { PagePreloader } from './page-preloader';
 
 function run(signedIn: boolean, enterWhenSignedOut: boolean, wizard?: string) {
   const setRootPage = vi.fn(async () => true);
@@ -36,6 +37,43 @@ describe('securedPage', () => {
   });
 
   it.each([
+    [false, ['load HomePage', 'read session', 'session read', 'load LoginPage']],
+    [true, ['load HomePage', 'read session', 'session read']],
+  ])('signed in %s: loads the page while the session is read, and the login page once signed out', async (signedIn, expected) => {
+    const journal: string[] = [];
+    const page = { path: 'app', loadComponent: async () => (journal.push('load HomePage'), class {}) };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: AuthService,
+          useValue: {
+            isAuthenticated: async () => {
+              journal.push('read session');
+              await Promise.resolve();
+              journal.push('session read');
+              return signedIn;
+            },
+          },
+        },
+        { provide: NavigationService, useValue: { setRootPage: vi.fn(async () => true) } },
+        { provide: VELMO, useValue: { data: { urls: {} }, wshost: '' } },
+        {
+          provide: PagePreloader,
+          useValue: {
+            preloadRoute: async (route: typeof page) => route.loadComponent(),
+            preload: async (names: string[]) => names.forEach((name) => journal.push(`load ${name}`)),
+          },
+        },
+      ],
+    });
+    const answer = TestBed.runInInjectionContext(() => securedPage()({ routeConfig: page } as never, {} as never));
+    expect(await answer).toBe(signedIn);
+    await vi.runAllTimersAsync();
+    expect(journal).toEqual(expected);
+  });
+
+  it.each([
     ['https://wizard.acme.test/start', 'https://wizard.acme.test/start'],
     ['javascript:alert(1)', null],
     ['', null],
@@ -52,8 +90,11 @@ describe('checkAppPageChild', () => {
 
   it('stays inside the frame and leads back through the home page outside it', async () => {
     const setRootPage = vi.fn();
-    checkAppPageChild({ getRootPage: () => ({ name: 'AppPage' }), setRootPage } as never);
-    checkAppPageChild({ getRootPage: () => ({ name: 'AppListPage' }), setRootPage } as never);
+    const at = (name: string, aboveFrame = false) => ({ getRootPage: () => ({ name }), isAboveFrame: () => aboveFrame, setRootPage }) as never;
+    checkAppPageChild(at('AppPage'));
+    // The app list pushed above the frame just as the page finished entering: the frame is beneath.
+    checkAppPageChild(at('AppListPage', true));
+    checkAppPageChild(at('AppListPage'));
     expect(setRootPage).not.toHaveBeenCalled();
     await vi.runAllTimersAsync();
     expect(setRootPage.mock.calls).toEqual([['HomePage']]);

@@ -3,6 +3,7 @@ import { CanActivateFn } from '@angular/router';
 import { AuthService } from '../auth/auth-service';
 import { VELMO } from '../config/velmo';
 import { NavigationService } from './navigation-service';
+import { PagePreloader } from './page-preloader';
 
 /**
  * Keeps a page from customers who are not signed in. Signed out, the page is entered only when
@@ -10,15 +11,21 @@ import { NavigationService } from './navigation-service';
  * sign-up wizard when the address ends with "register" and the tenant has one, else to the login page.
  */
 export function securedPage(enterWhenSignedOut = false): CanActivateFn {
-  return async () => {
+  return async (route) => {
     const auth = inject(AuthService, { optional: true });
     const navigation = inject(NavigationService, { optional: true });
     const velmo = inject(VELMO, { optional: true });
+    const pages = inject(PagePreloader, { optional: true });
     if (!auth) throw new Error('@SecuredPage requires authService');
     if (!navigation) throw new Error('@SecuredPage requires navigationService');
+    // The page's code loads while the stored session is read, instead of after it; a refused page
+    // has loaded the toolkit parts the login page shares with it.
+    void pages?.preloadRoute(route?.routeConfig);
     // The address as the visitor gave it: once this navigation is refused, the router puts back another.
     const address = window.location.href;
     if (await auth.isAuthenticated()) return true;
+    // Signed out: the login page's code starts to load now rather than after the redirect.
+    void pages?.preload(['LoginPage']);
     setTimeout(() => {
       const wizard = wizardUrl(velmo?.data.urls?.['WIZARD_URL']);
       if (wizard && address.endsWith('register')) {

@@ -134,6 +134,60 @@ describe('ChatWebSocketProvider', () => {
     });
   });
 
+  describe('a refused token', () => {
+    it('sends the closing pair again with the renewed token, and enables the open conversation again', async () => {
+      const { chat, socket } = await start(channel);
+      await chat.openChat(42);
+      await chat.closeChat();
+      await chat.openChat(7);
+      socket.sent.length = 0;
+      // The closing pair of 42 and the opening of 7 went out with a token the server no longer accepts.
+      socket.serverSend('{"type":"INVALID_TOKEN"}');
+      channel.tokens.setAccessToken('token-2');
+      channel.http().expectOne(PERMISSIONS_URL).flush('{}');
+      await channel.settle();
+      const chatLines = socket.sent.filter((text) => text.includes('CHAT'));
+      expect(summarize(chatLines)).toEqual([
+        'MINIMIZE_CHAT A 42',
+        'DISABLE_CHAT_LISTENER A 42',
+        'ENABLE_CHAT_LISTENER A 7',
+        'MAXIMIZE_CHAT A 7',
+      ]);
+      expect(chatLines.every((text) => JSON.parse(text).accessToken === 'token-2')).toBe(true);
+
+      // Sent again with the token in use, the pair is not repeated on a later reconnection.
+      socket.serverClose(1006, 'gone');
+      await channel.settle(KEEP_ALIVE_INTERVAL_MS);
+      channel.http().expectOne(PERMISSIONS_URL).flush('{}');
+      await channel.settle();
+      const next = FakeWebSocket.last();
+      next.serverOpen();
+      await channel.settle();
+      expect(summarize(next.sent.filter((text) => text.includes('CHAT')))).toEqual(['ENABLE_CHAT_LISTENER A 7', 'MAXIMIZE_CHAT A 7']);
+    });
+
+    it('does not close a conversation that was opened again after its closing pair went out', async () => {
+      const { chat, socket } = await start(channel);
+      await chat.openChat(42);
+      await chat.closeChat();
+      await chat.openChat(42);
+      socket.sent.length = 0;
+      socket.serverSend('{"type":"INVALID_TOKEN"}');
+      channel.tokens.setAccessToken('token-2');
+      channel.http().expectOne(PERMISSIONS_URL).flush('{}');
+      await channel.settle();
+      expect(summarize(socket.sent.filter((text) => text.includes('CHAT')))).toEqual(['ENABLE_CHAT_LISTENER A 42', 'MAXIMIZE_CHAT A 42']);
+    });
+
+    it('sends a user id read from an address as the number of the records', async () => {
+      const { chat, socket } = await start(channel);
+      await chat.openChat('42');
+      expect(JSON.parse(socket.sent[0]).userId).toBe(42);
+      await chat.openChat('u-7');
+      expect(JSON.parse(socket.sent[2]).userId).toBe('u-7');
+    });
+  });
+
   describe('page unload', () => {
     it('closes the open conversation without asking the customer to stay', async () => {
       const { chat, socket } = await start(channel);
@@ -241,6 +295,10 @@ describe('ChatWebSocketProvider', () => {
       socket.serverSendFrame('NEW_CHAT_MESSAGE', message(4, 42, { appRandomId: 'B' }));
       socket.serverSendFrame('ALERT_NEW_GLOBAL_MESSAGE', { userId: 42, unreadMessages: 3 });
       socket.serverSendFrame('NEW_CHAT_MESSAGE', message(5, 'u-9', { appRandomId: 'A' }));
+      // A message that is not a text, or without an identifier, cannot be drawn.
+      socket.serverSendFrame('NEW_CHAT_MESSAGE', message(6, 42, { message: { text: 'object' } }));
+      socket.serverSendFrame('NEW_CHAT_MESSAGE', message(7, 42, { message: null }));
+      socket.serverSendFrame('NEW_CHAT_MESSAGE', message(8, 42, { messageId: null }));
       await channel.settle();
 
       expect(first).toEqual([message(1), message(5, 'u-9', { appRandomId: 'A' })]);

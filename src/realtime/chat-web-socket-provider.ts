@@ -24,6 +24,15 @@ interface OpenChat {
   readonly appRandomId: Promise<string>;
 }
 
+/** A closing pair that went out, with the access token it carried: sent again if that token was refused. */
+interface SentClosing {
+  readonly chat: OpenChat;
+  readonly token: string;
+}
+
+/** How many closing pairs are remembered for a possible second send. */
+const REMEMBERED_CLOSINGS = 10;
+
 /**
  * The chat side of the real-time channel: tells the back end which conversation is open (the chat listener)
  * and hands the screens the chat events of the socket. Closes the open conversation when the page unloads.
@@ -42,6 +51,7 @@ export class ChatWebSocketProvider {
   private queue: Promise<void> = Promise.resolve();
   private reconnections: Subscription | null = null;
   private unloadHookInstalled = false;
+  private closings: SentClosing[] = [];
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -64,7 +74,7 @@ export class ChatWebSocketProvider {
    */
   get newChatMessage$(): Observable<SocketChatMessage> {
     return this.webSocket.socket$.pipe(
-      filter((frame) => frame.type === SocketMessageType.NEW_CHAT_MESSAGE && this.isUserEvent(frame)),
+      filter((frame) => frame.type === SocketMessageType.NEW_CHAT_MESSAGE && this.isUserEvent(frame) && isChatMessage(frame)),
       map((frame) => frame.data as unknown as SocketChatMessage),
     );
   }
@@ -96,13 +106,18 @@ export class ChatWebSocketProvider {
       .subscribe(() => this.reopenAfterReconnection());
   }
 
-  /** Records the conversation, then sends "ENABLE_CHAT_LISTENER" and "MAXIMIZE_CHAT" for it. */
+  /**
+   * Records the conversation, then sends "ENABLE_CHAT_LISTENER" and "MAXIMIZE_CHAT" for it. The user id goes
+   * out as the number the records use, also when it was read as text from an address.
+   */
   openChat(userId: ChatUserId): Promise<void> {
-    const chat: OpenChat = { userId, appRandomId: this.activeApp.getActiveAppRandomId() };
+    const chat: OpenChat = { userId: asRecordId(userId), appRandomId: this.activeApp.getActiveAppRandomId() };
     this.openChatRecord = chat;
-    return this.enqueue(() =>
-      this.sendPair(chat, SocketMessageType.ENABLE_CHAT_LISTENER, SocketMessageType.MAXIMIZE_CHAT),
-    );
+    // A closing pair of this conversation sent again later would close it while it is open.
+    this.closings = this.closings.filter((sent) => String(sent.chat.userId) !== String(chat.userId));
+    return this.enqueue(async () => {
+      await this.sendPair(chat, SocketMessageType.ENABLE_CHAT_LISTENER, SocketMessageType.MAXIMIZE_CHAT);
+    });
   }
 
   /**
@@ -113,9 +128,7 @@ export class ChatWebSocketProvider {
     const chat = this.openChatRecord;
     if (chat == null) return Promise.resolve();
     this.openChatRecord = null;
-    return this.enqueue(() =>
-      this.sendPair(chat, SocketMessageType.MINIMIZE_CHAT, SocketMessageType.DISABLE_CHAT_LISTENER),
-    );
+    return this.enqueue(() => this.sendClosing(chat));
   }
 
   /** Lets the next page-unload event pass once without closing the conversation. */
@@ -155,19 +168,38 @@ export class ChatWebSocketProvider {
     this.ignoreTimer = null;
   }
 
+  /**
+   * On a new connection, or after the server refused a token and it was renewed: the open conversation's
+   * listener is enabled again, and closing pairs that went out with an older token (which may have been
+   * refused, leaving the conversation "in front" on the server) are sent again with the current one.
+   */
   private reopenAfterReconnection(): void {
     const chat = this.openChatRecord;
-    if (chat == null) return;
+    const current = this.webSocket.currentAccessToken();
+    const stale = this.closings.filter((sent) => sent.token !== current);
+    this.closings = this.closings.filter((sent) => sent.token === current);
     this.enqueue(async () => {
-      if (this.openChatRecord !== chat) return;
+      for (const sent of stale) {
+        if (this.openChatRecord != null && String(this.openChatRecord.userId) === String(sent.chat.userId)) continue;
+        await this.sendClosing(sent.chat);
+      }
+      if (chat == null || this.openChatRecord !== chat) return;
       await this.sendPair(chat, SocketMessageType.ENABLE_CHAT_LISTENER, SocketMessageType.MAXIMIZE_CHAT);
     }).catch((error) => this.reporter.report(error));
   }
 
-  private async sendPair(chat: OpenChat, first: ChatListenerMessageType, second: ChatListenerMessageType): Promise<void> {
+  private async sendClosing(chat: OpenChat): Promise<void> {
+    const token = await this.sendPair(chat, SocketMessageType.MINIMIZE_CHAT, SocketMessageType.DISABLE_CHAT_LISTENER);
+    this.closings = [...this.closings, { chat, token }].slice(-REMEMBERED_CLOSINGS);
+  }
+
+  /** Sends the two messages in order; yields the access token they carried. */
+  private async sendPair(chat: OpenChat, first: ChatListenerMessageType, second: ChatListenerMessageType): Promise<string> {
     const appRandomId = await chat.appRandomId;
     this.webSocket.socket$.next(await this.createChatPayload(chat.userId, first, appRandomId));
-    this.webSocket.socket$.next(await this.createChatPayload(chat.userId, second, appRandomId));
+    const text = await this.createChatPayload(chat.userId, second, appRandomId);
+    this.webSocket.socket$.next(text);
+    return (JSON.parse(text) as { accessToken: string }).accessToken;
   }
 
   private enqueue(task: () => Promise<void>): Promise<void> {
@@ -187,4 +219,15 @@ export class ChatWebSocketProvider {
     const active = this.activeApp.currentApp()?.randomId;
     return typeof appRandomId !== 'string' || active == null || appRandomId === active;
   }
+}
+
+/** A message record that the screens can draw: an identifier and a text (for a picture, its URL). */
+function isChatMessage(frame: SocketFrame): boolean {
+  const { messageId, message } = frame.data;
+  return (typeof messageId === 'string' || typeof messageId === 'number') && typeof message === 'string';
+}
+
+/** An identifier read from an address as the number the records use; any other value unchanged. */
+export function asRecordId(userId: ChatUserId): ChatUserId {
+  return typeof userId === 'string' && /^\d{1,15}$/.test(userId) ? Number(userId) : userId;
 }

@@ -6,6 +6,9 @@ export const SOCKET_SOURCE = 'MOBILE';
 /** The keep-alive frame: this four-character text, sent without an envelope. */
 export const KEEP_ALIVE_FRAME = 'null';
 
+/** The server's answer to a message whose access token it does not accept; it carries no `data`. */
+export const INVALID_TOKEN_TYPE = 'INVALID_TOKEN';
+
 /** Every message type that the client sends or receives over the socket. */
 export const SocketMessageType = {
   ENABLE_ALERT: 'ENABLE_ALERT',
@@ -21,6 +24,7 @@ export const SocketMessageType = {
   ALERT_COUNT: 'ALERT_COUNT',
   NEW_CHAT_MESSAGE: 'NEW_CHAT_MESSAGE',
   ALERT_NEW_GLOBAL_MESSAGE: 'ALERT_NEW_GLOBAL_MESSAGE',
+  INVALID_TOKEN: INVALID_TOKEN_TYPE,
 } as const;
 
 export type AlertMessageType = typeof SocketMessageType.ENABLE_ALERT | typeof SocketMessageType.DISABLE_ALERT;

@@ -1,7 +1,8 @@
 import { OutgoingMessage } from './models';
 import { API_DOMAIN, PERMISSIONS_URL, SOCKET_URL, setUpChannel, summarize, tearDownChannel } from '../testing/channel-fixture';
 import { FakeWebSocket } from '../testing/fake-web-socket';
-import { KEEP_ALIVE_INTERVAL_MS, WebSocketProvider } from './web-socket-provider';
+import { REQUEST_TIMEOUT } from '../core/request-timeout';
+import { KEEP_ALIVE_INTERVAL_MS, RECONNECTION_TEST_TIMEOUT_MS, WebSocketProvider } from './web-socket-provider';
 
 type Channel = ReturnType<typeof setUpChannel>;
 
@@ -126,17 +127,66 @@ describe('WebSocketProvider', () => {
       expect(channel.logs).toEqual(['websocketConnect start', 'websocketConnected...', 'websocket ok', 'code: 4000, reason: bye']);
     });
 
-    it('reopens the same object when a listener attaches after a close', async () => {
+    it('reopens the same object when a screen attaches after a close, and subscribes everything again once', async () => {
       const { provider, socket } = await startWithApp(channel);
+      const counts = badges(provider);
+      const signals: number[] = [];
+      provider.websocketConnected.subscribe((value) => signals.push(value));
       socket.serverClose(1001, 'restart', true);
       expect(provider.isWebsocketConnected).toBe(false);
       await provider.enableBadgeAlert('C');
+      // A screen change within the tick attaches a listener: the same object opens a new WebSocket.
       provider.socket$.subscribe();
       const again = FakeWebSocket.last();
       expect(again).not.toBe(socket);
       again.serverOpen();
+      await channel.settle();
       expect(provider.isWebsocketConnected).toBe(true);
-      expect(summarize(again.sent)).toEqual(['ENABLE_BADGE_ALERT C']);
+      expect(signals).toEqual([1, 1]);
+      expect(summarize(again.sent)).toEqual([
+        'ENABLE_BADGE_ALERT C',
+        'ENABLE_BADGE_ALERT C',
+        'DISABLE_ALERT A',
+        'DISABLE_BADGE_ALERT A',
+        'ENABLE_ALERT A',
+        'ENABLE_BADGE_ALERT A',
+      ]);
+      // The badge listeners of the closed WebSocket had ended; the new ones count.
+      again.serverSendFrame('ALERT_BADGE', { appRandomId: 'A', count: 3 });
+      expect(counts.main).toBe(3);
+      // Nothing is left to repair: the next tick only keeps the connection alive.
+      again.sent.length = 0;
+      await channel.settle(KEEP_ALIVE_INTERVAL_MS);
+      channel.http().expectNone(PERMISSIONS_URL);
+      expect(again.sent).toEqual(['null']);
+      expect(FakeWebSocket.instances).toHaveLength(2);
+    });
+
+    it('keeps its queue through a WebSocket that fails before opening and sends it on the next one', async () => {
+      const provider = channel.provider();
+      const counts = badges(provider);
+      await channel.activate('A');
+      provider.init();
+      await channel.settle();
+      const refused = FakeWebSocket.last();
+      // The server refuses the upgrade (503): error and close, never open.
+      refused.serverClose(1006, '', false);
+      expect(provider.isWebsocketConnected).toBe(false);
+      provider.socket$.subscribe();
+      const next = FakeWebSocket.last();
+      expect(next).not.toBe(refused);
+      next.serverOpen();
+      await channel.settle();
+      expect(summarize(next.sent)).toEqual([
+        'ENABLE_ALERT A',
+        'ENABLE_BADGE_ALERT A',
+        'DISABLE_ALERT A',
+        'DISABLE_BADGE_ALERT A',
+        'ENABLE_ALERT A',
+        'ENABLE_BADGE_ALERT A',
+      ]);
+      next.serverSendFrame('ALERT_COUNT', { appRandomId: 'A', count: 2 });
+      expect(counts.unread).toBe(2);
     });
 
     it('drops frames that are not well-formed without ending any listener or the WebSocket', async () => {
@@ -324,12 +374,124 @@ describe('WebSocketProvider', () => {
       expect(summarize(third.sent)).toEqual(['DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT B', 'ENABLE_BADGE_ALERT B']);
     });
 
+    it('repairs a connection that failed at start-up and never opened, at the first tick after init', async () => {
+      const provider = channel.provider();
+      const counts = badges(provider);
+      await channel.activate('A');
+      provider.init();
+      await channel.settle();
+      FakeWebSocket.last().serverClose(1006, '', false);
+      await channel.settle(KEEP_ALIVE_INTERVAL_MS);
+      const test = channel.http().expectOne(PERMISSIONS_URL);
+      // Shorter than a tick: a test that hangs never holds up the next one.
+      expect(test.request.context.get(REQUEST_TIMEOUT)).toBe(RECONNECTION_TEST_TIMEOUT_MS);
+      expect(RECONNECTION_TEST_TIMEOUT_MS).toBeLessThan(KEEP_ALIVE_INTERVAL_MS);
+      test.flush('{}');
+      await channel.settle();
+      const next = FakeWebSocket.last();
+      next.serverOpen();
+      expect(summarize(next.sent)).toEqual(['DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
+      next.serverSendFrame('NEW_OPEN_ACTIVITY', { appRandomId: 'A', count: 5 });
+      expect(counts.activity).toBe(5);
+    });
+
+    it('tests nothing while nothing has used the connection yet', async () => {
+      const provider = channel.provider();
+      provider.init();
+      await channel.settle(3 * KEEP_ALIVE_INTERVAL_MS);
+      channel.http().expectNone(PERMISSIONS_URL);
+      expect(FakeWebSocket.instances).toHaveLength(0);
+    });
+
+    it('subscribes the badges of the listed apps again on a new connection, but not those disabled since', async () => {
+      const { provider, socket } = await startWithApp(channel);
+      await provider.enableBadgeAlert('B');
+      await provider.enableBadgeAlert('C');
+      await provider.disableBadgeAlert('C');
+      const next = await reconnect(channel, socket);
+      await channel.settle();
+      expect(summarize(next.sent).filter((line) => line.includes('BADGE'))).toEqual([
+        'ENABLE_BADGE_ALERT B',
+        'DISABLE_BADGE_ALERT A',
+        'ENABLE_BADGE_ALERT A',
+      ]);
+    });
+
     it('sends the reconnection test through HttpClient only once while one is pending', async () => {
       const { provider, socket } = await startWithApp(channel);
       socket.serverClose(1006, '');
       await channel.settle(2 * KEEP_ALIVE_INTERVAL_MS);
       void provider.websocketReconnect();
       expect(channel.http().match(PERMISSIONS_URL)).toHaveLength(1);
+    });
+  });
+
+  describe('a token refused over the socket', () => {
+    it('renews the token through a session test, then subscribes again with the new token on the same WebSocket', async () => {
+      const { provider, socket } = await startWithApp(channel);
+      socket.sent.length = 0;
+      socket.serverSend('{"type":"INVALID_TOKEN"}');
+      const test = channel.http().expectOne(PERMISSIONS_URL);
+      // The request pipeline renews the access token on the way.
+      channel.tokens.setAccessToken('token-2');
+      test.flush('{}');
+      await channel.settle();
+      expect(FakeWebSocket.instances).toEqual([socket]);
+      expect(summarize(socket.sent)).toEqual(['DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
+      expect(socket.sent.map((text) => JSON.parse(text).accessToken)).toEqual(['token-2', 'token-2', 'token-2', 'token-2']);
+      expect(provider.isWebsocketConnected).toBe(true);
+    });
+
+    it('holds a message back while the held token is known refused, and renews once for several', async () => {
+      const { provider, socket } = await startWithApp(channel);
+      socket.serverSend('{"type":"INVALID_TOKEN"}');
+      socket.sent.length = 0;
+      const sends = Promise.all([provider.enableBadgeAlert('B'), provider.enableBadgeAlert('C')]);
+      await channel.settle();
+      expect(socket.sent).toEqual([]);
+      const [test] = channel.http().match(PERMISSIONS_URL);
+      expect(channel.http().match(PERMISSIONS_URL)).toHaveLength(0);
+      channel.tokens.setAccessToken('token-2');
+      test.flush('{}');
+      await sends;
+      await channel.settle();
+      expect(socket.sent.every((text) => JSON.parse(text).accessToken === 'token-2')).toBe(true);
+      expect(summarize(socket.sent).slice(0, 2).sort()).toEqual(['ENABLE_BADGE_ALERT B', 'ENABLE_BADGE_ALERT C']);
+    });
+
+    it('tries a failed renewal again at the next tick', async () => {
+      const { socket } = await startWithApp(channel);
+      socket.serverSend('{"type":"INVALID_TOKEN"}');
+      channel.http().expectOne(PERMISSIONS_URL).error(new ProgressEvent('error'));
+      await channel.settle(KEEP_ALIVE_INTERVAL_MS);
+      socket.sent.length = 0;
+      channel.tokens.setAccessToken('token-2');
+      channel.http().expectOne(PERMISSIONS_URL).flush('{}');
+      await channel.settle();
+      expect(summarize(socket.sent)).toEqual(['DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
+    });
+
+    it('subscribes again at the next tick when another request renewed the token after a failed renewal', async () => {
+      const { socket } = await startWithApp(channel);
+      socket.serverSend('{"type":"INVALID_TOKEN"}');
+      channel.http().expectOne(PERMISSIONS_URL).error(new ProgressEvent('error'));
+      await channel.settle();
+      channel.tokens.setAccessToken('token-2');
+      socket.sent.length = 0;
+      await channel.settle(KEEP_ALIVE_INTERVAL_MS);
+      channel.http().expectNone(PERMISSIONS_URL);
+      expect(summarize(socket.sent)).toEqual(['null', 'DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
+      expect(JSON.parse(socket.sent[1]).accessToken).toBe('token-2');
+    });
+
+    it('subscribes again at once, without a test, when the token was renewed meanwhile', async () => {
+      const { socket } = await startWithApp(channel);
+      channel.tokens.setAccessToken('token-2');
+      socket.sent.length = 0;
+      socket.serverSend('{"type":"INVALID_TOKEN"}');
+      await channel.settle();
+      channel.http().expectNone(PERMISSIONS_URL);
+      expect(summarize(socket.sent)).toEqual(['DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
     });
   });
 

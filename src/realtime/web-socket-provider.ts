@@ -1,7 +1,8 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, Subscription, filter, firstValueFrom, map, pairwise, switchMap, tap } from 'rxjs';
+import { BehaviorSubject, Observable, Subscription, filter, firstValueFrom, map, pairwise, skip, switchMap, tap } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
+import { REQUEST_TIMEOUT } from '../core/request-timeout';
 import { ActiveAppService } from '../apps/active-app-service';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import { VelmoProvider } from '../config/velmo-provider';
@@ -21,6 +22,12 @@ import { WEB_SOCKET_FACTORY } from './web-socket-factory';
 export const KEEP_ALIVE_INTERVAL_MS = 15000;
 
 export const RECONNECTION_TEST_PATH = '/api/customers/permissions';
+
+/**
+ * How long a reconnection test may take: less than one tick, so that a test that hangs never holds up the
+ * test of the next tick.
+ */
+export const RECONNECTION_TEST_TIMEOUT_MS = 10000;
 
 /** Keys of the envelope that a message's own fields may not replace. */
 const ENVELOPE_ONLY_KEYS = new Set(['accessToken', 'source']);
@@ -48,6 +55,14 @@ export class WebSocketProvider {
   private openWebSocket: unknown = null;
   private keepConnection: ReturnType<typeof setInterval> | null = null;
   private reconnecting = false;
+  /** The access token of the message built last: the one that an "INVALID_TOKEN" answer refers to. */
+  private lastSentToken: string | null = null;
+  /** An access token that the server has refused over the socket; messages wait for a new one. */
+  private refusedToken: string | null = null;
+  /** The renewal of a refused token in flight, if any. */
+  private renewal: Promise<void> | null = null;
+  /** Apps whose badge another screen (the app list) has subscribed; subscribed again on every new connection. */
+  private readonly listedBadgeApps = new Set<string>();
 
   private readonly connected = new BehaviorSubject<number>(0);
   /** The reconnection signal: 1 once `init` ran and again after each reconnection; never back to 0. */
@@ -102,15 +117,30 @@ export class WebSocketProvider {
     return this._isWebsocketConnected;
   }
 
+  /** The access token that the next message would carry, or null. */
+  currentAccessToken(): string | null {
+    return this.tokens.currentAccessToken();
+  }
+
   /** The app whose alerts are subscribed now, or null. */
   get randomId(): string | null {
     return this._randomId;
   }
 
-  /** Sets the reconnection signal and starts following it; called once at start-up. */
+  /**
+   * Sets the reconnection signal and starts following it; called once at start-up. The keep-alive timer
+   * starts here, so that a connection that fails before it ever opened is tried again as well.
+   */
   init(): void {
     this.connected.next(1);
+    this.startKeepAlive();
     if (this.follower) return;
+    this.websocketConnected
+      .pipe(
+        skip(1),
+        filter((value) => value === 1),
+      )
+      .subscribe(() => this.resendListedBadgeAlerts());
     this.follower = this.websocketConnected
       .pipe(
         tap(() => console.log('websocketConnected...')),
@@ -126,14 +156,22 @@ export class WebSocketProvider {
   websocketConnect(): void {
     console.log('websocketConnect start');
     this.connection?.discard();
-    const subject = this.createWebSocket({
-      url: this.velmo.getChatWebSocketUrl(),
-      serializer: (text) => String(text),
-      deserializer: parseFrameText,
-      openObserver: { next: (event) => this.handleOpen(event) },
-      closeObserver: { next: (event) => this.handleClose(event) },
-    });
-    this.connection = new SocketConnection(subject);
+    const connection: SocketConnection = new SocketConnection(
+      ({ openObserver, closeObserver }) =>
+        this.createWebSocket({
+          url: this.velmo.getChatWebSocketUrl(),
+          serializer: (text) => String(text),
+          deserializer: parseFrameText,
+          openObserver,
+          closeObserver,
+        }),
+      {
+        open: (event, reopened) => this.handleOpen(connection, event, reopened),
+        close: (event) => this.handleClose(event),
+        invalidToken: () => this.handleInvalidToken(connection),
+      },
+    );
+    this.connection = connection;
   }
 
   /**
@@ -144,9 +182,7 @@ export class WebSocketProvider {
     if (this.reconnecting) return;
     this.reconnecting = true;
     try {
-      await firstValueFrom(
-        this.http.get(`${this.velmo.getApiDomain()}${RECONNECTION_TEST_PATH}`, { responseType: 'text' }),
-      );
+      await this.testSession();
     } catch (error) {
       console.log('websocketReconnect failed: ' + describeFailure(error));
       return;
@@ -157,6 +193,24 @@ export class WebSocketProvider {
     this.connected.next(1);
   }
 
+  /**
+   * Gets a new access token after the server refused the held one over the socket, through the request
+   * pipeline's usual refresh (one at a time; a refused refresh signs the customer out as always), then
+   * raises the reconnection signal so that every subscription is sent again with the new token.
+   */
+  renewRefusedToken(): Promise<void> {
+    this.renewal ??= (async () => {
+      try {
+        if (this.tokens.currentAccessToken() === this.refusedToken) await this.testSession();
+      } finally {
+        this.renewal = null;
+      }
+      this.refusedToken = null;
+      this.connected.next(1);
+    })();
+    return this.renewal;
+  }
+
   enableAlert(randomId: string): Promise<void> {
     return this.sendAlert(SocketMessageType.ENABLE_ALERT, randomId);
   }
@@ -165,11 +219,14 @@ export class WebSocketProvider {
     return this.sendAlert(SocketMessageType.DISABLE_ALERT, randomId);
   }
 
+  /** Subscribes an app's badge for another screen (the app list); kept subscribed across reconnections. */
   enableBadgeAlert(randomId: string): Promise<void> {
+    if (isAppId(randomId)) this.listedBadgeApps.add(randomId);
     return this.sendBadgeAlert(SocketMessageType.ENABLE_BADGE_ALERT, randomId);
   }
 
   disableBadgeAlert(randomId: string): Promise<void> {
+    this.listedBadgeApps.delete(randomId);
     return this.sendBadgeAlert(SocketMessageType.DISABLE_BADGE_ALERT, randomId);
   }
 
@@ -189,9 +246,10 @@ export class WebSocketProvider {
   async createPayload(message: OutgoingMessage): Promise<string> {
     const own = message.appRandomId;
     const [accessToken, appRandomId] = await Promise.all([
-      this.tokens.getAccessToken(),
+      this.usableAccessToken(),
       typeof own === 'string' && own !== '' ? own : this.activeApp.getActiveAppRandomId(),
     ]);
+    this.lastSentToken = accessToken;
     const payload: Record<string, unknown> = { accessToken, appRandomId, source: SOCKET_SOURCE };
     for (const [key, value] of Object.entries(message)) {
       if (key === 'appRandomId' || ENVELOPE_ONLY_KEYS.has(key)) continue;
@@ -237,6 +295,46 @@ export class WebSocketProvider {
     this.unreadMessagesBadgeListener = null;
   }
 
+  /**
+   * The access token for a message: the held one, unless the server has refused it, in which case the
+   * renewal runs first (a message with a refused token would only be ignored).
+   */
+  private async usableAccessToken(): Promise<string> {
+    const token = await this.tokens.getAccessToken();
+    if (this.refusedToken == null || token !== this.refusedToken) return token;
+    try {
+      await this.renewRefusedToken();
+    } catch {
+      // Not renewed now (no network): the message goes with the held token, and the next tick tries again.
+    }
+    return this.tokens.getAccessToken();
+  }
+
+  /** The authenticated request that proves the session (and renews an expired access token on the way). */
+  private async testSession(): Promise<void> {
+    await firstValueFrom(
+      this.http.get(`${this.velmo.getApiDomain()}${RECONNECTION_TEST_PATH}`, {
+        responseType: 'text',
+        context: new HttpContext().set(REQUEST_TIMEOUT, RECONNECTION_TEST_TIMEOUT_MS),
+      }),
+    );
+  }
+
+  /** A message of ours came back refused: renew the token and send everything again, once at a time. */
+  private handleInvalidToken(connection: SocketConnection): void {
+    if (connection !== this.connection || this.lastSentToken == null) return;
+    this.refusedToken = this.lastSentToken;
+    this.renewRefusedToken().catch((error: unknown) => console.log('token renewal failed: ' + describeFailure(error)));
+  }
+
+  /** The badges that the app list subscribed, again on a new (or reopened) connection. */
+  private resendListedBadgeAlerts(): void {
+    for (const randomId of this.listedBadgeApps) {
+      if (randomId === this._randomId) continue;
+      this.sendBadgeAlert(SocketMessageType.ENABLE_BADGE_ALERT, randomId).catch((error) => this.reporter.report(error));
+    }
+  }
+
   /** An alert message for a blank app id is not sent: it would fall back to whatever app is active. */
   private async sendAlert(type: AlertMessageType, randomId: string): Promise<void> {
     if (!isAppId(randomId)) return;
@@ -270,24 +368,33 @@ export class WebSocketProvider {
     const previous = this._randomId;
     if (previous != null) {
       await this.disableAlert(previous);
-      await this.disableBadgeAlert(previous);
+      await this.sendBadgeAlert(SocketMessageType.DISABLE_BADGE_ALERT, previous);
     }
     this._randomId = randomId;
     this.clearAlertsSub();
     await this.enableAlert(randomId);
-    await this.enableBadgeAlert(randomId);
+    await this.sendBadgeAlert(SocketMessageType.ENABLE_BADGE_ALERT, randomId);
     this.setMainBadge(randomId);
     this.setActivityBadge(randomId);
     this.setUnreadMessagesBadge(randomId);
   }
 
-  private handleOpen(event: Event): void {
+  /**
+   * The WebSocket of the current object opened. When the object had one before (closed by the server, or
+   * failed before it opened), every listener on it has ended: the reconnection signal makes the subscription
+   * sequence and every screen's listener attach again, once, whatever screen happened to reopen it.
+   */
+  private handleOpen(connection: SocketConnection, event: Event, reopened: boolean): void {
+    if (connection !== this.connection) return;
     console.log('websocket ok');
     this._isWebsocketConnected = true;
     this.openWebSocket = event?.target ?? null;
-    if (this.keepConnection == null) {
-      this.keepConnection = setInterval(() => this.keepAlive(), KEEP_ALIVE_INTERVAL_MS);
-    }
+    this.startKeepAlive();
+    if (reopened) this.connected.next(1);
+  }
+
+  private startKeepAlive(): void {
+    this.keepConnection ??= setInterval(() => this.keepAlive(), KEEP_ALIVE_INTERVAL_MS);
   }
 
   private handleClose(event: CloseEvent): void {
@@ -303,8 +410,13 @@ export class WebSocketProvider {
   private keepAlive(): void {
     if (this._isWebsocketConnected) {
       this.socket$.next(KEEP_ALIVE_FRAME);
+      // A renewal that failed (no network) is tried again; when another request has renewed the token
+      // meanwhile, only the subscriptions go out again.
+      if (this.refusedToken != null) this.renewRefusedToken().catch(() => undefined);
       return;
     }
+    // Nothing has used the connection yet (no app chosen, no list shown): there is nothing to repair.
+    if (!this.socket$.isWanted) return;
     // Keep-alives queued on a closed connection would only go out in one burst once it reopens, so none
     // is queued. Signed out, a reconnection test could only fail its token refresh and sign out once more;
     // the connection is tried again at the first tick after the next sign-in.
@@ -320,6 +432,9 @@ export class WebSocketProvider {
   private forgetSignedOutCustomer(): void {
     this.clearAlertsSub();
     this._randomId = null;
+    this.listedBadgeApps.clear();
+    this.refusedToken = null;
+    this.lastSentToken = null;
     this.mainBadgeCount.next(0);
     this.activityBadgeCount.next(0);
     this.unreadMessagesBadgeCount.next(0);

@@ -1,9 +1,8 @@
-/**
- * Accessible names of the icon-only buttons, read out by screen readers. They are not shown on screen, so
- * they are not part of the translation tables.
- */
-export const ACCESSIBLE_NAMES = {
-  appMenu: 'Open the app menu',
-  userMenu: 'Open the account menu',
-  back: 'Back',
-} as const;
+import { accessibleNames } from '../i18n/accessible-names';
+
+/** Accessible names of the icon-only buttons that several screens share, read out by screen readers. */
+export const ACCESSIBLE_NAMES = accessibleNames({
+  appMenu: 'app.accessibleName.appMenu',
+  userMenu: 'app.accessibleName.userMenu',
+  back: 'app.accessibleName.back',
+});

@@ -124,8 +124,8 @@ describe('AlertService', () => {
 
     it.each([
       ['one user', [user('Anna Berg')], 'User activation', 'Are you sure you want to activate <b>Anna Berg</b>?'],
-      ['three users', [user('A'), user('B'), user('C')], 'Users activation', 'Are you sure you want to activate these <b>3 users?</b>?'],
-      ['no user', [], 'Users activation', 'Are you sure you want to activate these <b>0 users?</b>?'],
+      ['three users', [user('A'), user('B'), user('C')], 'Users activation', 'Are you sure you want to activate these <b>3 users</b>?'],
+      ['no user', [], 'Users activation', 'Are you sure you want to activate these <b>0 users</b>?'],
     ])('with room asks about %s', async (_case, users, title, message) => {
       const { service, alerts, canActivateUsers } = setUp({ room: 3 });
       await service.presentActivateUserConfirmAlert(users, vi.fn());

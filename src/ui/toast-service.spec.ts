@@ -38,7 +38,7 @@ function setUp({ htmlEnabled = false, hold = false } = {}) {
 describe('ToastService', () => {
   it.each([
     ['presentSendChatMessageSuccessToast', 'Message has been sent successfully'],
-    ['presentCustomerResetPasswordSuccessToast', 'Your password has been reset successfully'],
+    ['presentCustomerResetPasswordSuccessToast', 'We have sent you an e-mail with a link to reset your password'],
   ] as const)('%s shows its message for 3000 ms and nothing else', async (method, message) => {
     const { service, toasts } = setUp();
     await service[method]();

@@ -2,7 +2,8 @@
 // beside each file that compresses; the copy that the browser accepts is sent as it is, with Vary so
 // that caches keep the forms apart. The bundler's content-hashed files never change under their name
 // and are cached for a year; everything else (the host page, the service worker, manifest, pictures)
-// is revalidated on every use through its ETag.
+// is revalidated on every use through its ETag (no Last-Modified beside it: the tag says it all, and
+// the header would ride along on every one of the many small chunk replies).
 import { createHash } from 'node:crypto';
 import { createReadStream, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -154,7 +155,6 @@ export async function sendFile(request: FastifyRequest, reply: FastifyReply, roo
   reply.header('content-type', TYPES[extname(found.path).toLowerCase()] ?? 'application/octet-stream');
   reply.header('cache-control', isHashed(relative) ? IMMUTABLE : REVALIDATE);
   reply.header('etag', etag);
-  reply.header('last-modified', found.file.mtime.toUTCString());
   if (hasCopies) reply.header('vary', 'Accept-Encoding');
   if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
   if (sent.encoding) reply.header('content-encoding', sent.encoding);

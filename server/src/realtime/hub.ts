@@ -1,4 +1,5 @@
 // The WebSocket hub at /chat: subscriptions, chat listeners, and the count and chat events.
+import { createHash } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
 import type { DemoStore } from '../store.js';
@@ -19,6 +20,8 @@ interface Connection {
   listeners: Set<string>;
   /** Conversations in front, same keys. */
   maximized: Set<string>;
+  /** Hashes of the refused access tokens already answered with "INVALID_TOKEN" on this connection. */
+  refusedTokens: Set<string>;
 }
 
 export interface SocketLogEntry {
@@ -61,6 +64,7 @@ export class RealtimeHub {
       badgeApps: new Set(),
       listeners: new Set(),
       maximized: new Set(),
+      refusedTokens: new Set(),
     };
     this.connections.add(conn);
     socket.on('message', (data, isBinary) => {
@@ -196,6 +200,7 @@ export class RealtimeHub {
     const customer = session ? this.store.customerById(session.customerId) : undefined;
     if (!session || !customer) {
       this.logger.warn({ connection: conn.id, type: typeof msg['type'] === 'string' ? msg['type'] : null }, 'socket message without a valid access token ignored');
+      this.refuseToken(conn, token);
       return this.record(conn, shown, 'ignored', 'no valid access token');
     }
     const type = msg['type'];
@@ -242,6 +247,14 @@ export class RealtimeHub {
       }
     }
     this.record(conn, shown, 'handled');
+  }
+
+  /** Tells the client, once per distinct refused token, that its message was not acted on. */
+  private refuseToken(conn: Connection, token: unknown): void {
+    const key = createHash('sha256').update(typeof token === 'string' ? token : '').digest('hex');
+    if (conn.refusedTokens.has(key)) return;
+    conn.refusedTokens.add(key);
+    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify({ type: 'INVALID_TOKEN' }));
   }
 
   /** The customer has the conversation open: its unread messages count as read. */

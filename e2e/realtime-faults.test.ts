@@ -1,0 +1,238 @@
+// Real time under faults: each case breaks the channel or a request the way a patchy network or a slow
+// server does, and ends with live badges and lists moving again, the customer still signed in, nothing
+// typed lost and nothing stored twice on the back end.
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { accessToken, appUsers, demoState, frameHandled, phonePage, signIn, useDemo, type Demo } from './harness';
+
+const BAKERY = 'vSdGcxChxY';
+const OWNER = 'owner@demo.test';
+/** Live things must move again within this long after a fault ends. */
+const RECOVERY_MS = 30000;
+
+interface StoredMessage {
+  messageId: number;
+  message: string;
+  appOwner: boolean;
+}
+
+/** Waits until the back end has handled a socket message of `type` (for `userId`, when given) since `since`. */
+const handledSince = (demo: Demo, type: string, since: number, userId?: number, timeoutMs = RECOVERY_MS) =>
+  frameHandled(demo, type, { since, userId, timeoutMs });
+
+/** What the back end holds of a conversation, newest last. */
+async function storedConversation(demo: Demo, userId: number): Promise<StoredMessage[]> {
+  const token = await accessToken(demo, OWNER);
+  const reply = await fetch(`${demo.baseUrl}/api/apps/${BAKERY}/users/${userId}/chat?last=&size=500`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return (await reply.json()) as StoredMessage[];
+}
+
+const stored = async (demo: Demo, userId: number, text: string) =>
+  (await storedConversation(demo, userId)).filter((message) => message.appOwner && message.message === text).length;
+
+/** Waits until the badge under `selector` reads `count`. */
+async function badgeReads(page: Page, selector: string, count: number, timeout = RECOVERY_MS): Promise<void> {
+  await page.waitForFunction(
+    ([sel, n]) => (document.querySelector(sel as string)?.querySelector('ion-badge')?.textContent?.trim() ?? '0') === String(n),
+    [selector, count] as const,
+    { timeout },
+  );
+}
+
+const CHATS_BADGE = '#app-side-menu-chat-button unread-badge';
+
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function openBakery(page: Page, demo: Demo): Promise<void> {
+  await signIn(page, demo.baseUrl, OWNER);
+  await page.waitForURL(/#\/apps$/);
+  await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
+  await page.waitForURL(/#\/apps\/[^/]+\/home$/);
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+async function goTo(page: Page, hash: string): Promise<void> {
+  await page.evaluate((target) => (location.hash = target), hash);
+  await page.waitForURL((url) => url.hash === hash);
+}
+
+async function openConversation(page: Page, userId: number): Promise<void> {
+  await goTo(page, `#/apps/${BAKERY}/chat/${userId}`);
+  await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
+}
+
+/** Still signed in: no login page, and the address is still inside the app. */
+async function assertSignedIn(page: Page): Promise<void> {
+  assert.equal(await page.locator('page-login').count(), 0, 'signed out');
+  assert.match(new URL(page.url()).hash, /^#\/apps/);
+}
+
+describe('real time under faults', () => {
+  const demo = useDemo();
+  let writerId: number;
+  let otherId: number;
+  const write = (userId: number, message: string) => demo.control(`apps/${BAKERY}/users/${userId}/messages`, { message });
+  const unreadThreads = async () =>
+    (await demoState(demo)).apps.find(
+      (app) => app.randomId === BAKERY,
+    )!.unreadThreads;
+
+  beforeEach(async () => {
+    const quiet = (await appUsers(demo, OWNER, BAKERY)).filter((u) => u.unreadMessages === 0 && !u.inactive && u.name);
+    writerId = quiet[0]!.id;
+    otherId = quiet[1]!.id;
+  });
+
+  it('starts real time although the socket failed at start-up', { timeout: 90000 }, async () => {
+    const { context, page } = await phonePage();
+    const crashes = pageErrors(page);
+    try {
+      await openBakery(page, demo);
+      await demo.control('faults', { path: '/chat', status: 503, count: 1 });
+      const reloaded = Date.now();
+      await page.reload();
+      await page.waitForURL(/#\/apps\/[^/]+\/home$/);
+      await handledSince(demo, 'ENABLE_ALERT', reloaded);
+      const threads = await unreadThreads();
+      await badgeReads(page, CHATS_BADGE, threads);
+      await write(writerId, 'After a failed start');
+      await badgeReads(page, CHATS_BADGE, threads + 1, 5000);
+      await assertSignedIn(page);
+      assert.deepEqual(crashes, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const screen of [
+    { name: 'the chat list', hash: `#/apps/${BAKERY}/chat`, row: 'page-app-chat-list chat-list ion-item.chat-item' },
+    { name: 'the app home', hash: `#/apps/${BAKERY}/home`, row: 'page-app-home chat-list ion-item.chat-item' },
+  ]) {
+    it(`keeps badges and ${screen.name} live when a screen change reopens a dropped connection at once`, { timeout: 90000 }, async () => {
+      const { context, page } = await phonePage();
+      const crashes = pageErrors(page);
+      try {
+        await openBakery(page, demo);
+        if (screen.hash.endsWith('/home')) await goTo(page, `#/apps/${BAKERY}/users`);
+        await page.locator(CHATS_BADGE + ' ion-badge').waitFor({ state: 'attached' });
+        const dropped = Date.now();
+        await demo.control('sockets/close');
+        // Well within the keep-alive tick, a screen change attaches listeners to the closed connection.
+        await goTo(page, screen.hash);
+        await page.locator(screen.row).first().waitFor();
+        await handledSince(demo, 'ENABLE_ALERT', dropped);
+        const threads = await unreadThreads();
+        await write(writerId, 'Live again');
+        await badgeReads(page, CHATS_BADGE, threads + 1, 5000);
+        await page.locator(screen.row).first().locator('.chat-preview', { hasText: 'Live again' }).waitFor({ timeout: 5000 });
+        await assertSignedIn(page);
+        assert.deepEqual(crashes, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  it('closes a conversation left after the access token expired, so later messages raise the badge', { timeout: 90000 }, async () => {
+    const { context, page } = await phonePage();
+    const crashes = pageErrors(page);
+    try {
+      await openBakery(page, demo);
+      await openConversation(page, writerId);
+      await handledSince(demo, 'MAXIMIZE_CHAT', 0, writerId);
+      await demo.control('tokens/expire');
+      const expired = Date.now();
+      await page.locator('page-app-chat ion-back-button').click();
+      await page.waitForURL((url) => !url.hash.includes('/chat/'));
+      // Refused with the expired token, the closing pair goes out again once the token is renewed.
+      await handledSince(demo, 'MINIMIZE_CHAT', expired, writerId);
+      await handledSince(demo, 'DISABLE_CHAT_LISTENER', expired, writerId);
+      const threads = await unreadThreads();
+      await write(writerId, 'Are you still there?');
+      assert.equal(await unreadThreads(), threads + 1, 'the message was not taken as read');
+      await badgeReads(page, CHATS_BADGE, threads + 1, 5000);
+      await assertSignedIn(page);
+      assert.deepEqual(crashes, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps the app list’s per-app badges live after a reconnection', { timeout: 90000 }, async () => {
+    const { context, page } = await phonePage();
+    const crashes = pageErrors(page);
+    try {
+      await signIn(page, demo.baseUrl, OWNER);
+      await page.waitForURL(/#\/apps$/);
+      const row = page.locator('page-app-list ion-item.app-item', { hasText: 'Sunny Bakery' });
+      const badge = row.locator('unread-threads-applist-badge ion-badge');
+      await badge.waitFor();
+      const before = Number(await badge.textContent());
+      const dropped = Date.now();
+      await demo.control('sockets/close');
+      await handledSince(demo, 'ENABLE_BADGE_ALERT', dropped);
+      await write(writerId, 'Seen from the app list');
+      await page.waitForFunction(
+        (n) =>
+          [...document.querySelectorAll('page-app-list ion-item.app-item')]
+            .find((item) => item.textContent?.includes('Sunny Bakery'))
+            ?.querySelector('unread-threads-applist-badge ion-badge')
+            ?.textContent?.trim() === String(n),
+        before + 1,
+        { timeout: 5000 },
+      );
+      await assertSignedIn(page);
+      assert.deepEqual(crashes, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('reconnects on time although one reconnection test hangs', { timeout: 90000 }, async () => {
+    const { context, page } = await phonePage();
+    try {
+      await openBakery(page, demo);
+      await page.locator(CHATS_BADGE + ' ion-badge').waitFor({ state: 'attached' });
+      await demo.control('faults', { path: '/api/customers/permissions', delayMs: 60000, count: 1 });
+      const dropped = Date.now();
+      await demo.control('sockets/close');
+      // Two ticks at most: the hanging test gives up before the next one.
+      const back = await handledSince(demo, 'ENABLE_ALERT', dropped, undefined, 45000);
+      assert.ok(back - dropped < 35000, `reconnected after ${back - dropped} ms`);
+      const threads = await unreadThreads();
+      await write(writerId, 'After the slow test');
+      await badgeReads(page, CHATS_BADGE, threads + 1, 5000);
+      await assertSignedIn(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('does not send a message twice when its request got no reply', { timeout: 90000 }, async () => {
+    const { context, page } = await phonePage();
+    try {
+      await openBakery(page, demo);
+      await openConversation(page, otherId);
+      // The browser itself tries a dropped request again a few times on fresh connections before it
+      // gives up; the rule outlasts those tries.
+      await demo.control('faults', { path: '/users/message', method: 'POST', drop: true, count: 10 });
+      await page.locator('#chat-input-field').fill('Only once please');
+      await page.locator('#chat-send-message-button').click();
+      // The failure is shown; the request is not sent again behind the customer's back.
+      await page.locator('page-app-chat .send-failed, ion-alert').first().waitFor({ timeout: 10000 });
+      await demo.control('faults', undefined, 'DELETE');
+      await page.waitForTimeout(1500);
+      assert.equal(await stored(demo, otherId, 'Only once please'), 0);
+      await assertSignedIn(page);
+    } finally {
+      await context.close();
+    }
+  });
+});
