@@ -165,6 +165,60 @@ describe('activities', () => {
     await context.close();
   });
 
+  it('loads the next open activities when closing empties the rows it holds', { timeout: 120000 }, async () => {
+    const { context, page } = await phonePage();
+    await openActivities(page, demo.baseUrl, 'owner@demo.test', bakery().name);
+    const available = bakery().openActivities;
+    await rows(page).nth(19).waitFor();
+    // Close all twenty rows it holds, one after the other, from their swipe actions.
+    for (let left = 20; left > 1; left--) {
+      await rows(page).first().locator('ion-item-option.activity-close-option').dispatchEvent('click');
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('page-app-activity-list activity-list ion-item-sliding').length === n,
+        left - 1,
+      );
+    }
+    const nextPage = page.waitForRequest((r) => r.url().includes('/users/activities?') && r.url().includes('status=OPEN'));
+    await rows(page).first().locator('ion-item-option.activity-close-option').dispatchEvent('click');
+    const url = new URL((await nextPage).url());
+    assert.equal(url.searchParams.get('lastIndex'), null, 'the first page of what is left');
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('page-app-activity-list activity-list ion-item-sliding').length === n,
+      Math.min(20, available - 20),
+    );
+    assert.equal(await page.locator('page-app-activity-list list-state', { hasText: 'No activities yet' }).count(), 0);
+    await screenshot(page, 'activity-list-after-closing-a-page');
+    const after = (await (await demo.control('state', undefined, 'GET')).json()) as DemoState;
+    assert.equal(after.apps.find((a) => a.randomId === BAKERY)!.openActivities, available - 20);
+    await context.close();
+  });
+
+  it('closes from the details an activity whose user is unknown, as the swipe does', async () => {
+    const { context, page } = await phonePage();
+    const firstPage = page.waitForResponse((r) => r.url().includes('/users/activities?') && r.url().includes('status=OPEN'));
+    await openActivities(page, demo.baseUrl, 'owner@demo.test', bakery().name);
+    const reply = (await (await firstPage).json()) as { activities: { id: number; userId: number }[]; users: Record<string, unknown> };
+    const at = reply.activities.findIndex((a) => !(String(a.userId) in reply.users));
+    assert.ok(at >= 0, 'an activity without its user on the first page');
+    const orphanId = reply.activities[at]!.id;
+    await rows(page).nth(at).locator('ion-item').click();
+    await page.waitForURL(new RegExp(`/activities/${orphanId}$`));
+    const closeButton = page.locator(`${DETAILS} #activity-details-close-button`);
+    await closeButton.waitFor();
+    const close = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith(`/activities/${orphanId}/close`));
+    await closeButton.click();
+    assert.ok((await close).url().includes(`/users/${reply.activities[at]!.userId}/activities/`));
+    await page.waitForURL(/\/activities$/);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('Failed to close activity. Please try again').count(), 0);
+    await page.locator('page-app-activity').waitFor({ state: 'detached' });
+    assert.equal(await rows(page).count(), 19);
+    const after = (await (await demo.control('state', undefined, 'GET')).json()) as DemoState;
+    assert.equal(after.apps.find((a) => a.randomId === BAKERY)!.openActivities, bakery().openActivities - 1);
+    await context.close();
+  });
+
   it('keeps the row and shows the alert when closing fails', async () => {
     const { context, page } = await phonePage();
     await openActivities(page, demo.baseUrl, 'owner@demo.test', bakery().name);

@@ -73,6 +73,8 @@ const cardNumbers = (page: Page) =>
   page.locator('platform-audience-card .audience-count').evaluateAll((spans) => spans.map((span) => span.textContent!.trim()));
 const cardCaptions = (page: Page) =>
   page.locator('platform-audience-card .audience-platform-name').evaluateAll((spans) => spans.map((span) => span.textContent!.trim()));
+/** A figure as the English screens write it. */
+const en = (n: number) => n.toLocaleString('en-US');
 const noStatistics = (page: Page, host: string) => page.locator(`${host} list-error`, { hasText: 'No statistics' });
 
 describe('statistics screens', () => {
@@ -138,8 +140,8 @@ describe('statistics screens', () => {
 
     const cases = [
       { chartType: 'visits', title: 'App visits', header: null },
-      { chartType: 'new-visits', title: 'New visits', header: ['Users', '%', 'Visits', 'Comparison'] },
-      { chartType: 'devices', title: 'Devices', header: ['Platforms', '%', 'Devices', 'Comparison'] },
+      { chartType: 'new-visits', title: 'New visits', header: ['User type', '%', 'Users', 'Comparison'] },
+      { chartType: 'devices', title: 'Devices', header: ['Platforms', '%', 'Visits', 'Comparison'] },
     ];
     for (const [index, { chartType, title, header }] of cases.entries()) {
       await page.locator('chart-card .chart-card-details-button').nth(index).click();
@@ -162,7 +164,7 @@ describe('statistics screens', () => {
         const text = (await details.locator('chart comparison').innerText()).replace(/\s+/g, ' ').trim();
         const current = overall(days.slice(-7), 'sessions');
         const previous = overall(days.slice(-14, -7), 'sessions');
-        assert.match(text, new RegExp(`${current} / ${previous}$`));
+        assert.match(text, new RegExp(`${en(current)} / ${en(previous)}$`));
       }
 
       // The month builds a new chart over the last 30 days against the 30 before.
@@ -176,8 +178,8 @@ describe('statistics screens', () => {
         const newUsers = overall(days.slice(-30), 'newUsers');
         const previousNew = overall(days.slice(0, 30), 'newUsers');
         assert.equal(monthRows[1]![0], 'New');
-        assert.equal(monthRows[1]![2], String(newUsers));
-        assert.match(monthRows[1]![3]!, new RegExp(`${newUsers} / ${previousNew}$`));
+        assert.equal(monthRows[1]![2], en(newUsers));
+        assert.match(monthRows[1]![3]!, new RegExp(`${en(newUsers)} / ${en(previousNew)}$`));
         assert.match(monthRows[1]![1]!, /^\d+\.\d\d%$/);
       }
       if (chartType === 'devices') {
@@ -234,7 +236,8 @@ describe('statistics screens', () => {
     await page.locator('platform-audience-card').nth(3).waitFor();
     const numbers = await steady(() => cardNumbers(page), 400);
     assert.ok(numbers.slice(0, 3).every((n) => /^\d{1,3}(,\d{3})*$/.test(n)), JSON.stringify(numbers));
-    assert.equal(numbers[3], '');
+    // A count the server left out reads as missing, not as a blank.
+    assert.equal(numbers[3], '–');
     assert.equal((await cardCaptions(page))[3], 'SMART WIDGET USERS');
     assert.equal(await page.locator('platform-audience-card ion-icon').nth(3).getAttribute('name'), 'chatbubbles');
     await screenshot(page, 'statistics-gaps-users');
@@ -251,13 +254,13 @@ describe('statistics screens', () => {
     await context.close();
   });
 
-  it('shows "No statistics" and four empty cards for an empty audience, and no chart for an empty analytics list', async () => {
+  it('shows "No statistics" and four cards without figures for an empty audience, and no chart for an empty analytics list', async () => {
     const { context, page } = await phonePage();
     await openApp(page, demo.baseUrl, 'anna+shop@demo.test', ANNA_SHOP);
     await openStatisticsFromMenu(page);
     await noStatistics(page, 'users-statistics').waitFor();
     await page.locator('platform-audience-card').nth(3).waitFor();
-    assert.deepEqual(await cardNumbers(page), ['', '', '', '']);
+    assert.deepEqual(await cardNumbers(page), ['–', '–', '–', '–']);
     assert.deepEqual(await cardCaptions(page), ['ANDROID USERS', 'IOS USERS', 'WEBAPP USERS', 'SMART WIDGET USERS']);
     await screenshot(page, 'statistics-empty-users');
     await page.locator('#statistics-analytics-segment-button').click();

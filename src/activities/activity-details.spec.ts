@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { ModalService } from '../chat/modal-service';
-import { ActivityDetailsComponent, starCount } from './activity-details';
+import { ActivityDetailsComponent, ratingStars } from './activity-details';
 import { ActivityDetails, ActivityFormGroup } from './models';
 
 @Component({
@@ -38,27 +38,40 @@ async function render(shown: ActivityDetails | null) {
   return { fixture, element, rows, texts, headers, component, openImagePreviewModal };
 }
 
-describe('starCount', () => {
+describe('ratingStars', () => {
   it.each([
-    [4, 4],
-    [2.5, 3],
-    [0.1, 1],
-    [1, 1],
-    [0, 0],
-    [-1, 0],
-    ['3', 3],
-    [' 2 ', 2],
-    ['x', 0],
-    ['', 0],
-    [null, 0],
-    [undefined, 0],
-    [true, 0],
-    [Number.NaN, 0],
-    [Number.POSITIVE_INFINITY, 100],
-  ])('gives %s as many stars as %i', (value, count) => {
-    const stars = starCount(value);
-    expect(stars).toHaveLength(count);
-    expect(stars).toEqual(Array.from({ length: count }, (_, k) => k + 1));
+    [4, 5, 4, false, 1],
+    [7.5, 10, 7, true, 2],
+    [2.5, 5, 2, true, 2],
+    // Read to the nearest half.
+    [3.2, 5, 3, false, 2],
+    [3.3, 5, 3, true, 1],
+    [4.8, 5, 5, false, 0],
+    [0, 5, 0, false, 5],
+    // Never past the scale, never below zero.
+    [7, 5, 5, false, 0],
+    [-1, 5, 0, false, 5],
+    [Number.POSITIVE_INFINITY, 5, 5, false, 0],
+    ['3', '5', 3, false, 2],
+    [' 2 ', 4, 2, false, 2],
+    // Without a usable scale: as many stars as the rating reaches, none outlined.
+    [4, undefined, 4, false, 0],
+    [2.5, 'x', 2, true, 0],
+    [3, 0, 3, false, 0],
+    // No rating: no stars.
+    ['x', 5, 0, false, 0],
+    ['', 5, 0, false, 0],
+    [null, 5, 0, false, 0],
+    [undefined, 5, 0, false, 0],
+    [true, 5, 0, false, 0],
+    [Number.NaN, 5, 0, false, 0],
+  ])('draws %j of %j as %i full, half %s, %i outlined', (value, scale, full, half, outlined) => {
+    expect(ratingStars(value, scale)).toEqual({ full, half, outlined });
+  });
+
+  it('never draws more than a hundred stars, whatever the figures say', () => {
+    const stars = ratingStars(Number.POSITIVE_INFINITY, 1e9);
+    expect(stars.full + stars.outlined + (stars.half ? 1 : 0)).toBe(100);
   });
 });
 
@@ -122,18 +135,21 @@ describe('activity-details', () => {
 
   describe('ratings', () => {
     it.each([
-      ['4 of 5', 4, 5, 4, 1],
-      ['3 of 5 as texts', '3', '5', 3, 2],
-      ['7.5 of 10', 7.5, 10, 8, 3],
-      ['a missing rating', undefined, 5, 0, 0],
-      ['a rating that is not a number', 'x', 5, 0, 0],
-      ['0 of 5', 0, 5, 0, 5],
-    ])('shows %s', async (_case, value, maximumScale, filled, outlined) => {
+      ['4 of 5', 4, 5, 4, 0, 1, '4 / 5'],
+      ['3 of 5 as texts', '3', '5', 3, 0, 2, '3 / 5'],
+      ['7.5 of 10: ten whole stars, one of them half', 7.5, 10, 7, 1, 2, '7.5 / 10'],
+      ['12 of 10: no more stars than the scale', 12, 10, 10, 0, 0, '10 / 10'],
+      ['a missing rating', undefined, 5, 0, 0, 0, null],
+      ['a rating that is not a number', 'x', 5, 0, 0, 0, null],
+      ['0 of 5', 0, 5, 0, 0, 5, '0 / 5'],
+    ])('shows %s', async (_case, value, maximumScale, filled, half, outlined, spoken) => {
       const input = { controlType: 'rating', label: 'Service', key: 's', maximumScale };
       const { rows, texts } = await render(details([{ name: '', inputs: [input] }], value === undefined ? {} : { s: value }));
       expect(rows()[0].querySelectorAll('ion-icon.star-filled')).toHaveLength(filled);
+      expect(rows()[0].querySelectorAll('ion-icon.star-half')).toHaveLength(half);
       expect(rows()[0].querySelectorAll('ion-icon.star-outlined')).toHaveLength(outlined);
       expect(texts()).toEqual(['Service:']);
+      expect(rows()[0].querySelector('.stars')?.getAttribute('aria-label') ?? null).toBe(spoken);
     });
   });
 

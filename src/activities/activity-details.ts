@@ -5,8 +5,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { addIcons } from 'ionicons';
-import { star, starOutline } from 'ionicons/icons';
+import { star, starHalf, starOutline } from 'ionicons/icons';
+import { TranslateService } from '@ngx-translate/core';
 import { ModalService } from '../chat/modal-service';
+import { formatNumber } from '../core/number-format';
 import { formatActivityDate } from './activity-dates';
 import { ActivityDetails, ActivityFormGroup, ActivityInput } from './models';
 
@@ -19,7 +21,7 @@ const MAX_STARS = 100;
 
 type FieldRow =
   | { kind: 'datetime'; label: string; text: string }
-  | { kind: 'rating'; label: string; filled: number[]; outlined: number[] }
+  | { kind: 'rating'; label: string; filled: number[]; half: boolean; outlined: number[]; spoken: string }
   | { kind: 'file'; label: string; urls: string[] }
   | { kind: 'text'; label: string; text: string };
 
@@ -29,16 +31,37 @@ interface GroupView {
   fields: FieldRow[];
 }
 
+/** The stars of a rating: whole stars filled, at most one half star, the rest of the scale outlined. */
+export interface RatingStars {
+  full: number;
+  half: boolean;
+  outlined: number;
+}
+
 /**
- * The star positions for a rating `value`: 1, 2, 3 and so on, each while the one before it is below the
- * value. A whole number gives as many, a fraction as many as the next whole number, zero or less and
- * anything that is not a number none. A numeric text counts as its number.
+ * The stars that draw a rating `value` on a scale of `maximumScale`: never more stars than the scale, and
+ * every star whole (full, half or outline). The value is held within 0 and the scale and read to the
+ * nearest half, so 7.5 of 10 gives seven full stars, a half and two outlined. A scale that is not a
+ * positive number is the value's own next whole number (no outlined stars). A value that is not a number
+ * gives no stars at all. Numeric texts count as their numbers.
  */
-export function starCount(value: unknown): number[] {
-  const n = toNumber(value);
-  const stars: number[] = [];
-  for (let k = 1; k - 1 < n && k <= MAX_STARS; k++) stars.push(k);
-  return stars;
+export function ratingStars(value: unknown, maximumScale: unknown): RatingStars {
+  const rating = toNumber(value);
+  if (!Number.isFinite(rating) && rating !== Number.POSITIVE_INFINITY) return { full: 0, half: false, outlined: 0 };
+  const givenScale = toNumber(maximumScale);
+  const scale = Math.min(
+    MAX_STARS,
+    Number.isFinite(givenScale) && givenScale >= 1 ? Math.round(givenScale) : Math.max(0, Math.ceil(Math.min(rating, MAX_STARS))),
+  );
+  const halves = Math.round(Math.min(Math.max(rating, 0), scale) * 2);
+  const full = Math.floor(halves / 2);
+  const half = halves % 2 === 1;
+  return { full, half, outlined: scale - full - (half ? 1 : 0) };
+}
+
+/** 1, 2, … n, for drawing n stars. */
+function positions(count: number): number[] {
+  return Array.from({ length: count }, (_, k) => k + 1);
 }
 
 /** A number, or a text that is one; NaN for anything else. */
@@ -87,14 +110,19 @@ function imageUrls(value: unknown): string[] {
               @case ('rating') {
                 <ion-label class="ion-text-wrap">
                   <span class="field-label">{{ field.label }}:</span>
-                  <span class="stars" role="img" [attr.aria-label]="field.filled.length + ' / ' + (field.filled.length + field.outlined.length)">
-                    @for (s of field.filled; track s) {
-                      <ion-icon class="star-filled" name="star" aria-hidden="true"></ion-icon>
-                    }
-                    @for (s of field.outlined; track s) {
-                      <ion-icon class="star-outlined" name="star-outline" aria-hidden="true"></ion-icon>
-                    }
-                  </span>
+                  @if (field.spoken) {
+                    <span class="stars" role="img" [attr.aria-label]="field.spoken">
+                      @for (s of field.filled; track s) {
+                        <ion-icon class="star-filled" name="star" aria-hidden="true"></ion-icon>
+                      }
+                      @if (field.half) {
+                        <ion-icon class="star-half" name="star-half" aria-hidden="true"></ion-icon>
+                      }
+                      @for (s of field.outlined; track s) {
+                        <ion-icon class="star-outlined" name="star-outline" aria-hidden="true"></ion-icon>
+                      }
+                    </span>
+                  }
                 </ion-label>
               }
               @case ('file') {
@@ -160,6 +188,7 @@ function imageUrls(value: unknown): string[] {
 })
 export class ActivityDetailsComponent {
   private readonly modals = inject(ModalService);
+  private readonly translate = inject(TranslateService);
 
   readonly activityDetails = input<ActivityDetails | null | undefined>(null);
 
@@ -180,7 +209,7 @@ export class ActivityDetailsComponent {
   });
 
   constructor() {
-    addIcons({ star, starOutline });
+    addIcons({ star, starHalf, starOutline });
   }
 
   /** The Unicode form of a date pattern: "D MMMM YYYY" becomes "d MMMM yyyy", others stay. */
@@ -199,13 +228,19 @@ export class ActivityDetailsComponent {
         const pattern = this.getDateFormat(field.format);
         return { kind: 'datetime', label, text: pattern ? formatActivityDate(value, pattern, 'UTC') : '' };
       }
-      case 'rating':
+      case 'rating': {
+        const stars = ratingStars(value, field.maximumScale);
+        const shown = stars.full + (stars.half ? 0.5 : 0);
+        const scale = stars.full + (stars.half ? 1 : 0) + stars.outlined;
         return {
           kind: 'rating',
           label,
-          filled: starCount(value),
-          outlined: starCount(toNumber(field.maximumScale) - toNumber(value)),
+          filled: positions(stars.full),
+          half: stars.half,
+          outlined: positions(stars.outlined),
+          spoken: scale > 0 ? `${formatNumber(shown, this.translate.getCurrentLang(), 1)} / ${formatNumber(scale, this.translate.getCurrentLang())}` : '',
         };
+      }
       case 'file':
         return { kind: 'file', label, urls: imageUrls(value) };
       default:

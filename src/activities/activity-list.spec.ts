@@ -156,6 +156,18 @@ describe('activity-list', () => {
       }
     });
 
+    it('loads the first page for an empty list that the server says has more', async () => {
+      const t = await setUp();
+      await t.answer(page(1, 0, 3));
+      const indicator = completable();
+      const more = t.list.loadMore(indicator);
+      expect(t.calls[0].args).toEqual([20, 'OPEN', undefined, undefined, undefined]);
+      await t.answer(page(1, 3, 3));
+      await more;
+      expect(t.ids()).toEqual([1, 2, 3]);
+      expect(indicator.complete).toHaveBeenCalledTimes(1);
+    });
+
     it('completes the indicator of an empty list without a request', async () => {
       const t = await setUp();
       await t.answer(page(1, 0, 0));
@@ -349,6 +361,37 @@ describe('activity-list', () => {
       expect(t.getActivities).toHaveBeenCalledTimes(1);
       expect(t.list.hasMore()).toBe(true);
       expect(Object.keys(t.list.users())).toHaveLength(3);
+    });
+
+    it('loads the next ones, behind the spinner, when closing empties the held rows while more remain', async () => {
+      const t = await setUp();
+      await t.answer(page(1, 2, 5));
+      await t.list.closeActivity(t.list.activities()[0]);
+      expect(t.getActivities).toHaveBeenCalledTimes(1);
+      // The second close goes through the details screen's hand-over action.
+      await t.list.openActivityDetails(t.list.activities()[0]);
+      const params = t.pushAppPage.mock.calls[0] as unknown as [string, Record<string, unknown>];
+      (params[1]['onActivityClose'] as () => void)();
+      await t.fixture.whenStable();
+      expect(t.calls).toHaveLength(1);
+      expect(t.calls[0].args).toEqual([20, 'OPEN', undefined, undefined, undefined]);
+      expect(t.element.querySelector('list-spinner')).not.toBeNull();
+      expect(t.element.querySelector('list-error')).toBeNull();
+      await t.answer(page(3, 3, 3));
+      expect(t.ids()).toEqual([3, 4, 5]);
+      expect(t.list.hasMore()).toBe(false);
+      expect(t.element.querySelector('list-spinner')).toBeNull();
+    });
+
+    it('shows the empty line without a request once the last activity of all is closed', async () => {
+      const t = await setUp();
+      await t.answer(page(1, 2, 2));
+      await t.list.closeActivity(t.list.activities()[0]);
+      await t.list.closeActivity(t.list.activities()[0]);
+      await t.fixture.whenStable();
+      expect(t.getActivities).toHaveBeenCalledTimes(1);
+      expect(t.list.hasMore()).toBe(false);
+      expect(t.element.querySelector('list-error')!.textContent).toContain('app.page.activityList.error.noActivities');
     });
 
     it('keeps the row, reports and shows the alert when closing fails', async () => {

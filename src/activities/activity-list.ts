@@ -12,6 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
 import { AlertService } from '../ui/alert-service';
+import { EmailText } from '../ui/email-text';
 import { ListLoader } from '../ui/list-loader';
 import { ListState } from '../ui/list-state';
 import { LoaderService } from '../ui/loader-service';
@@ -57,6 +58,7 @@ interface ActivityRow {
     IonInfiniteScrollContent,
     TranslatePipe,
     ListState,
+    EmailText,
   ],
   template: `
     <list-state
@@ -73,7 +75,7 @@ interface ActivityRow {
               <ion-label class="ion-text-wrap">
                 <h2 class="activity-module">{{ row.activity.details.moduleName }}</h2>
                 <p class="activity-user-name">{{ row.user?.name ?? '' }}</p>
-                <p class="activity-user-email">{{ row.user?.email ?? '' }}</p>
+                <p class="activity-user-email"><email-text [email]="row.user?.email" /></p>
               </ion-label>
               <ion-note slot="end" class="activity-date">{{ row.date }}</ion-note>
             </ion-item>
@@ -131,6 +133,8 @@ export class ActivityListComponent implements OnInit {
   readonly activities = signal<Activity[]>([]);
   readonly users = signal<Record<string, AppUser>>({});
   readonly hasMore = signal(false);
+  /** The server's count of activities of this status, less those closed here since. */
+  private readonly available = signal(0);
   /**
    * The list's state: a reply of an older list, or a further page asked for before a newer list's reply
    * was applied, is dropped when it arrives.
@@ -167,12 +171,17 @@ export class ActivityListComponent implements OnInit {
     refresher?.complete();
   }
 
-  /** Appends the page after the last row; the indicator completes also when nothing was asked for. */
+  /**
+   * Appends the page after the last row; with no row left but more on the server (all held rows were
+   * closed) the first page is loaded again. The indicator completes also when nothing was asked for.
+   */
   async loadMore(indicator?: CompletableControl | null): Promise<void> {
     const rows = this.activities();
     const last = rows[rows.length - 1];
     if (last && last.id != null) {
       await this.loadActivities(true, rows.length, last.id, last.details?.timestamp);
+    } else if (rows.length === 0 && this.hasMore()) {
+      await this.retry();
     }
     await indicator?.complete();
   }
@@ -214,7 +223,12 @@ export class ActivityListComponent implements OnInit {
       this.users.set({ ...users });
     }
     const available = Number(reply?.metainfo?.available);
-    this.hasMore.set(this.limit() === 0 && this.activities().length < available);
+    this.available.set(Number.isFinite(available) ? available : 0);
+    this.updateHasMore();
+  }
+
+  private updateHasMore(): void {
+    this.hasMore.set(this.limit() === 0 && this.activities().length < this.available());
   }
 
   openActivityDetails(activity: Activity): Promise<boolean> {
@@ -240,8 +254,19 @@ export class ActivityListComponent implements OnInit {
     }
   }
 
+  /**
+   * Drops the closed activity's row. The server now counts one activity fewer of this status; when the
+   * last held row goes while more remain, the next ones are loaded (with the spinner) instead of showing
+   * an empty list.
+   */
   private removeActivity(id: Activity['id']): void {
-    this.activities.update((rows) => rows.filter((row) => row.id !== id));
+    const rows = this.activities();
+    const remaining = rows.filter((row) => row.id !== id);
+    if (remaining.length === rows.length) return;
+    this.activities.set(remaining);
+    this.available.update((count) => Math.max(0, count - (rows.length - remaining.length)));
+    this.updateHasMore();
+    if (remaining.length === 0 && this.hasMore()) void this.retry();
   }
 }
 

@@ -247,14 +247,15 @@ describe('AppActivityPage', () => {
       expect(t.page.activity()).not.toBeNull();
     });
 
-    it('sends nothing and shows the alert when the user is not known', async () => {
+    it('closes by the activity\'s user id when the user is not known, as the list\'s swipe does', async () => {
       const t = await setUp({ reply: async () => ({ activities: [activity(5003, 'OPEN', 999)], users: {} }) });
       await t.page.willEnter();
       await t.fixture.whenStable();
       expect(t.buttons()).toEqual(['activity-details-close-button']);
       await t.page.closeActivity();
-      expect(t.closeActivity).not.toHaveBeenCalled();
-      expect(t.presentCloseActivityError).toHaveBeenCalledTimes(1);
+      expect(t.closeActivity).toHaveBeenCalledWith(999, 5003);
+      expect(t.presentCloseActivityError).not.toHaveBeenCalled();
+      expect(t.popToAppPage).toHaveBeenCalledWith('AppActivityListPage');
     });
 
     it('does nothing without a hand-over action beyond returning to the list', async () => {

@@ -205,18 +205,18 @@ export class AppActivityPage {
     if (email) this.links.openMailApp(email);
   }
 
-  /** Closes without asking; on success the list drops the row and the Activities screen shows again. */
+  /**
+   * Closes without asking; on success the list drops the row and the Activities screen shows again. The
+   * close is addressed by the activity's own user id, as the list's swipe does, so an activity whose user
+   * record the server left out closes here just as it does in the list.
+   */
   async closeActivity(): Promise<void> {
     const activity = this.activity();
-    const user = this.user();
     if (!activity) return;
-    if (!user) {
-      await this.alerts.presentCloseActivityError();
-      return;
-    }
+    const userId = this.user()?.id ?? activity.userId;
     const dismiss = await this.loader.present();
     try {
-      await this.activitiesProvider.closeActivity(user.id, activity.id);
+      await this.activitiesProvider.closeActivity(userId, activity.id);
       this.onActivityClose();
       await this.navigation.popToAppPage('AppActivityListPage');
       if (this.utils.isNative()) {

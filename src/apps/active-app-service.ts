@@ -61,6 +61,16 @@ export class ActiveAppService {
     this.activeApp.next(null);
   }
 
+  /**
+   * Publishes a copy of the active app with the active-user figures the server gave for it (the plan's
+   * ceiling too, when given); nothing when another app has become active meanwhile.
+   */
+  setActiveUsersCount(randomId: string, activeUsers: number, maxUsers?: number): void {
+    const app = this.activeApp.value;
+    if (!app || app.randomId !== randomId) return;
+    this.activeApp.next({ ...app, activeUsers, ...(typeof maxUsers === 'number' ? { maxUsers } : {}) });
+  }
+
   /** Publishes a copy of the active app with its active-user count changed by `change`. */
   updateActiveUsersCounter(change: number): void {
     const app = this.activeApp.value;

@@ -7,12 +7,14 @@ let earlyOpening: Promise<KeyValueStore> | null = null;
 /**
  * Starts opening the store before the application is created, so that the wait for the database
  * overlaps the application's own start instead of following it. The service's first `ready` takes
- * this opening over; if it failed, `ready` opens the store anew.
+ * this opening over; if it failed, `ready` opens the store anew. Returns the opening, for reads that
+ * only prepare (nothing that the start-up sequence reads comes from it).
  */
-export function openStorageEarly(): void {
-  earlyOpening ??= openKeyValueStore(STORAGE_NAME, STORAGE_STORE_NAME);
+export function openStorageEarly(): Promise<KeyValueStore> {
+  const opening = (earlyOpening ??= openKeyValueStore(STORAGE_NAME, STORAGE_STORE_NAME));
   // The failure is met by the service, which opens the store again.
-  earlyOpening.catch(() => undefined);
+  opening.catch(() => undefined);
+  return opening;
 }
 
 function takeEarlyOpening(): Promise<KeyValueStore> | null {

@@ -2,7 +2,8 @@ import { en } from './en';
 
 /**
  * German. Only the activation, close-activity and deactivation questions, a few form and sign-in
- * texts, the failed-load line and the user-list column names are German; every other key shows its English text.
+ * texts, the failed-load line, the user-list column names, the statistics' comparison captions and the
+ * unknown-user text are German; every other key shows its English text.
  */
 export const de: Readonly<Record<string, string>> = {
   ...en,
@@ -21,6 +22,8 @@ export const de: Readonly<Record<string, string>> = {
   'app.general.list.failed': 'Laden fehlgeschlagen. Zum erneuten Versuch tippen.',
   'app.general.validation.maxLength': 'Der Text ist zu lang',
   'app.page.login.forgotPasswordButton': 'Passwort vergessen?',
+  'app.page.statistics.comparison.month': 'Letzte 30 Tage / die 30 Tage davor',
+  'app.page.statistics.comparison.week': 'Letzte 7 Tage / die 7 Tage davor',
   'app.page.userList.filterPopover.columnHeader.activities_total': 'Aktivitäten gesamt',
   'app.page.userList.filterPopover.columnHeader.buys': 'Bestellungen',
   'app.page.userList.filterPopover.columnHeader.collection_items_displayed': 'Angesehene Artikel',
@@ -61,4 +64,5 @@ export const de: Readonly<Record<string, string>> = {
   'app.alert.pageLoadError.subTitle': 'Diese Seite konnte nicht geladen werden. Bitte versuchen Sie es erneut.',
   'app.alert.pageLoadError.title': 'Fehler',
   'app.page.appList.error.appUnavailable': 'Diese App konnte nicht geöffnet werden.',
+  'app.page.userList.unknownUser': 'Unbekannter Benutzer',
 };

@@ -68,6 +68,9 @@ const GERMAN_KEYS = [
   'app.page.userList.filterPopover.columnHeader.sessions',
   'app.page.userList.filterPopover.columnHeader.signed_up',
   'app.page.userList.filterPopover.columnHeader.stamps_prizes_redeemed',
+  'app.page.statistics.comparison.week',
+  'app.page.statistics.comparison.month',
+  'app.page.userList.unknownUser',
   // Texts added later are German from the start.
   'app.general.error.requestFailed',
   ...Object.keys(en).filter((key) => key.startsWith('app.accessibleName.')),
@@ -76,7 +79,7 @@ const GERMAN_KEYS = [
 describe('the English table', () => {
   it('holds the whole catalogue, every key starting with "app."', () => {
     const keys = Object.keys(en);
-    expect(keys.length).toBe(177);
+    expect(keys.length).toBe(180);
     expect(keys.filter((key) => !key.startsWith('app.'))).toEqual([]);
   });
 
@@ -104,6 +107,10 @@ describe('the English table', () => {
     ['app.toast.customerResetPasswordSuccess.message', 'We have sent you an e-mail with a link to reset your password'],
     ['app.page.resetPassword.error.emailNotFound', "We couldn't find an account associated with this email address."],
     ['app.page.chatList.messagePreview.image', 'Image 📷'],
+    ['app.page.statistics.comparison.week', 'Last 7 days / the 7 days before'],
+    // Each table head names what its column counts.
+    ['app.page.statistics.analytics.new-visits.table.columnHeader.value', 'Users'],
+    ['app.page.statistics.analytics.devices.table.columnHeader.value', 'Visits'],
   ])('gives %s the text %j', (key, text) => {
     expect(en[key]).toBe(text);
   });

@@ -16,8 +16,13 @@ describe('calculatePercentage', () => {
     [1005, 100000, '1.01%'],
     [3, 2, '150.00%'],
     [-1, 2, '-50.00%'],
-    [123456, 1000, '12345.60%'],
+    [123456, 1000, '12,345.60%'],
   ])('%i of %i is %s', (part, whole, text) => {
     expect(calculatePercentage(part, whole)).toBe(text);
+  });
+
+  it('writes the share in the language of the screen', () => {
+    expect(calculatePercentage(123456, 1000, 'de')).toBe('12.345,60\u00a0%');
+    expect(calculatePercentage(0, 0, 'de')).toBe('0\u00a0%');
   });
 });

@@ -35,4 +35,30 @@ describe('chartConfiguration', () => {
     expect(config.options?.scales).toEqual({});
     expect(config.options?.plugins?.legend?.position).toBe('bottom');
   });
+
+  it('writes axis and tooltip figures in the language, and a missing day as a gap that reads "–"', () => {
+    const config = chartConfiguration(
+      model({ labels: ['01.01', '02.01'], dataSets: [{ label: 'Native', data: [1400, 900] }, { label: 'Overall', data: [2200, null] }] }),
+      'de',
+    );
+    expect(config.options?.locale).toBe('de');
+    const ticks = (config.options?.scales?.['y'] as { ticks: { callback: (value: number) => string } }).ticks;
+    expect(ticks.callback(1400)).toBe('1.400');
+    const tooltip = config.options!.plugins!.tooltip!.callbacks as unknown as {
+      label: (item: unknown) => string;
+      afterBody: (items: unknown[]) => string[];
+    };
+    const native = { datasetIndex: 0, raw: 1400, label: '01.01', dataset: { label: 'Native' } };
+    expect(tooltip.label(native)).toBe('Native: 1.400');
+    // On the second day Chart.js hands over only the series that has a figure.
+    expect(tooltip.afterBody([{ ...native, raw: 900 }])).toEqual(['Overall: –']);
+    expect(config.data.datasets[1]!.data).toEqual([2200, null]);
+    expect((config.data.datasets[1] as { spanGaps?: boolean }).spanGaps).toBe(false);
+  });
+
+  it('labels a slice of a pie with its name and its figure in the language', () => {
+    const config = chartConfiguration(model({ type: 'pie', labels: ['iOS'], dataSets: [{ data: [12345] }] }), 'en');
+    const tooltip = config.options!.plugins!.tooltip!.callbacks as unknown as { label: (item: unknown) => string };
+    expect(tooltip.label({ datasetIndex: 0, raw: 12345, label: 'iOS', dataset: {} })).toBe('iOS: 12,345');
+  });
 });

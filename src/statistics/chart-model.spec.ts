@@ -97,15 +97,17 @@ describe('sums over days with gaps', () => {
     expect(getPlatformNames(days)).toEqual(['iOS', 'Android', 'Linux']);
   });
 
-  it('draws the visits of each channel per day, 0 where a day lacks the channel', () => {
+  it('draws the visits of each channel per day, with a gap (not 0) where a day lacks the channel', () => {
     const model = createChartModel(request(days, ChartType.VISITS));
     expect(model.type).toBe('line');
     expect(model.labels).toEqual(['01.03', '02.03', '03.03', '04.03']);
     expect(model.dataSets).toEqual([
-      { label: '[chartLabel.native]', data: [5, 0, 0, 0] },
-      { label: '[chartLabel.website]', data: [0, 2, 0, 0] },
-      { label: '[chartLabel.overall]', data: [8, 0, 0, 1] },
+      { label: '[chartLabel.native]', data: [5, null, null, null] },
+      { label: '[chartLabel.website]', data: [null, 2, null, null] },
+      { label: '[chartLabel.overall]', data: [8, null, null, 1] },
     ]);
+    // The comparison still sums the days it has.
+    expect([model.currentPeriodValue, model.previousPeriodValue]).toEqual([9, 9]);
     expect(model.highestValueTitle).toBeUndefined();
   });
 
@@ -182,6 +184,12 @@ describe('devices chart', () => {
       { name: 'Linux', percentage: '27.27%', value: 3, previousValue: 0 },
       { name: 'Windows', percentage: '45.45%', value: 5, previousValue: 0 },
     ]);
+  });
+
+  it('writes the shares of the table in the language of the screen', () => {
+    const days = [osDay('01.01.2026', [['iOS', 1], ['Android', 2]])];
+    const model = createChartModel(request(days, ChartType.DEVICES, { showTable: true, language: 'de' }));
+    expect(model.tableData.slice(1).map((row) => row.percentage)).toEqual(['33,33\u00a0%', '66,67\u00a0%']);
   });
 
   it('names the first of two operating systems that share the largest value', () => {

@@ -1,10 +1,13 @@
 import { calculatePercentage } from './calculate-percentage';
 import { AnalyticsDay, ChartTableRow, ChartType, StatisticType } from './models';
 
-/** One series of a chart: a line of the visits chart, or the slices of a pie. */
+/**
+ * One series of a chart: a line of the visits chart, or the slices of a pie. A day without a figure of the
+ * series is null: the line has a gap there instead of dropping to 0.
+ */
 export interface ChartDataSet {
   label?: string;
-  data: number[];
+  data: Array<number | null>;
 }
 
 /** Everything a chart shows, worked out once from the analytics it is given. */
@@ -28,6 +31,8 @@ export interface ChartRequest {
   showComparison: boolean;
   /** The text of a translation key. */
   translate: (key: string) => string;
+  /** The language the figures of the table are written in; English when not given. */
+  language?: string | null;
 }
 
 type BaseField = 'sessions' | 'users' | 'newUsers';
@@ -46,8 +51,14 @@ export function previousPeriodData(days: readonly AnalyticsDay[], period: number
 }
 
 function baseFigure(day: AnalyticsDay, type: StatisticType, field: BaseField): number {
+  return plottedFigure(day, type, field) ?? 0;
+}
+
+/** The day's figure of a channel as it is plotted: null when the day has no such entry or field. */
+function plottedFigure(day: AnalyticsDay, type: StatisticType, field: BaseField): number | null {
   const entry = (day.baseStatistics ?? []).find((statistic) => statistic.statisticType === type);
-  return entry?.[field] ?? 0;
+  const value = entry?.[field];
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 /** The sum over the days of field `field` of the "OVERALL" figures; a missing entry counts 0. */
@@ -99,7 +110,7 @@ export function createVisitsChart(request: ChartRequest): ChartModel {
   if (current.length > 0) {
     model.dataSets = VISITS_SERIES.map((type) => ({
       label: request.translate(`app.page.statistics.analytics.visits.chartLabel.${type.toLowerCase()}`),
-      data: current.map((day) => baseFigure(day, type, 'sessions')),
+      data: current.map((day) => plottedFigure(day, type, 'sessions')),
     }));
   }
   model.currentPeriodValue = countUsers(current, 'sessions');
@@ -127,10 +138,10 @@ export function createNewVisitsChart(request: ChartRequest): ChartModel {
   if (request.showTable) {
     model.tableData = [
       tableHeader(request),
-      { name: newLabel, percentage: calculatePercentage(newUsers, users), value: newUsers, previousValue: previousNewUsers },
+      { name: newLabel, percentage: calculatePercentage(newUsers, users, request.language ?? 'en'), value: newUsers, previousValue: previousNewUsers },
       {
         name: returningLabel,
-        percentage: calculatePercentage(users - newUsers, users),
+        percentage: calculatePercentage(users - newUsers, users, request.language ?? 'en'),
         value: users - newUsers,
         previousValue: previousUsers - previousNewUsers,
       },
@@ -160,7 +171,7 @@ export function createDevicesChart(request: ChartRequest): ChartModel {
       tableHeader(request),
       ...names.map((name, index) => ({
         name,
-        percentage: calculatePercentage(values[index]!, total),
+        percentage: calculatePercentage(values[index]!, total, request.language ?? 'en'),
         value: values[index]!,
         previousValue: countPlatformSessions(previous, name),
       })),

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ErrorReporter } from '../core/error-reporter';
 import { Chart } from './chart';
 import { ChartDrawer } from './chart-drawer';
@@ -32,9 +32,12 @@ const day = (n: number, os: Array<[string, number]> = [], users = n, newUsers = 
 });
 const days = (count: number, os: Array<[string, number]> = []) => Array.from({ length: count }, (_, i) => day(i + 1, os));
 
-async function setUp(inputs: Partial<{ days: AnalyticsDay[]; chartType: ChartType; period: number; showTable: boolean; showComparison: boolean }>, drawError?: Error) {
+async function setUp(
+  inputs: Partial<{ days: AnalyticsDay[]; chartType: ChartType; period: number; showTable: boolean; showComparison: boolean; language: string }>,
+  drawError?: Error,
+) {
   const destroy = vi.fn();
-  const draw = vi.fn((_canvas: HTMLCanvasElement, _model: ChartModel) => {
+  const draw = vi.fn((_canvas: HTMLCanvasElement, _model: ChartModel, _language?: string | null) => {
     if (drawError) throw drawError;
     return { destroy };
   });
@@ -47,6 +50,7 @@ async function setUp(inputs: Partial<{ days: AnalyticsDay[]; chartType: ChartTyp
       { provide: ErrorReporter, useValue: { report: (error: unknown) => reported.push(error) } },
     ],
   });
+  if (inputs.language) TestBed.inject(TranslateService).use(inputs.language);
   const fixture = TestBed.createComponent(Host);
   const host = fixture.componentInstance;
   if (inputs.days) host.days.set(inputs.days);
@@ -77,6 +81,24 @@ describe('chart', () => {
     expect(text('list-error')).toBeNull();
     // The visits chart has no table, even when asked for one.
     expect(table()).toEqual([]);
+    // The line under the figures says what they compare.
+    expect(text('.chart-comparison-caption')).toBe('app.page.statistics.comparison.week');
+  });
+
+  it('writes every figure of table, comparison and drawing in the language of the screen', async () => {
+    const data = [day(1, [['Android', 5000], ['iOS', 1000]]), day(2, [['Android', 2000], ['iOS', 3000]])];
+    const { draw, text, table } = await setUp({ days: data, chartType: ChartType.DEVICES, period: 1, showTable: true, language: 'de' });
+    expect(table().slice(1)).toEqual([
+      ['Android', '40,00 %', '2.000', '▼2.000 / 5.000'],
+      ['iOS', '60,00 %', '3.000', '▲3.000 / 1.000'],
+    ]);
+    expect(draw.mock.calls[0]![2]).toBe('de');
+    expect(text('.chart-comparison-caption')).toBe('app.page.statistics.comparison.week');
+  });
+
+  it('says that a month view compares the last 30 days with the 30 before', async () => {
+    const { text } = await setUp({ days: days(60), period: 30 });
+    expect(text('.chart-comparison-caption')).toBe('app.page.statistics.comparison.month');
   });
 
   it('shows "No statistics" instead of a pie without users, and still the table with "0%"', async () => {
@@ -104,6 +126,12 @@ describe('chart', () => {
     expect(text('comparison')).toBe('0 / 0');
     expect(element.querySelector<HTMLElement>('.comparison-value')!.dataset['outcome']).toBe('equal');
     expect(element.querySelector('.comparison-title')).toBeNull();
+  });
+
+  it('draws neither comparison nor its caption for a pie that was not asked to compare', async () => {
+    const { text } = await setUp({ days: days(10, [['iOS', 1]]), chartType: ChartType.DEVICES });
+    expect(text('comparison')).toBeNull();
+    expect(text('.chart-comparison-caption')).toBeNull();
   });
 
   it('tables the devices with a comparison per row, and no comparison line without being asked', async () => {

@@ -15,6 +15,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ErrorReporter } from '../core/error-reporter';
 import { ListError } from '../ui/list-error';
+import { LocalizedNumberPipe } from '../ui/localized-number-pipe';
 import { ChartDrawer, DrawnChart } from './chart-drawer';
 import { ChartModel, createChartModel } from './chart-model';
 import { Comparison } from './comparison';
@@ -28,7 +29,7 @@ import { AnalyticsDay, ChartType } from './models';
 @Component({
   selector: 'chart',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ListError, Comparison, TranslatePipe],
+  imports: [ListError, Comparison, TranslatePipe, LocalizedNumberPipe],
   template: `
     @if (model(); as model) {
       @if (!model.dataSets) {
@@ -58,12 +59,15 @@ import { AnalyticsDay, ChartType } from './models';
               } @else {
                 <td>{{ row.name }}</td>
                 <td>{{ row.percentage }}</td>
-                <td>{{ row.value }}</td>
+                <td>{{ row.value | localizedNumber }}</td>
                 <td><comparison [currentValue]="+row.value" [previousValue]="+row.previousValue" /></td>
               }
             </tr>
           }
         </table>
+      }
+      @if (shouldShowComparison() || shouldShowTable()) {
+        <p class="chart-comparison-caption">{{ comparisonCaptionKey() | translate }}</p>
       }
     }
   `,
@@ -105,6 +109,12 @@ import { AnalyticsDay, ChartType } from './models';
     .chart-table td:nth-child(4) {
       width: 33%;
     }
+    .chart-comparison-caption {
+      margin: 4px 0 0;
+      text-align: center;
+      font-size: 0.85em;
+      color: #616161;
+    }
     .chart-table-header {
       background: rgba(0, 0, 0, 0.06);
     }
@@ -129,6 +139,10 @@ export class Chart implements OnInit, AfterViewInit {
 
   protected readonly model = signal<ChartModel | null>(null);
   protected readonly shouldShowComparison = computed(() => this.showComparison() || this.chartType() === ChartType.VISITS);
+  /** What the comparison figures set against each other: the chosen period and the one before it. */
+  protected readonly comparisonCaptionKey = computed(() =>
+    this.period() >= 30 ? 'app.page.statistics.comparison.month' : 'app.page.statistics.comparison.week',
+  );
   protected readonly shouldShowTable = computed(
     () => this.showTable() && (this.model()?.tableData.length ?? 0) > 0 && this.chartType() !== ChartType.VISITS,
   );
@@ -150,6 +164,7 @@ export class Chart implements OnInit, AfterViewInit {
         showTable: this.showTable(),
         showComparison: this.showComparison(),
         translate: (key) => this.translate.instant(key) as string,
+        language: this.translate.getCurrentLang(),
       }),
     );
   }
@@ -175,7 +190,7 @@ export class Chart implements OnInit, AfterViewInit {
 
   private draw(canvas: HTMLCanvasElement, model: ChartModel): void {
     try {
-      this.drawn = this.drawer.draw(canvas, model);
+      this.drawn = this.drawer.draw(canvas, model, this.translate.getCurrentLang());
     } catch (error) {
       // The figures below the chart still stand without the drawing.
       this.reporter.report(error);

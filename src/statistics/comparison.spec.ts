@@ -1,5 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Comparison, comparisonOutcome } from './comparison';
 
 @Component({
@@ -13,13 +14,17 @@ class Host {
 }
 
 describe('comparison', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService({ fallbackLang: 'en', lang: 'en' })] });
+  });
+
   it.each([
     ['lower', 3, 10, '▼3', 'rgb(211, 47, 47)'],
     ['equal', 7, 7, '7', 'rgb(24, 110, 175)'],
-    ['higher', 12345, 10, '▲12345', 'rgb(0, 121, 70)'],
+    ['higher', 12345, 10, '▲12,345', 'rgb(0, 121, 70)'],
     ['equal at zero', 0, 0, '0', 'rgb(24, 110, 175)'],
     ['higher from below zero', 0, -2, '▲0', 'rgb(0, 121, 70)'],
-  ])('%s: arrow, plain digits and the fixed colour that reads on white', async (outcome, current, previous, valueText, color) => {
+  ])('%s: arrow, the figure in the language and the fixed colour that reads on white', async (outcome, current, previous, valueText, color) => {
     expect(comparisonOutcome(current, previous)).toBe(outcome.split(' ')[0]);
     const fixture = TestBed.createComponent(Host);
     fixture.componentInstance.current.set(current);
@@ -31,6 +36,16 @@ describe('comparison', () => {
     expect(value.style.color).toBe(color);
     expect(element.querySelector('.comparison-previous')!.textContent).toBe(String(previous));
     expect(element.querySelector('.comparison-title')).toBeNull();
+  });
+
+  it('writes both figures the way the language of the screen writes numbers', async () => {
+    TestBed.inject(TranslateService).use('de');
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.current.set(22457);
+    fixture.componentInstance.previous.set(22252);
+    await fixture.whenStable();
+    const text = (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ').trim();
+    expect(text).toBe('▲22.457 / 22.252');
   });
 
   it('writes the title first, then the value, "/" and the previous value', async () => {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { LocalizedNumberPipe } from '../ui/localized-number-pipe';
 
 export type ComparisonOutcome = 'lower' | 'equal' | 'higher';
 
@@ -28,13 +29,14 @@ const ARROWS: Readonly<Record<ComparisonOutcome, string>> = { lower: '▼', equa
 @Component({
   selector: 'comparison',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [LocalizedNumberPipe],
   // One line of text: title, value part, "/" and the previous value, separated by blanks.
   template: `<div class="comparison">
     @if (title()) {
       <span class="comparison-title">{{ title() }}</span>&ngsp;
     }
-    <span class="comparison-value" [attr.data-outcome]="outcome()" [style.color]="color()">{{ arrow() }}{{ currentText() }}</span>
-    / <span class="comparison-previous">{{ previousText() }}</span>
+    <span class="comparison-value" [attr.data-outcome]="outcome()" [style.color]="color()">{{ arrow() }}{{ currentValue() | localizedNumber }}</span>
+    / <span class="comparison-previous">{{ previousValue() | localizedNumber }}</span>
   </div>`,
   styles: `
     .comparison {
@@ -56,7 +58,4 @@ export class Comparison {
   protected readonly outcome = computed(() => comparisonOutcome(this.currentValue(), this.previousValue()));
   protected readonly color = computed(() => COMPARISON_TEXT_COLORS[this.outcome()]);
   protected readonly arrow = computed(() => ARROWS[this.outcome()]);
-  // Plain digits without grouping, whatever the language.
-  protected readonly currentText = computed(() => String(this.currentValue()));
-  protected readonly previousText = computed(() => String(this.previousValue()));
 }

@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { addIcons } from 'ionicons';
 import { logoApple } from 'ionicons/icons';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { PlatformAudienceCard, formatCount } from './platform-audience-card';
 
 @Component({
@@ -12,8 +13,10 @@ class Host {
   readonly audience = signal<number | undefined>(undefined);
 }
 
-function setUp() {
+function setUp(language = 'en') {
   addIcons({ logoApple });
+  TestBed.configureTestingModule({ providers: [provideTranslateService({ fallbackLang: 'en', lang: 'en' })] });
+  TestBed.inject(TranslateService).use(language);
   const fixture = TestBed.createComponent(Host);
   const shown = () => {
     fixture.detectChanges();
@@ -65,9 +68,14 @@ describe('platform-audience-card', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('leaves the number empty for a count the server left out, keeping icon and caption', () => {
+  it('ends on the count written the way the language of the screen groups digits', () => {
+    const { run } = setUp('de');
+    expect(run(7330).at(-1)).toBe('7.330');
+  });
+
+  it('shows "–" for a count the server left out, keeping icon and caption', () => {
     const { fixture, run } = setUp();
-    expect(run(undefined)).toEqual(['']);
+    expect(run(undefined)).toEqual(['–']);
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('.audience-platform-name')!.textContent).toBe('IOS USERS');
     expect((element.querySelector('ion-icon') as HTMLIonIconElement).name).toBe('logo-apple');
@@ -91,10 +99,18 @@ describe('formatCount', () => {
     [1234567, '1,234,567'],
     [1234.6, '1,235'],
     [-4321, '-4,321'],
-    [undefined, ''],
-    [null, ''],
-    [Number.NaN, ''],
+    [undefined, '–'],
+    [null, '–'],
+    [Number.NaN, '–'],
   ])('writes %s as "%s"', (count, text) => {
     expect(formatCount(count)).toBe(text);
+  });
+
+  it.each([
+    ['de', 7330, '7.330'],
+    ['en', 7330, '7,330'],
+    ['it', 1234567, '1.234.567'],
+  ])('groups the digits the way %s does', (language, count, text) => {
+    expect(formatCount(count, language)).toBe(text);
   });
 });

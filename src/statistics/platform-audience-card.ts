@@ -4,17 +4,17 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
+import { TranslateService } from '@ngx-translate/core';
+import { formatNumber } from '../core/number-format';
 
 /** Milliseconds between two steps of the counting animation. */
 export const COUNT_STEP_MS = 30;
 /** The share of the target added on each step, so that the count takes about one second. */
 export const COUNT_STEP_SHARE = COUNT_STEP_MS / 1000;
 
-const COUNT_FORMAT = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-
-/** A count written as a whole number with commas between groups of three digits, whatever the language. */
-export function formatCount(count: number | null | undefined): string {
-  return typeof count === 'number' && Number.isFinite(count) ? COUNT_FORMAT.format(count) : '';
+/** A count written as a whole number the way the language groups digits; a missing count is "–". */
+export function formatCount(count: number | null | undefined, language: string | null = 'en'): string {
+  return formatNumber(count, language);
 }
 
 /** One platform's audience: a number that counts up to the target, the platform's icon and caption. */
@@ -68,7 +68,8 @@ export class PlatformAudienceCard implements OnChanges {
 
   /** The number shown at the moment; absent while there is no count to show. */
   readonly displayedCount = signal<number | null>(null);
-  protected readonly countText = computed(() => formatCount(this.displayedCount()));
+  private readonly translate = inject(TranslateService);
+  protected readonly countText = computed(() => formatCount(this.displayedCount(), this.translate.currentLang()));
   private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor() {

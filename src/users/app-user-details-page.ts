@@ -35,7 +35,7 @@ const doNothing: UpdateUser = () => undefined;
         <ion-buttons slot="start">
           <ion-back-button [text]="''" [defaultHref]="defaultHref" [attr.aria-label]="backName"></ion-back-button>
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title>{{ title() || (user() ? ('app.page.userList.unknownUser' | translate) : '') }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -65,7 +65,12 @@ export class AppUserDetailsPage {
   readonly isLoading = signal(false);
   readonly isAuthorized = signal(true);
   readonly shouldDisplayUserNotFoundError = computed(() => !this.isLoading() && !this.user() && this.isAuthorized());
-  readonly title = computed(() => this.user()?.name ?? this.userName() ?? '');
+  /** The user's name, else the e-mail address; a user with neither reads as the unknown user. */
+  readonly title = computed(() => {
+    const user = this.user();
+    if (user) return user.name || user.email || '';
+    return this.userName() ?? '';
+  });
   private updateUser: UpdateUser = doNothing;
 
   protected readonly backName = ACCESSIBLE_NAMES.back;

@@ -126,6 +126,34 @@ describe('AppUserListPage', () => {
     expect(fake.list.deselectAllUsers).toHaveBeenCalled();
   });
 
+  it('the footer\'s all/none speaks of the rows on screen, not of a count of selected users', () => {
+    const { page, fake, select } = setUp();
+    select(1, 2, 3, 4, 5);
+    expect(page.areAllUsersSelected()).toBe(true);
+    // A search shows five other users, none of them selected: "All", not "None".
+    fake.users.set([user(6), user(7), user(8), user(9), user(10)]);
+    expect(page.selectedUsersSize()).toBe(5);
+    expect(page.areAllUsersSelected()).toBe(false);
+    // A search that finds nobody leaves only the clearing of what is selected.
+    fake.users.set([]);
+    expect(page.areAllUsersSelected()).toBe(true);
+    page.deselectAllUsers();
+    expect(page.areAllUsersSelected()).toBe(false);
+  });
+
+  it('does not send a user again who was activated elsewhere while the question was open', async () => {
+    const { page, fake, journal, select, confirm } = setUp();
+    select(2, 3);
+    await page.activateSelectedUsers();
+    // Activated on her details screen meanwhile: the selection follows her state.
+    fake.selection.update((selected) => selected.map((row) => (row.id === 2 ? { ...row, inactive: false } : row)));
+    await confirm();
+    expect(journal).toEqual(['confirm 2,3', 'loader', 'activate 3', 'dismiss']);
+    fake.selection.set(fake.users().filter((row) => row.id === 2).map((row) => ({ ...row, inactive: false })));
+    page.onUserSelected();
+    expect(page.fab()).toBe('chat');
+  });
+
   it('activates only the selected inactive users, undims their rows and ends selection mode', async () => {
     const { page, fake, journal, select, confirm } = setUp();
     select(1, 2, 3, 4);

@@ -122,7 +122,16 @@ export class AppUserListPage {
   readonly usersSize = computed(() => this.list()?.getUsers().length ?? 0);
   readonly selectedUsers = computed<AppUser[]>(() => this.list()?.getSelectedUsers() ?? []);
   readonly selectedUsersSize = computed(() => this.selectedUsers().length);
-  readonly areAllUsersSelected = computed(() => this.usersSize() === this.selectedUsersSize());
+  /**
+   * Whether the footer offers "None" rather than "All": every row on screen is selected and something is
+   * selected. Users selected before a search that are not among its rows do not make the rows count as
+   * selected; "All" then adds the rows on screen.
+   */
+  readonly areAllUsersSelected = computed(() => {
+    const selected = new Set(this.selectedUsers().map((user) => String(user.id)));
+    const rows = this.list()?.getUsers() ?? [];
+    return selected.size > 0 && rows.every((user) => selected.has(String(user.id)));
+  });
   readonly selectedActiveUsers = computed(() => this.selectedUsers().filter((user) => !user.inactive));
   readonly selectedActiveUsersSize = computed(() => this.selectedActiveUsers().length);
   readonly selectedInactiveUsers = computed(() => this.selectedUsers().filter((user) => user.inactive));
@@ -212,7 +221,14 @@ export class AppUserListPage {
     return this.alerts.presentActivateUserConfirmAlert(users, () => this.activateUsers(users));
   }
 
-  private async activateUsers(users: readonly AppUser[]): Promise<void> {
+  /**
+   * Sends the users asked about who are still selected and inactive when "Yes" is tapped: one activated
+   * meanwhile (on her details screen, say) is not sent again.
+   */
+  private async activateUsers(asked: readonly AppUser[]): Promise<void> {
+    const stillInactive = new Set(this.selectedInactiveUsers().map((user) => String(user.id)));
+    const users = asked.filter((user) => stillInactive.has(String(user.id)));
+    if (users.length === 0) return;
     const dismiss = await this.loader.present();
     try {
       await this.usersProvider.activateUsers(users.map((user) => user.id));

@@ -10,6 +10,8 @@ import { NavigationService } from '../navigation/navigation-service';
 import { LinkService } from '../realtime/link-service';
 import { AlertService } from '../ui/alert-service';
 import { LoaderService } from '../ui/loader-service';
+import { EmailText } from '../ui/email-text';
+import { LocalizedNumberPipe } from '../ui/localized-number-pipe';
 import { UserAvatar } from '../ui/user-avatar';
 import { AppUser } from './models';
 import { USER_ACCESSIBLE_NAMES } from './user-accessible-names';
@@ -103,7 +105,7 @@ export function formatUserDate(value: string | number | null | undefined): strin
 @Component({
   selector: 'user-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, TranslatePipe, UserAvatar],
+  imports: [IonButton, IonIcon, TranslatePipe, UserAvatar, EmailText, LocalizedNumberPipe],
   templateUrl: './user-details.html',
   styleUrl: './user-details.scss',
 })

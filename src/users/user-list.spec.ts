@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
 import { ActiveAppService } from '../apps/active-app-service';
@@ -16,6 +17,7 @@ import { AlertService } from '../ui/alert-service';
 import { FilterColumn, getFilterColumns } from './filter-column';
 import { AppUser, UserColumn, UsersResponse } from './models';
 import { UpdateUserAction, UserListComponent } from './user-list';
+import { UsersProvider } from './users-provider';
 
 const USERS_URL = 'https://api.demo.test/api/apps/app7/users';
 
@@ -42,6 +44,8 @@ const reply = (users: AppUser[], available = users.length, columns = COLUMNS): U
   metainfo: { available, columns },
 });
 
+/** Long enough for the list's reload of its held rows after a change of a user it does not hold. */
+const afterHeldReloadDelay = () => new Promise((resolve) => setTimeout(resolve, 150));
 
 /** The query of a request as ordered name/value pairs. */
 const query = (request: TestRequest) =>
@@ -66,8 +70,9 @@ function setUp(access = true) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
+      provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
       { provide: VelmoProvider, useValue: { getApiDomain: () => 'https://api.demo.test' } },
-      { provide: ActiveAppService, useValue: { getActiveAppRandomId: async () => 'app7' } },
+      { provide: ActiveAppService, useValue: { getActiveAppRandomId: async () => 'app7', setActiveUsersCount: vi.fn() } },
       { provide: ActiveCustomerService, useValue: { canAccessUserSensitiveData: async () => access } },
       { provide: WebSocketProvider, useValue: { websocketConnected: connected.asObservable() } },
       {
@@ -191,10 +196,20 @@ describe('UserListComponent', () => {
   it.each([
     ['the chosen column value at its index', 3, [['lastValue', 'points-2']]],
     ['the unread count without a sort column', null, [['lastValue', '4']]],
+    ['the unread count while a search overrides the chosen column', 'search', [['lastValue', '4']]],
   ] as const)('asks for the next page after the last row with %s', async (_, columnAt, lastValue) => {
     const { list, next, start } = setUp();
     await start([user(1), user(2, { unreadMessages: 4 })], 5);
-    if (columnAt != null) {
+    if (columnAt === 'search') {
+      void list.orderBy(list.getColumns()[3]);
+      (await next()).flush(reply([user(1), user(2)], 5));
+      await settle();
+      // The server orders a search its own way: the chosen column is not in force, and says so.
+      void list.search('user');
+      (await next()).flush(reply([user(1), user(2, { unreadMessages: 4 })], 5));
+      await settle();
+      expect(list.getSelectedOrderByColumn()).toBeNull();
+    } else if (columnAt != null) {
       const column = list.getColumns()[columnAt]; // the module column, descending, index 1
       expect(column).toMatchObject({ id: 'module_501', order: 'DESC', index: 1 });
       void list.orderBy(column);
@@ -215,6 +230,26 @@ describe('UserListComponent', () => {
     expect(list.users().map((row) => row.id)).toEqual([1, 2, 3]);
     expect(list.hasMore()).toBe(true);
     expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('brings the chosen column back into force, and into the popover, when the search is cleared', async () => {
+    const { list, next, start } = setUp();
+    await start([user(1)]);
+    const column = list.getColumns()[1];
+    void list.orderBy(column);
+    (await next()).flush(reply([user(1)]));
+    await settle();
+    void list.search('anna');
+    const searching = await next();
+    expect(query(searching).find(([name]) => name === 'orderBy')).toBeUndefined();
+    searching.flush(reply([user(1)]));
+    await settle();
+    void list.search('');
+    const request = await next();
+    expect(query(request).find(([name]) => name === 'orderBy')).toEqual(['orderBy', 'sessions']);
+    request.flush(reply([user(1)]));
+    await settle();
+    expect(list.getSelectedOrderByColumn()).toEqual(column);
   });
 
   it('an empty list asks for no further page but still completes the indicator', async () => {
@@ -357,29 +392,118 @@ describe('UserListComponent', () => {
       expect(list.users()[4]).toMatchObject({ id: 5, unreadMessages: 9, inactive: true, name: 'User 5' });
     });
 
-    it('a notice for a user who is not loaded reloads the first page with the criteria in force', async () => {
+    it('a notice for a user who is not loaded reloads the held rows once, with the criteria in force, without cutting them', async () => {
+      const { list, next, start, notify, ids, backend } = setUp();
+      const many = Array.from({ length: 30 }, (_, k) => user(k + 1));
+      await start(many.slice(0, 20), 30);
+      void list.filter({ entity: 'active', value: true });
+      (await next()).flush(reply(many.slice(0, 20), 30));
+      await settle();
+      const more = list.loadMore({ target: { complete: () => undefined } });
+      (await next()).flush(reply(many.slice(20, 25), 30));
+      await more;
+      // A burst of notices from users who are not loaded.
+      notify(99, 2);
+      notify(98, 1);
+      notify(99, 3);
+      await settle();
+      backend.expectNone(() => true);
+      await afterHeldReloadDelay();
+      const request = backend.expectOne((r) => r.url === USERS_URL);
+      expect(query(request)).toEqual([['query', ''], ['size', '25'], ['sort', 'DESC'], ['active', 'true']]);
+      request.flush(reply([user(99, { unreadMessages: 3 }), ...many.slice(0, 24)], 31));
+      await settle();
+      expect(ids()).toEqual([99, ...many.slice(0, 24).map((row) => row.id)]);
+      await afterHeldReloadDelay();
+      backend.expectNone(() => true);
+    });
+
+    it('under a chosen sort column a notice changes the row in place and a user who is not loaded changes nothing', async () => {
+      const { list, next, start, notify, ids, backend } = setUp();
+      await start(counts());
+      void list.orderBy(list.getColumns()[1]);
+      (await next()).flush(reply(counts()));
+      await settle();
+      notify(5, 9);
+      notify(77, 4);
+      await afterHeldReloadDelay();
+      backend.expectNone(() => true);
+      expect(ids()).toEqual([1, 2, 3, 4, 5]);
+      expect(list.users()[4].unreadMessages).toBe(9);
+      expect(list.getSelectedOrderByColumn()).toMatchObject({ id: 'sessions', order: 'DESC' });
+    });
+
+    it('while a search is in force a notice keeps the server\'s search order', async () => {
       const { list, next, start, notify, ids } = setUp();
       await start(counts());
+      void list.search('user');
+      (await next()).flush(reply(counts()));
+      await settle();
+      notify(5, 9);
+      await settle();
+      expect(ids()).toEqual([1, 2, 3, 4, 5]);
+    });
+
+    it.each([
+      ['"Inactive": an activated user leaves the list', { entity: 'active', value: false }, { inactive: false }, [1, 3]],
+      ['"Active": a deactivated user leaves the list', { entity: 'active', value: true }, { inactive: true }, [1, 3]],
+      ['"All": the user stays, changed', null, { inactive: true }, [1, 2, 3]],
+    ] as const)('under %s', async (_, filter, change, order) => {
+      const { list, next, start, ids } = setUp();
+      const inactive = filter?.value === false;
+      await start([user(1, { inactive }), user(2, { inactive }), user(3, { inactive })], 4);
+      void list.filter(filter);
+      (await next()).flush(reply([user(1, { inactive }), user(2, { inactive }), user(3, { inactive })], 4));
+      await settle();
+      await list.updateUser(2, change);
+      expect(ids()).toEqual(order);
+      // The server now counts one user fewer under the filter: one more page is still to come.
+      expect(list.hasMore()).toBe(true);
+    });
+
+    it('follows an activation the server accepted anywhere: the row, the selection and the filtered list', async () => {
+      const { list, next, start, ids, backend } = setUp();
+      await start([user(1, { inactive: true }), user(2, { inactive: true })]);
+      void list.filter({ entity: 'active', value: false });
+      (await next()).flush(reply([user(1, { inactive: true }), user(2, { inactive: true })]));
+      await settle();
+      list.selectUser(list.users()[0]);
+      // Activated on her details screen, or in another list.
+      const done = TestBed.inject(UsersProvider).activateUsers([1]);
+      await settle();
+      backend.expectOne(`${USERS_URL}/bulkActivate`).flush('{"activated":1,"activeUsers":11}');
+      await done;
+      expect(ids()).toEqual([2]);
+      expect(list.getSelectedUsers()).toEqual([{ ...user(1), inactive: false }]);
+    });
+
+    it('a bulk activation of users who are not loaded reloads the held rows once, only where they now belong', async () => {
+      const { list, next, start, backend } = setUp();
+      await start(counts());
+      await Promise.all([41, 42, 43].map((id) => list.updateUser(id, { inactive: false })));
+      await afterHeldReloadDelay();
+      // Under "All" their activation moves no held row.
+      backend.expectNone(() => true);
       void list.filter({ entity: 'active', value: true });
       (await next()).flush(reply(counts()));
       await settle();
-      notify(99, 2);
-      const request = await next();
-      expect(query(request)).toEqual([['query', ''], ['size', '20'], ['sort', 'DESC'], ['active', 'true']]);
-      request.flush(reply([user(99, { unreadMessages: 2 }), ...counts()]));
-      await settle();
-      expect(ids()).toEqual([99, 1, 2, 3, 4, 5]);
+      await Promise.all([41, 42, 43].map((id) => list.updateUser(id, { inactive: false })));
+      await afterHeldReloadDelay();
+      backend.expectOne((r) => r.url === USERS_URL).flush(reply(counts()));
+      await afterHeldReloadDelay();
+      backend.expectNone(() => true);
     });
 
     it('after a second connection one notice is applied once, and the old connection is no longer heard', async () => {
-      const { start, reconnect, connections, notify, next, backend } = setUp();
+      const { start, reconnect, connections, notify, backend } = setUp();
       await start(counts());
       reconnect();
       // A user who is not loaded makes one reload per subscription: exactly one must go out.
       notify(42, 1);
-      (await next()).flush(reply(counts()));
+      await afterHeldReloadDelay();
+      backend.expectOne((r) => r.url === USERS_URL).flush(reply(counts()));
       connections[0].next({ userId: 43, unreadMessages: 1 });
-      await settle();
+      await afterHeldReloadDelay();
       backend.expectNone(() => true);
     });
 
@@ -407,14 +531,14 @@ describe('UserListComponent', () => {
   });
 
   describe('selection', () => {
-    it('toggles a row, telling the screen first, and keeps the record as it was when selected', async () => {
+    it('toggles a row, telling the screen first, and keeps the record as the user now is', async () => {
       const { list, start } = setUp();
       await start([user(1), user(2)]);
       const seen: number[] = [];
       list.onUserSelected.subscribe(() => seen.push(list.getSelectedUsers().length));
       list.selectUser(list.users()[0]);
       await list.updateUser(1, { inactive: true });
-      expect(list.getSelectedUsers()).toEqual([user(1)]);
+      expect(list.getSelectedUsers()).toEqual([{ ...user(1), inactive: true }]);
       expect(list.isUserSelected(list.users()[0])).toBe(true);
       list.selectUser(list.users()[0]);
       expect(list.getSelectedUsers()).toEqual([]);
@@ -440,6 +564,37 @@ describe('UserListComponent', () => {
       expect(list.getSelectedUsers().map((row) => row.id).sort()).toEqual([2, 3, 4]);
       list.deselectAllUsers();
       expect(list.getSelectedUsers()).toEqual([]);
+    });
+  });
+
+  describe('rows', () => {
+    it('title a user by name, else by e-mail address, else as the unknown user', async () => {
+      const { backend } = setUp();
+      const fixture = TestBed.createComponent(UserListComponent);
+      fixture.detectChanges();
+      await settle();
+      backend.expectOne((r) => r.url === USERS_URL).flush(
+        reply([
+          user(1, { name: 'Anna Berg', email: 'anna.berg@example.com', unreadMessages: 1234 }),
+          user(2, { name: '', email: 'no.name@example.com' }),
+          user(3, { name: '', email: '' }),
+        ]),
+      );
+      await settle();
+      await fixture.whenStable();
+      const element = fixture.nativeElement as HTMLElement;
+      const lines = [...element.querySelectorAll('ion-label.user-label')].map((label) =>
+        [...label.children].map((line) => line.textContent!.trim()),
+      );
+      expect(lines).toEqual([['Anna Berg', 'anna.berg@example.com'], ['no.name@example.com'], ['app.page.userList.unknownUser']]);
+      // The address wraps only at its "@" and "." marks.
+      expect([...element.querySelectorAll('.user-email .email-part')].map((part) => part.textContent)).toEqual([
+        'anna',
+        '.berg@',
+        'example',
+        '.com',
+      ]);
+      expect(element.querySelector('.user-unread-badge')!.textContent!.trim()).toBe('1,234');
     });
   });
 

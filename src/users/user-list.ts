@@ -18,6 +18,8 @@ import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { AlertService } from '../ui/alert-service';
 import { ListLoader } from '../ui/list-loader';
 import { ListState } from '../ui/list-state';
+import { EmailText } from '../ui/email-text';
+import { LocalizedNumberPipe } from '../ui/localized-number-pipe';
 import { UserAvatar } from '../ui/user-avatar';
 import { FilterColumn, getFilterColumns } from './filter-column';
 import { AppUser, AppUserId, UserFilter, UsersResponse } from './models';
@@ -38,6 +40,16 @@ export type UpdateUserAction = (changes: UserChanges) => unknown;
 /** The paging value of a row: its value of the chosen column, else its unread count. */
 export function pagingValue(user: AppUser, column: FilterColumn | null): unknown {
   return column ? user.columns?.[column.index]?.value : user.unreadMessages;
+}
+
+/** How long the list waits after a change of a user it does not hold before it reloads its rows. */
+export const HELD_ROWS_RELOAD_DELAY_MS = 100;
+
+/** Whether a user in the state `user` belongs to the list under `filter` (none: every user belongs). */
+export function matchesFilter(user: Pick<AppUser, 'inactive'>, filter: UserFilter | null): boolean {
+  if (!filter || filter.entity !== 'active') return true;
+  const wantsActive = filter.value === true || filter.value === 'true';
+  return wantsActive === !user.inactive;
 }
 
 /** Rows sorted by unread count, highest first; rows with equal counts keep their order. */
@@ -66,6 +78,8 @@ const key = (id: AppUserId) => String(id);
     TranslatePipe,
     ListState,
     UserAvatar,
+    EmailText,
+    LocalizedNumberPipe,
   ],
   templateUrl: './user-list.html',
   styleUrl: './user-list.scss',
@@ -99,8 +113,18 @@ export class UserListComponent implements OnInit {
   readonly searchedQuery = signal('');
   readonly selectedOrderByColumn = signal<FilterColumn | null>(null);
   readonly selectedFilter = signal<UserFilter | null>(null);
-  /** The selected users by id, each as it was when selected. */
+  /** The selected users by id, each as it now is: changes of a selected user apply to the selection too. */
   readonly selection = signal<ReadonlyMap<string, AppUser>>(new Map());
+  /** The server's count of users that match, less the rows that left the filtered list since. */
+  private readonly available = signal(0);
+  /**
+   * The sort column that orders the rows: none while a search is in force, since the server then orders
+   * by its own search order whatever column was chosen. The chosen column comes back into force when the
+   * search text is cleared.
+   */
+  readonly orderInForce = computed(() => (this.searchedQuery() === '' ? this.selectedOrderByColumn() : null));
+  /** Whether the rows stand in the default order, by unread count. */
+  private readonly unreadOrderInForce = computed(() => this.searchedQuery() === '' && this.selectedOrderByColumn() == null);
 
   readonly shouldDisplayEmptyUserListError = computed(
     () => (this.list.status() === 'loaded' || this.list.status() === 'not-found') && this.users().length === 0,
@@ -110,14 +134,22 @@ export class UserListComponent implements OnInit {
   private destroyed = false;
   /** Set by the first load and by refreshes: the next answer tells whether the app has users at all. */
   private countUsersOnNextAnswer = false;
+  /** A reload of the held rows waiting to start, or one under way and another wanted after it. */
+  private heldReloadTimer: ReturnType<typeof setTimeout> | null = null;
+  private heldReloadRunning = false;
+  private heldReloadAgain = false;
 
   constructor() {
     addIcons({ chatbubbles, checkmark });
-    this.destroyRef.onDestroy(() => (this.destroyed = true));
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      if (this.heldReloadTimer !== null) clearTimeout(this.heldReloadTimer);
+    });
   }
 
   async ngOnInit(): Promise<void> {
     this.watchNewGlobalMessages();
+    this.watchActivationChanges();
     performance.mark('user-list-open');
     await this.retry();
     this.markWhenDrawn('user-list-first-page');
@@ -149,7 +181,7 @@ export class UserListComponent implements OnInit {
         append: true,
         from: this.users().length,
         lastIndex: last.id,
-        lastValue: pagingValue(last, this.selectedOrderByColumn()),
+        lastValue: pagingValue(last, this.orderInForce()),
       });
       this.markWhenDrawn('user-list-next-page');
     }
@@ -203,8 +235,9 @@ export class UserListComponent implements OnInit {
     return this.columns();
   }
 
+  /** The sort column in force (none while a search orders the rows), as the popover shows it. */
   getSelectedOrderByColumn(): FilterColumn | null {
-    return this.selectedOrderByColumn();
+    return this.orderInForce();
   }
 
   getSelectedFilter(): UserFilter | null {
@@ -224,20 +257,75 @@ export class UserListComponent implements OnInit {
   }
 
   /**
-   * Applies `changes` to the loaded row of the user, in place; with `reorder`, moves the rows into order
-   * by unread count. A user who is not loaded makes the first page load again.
+   * Applies `changes` to the user: to the selection when the user is selected, and to the loaded row in
+   * place. A row that no longer matches the filter in force (a user activated under "Inactive") leaves the
+   * list. With `reorder`, the rows move into order by unread count, but only while that is the order in
+   * force: a chosen sort column or a search keeps its order. A change of a user who is not loaded reloads
+   * the held rows (all of them, once for a burst of changes) only where it can bring the user among them.
    */
   async updateUser(userId: AppUserId, changes: UserChanges, reorder = false): Promise<void> {
     if (this.destroyed) return;
+    this.updateSelected(userId, changes);
     const rows = this.users();
     const at = rows.findIndex((user) => key(user.id) === key(userId));
     if (at < 0) {
-      await this.loadUsers();
+      if (this.mayBringIn(changes)) this.reloadHeldRowsSoon();
+      return;
+    }
+    const changed = { ...rows[at], ...changes };
+    if (!matchesFilter(changed, this.selectedFilter())) {
+      this.users.set(rows.filter((_, index) => index !== at));
+      this.available.update((count) => Math.max(0, count - 1));
+      this.updateHasMore();
       return;
     }
     const next = [...rows];
-    next[at] = { ...rows[at], ...changes };
-    this.users.set(reorder ? sortByUnreadMessages(next) : next);
+    next[at] = changed;
+    this.users.set(reorder && this.unreadOrderInForce() ? sortByUnreadMessages(next) : next);
+  }
+
+  private updateSelected(userId: AppUserId, changes: UserChanges): void {
+    const selected = this.selection().get(key(userId));
+    if (!selected) return;
+    this.selection.update((selection) => new Map(selection).set(key(userId), { ...selected, ...changes }));
+  }
+
+  /** Whether a change of a user who is not loaded can place that user among the held rows. */
+  private mayBringIn(changes: UserChanges): boolean {
+    if (this.isLoading()) return false;
+    if ('unreadMessages' in changes && this.unreadOrderInForce()) return true;
+    const filter = this.selectedFilter();
+    return 'inactive' in changes && filter != null && matchesFilter({ inactive: !!changes.inactive }, filter);
+  }
+
+  /**
+   * Reloads as many rows as the list holds (at least a page), with the criteria in force, a moment after
+   * the last request for it; while one such reload runs, at most one more follows it.
+   */
+  private reloadHeldRowsSoon(): void {
+    if (this.heldReloadRunning) {
+      this.heldReloadAgain = true;
+      return;
+    }
+    if (this.heldReloadTimer !== null) clearTimeout(this.heldReloadTimer);
+    this.heldReloadTimer = setTimeout(() => {
+      this.heldReloadTimer = null;
+      void this.reloadHeldRows();
+    }, HELD_ROWS_RELOAD_DELAY_MS);
+  }
+
+  private async reloadHeldRows(): Promise<void> {
+    if (this.destroyed) return;
+    this.heldReloadRunning = true;
+    try {
+      await this.loadUsers({ size: Math.max(this.usersToLoad, this.users().length) });
+    } finally {
+      this.heldReloadRunning = false;
+    }
+    if (this.heldReloadAgain) {
+      this.heldReloadAgain = false;
+      this.reloadHeldRowsSoon();
+    }
   }
 
   // Operations of the rows.
@@ -281,16 +369,18 @@ export class UserListComponent implements OnInit {
   }
 
   /** The first page in place of the rows, which stay meanwhile; or with `append` the page behind them. */
-  private loadUsers(page: { append?: boolean; from?: number; lastIndex?: AppUserId; lastValue?: unknown } = {}): Promise<void> {
+  private loadUsers(
+    page: { append?: boolean; from?: number; lastIndex?: AppUserId; lastValue?: unknown; size?: number } = {},
+  ): Promise<void> {
     const request = () => this.requestPage(page);
     const show = (response: UsersResponse) => this.showPage(response, page.append === true);
     return page.append ? this.list.more(request, show) : this.list.reload(request, show);
   }
 
-  private requestPage(page: { from?: number; lastIndex?: AppUserId; lastValue?: unknown } = {}): Promise<UsersResponse> {
-    const column = this.selectedOrderByColumn();
+  private requestPage(page: { from?: number; lastIndex?: AppUserId; lastValue?: unknown; size?: number } = {}): Promise<UsersResponse> {
+    const column = this.orderInForce();
     return this.usersProvider.getUsers(
-      this.usersToLoad,
+      page.size ?? this.usersToLoad,
       this.searchedQuery(),
       column?.order,
       column?.id ?? '',
@@ -306,13 +396,18 @@ export class UserListComponent implements OnInit {
     const entities = response.entities ?? [];
     const rows = append ? [...this.users(), ...entities] : entities;
     this.users.set(rows);
-    this.hasMore.set(rows.length < (response.metainfo?.available ?? 0));
+    this.available.set(Number(response.metainfo?.available) || 0);
+    this.updateHasMore();
     this.columns.set(getFilterColumns(response.metainfo?.columns));
     // The first load and refreshes tell whether the app has users at all.
     if (!append && this.countUsersOnNextAnswer) {
       this.countUsersOnNextAnswer = false;
       this.hasUsers.set(rows.length > 0);
     }
+  }
+
+  private updateHasMore(): void {
+    this.hasMore.set(this.users().length < this.available());
   }
 
   /**
@@ -336,5 +431,12 @@ export class UserListComponent implements OnInit {
       .subscribe((notice) => {
         void this.updateUser(notice.userId, { unreadMessages: notice.unreadMessages }, true);
       });
+  }
+
+  /** Follows every activation and deactivation the server accepted, from this screen or any other. */
+  private watchActivationChanges(): void {
+    this.usersProvider.activationChanges$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((change) => {
+      for (const userId of change.userIds) void this.updateUser(userId, { inactive: change.inactive });
+    });
   }
 }

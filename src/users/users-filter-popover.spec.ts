@@ -40,9 +40,19 @@ describe('columnHeader', () => {
   it.each([
     ['a catalogue column by its header', COLUMNS[0], 'Sessions'],
     ['a module column by its label unchanged', COLUMNS[1], 'Loyalty points'],
-    ['a column the catalogue lacks by its label', COLUMNS[2], 'newsletter_opens'],
+    ['a column the catalogue lacks by its label made readable', COLUMNS[2], 'Newsletter opens'],
     ['a catalogue column whose label has a dot', COLUMNS[3], 'First visit'],
   ])('names %s', async (_, column, text) => {
+    expect(columnHeader(column, await translations())).toBe(text);
+  });
+
+  it.each([
+    ['newsletter_opens', 'Newsletter opens'],
+    ['leads.first_purchase', 'Leads first purchase'],
+    ['pushOpens', 'Push opens'],
+    ['__', '__'],
+  ])('makes the unknown key %j read %j', async (label, text) => {
+    const column: UserColumn = { id: label, label, type: 'number', isModule: false, moduleId: null };
     expect(columnHeader(column, await translations())).toBe(text);
   });
 });
@@ -85,8 +95,8 @@ describe('UsersFilterPopover', () => {
       '↓ Sessions',
       '↑ Loyalty points',
       '↓ Loyalty points',
-      '↑ newsletter_opens',
-      '↓ newsletter_opens',
+      '↑ Newsletter opens',
+      '↓ Newsletter opens',
       '↑ First visit',
       '↓ First visit',
     ]);

@@ -30,13 +30,25 @@ export interface UsersFilterPopoverParams {
 const COLUMN_HEADER_PREFIX = 'app.page.userList.filterPopover.columnHeader.';
 
 /**
+ * A column key the catalogue has no header for, made readable: its words apart and the first one
+ * capitalised ("newsletter_opens" reads "Newsletter opens").
+ */
+export function readableColumnLabel(label: string): string {
+  const words = label.replace(/[._-]+/g, ' ').replace(/([a-z])([A-Z])/g, '$1 $2').replace(/\s+/g, ' ').trim().toLowerCase();
+  return words === '' ? label : words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+/**
  * The header text of a column: a module column's label is its own text; another column's label names a
- * header of the catalogue, and a label the catalogue lacks shows as it is.
+ * header of the catalogue, and a label the catalogue lacks (a column the server added later) is made
+ * readable instead of showing a raw key.
  */
 export function columnHeader(column: UserColumn, translate: Pick<TranslateService, 'instant'>): string {
-  const translationKey = column.isModule ? column.label : COLUMN_HEADER_PREFIX + column.label;
+  const label = String(column.label ?? '');
+  const translationKey = column.isModule ? label : COLUMN_HEADER_PREFIX + label;
   const text: unknown = translate.instant(translationKey);
-  return typeof text === 'string' && text !== '' && text !== translationKey ? text : column.label;
+  if (typeof text === 'string' && text !== '' && text !== translationKey) return text;
+  return column.isModule ? label : readableColumnLabel(label);
 }
 
 /** Two records are the same when every field of both has the same value. */

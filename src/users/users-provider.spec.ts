@@ -16,6 +16,12 @@ const USERS_URL = `${API}/api/apps/app%2F1/users`;
 
 async function setUp(options: { access?: boolean; app?: Partial<AppRecord> } = {}) {
   const app: AppRecord = { randomId: 'app/1', name: 'App', maxUsers: 50, activeUsers: 40, ...options.app };
+  /** The app as the server has it now; the first read activates it. */
+  const server = { app: { ...app } as AppRecord, fails: false };
+  const getApp = vi.fn(async () => {
+    if (server.fails) throw { status: 0 };
+    return { ...server.app };
+  });
   const canAccessUserSensitiveData = vi.fn(async () => options.access ?? true);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -23,7 +29,7 @@ async function setUp(options: { access?: boolean; app?: Partial<AppRecord> } = {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: VelmoProvider, useValue: { getApiDomain: () => API } },
-      { provide: AppsProvider, useValue: { getApp: async () => app } },
+      { provide: AppsProvider, useValue: { getApp } },
       { provide: ActiveAppStorageService, useValue: { setLastActiveApp: async () => undefined } },
       { provide: ActiveCustomerService, useValue: { canAccessUserSensitiveData } },
     ],
@@ -35,6 +41,8 @@ async function setUp(options: { access?: boolean; app?: Partial<AppRecord> } = {
     backend: TestBed.inject(HttpTestingController),
     activeUsers: async () => (await firstValueFrom(activeApp.activeApp$))?.activeUsers,
     canAccessUserSensitiveData,
+    server,
+    getApp,
   };
 }
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -93,45 +101,88 @@ describe('UsersProvider', () => {
     backend.expectOne(`${USERS_URL}/u%201?timestamp=1700000000002`);
   });
 
-  it('activates users in one request and raises the count only after success', async () => {
-    const { users, backend, activeUsers } = await setUp();
-    const done = users.activateUsers([4, 5, 6]);
-    await settle();
-    const request = backend.expectOne(`${USERS_URL}/bulkActivate`);
-    expect(request.request.method).toBe('PUT');
-    expect(JSON.stringify(request.request.body)).toBe('{"userProfileIds":[4,5,6]}');
-    expect(request.request.responseType).toBe('text');
-    expect(await activeUsers()).toBe(40);
-    request.flush('');
-    await done;
-    expect(await activeUsers()).toBe(43);
-  });
+  describe('the active-user count is the server\'s', () => {
+    it('activates users in one request and takes the count the reply gives', async () => {
+      const { users, backend, activeUsers, getApp } = await setUp();
+      const changes: unknown[] = [];
+      users.activationChanges$.subscribe((change) => changes.push(change));
+      const done = users.activateUsers([4, 5, 6]);
+      await settle();
+      const request = backend.expectOne(`${USERS_URL}/bulkActivate`);
+      expect(request.request.method).toBe('PUT');
+      expect(JSON.stringify(request.request.body)).toBe('{"userProfileIds":[4,5,6]}');
+      expect(request.request.responseType).toBe('text');
+      expect(await activeUsers()).toBe(40);
+      expect(changes).toEqual([]);
+      // One of the three was active already: the server counts two more, not three.
+      request.flush('{"activated":2,"activeUsers":42}');
+      await done;
+      expect(await activeUsers()).toBe(42);
+      expect(changes).toEqual([{ userIds: [4, 5, 6], inactive: false }]);
+      expect(getApp).toHaveBeenCalledTimes(1);
+    });
 
-  it('keeps the count when an activation is refused', async () => {
-    const { users, backend, activeUsers } = await setUp();
-    const done = users.activateUsers([4]);
-    await settle();
-    backend.expectOne(`${USERS_URL}/bulkActivate`).flush('limit', { status: 412, statusText: 'Precondition Failed' });
-    await expect(done).rejects.toMatchObject({ status: 412 });
-    expect(await activeUsers()).toBe(40);
-  });
+    it.each([
+      ['an empty reply', ''],
+      ['a reply that is no JSON', 'OK'],
+      ['a reply without the count', '{"activated":1}'],
+    ])('after %s, reads the count of the app from the server', async (_case, body) => {
+      const { users, backend, activeUsers, server } = await setUp();
+      const done = users.activateUsers([4]);
+      await settle();
+      server.app.activeUsers = 38;
+      backend.expectOne(`${USERS_URL}/bulkActivate`).flush(body);
+      await done;
+      expect(await activeUsers()).toBe(38);
+    });
 
-  it('deactivates one user with an empty body, lowering the count only after success', async () => {
-    const { users, backend, activeUsers } = await setUp();
-    const done = users.deactivateUser(9);
-    await settle();
-    const request = backend.expectOne(`${USERS_URL}/9/deactivate`);
-    expect(request.request.method).toBe('PUT');
-    expect(request.request.body).toBeNull();
-    request.flush('');
-    await done;
-    expect(await activeUsers()).toBe(39);
+    it('keeps the count and publishes nothing when an activation is refused', async () => {
+      const { users, backend, activeUsers } = await setUp();
+      const changes: unknown[] = [];
+      users.activationChanges$.subscribe((change) => changes.push(change));
+      const done = users.activateUsers([4]);
+      await settle();
+      backend.expectOne(`${USERS_URL}/bulkActivate`).flush('limit', { status: 412, statusText: 'Precondition Failed' });
+      await expect(done).rejects.toMatchObject({ status: 412 });
+      expect(await activeUsers()).toBe(40);
+      expect(changes).toEqual([]);
+    });
 
-    const failing = users.deactivateUser(9);
-    await settle();
-    backend.expectOne(`${USERS_URL}/9/deactivate`).flush('', { status: 500, statusText: 'Error' });
-    await expect(failing).rejects.toMatchObject({ status: 500 });
-    expect(await activeUsers()).toBe(39);
+    it('takes the count a refusal for the limit gives', async () => {
+      const { users, backend, activeUsers } = await setUp({ app: { maxUsers: 50, activeUsers: 45 } });
+      const done = users.activateUsers([4, 5]);
+      await settle();
+      backend
+        .expectOne(`${USERS_URL}/bulkActivate`)
+        .flush('{"status":412,"error":"ACTIVE_USERS_LIMIT_EXCEEDED","maxUsers":50,"activeUsers":49}', {
+          status: 412,
+          statusText: 'Precondition Failed',
+        });
+      await expect(done).rejects.toMatchObject({ status: 412 });
+      expect(await activeUsers()).toBe(49);
+    });
+
+    it('deactivates one user with an empty body, the count following the server only after success', async () => {
+      const { users, backend, activeUsers } = await setUp();
+      const changes: unknown[] = [];
+      users.activationChanges$.subscribe((change) => changes.push(change));
+      const done = users.deactivateUser(9);
+      await settle();
+      const request = backend.expectOne(`${USERS_URL}/9/deactivate`);
+      expect(request.request.method).toBe('PUT');
+      expect(request.request.body).toBeNull();
+      request.flush('{"deactivated":1,"activeUsers":39}');
+      await done;
+      expect(await activeUsers()).toBe(39);
+      expect(changes).toEqual([{ userIds: [9], inactive: true }]);
+
+      const failing = users.deactivateUser(9);
+      await settle();
+      backend.expectOne(`${USERS_URL}/9/deactivate`).flush('', { status: 500, statusText: 'Error' });
+      await expect(failing).rejects.toMatchObject({ status: 500 });
+      expect(await activeUsers()).toBe(39);
+      expect(changes).toHaveLength(1);
+    });
   });
 
   it('changing activation needs no access to user data', async () => {
@@ -152,5 +203,34 @@ describe('UsersProvider', () => {
   ])('canActivateUsers: %s', async (_case, app, count, allowed) => {
     const { users } = await setUp({ app });
     expect(await users.canActivateUsers(count)).toBe(allowed);
+  });
+
+  describe('canActivateUsers before refusing', () => {
+    it('asks nothing while the count held leaves room', async () => {
+      const { users, getApp } = await setUp({ app: { maxUsers: 50, activeUsers: 48 } });
+      expect(await users.canActivateUsers(2)).toBe(true);
+      expect(getApp).toHaveBeenCalledTimes(1);
+    });
+
+    it('asks the server, which has room again since a user was deactivated elsewhere', async () => {
+      const { users, server, activeUsers, getApp } = await setUp({ app: { maxUsers: 100, activeUsers: 100 } });
+      server.app.activeUsers = 99;
+      expect(await users.canActivateUsers(1)).toBe(true);
+      expect(getApp).toHaveBeenCalledTimes(2);
+      expect(await activeUsers()).toBe(99);
+      expect(await users.canActivateUsers(2)).toBe(false);
+    });
+
+    it('takes a raised ceiling of the plan from the server', async () => {
+      const { users, server } = await setUp({ app: { maxUsers: 100, activeUsers: 100 } });
+      server.app.maxUsers = 200;
+      expect(await users.canActivateUsers(5)).toBe(true);
+    });
+
+    it('lets the server decide when it cannot be asked', async () => {
+      const { users, server } = await setUp({ app: { maxUsers: 100, activeUsers: 100 } });
+      server.fails = true;
+      expect(await users.canActivateUsers(1)).toBe(true);
+    });
   });
 });

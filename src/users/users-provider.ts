@@ -1,7 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Subject, firstValueFrom } from 'rxjs';
 import { ActiveAppService } from '../apps/active-app-service';
+import { AppsProvider } from '../apps/apps-provider';
 import { ActiveCustomerService } from '../apps/active-customer-service';
 import { UNAUTHORIZED } from '../auth/auth-service';
 import { queryParams } from '../core/form-encoding';
@@ -11,6 +12,21 @@ import { ApiSortOrder, AppUser, AppUserId, UserFilter, UsersResponse } from './m
 /** A paging value that is left out of the request when absent. */
 type Optional<T> = T | null | undefined;
 
+/** HTTP status of an activation beyond the plan's active-user ceiling. */
+const ACTIVE_USER_LIMIT_STATUS = 412;
+
+/** Users whose activation the server has just changed. */
+export interface UserActivationChange {
+  readonly userIds: readonly AppUserId[];
+  readonly inactive: boolean;
+}
+
+/** The active-user figures a reply of the server may carry. */
+interface ActiveUsersFigures {
+  activeUsers?: unknown;
+  maxUsers?: unknown;
+}
+
 /** The active app's end users on the back end. */
 @Injectable({ providedIn: 'root' })
 export class UsersProvider {
@@ -18,6 +34,14 @@ export class UsersProvider {
   private readonly velmo = inject(VelmoProvider);
   private readonly activeApp = inject(ActiveAppService);
   private readonly activeCustomer = inject(ActiveCustomerService);
+  private readonly apps = inject(AppsProvider);
+
+  private readonly activationChanges = new Subject<UserActivationChange>();
+  /**
+   * Every activation or deactivation the server has accepted, wherever in the client it was made, so that
+   * lists and selections follow the users' state as it now is.
+   */
+  readonly activationChanges$ = this.activationChanges.asObservable();
 
   /**
    * One page of the user list. A search text always sorts by relevance descending, so the chosen column and
@@ -62,25 +86,81 @@ export class UsersProvider {
     return firstValueFrom(this.http.get<AppUser>(await this.usersUrl(userId), { params }));
   }
 
-  /** Activates the users; the active app's count of active users rises once the server has agreed. */
+  /**
+   * Activates the users. Once the server has agreed, the active app's count of active users becomes the
+   * server's count (never a sum kept by the client, which drifts when a user was already active or was
+   * changed elsewhere), and the change is published on `activationChanges$`.
+   */
   async activateUsers(userIds: readonly AppUserId[]): Promise<void> {
+    const randomId = await this.activeApp.getActiveAppRandomId();
     const url = `${await this.usersUrl()}/bulkActivate`;
-    await firstValueFrom(this.http.put(url, { userProfileIds: [...userIds] }, { responseType: 'text' }));
-    this.activeApp.updateActiveUsersCounter(userIds.length);
+    let reply: string;
+    try {
+      reply = await firstValueFrom(this.http.put(url, { userProfileIds: [...userIds] }, { responseType: 'text' }));
+    } catch (error) {
+      // A refusal for the limit says how many users the server counts; the count held follows it.
+      const refusal = error as { status?: number; error?: unknown } | null;
+      if (refusal?.status === ACTIVE_USER_LIMIT_STATUS && typeof refusal.error === 'string') {
+        const figures = readFigures(refusal.error);
+        if (figures) this.applyFigures(randomId, figures);
+      }
+      throw error;
+    }
+    this.activationChanges.next({ userIds: [...userIds], inactive: false });
+    await this.takeActiveUsersCount(randomId, reply);
   }
 
-  /** Deactivates one user; the active app's count of active users falls once the server has agreed. */
+  /** Deactivates one user; then the count is the server's, as after an activation. */
   async deactivateUser(userId: AppUserId): Promise<void> {
+    const randomId = await this.activeApp.getActiveAppRandomId();
     const url = `${await this.usersUrl(userId)}/deactivate`;
-    await firstValueFrom(this.http.put(url, null, { responseType: 'text' }));
-    this.activeApp.updateActiveUsersCounter(-1);
+    const reply = await firstValueFrom(this.http.put(url, null, { responseType: 'text' }));
+    this.activationChanges.next({ userIds: [userId], inactive: true });
+    await this.takeActiveUsersCount(randomId, reply);
   }
 
-  /** Whether the plan allows `count` more active users; an app without both numbers allows none. */
+  /**
+   * Whether the plan allows `count` more active users; an app without both numbers allows none. The
+   * count held may be old (users deactivated in another tab or by a colleague), so before refusing the
+   * server is asked for the current figures. When it cannot be asked, the activation goes ahead and the
+   * server's own limit check (412) decides.
+   */
   async canActivateUsers(count: number): Promise<boolean> {
-    const { maxUsers, activeUsers } = await this.activeApp.getActiveApp();
-    if (typeof maxUsers !== 'number' || typeof activeUsers !== 'number') return false;
-    return maxUsers >= activeUsers + count;
+    const app = await this.activeApp.getActiveApp();
+    if (fits(app, count)) return true;
+    let current: ActiveUsersFigures | null;
+    try {
+      current = await this.apps.getApp(app.randomId);
+    } catch {
+      return true;
+    }
+    if (!current) return true;
+    this.applyFigures(app.randomId, current);
+    return fits(current, count);
+  }
+
+  /** Sets the active-user count from the reply of a change, or else from the app as the server has it now. */
+  private async takeActiveUsersCount(randomId: string, reply: string | null): Promise<void> {
+    const figures = readFigures(reply);
+    if (figures && typeof figures.activeUsers === 'number') {
+      this.applyFigures(randomId, figures);
+      return;
+    }
+    try {
+      const app = await this.apps.getApp(randomId);
+      if (app) this.applyFigures(randomId, app);
+    } catch {
+      // The change itself succeeded; the count is asked for again before the next refusal.
+    }
+  }
+
+  private applyFigures(randomId: string, figures: ActiveUsersFigures): void {
+    if (typeof figures.activeUsers !== 'number') return;
+    this.activeApp.setActiveUsersCount(
+      randomId,
+      figures.activeUsers,
+      typeof figures.maxUsers === 'number' ? figures.maxUsers : undefined,
+    );
   }
 
   /** End users' data is read only by a customer allowed to see it; otherwise nothing is sent. */
@@ -92,5 +172,22 @@ export class UsersProvider {
     const randomId = await this.activeApp.getActiveAppRandomId();
     const base = `${this.velmo.getApiDomain()}/api/apps/${encodeURIComponent(randomId)}/users`;
     return userId == null ? base : `${base}/${encodeURIComponent(String(userId))}`;
+  }
+}
+
+function fits(app: ActiveUsersFigures, count: number): boolean {
+  const { maxUsers, activeUsers } = app;
+  if (typeof maxUsers !== 'number' || typeof activeUsers !== 'number') return false;
+  return maxUsers >= activeUsers + count;
+}
+
+/** The figures of a reply body that is JSON, or null for any other body. */
+function readFigures(reply: string | null): ActiveUsersFigures | null {
+  if (!reply) return null;
+  try {
+    const parsed: unknown = JSON.parse(reply);
+    return parsed !== null && typeof parsed === 'object' ? (parsed as ActiveUsersFigures) : null;
+  } catch {
+    return null;
   }
 }
