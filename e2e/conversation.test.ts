@@ -197,7 +197,7 @@ describe('conversation screen', () => {
     await context.close();
   });
 
-  it('sends the trimmed text, empties the field at once and shows the message on the right only after the echo', async () => {
+  it('sends the trimmed text, empties the field at once and shows it as pending until the echo takes its place', async () => {
     const { context, page } = await phone();
     await openConversation(page, users.longId);
     await rows(page).nth(19).waitFor();
@@ -215,10 +215,15 @@ describe('conversation screen', () => {
     assert.equal(body['message'], 'Hello from the phone');
     assert.equal(body['type'], 'MESSAGE');
     assert.deepEqual(Object.keys(body['user'] as object), ['devices', 'userId', 'lead']);
-    const mine = page.locator('page-app-chat chat-message', { hasText: 'Hello from the phone' });
-    await page.waitForTimeout(400);
-    assert.equal(await mine.count(), 0, 'not shown before the back end echoes it');
+    // At once on the right as pending, while the request is still on its way.
+    const pending = page.locator('page-app-chat .outgoing[data-state="pending"]', { hasText: 'Hello from the phone' });
+    await pending.waitFor({ timeout: 1000 });
+    assert.equal(await pending.locator('.chat-message.owner').count(), 1, 'pending on the right');
+    await pending.locator('.outgoing-state', { hasText: 'Sending…' }).waitFor();
+    const mine = page.locator('page-app-chat chat-messages > div > chat-message', { hasText: 'Hello from the phone' });
     await mine.waitFor();
+    await page.locator('page-app-chat .outgoing').waitFor({ state: 'detached' });
+    assert.equal(await page.locator('page-app-chat chat-message', { hasText: 'Hello from the phone' }).count(), 1, 'the echo replaced it');
     assert.equal(await mine.locator('.chat-message.owner').count(), 1, 'drawn on the right');
     assert.equal(await mine.locator('.chat-message-text').textContent(), 'Hello from the phone');
     await eventually(async () => (await distanceFromBottom(page)) < 2, 'the reply scrolled into view');
@@ -235,7 +240,7 @@ describe('conversation screen', () => {
     await context.close();
   });
 
-  it('gives the text back and says so when the send fails', async () => {
+  it('keeps a text whose send failed as a failed message that can be sent again', async () => {
     const { context, page } = await phone();
     await openConversation(page, users.longId);
     await rows(page).nth(19).waitFor();
@@ -243,8 +248,13 @@ describe('conversation screen', () => {
     const field = page.locator('#chat-input-field');
     await field.fill('An answer worth keeping');
     await page.locator('#chat-send-message-button').click();
-    await page.locator('ion-alert').getByText('Failed to send chat message').waitFor();
-    assert.equal(await field.inputValue(), 'An answer worth keeping');
+    const failed = page.locator('page-app-chat .outgoing.failed', { hasText: 'An answer worth keeping' });
+    await failed.locator('.send-failed', { hasText: 'Not sent' }).waitFor();
+    await eventually(async () => (await distanceFromBottom(page)) < 2, 'the failed message is in view');
+    await screenshot(page, 'conversation-failed-send');
+    await failed.locator('.retry-send').click();
+    await page.locator('page-app-chat chat-messages > div > chat-message', { hasText: 'An answer worth keeping' }).waitFor({ timeout: 5000 });
+    await failed.waitFor({ state: 'detached' });
     await context.close();
   });
 

@@ -102,14 +102,12 @@ describe('faults and bad networks', () => {
     await context.setOffline(true);
     // The connection drops as it does when the phone loses its network.
     await demo.control('sockets/close');
-    // A send while offline fails, says so and gives the text back; the session stays.
+    // A send while offline fails and stays as a failed message with its text; the session stays.
     await page.locator('#chat-input-field').fill('Typed offline');
     await page.locator('#chat-send-message-button').click();
-    const alert = page.locator('ion-alert');
-    await alert.waitFor({ timeout: 10000 });
-    await alert.locator('button').first().click();
-    await alert.waitFor({ state: 'detached' });
-    assert.equal(await page.locator('#chat-input-field').inputValue(), 'Typed offline');
+    const failed = page.locator('page-app-chat .outgoing.failed', { hasText: 'Typed offline' });
+    await failed.waitFor({ timeout: 10000 });
+    assert.equal(await page.locator('#chat-input-field').inputValue(), '');
     await demo.control('apps/' + BAKERY + '/users/' + quietUserId + '/messages', { message: 'Written while you were away' });
     const backOnline = Date.now();
     await context.setOffline(false);
@@ -143,9 +141,10 @@ describe('faults and bad networks', () => {
     await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
     await demo.control('apps/' + BAKERY + '/users/' + quietUserId + '/messages', { message: 'Are you back?' });
     await page.locator('page-app-chat chat-message', { hasText: 'Are you back?' }).waitFor({ timeout: 5000 });
-    await page.locator('#chat-input-field').fill('Typed offline');
-    await page.locator('#chat-send-message-button').click();
-    await page.locator('page-app-chat chat-message', { hasText: 'Typed offline' }).waitFor({ timeout: 5000 });
+    // The failed message is still there after leaving and coming back; sent again, it is stored once.
+    await failed.locator('.retry-send').click();
+    await page.locator('page-app-chat chat-messages > div > chat-message', { hasText: 'Typed offline' }).waitFor({ timeout: 5000 });
+    await failed.waitFor({ state: 'detached' });
     assert.equal(await page.locator('page-login').count(), 0);
     assert.deepEqual(crashes, []);
     await context.close();

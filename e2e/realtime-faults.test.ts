@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { accessToken, appUsers, demoState, frameHandled, phonePage, signIn, useDemo, type Demo } from './harness';
+import { accessToken, appUsers, demoState, frameHandled, phonePage, screenshot, signIn, useDemo, type Demo } from './harness';
 
 const BAKERY = 'vSdGcxChxY';
 const OWNER = 'owner@demo.test';
@@ -78,6 +78,8 @@ describe('real time under faults', () => {
   const demo = useDemo();
   let writerId: number;
   let otherId: number;
+  /** Users without unread messages, for checks that a new thread raises the badge. */
+  let spare: number[];
   const write = (userId: number, message: string) => demo.control(`apps/${BAKERY}/users/${userId}/messages`, { message });
   const unreadThreads = async () =>
     (await demoState(demo)).apps.find(
@@ -88,7 +90,16 @@ describe('real time under faults', () => {
     const quiet = (await appUsers(demo, OWNER, BAKERY)).filter((u) => u.unreadMessages === 0 && !u.inactive && u.name);
     writerId = quiet[0]!.id;
     otherId = quiet[1]!.id;
+    spare = quiet.slice(2).map((u) => u.id);
   });
+
+  /** Live again: a user who had nothing unread writes, and the Chats badge counts one thread more. */
+  async function assertLive(page: Page): Promise<void> {
+    const threads = await unreadThreads();
+    await write(spare.shift()!, 'Is anybody there?');
+    await badgeReads(page, CHATS_BADGE, threads + 1);
+    await assertSignedIn(page);
+  }
 
   it('starts real time although the socket failed at start-up', { timeout: 90000 }, async () => {
     const { context, page } = await phonePage();
@@ -231,6 +242,193 @@ describe('real time under faults', () => {
       await page.waitForTimeout(1500);
       assert.equal(await stored(demo, otherId, 'Only once please'), 0);
       await assertSignedIn(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows a message written while the conversation loads its newest page, once', { timeout: 90000 }, async () => {
+    const { context, page } = await phonePage();
+    const crashes = pageErrors(page);
+    try {
+      await openBakery(page, demo);
+      await demo.control('faults', { path: `/users/${writerId}/chat`, method: 'GET', delayMs: 2000, count: 1 });
+      await goTo(page, `#/apps/${BAKERY}/chat/${writerId}`);
+      await handledSince(demo, 'MAXIMIZE_CHAT', 0, writerId, 5000);
+      await write(writerId, 'Written during the load');
+      await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
+      const shown = page.locator('page-app-chat chat-message', { hasText: 'Written during the load' });
+      await shown.waitFor({ timeout: 5000 });
+      await page.waitForTimeout(500);
+      assert.equal(await shown.count(), 1);
+      await assertLive(page);
+      assert.deepEqual(crashes, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('merges the reloaded first page into a long chat list and keeps the reader’s place', { timeout: 90000 }, async () => {
+    const { context, page } = await phonePage();
+    try {
+      await openBakery(page, demo);
+      await goTo(page, `#/apps/${BAKERY}/chat`);
+      const rows = page.locator('page-app-chat-list ion-item.chat-item');
+      await rows.nth(19).waitFor();
+      const content = page.locator('page-app-chat-list ion-content');
+      await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await rows.nth(39).waitFor();
+      const ids = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-user-id')));
+      const mover = Number(ids[30]);
+      // The reader looks at rows 25 and on.
+      await rows.nth(25).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      const readTop = async () => (await rows.nth(25).boundingBox())!.y;
+      const before = await readTop();
+      const count = await rows.count();
+      await write(mover, 'From far down the list');
+      await page.waitForFunction(
+        (id) => document.querySelector('page-app-chat-list ion-item.chat-item')?.getAttribute('data-user-id') === String(id),
+        mover,
+        { timeout: 5000 },
+      );
+      await page.waitForTimeout(500);
+      assert.equal(await rows.count(), count, 'every loaded row stays');
+      const after = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-user-id')));
+      assert.deepEqual(after.slice(1).filter((id) => id !== String(mover)), ids.filter((id) => id !== String(mover)).slice(0, count - 1));
+      assert.ok(Math.abs((await readTop()) - before) < 100, 'the rows under the reader stay about where they were');
+      await assertLive(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('stays where the reader is in a conversation and offers the new messages', { timeout: 90000 }, async () => {
+    const { context, page } = await phonePage();
+    try {
+      await demo.control(`apps/${BAKERY}/users/${writerId}/messages`, { message: 'Earlier', count: 30 });
+      await openBakery(page, demo);
+      await openConversation(page, writerId);
+      await page.locator('page-app-chat chat-message').nth(19).waitFor();
+      const content = page.locator('page-app-chat ion-content');
+      await page.waitForTimeout(300);
+      await content.evaluate(async (el: HTMLIonContentElement) => {
+        const scroller = await el.getScrollElement();
+        await el.scrollToPoint(0, scroller.scrollHeight / 3, 0);
+      });
+      await page.waitForTimeout(300);
+      const top = () => content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
+      const before = await top();
+      await write(writerId, 'While you read');
+      const control = page.locator('page-app-chat button.new-messages');
+      await control.waitFor({ timeout: 5000 });
+      await page.waitForTimeout(300);
+      assert.equal(await top(), before, 'the view did not jump');
+      await screenshot(page, 'conversation-new-messages');
+      await control.click();
+      await control.waitFor({ state: 'detached' });
+      await page.locator('page-app-chat chat-message', { hasText: 'While you read' }).waitFor();
+      await page.waitForFunction(async () => {
+        const el = document.querySelector('page-app-chat ion-content') as HTMLIonContentElement;
+        const scroller = await el.getScrollElement();
+        return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 4;
+      });
+      await assertLive(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows an own message at once after a dropped connection and stores it once', { timeout: 90000 }, async () => {
+    const { context, page } = await phonePage();
+    try {
+      await openBakery(page, demo);
+      await openConversation(page, otherId);
+      await demo.control('sockets/close');
+      await page.locator('#chat-input-field').fill('Sent while the socket was down');
+      // Whether the own message was drawn before anything came back.
+      await page.evaluate(() => {
+        const seen = window as unknown as { pendingSeen: boolean };
+        seen.pendingSeen = false;
+        new MutationObserver(() => {
+          if (document.querySelector('page-app-chat .outgoing[data-state="pending"]')) seen.pendingSeen = true;
+        }).observe(document.body, { subtree: true, childList: true, attributes: true });
+      });
+      await page.locator('#chat-send-message-button').click();
+      await page.waitForFunction(() => (window as unknown as { pendingSeen: boolean }).pendingSeen, undefined, { timeout: 1000 });
+      // The echo could not come over the dropped socket: the stored message takes the pending one's place.
+      await page.locator('page-app-chat chat-messages > div > chat-message', { hasText: 'Sent while the socket was down' }).waitFor({ timeout: RECOVERY_MS });
+      await page.locator('page-app-chat .outgoing').waitFor({ state: 'detached' });
+      assert.equal(await stored(demo, otherId, 'Sent while the socket was down'), 1);
+      await assertLive(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps two quickly failed texts through leaving and coming back, and stores each once when sent again', { timeout: 90000 }, async () => {
+    const { context, page } = await phonePage();
+    try {
+      await openBakery(page, demo);
+      await openConversation(page, otherId);
+      await demo.control('faults', { path: '/users/message', method: 'POST', status: 503, count: 2 });
+      const field = page.locator('#chat-input-field');
+      const send = page.locator('#chat-send-message-button');
+      await field.fill('First try');
+      await send.click();
+      await field.fill('Second try');
+      await send.click();
+      await field.fill('Not sent yet');
+      const failed = page.locator('page-app-chat .outgoing.failed');
+      await failed.nth(1).waitFor({ timeout: 5000 });
+      await goTo(page, `#/apps/${BAKERY}/chat`);
+      await page.locator('page-app-chat-list ion-item.chat-item').first().waitFor();
+      await openConversation(page, otherId);
+      assert.deepEqual(await failed.locator('.chat-message-text').allTextContents(), ['First try', 'Second try']);
+      assert.equal(await field.inputValue(), 'Not sent yet');
+      await failed.first().locator('.retry-send').click();
+      await failed.nth(1).waitFor({ state: 'detached' });
+      await failed.first().locator('.retry-send').click();
+      await failed.first().waitFor({ state: 'detached', timeout: 10000 });
+      await page.locator('page-app-chat .outgoing').first().waitFor({ state: 'detached', timeout: 10000 });
+      assert.equal(await stored(demo, otherId, 'First try'), 1);
+      assert.equal(await stored(demo, otherId, 'Second try'), 1);
+      await assertLive(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('offers no sending to a user the server does not know', { timeout: 60000 }, async () => {
+    const { context, page } = await phonePage();
+    try {
+      await openBakery(page, demo);
+      await openConversation(page, 999999);
+      await page.locator('page-app-chat list-error', { hasText: 'No messages yet' }).waitFor();
+      assert.equal(await page.locator('#chat-send-message-button').evaluate((el) => (el as HTMLIonButtonElement).disabled), true);
+      await page.locator('#chat-input-field').fill('Hello?');
+      await page.locator('#chat-send-message-button').click({ force: true });
+      await page.waitForTimeout(500);
+      assert.equal(await page.locator('page-app-chat .outgoing').count(), 0);
+      await assertLive(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('drops a chat frame whose message is not a text and goes on showing the next ones', { timeout: 60000 }, async () => {
+    const { context, page } = await phonePage();
+    const crashes = pageErrors(page);
+    try {
+      await openBakery(page, demo);
+      await openConversation(page, writerId);
+      await handledSince(demo, 'MAXIMIZE_CHAT', 0, writerId);
+      await demo.control('sockets/send', {
+        frame: { type: 'NEW_CHAT_MESSAGE', data: { messageId: 1, message: { text: 'not a text' }, type: 'MESSAGE', appOwner: false, userId: writerId, unreadMessages: 0, appRandomId: BAKERY } },
+      });
+      await write(writerId, 'A proper message');
+      await page.locator('page-app-chat chat-message', { hasText: 'A proper message' }).waitFor({ timeout: 5000 });
+      assert.deepEqual(crashes, []);
+      await assertLive(page);
     } finally {
       await context.close();
     }

@@ -1,5 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { IonContent } from '@ionic/angular/ion-content';
 import { ActivatedRoute } from '@angular/router';
 import { BehaviorSubject, Observable, Subject, of } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
@@ -142,7 +144,7 @@ async function setUp(options: Options = {}) {
       { provide: ErrorReporter, useValue: { report } },
       { provide: PushwooshService, useValue: { setBadge } },
       { provide: UtilsService, useValue: { isNative: () => options.native ?? false } },
-      { provide: ActiveAppService, useValue: { activeAppRandomId$: of('app7') } },
+      { provide: ActiveAppService, useValue: { activeAppRandomId$: of('app7'), currentApp: () => ({ randomId: 'app7' }) } },
       { provide: AppsHelperService, useValue: { createAppIcon: (id: string) => `https://img.test/icons/${id}.png` } },
       { provide: InitialsAvatarProvider, useValue: { createAvatar: (name: string) => `drawn:${name}` } },
       { provide: ModalService, useValue: { openImagePreviewModal: vi.fn(async () => undefined) } },
@@ -184,12 +186,13 @@ describe('AppChatPage', () => {
   describe('opening', () => {
     it('loads the user, opens the chat listener, loads the newest page, then listens, in that order', async () => {
       const { log, page, root, drawn } = await open();
+      // Listening starts before the back end is told the conversation is open, with the record's user id.
       expect(log).toEqual([
         'getUser 42',
+        'listen',
         'ENABLE_CHAT_LISTENER 42',
         'MAXIMIZE_CHAT 42',
         `getChatMessages 42 ${MESSAGES_TO_LOAD} ""`,
-        'listen',
       ]);
       expect(await drawn()).toEqual(range(19, 38).map((m) => m.message));
       expect(page.hasMore()).toBe(true);
@@ -260,10 +263,10 @@ describe('AppChatPage', () => {
       expect(root.querySelector('ion-footer') != null).toBe(footer);
       expect(report.mock.calls).toEqual(reported ? [[failure]] : []);
       expect(chatSocket.openChat).toHaveBeenCalledTimes(step === 'getUser' ? 0 : 1);
-      // The opening stopped at the failure: no live listener.
-      expect(log).not.toContain('listen');
+      expect(log.includes('listen')).toBe(step !== 'getUser');
+      // A failed opening shows no live messages; a conversation without messages yet shows the new ones.
       chatSocket.deliver(message(99));
-      expect(page.messages()).toEqual([]);
+      expect(page.messages().map((m) => m.messageId)).toEqual(failure === notFound && step === 'getChatMessages' ? [99] : []);
     });
 
     it('runs the opening again from the failed line, and listens once it has succeeded', async () => {
@@ -340,6 +343,56 @@ describe('AppChatPage', () => {
       chatSocket.deliver(message(39));
       await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
       expect(scrollToBottom).toHaveBeenCalledTimes(1);
+    });
+
+    it('stays where the reader is when they are not at the bottom, and shows the "new messages" control instead', async () => {
+      const { page, chatSocket, scrollToBottom, fixture, root } = await setUp();
+      vi.useFakeTimers();
+      const opening = page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      await opening;
+      await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+      const content = fixture.debugElement.query(By.directive(IonContent)).componentInstance as IonContent;
+      const scroller = { scrollHeight: 3000, scrollTop: 400, clientHeight: 700 };
+      vi.spyOn(content, 'getScrollElement').mockResolvedValue(scroller as HTMLElement);
+      await page.onScroll();
+      scrollToBottom.mockClear();
+
+      chatSocket.deliver(message(39));
+      page.resizeContent(); // a key release in the field
+      await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+      fixture.detectChanges();
+      expect(scrollToBottom).not.toHaveBeenCalled();
+      const control = root.querySelector('button.new-messages') as HTMLButtonElement;
+      expect(control.textContent!.trim()).toBe('New messages');
+
+      control.click();
+      fixture.detectChanges();
+      expect(scrollToBottom).toHaveBeenCalledTimes(1);
+      expect(root.querySelector('button.new-messages')).toBeNull();
+
+      // Back at the bottom, the next message scrolls into view again.
+      scroller.scrollTop = 2300;
+      await page.onScroll();
+      chatSocket.deliver(message(40));
+      await vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS);
+      expect(scrollToBottom).toHaveBeenCalledTimes(2);
+    });
+
+    it('shows a message written while the newest page is on its way, once', async () => {
+      const { page, chatSocket, getChatMessages, shownIds, fixture } = await setUp();
+      const newest = deferred<ChatMessage[]>();
+      getChatMessages.mockReturnValueOnce(newest.promise);
+      const opening = page.ionViewWillEnter();
+      await settle();
+      expect(getChatMessages).toHaveBeenCalledTimes(1);
+      chatSocket.deliver(message(39));
+      chatSocket.deliver(message(40));
+      // The page was read after 39 was written, before 40.
+      newest.resolve(range(20, 39));
+      await opening;
+      await fixture.whenStable();
+      expect(shownIds()).toEqual([...range(20, 39).map((m) => m.messageId), 40]);
     });
 
     it('follows the new connection after each reconnection, and only it', async () => {
@@ -529,31 +582,134 @@ describe('AppChatPage', () => {
       expect(sendChatMessage.mock.calls.map(([text]) => text)).toEqual(['one', 'two', 'three']);
     });
 
-    it('on a failed send tells the customer, reports it and gives the text back to an empty field', async () => {
-      const { page, sendChatMessage, alerts, report, root, fixture } = await open();
-      const failure = new HttpErrorResponse({ status: 500 });
-      sendChatMessage.mockRejectedValueOnce(failure);
-      page.message.set(' my long answer ');
-      page.sendMessage();
-      await settle();
-      await fixture.whenStable();
-      expect(page.message()).toBe(' my long answer ');
-      expect((root.querySelector('#chat-input-field') as HTMLTextAreaElement).value).toBe(' my long answer ');
-      expect(alerts.presentSendChatMessageError).toHaveBeenCalledTimes(1);
-      expect(report).toHaveBeenCalledWith(failure);
-    });
-
-    it('on a failed send keeps a text typed since', async () => {
-      const { page, sendChatMessage, alerts } = await open();
+    it('shows the text at once as pending, and the echo takes its place', async () => {
+      const { page, sendChatMessage, chatSocket, root, fixture } = await open();
       const answer = deferred<undefined>();
       sendChatMessage.mockReturnValueOnce(answer.promise);
+      page.message.set(' On my way ');
+      page.sendMessage();
+      await fixture.whenStable();
+      const pending = () => [...root.querySelectorAll('.outgoing')].map((el) => [el.getAttribute('data-state'), el.querySelector('.chat-message-text')!.textContent]);
+      expect(pending()).toEqual([['pending', 'On my way']]);
+      expect(root.querySelector('.outgoing-state')!.textContent!.trim()).toBe('Sending…');
+      answer.resolve(undefined);
+      await settle();
+      await fixture.whenStable();
+      expect(pending()).toEqual([['sent', 'On my way']]);
+      chatSocket.deliver(message(50, { message: 'On my way', appOwner: true, timestamp: new Date().toISOString() }));
+      await fixture.whenStable();
+      expect(pending()).toEqual([]);
+      expect(page.messages().at(-1)!.message).toBe('On my way');
+    });
+
+    it('keeps every failed text as a failed message, also across leaving and coming back, and reports it', async () => {
+      const { page, sendChatMessage, report, root, fixture, alerts } = await open();
+      const failure = new HttpErrorResponse({ status: 500 });
+      sendChatMessage.mockRejectedValueOnce(failure).mockRejectedValueOnce(failure);
       page.message.set('first');
       page.sendMessage();
       page.message.set('second');
-      answer.reject(new HttpErrorResponse({ status: 0 }));
+      page.sendMessage();
+      page.message.set('typed since');
       await settle();
-      expect(page.message()).toBe('second');
-      expect(alerts.presentSendChatMessageError).toHaveBeenCalledTimes(1);
+      await fixture.whenStable();
+      const failed = () => [...root.querySelectorAll('.outgoing.failed .chat-message-text')].map((el) => el.textContent);
+      expect(failed()).toEqual(['first', 'second']);
+      expect(root.querySelector('.send-failed')!.textContent).toContain('Not sent');
+      expect(page.message()).toBe('typed since');
+      expect(report.mock.calls).toEqual([[failure], [failure]]);
+      expect(alerts.presentSendChatMessageError).not.toHaveBeenCalled();
+
+      // Left while failing, then opened again in a new page: the texts and the draft are still there.
+      await page.ionViewWillLeave();
+      fixture.destroy();
+      const again = TestBed.createComponent(AppChatPage);
+      vi.spyOn(again.componentInstance, 'scrollToBottom').mockResolvedValue(undefined);
+      await again.componentInstance.ionViewWillEnter();
+      await again.whenStable();
+      const root2 = again.nativeElement as HTMLElement;
+      expect([...root2.querySelectorAll('.outgoing.failed .chat-message-text')].map((el) => el.textContent)).toEqual(['first', 'second']);
+      expect((root2.querySelector('#chat-input-field') as HTMLTextAreaElement).value).toBe('typed since');
+
+      // Tried again it goes out once; deleted it goes.
+      (root2.querySelector('.retry-send') as HTMLButtonElement).click();
+      await settle();
+      await again.whenStable();
+      expect(sendChatMessage.mock.calls.map(([text]) => text)).toEqual(['first', 'second', 'first']);
+      expect([...root2.querySelectorAll('.outgoing')].map((el) => el.getAttribute('data-state'))).toEqual(['sent', 'failed']);
+      (root2.querySelector('.delete-send') as HTMLButtonElement).click();
+      await again.whenStable();
+      expect([...root2.querySelectorAll('.outgoing .chat-message-text')].map((el) => el.textContent)).toEqual(['first']);
+    });
+
+    it('after a send without reply, a retry that finds the message stored shows it and sends nothing', async () => {
+      const { page, sendChatMessage, getChatMessages, root, fixture } = await open();
+      sendChatMessage.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+      page.message.set('maybe sent');
+      page.sendMessage();
+      await settle();
+      await fixture.whenStable();
+      expect(root.querySelectorAll('.outgoing.failed')).toHaveLength(1);
+      // The server did store it: the newest page holds it.
+      const stored = message(77, { message: 'maybe sent', appOwner: true, timestamp: new Date().toISOString() });
+      getChatMessages.mockResolvedValueOnce([...range(20, 38), stored]);
+      (root.querySelector('.retry-send') as HTMLButtonElement).click();
+      await settle();
+      await fixture.whenStable();
+      expect(sendChatMessage).toHaveBeenCalledTimes(1);
+      expect(root.querySelectorAll('.outgoing')).toHaveLength(0);
+      expect(page.messages().at(-1)!.messageId).toBe(77);
+    });
+
+    it('a retry after no reply sends again when the message is not stored, and never while one is on its way', async () => {
+      const { page, sendChatMessage, root, fixture } = await open();
+      sendChatMessage.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+      page.message.set('text 38');
+      page.sendMessage();
+      await settle();
+      await fixture.whenStable();
+      // "text 38" is shown already (an older message of the same text): it is not taken for the stored copy.
+      const answer = deferred<undefined>();
+      sendChatMessage.mockReturnValueOnce(answer.promise);
+      const outgoing = page.outgoing()[0];
+      const retrying = page.retrySend(outgoing);
+      await settle();
+      await page.retrySend(page.outgoing()[0]);
+      expect(sendChatMessage).toHaveBeenCalledTimes(2);
+      expect(page.outgoing().map((m) => m.state)).toEqual(['pending']);
+      answer.resolve(undefined);
+      await retrying;
+      await fixture.whenStable();
+      expect(root.querySelector('.retry-send')).toBeNull();
+    });
+
+    it('offers no sending until the user is known, and none for a user the server does not know', async () => {
+      const { page, root, getUser, fixture, sendChatMessage } = await setUp();
+      const user = deferred<AppUser>();
+      getUser.mockReturnValueOnce(user.promise);
+      const opening = page.ionViewWillEnter();
+      await fixture.whenStable();
+      const sendButton = () => root.querySelector('#chat-send-message-button') as HTMLIonButtonElement;
+      expect(sendButton().disabled).toBe(true);
+      expect((root.querySelector('#chat-send-image-button') as HTMLIonButtonElement).disabled).toBe(true);
+      page.message.set('too early');
+      page.sendMessage();
+      expect(sendChatMessage).not.toHaveBeenCalled();
+      expect(page.message()).toBe('too early');
+      user.resolve(USER);
+      await opening;
+      await fixture.whenStable();
+      expect(sendButton().disabled).toBe(false);
+
+      const unknown = await setUp({ params: { userId: '999' } });
+      unknown.getUser.mockRejectedValueOnce(new HttpErrorResponse({ status: 404 }));
+      await unknown.page.ionViewWillEnter();
+      await unknown.fixture.whenStable();
+      expect(unknown.root.querySelector('list-error')!.textContent!.trim()).toBe('No messages yet');
+      expect((unknown.root.querySelector('#chat-send-message-button') as HTMLIonButtonElement).disabled).toBe(true);
+      unknown.page.message.set('to nobody');
+      unknown.page.sendMessage();
+      expect(unknown.sendChatMessage).not.toHaveBeenCalled();
     });
 
     it('keeps the focus in the field when the send button is pressed', async () => {

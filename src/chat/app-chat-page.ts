@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -16,6 +16,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, send } from 'ionicons/icons';
+import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, Subscription, defer, filter, switchMap } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
 import { UtilsService } from '../core/utils-service';
@@ -32,10 +33,12 @@ import { ListState } from '../ui/list-state';
 import { DismissLoader, LoaderService } from '../ui/loader-service';
 import type { AppUser, AppUserId } from '../users/models';
 import { UsersProvider } from '../users/users-provider';
+import { ActiveAppService } from '../apps/active-app-service';
 import { ChatMessages } from './chat-messages';
 import { ChatMessagesProvider } from './chat-messages-provider';
+import { ChatOutbox, OutgoingMessage, conversationKey } from './chat-outbox';
 import { Elastic } from './elastic';
-import { ChatMessage, ChatMessageType } from './models';
+import { ChatMessage } from './models';
 import { FILE_SIZE_EXCEEDED, UploadService } from './upload-service';
 
 /** The page size of every messages request. */
@@ -43,6 +46,12 @@ export const MESSAGES_TO_LOAD = 20;
 
 /** How long the view waits for the new layout before it scrolls to the bottom. */
 export const SCROLL_DELAY_MS = 100;
+
+/** How close to the end of the content the reader counts as being at the bottom, in pixels. */
+export const AT_BOTTOM_SLACK_PX = 48;
+
+/** How long a sent message waits for its echo over the socket before the newest page is read for it. */
+export const ECHO_WAIT_MS = 5000;
 
 /** Natively, the app icon's badge is refreshed this long after a conversation opens (two steps of 1000 ms). */
 export const BADGE_REFRESH_STEP_MS = 1000;
@@ -98,6 +107,8 @@ export class AppChatPage {
   private readonly utils = inject(UtilsService);
   private readonly reporter = inject(ErrorReporter);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly outbox = inject(ChatOutbox);
+  private readonly activeApp = inject(ActiveAppService);
 
   protected readonly names = ACCESSIBLE_NAMES;
   protected readonly chatNames = CONVERSATION_ACCESSIBLE_NAMES;
@@ -123,6 +134,19 @@ export class AppChatPage {
     () => (this.list.status() === 'loaded' || this.list.status() === 'not-found') && this.messages().length === 0,
   );
   readonly title = computed(() => this.user().name || this.userName());
+  /** Sending needs the user's record: its id, devices and lead address the message. */
+  readonly canSend = computed(() => {
+    const user = this.user();
+    return user !== NO_USER && user.id != null && this.isAuthorized();
+  });
+  /** The conversation's key in the outbox ("appRandomId/userId"). */
+  readonly conversation = signal('');
+  /** The own messages of this conversation not yet replaced by their echo. */
+  readonly outgoing = this.outbox.forConversation(() => this.conversation());
+  /** Live messages came while the reader was further up: the "new messages" control shows. */
+  readonly newMessagesBelow = signal(false);
+  /** Whether the reader is at the bottom of the conversation (new content then scrolls into view). */
+  private atBottom = true;
 
   private readonly content = viewChild(IonContent);
   private readonly inputField = viewChild<ElementRef<HTMLTextAreaElement>>('inputField');
@@ -139,7 +163,19 @@ export class AppChatPage {
 
   constructor() {
     addIcons({ camera, send });
+    // A draft put back before the field was drawn goes into it once it is there.
+    afterNextRender(() => this.setMessage(this.message()));
+    // An own message that appears, fails or goes stays in view for a reader at the bottom.
+    let shownOwn = '';
+    effect(() => {
+      const own = this.outgoing()
+        .map((message) => `${message.localId}:${message.state}`)
+        .join(' ');
+      if (own !== shownOwn) untracked(() => this.resizeContent());
+      shownOwn = own;
+    });
     this.destroyRef.onDestroy(() => {
+      this.saveDraft();
       this.destroyed = true;
       this.detachListener();
       for (const timer of this.scrollTimers) clearTimeout(timer);
@@ -159,35 +195,59 @@ export class AppChatPage {
     const userName = params['userName'];
     this.userName.set(typeof userName === 'string' ? userName : '');
     this.userId = params['userId'] as AppUserId;
+    this.conversation.set(conversationKey(this.activeApp.currentApp()?.randomId ?? '', this.userId));
+    // What was typed here before (and left unsent) is back in the field.
+    this.setMessage(this.outbox.draft(this.conversation()));
     await this.retry();
   }
 
   /** Runs the opening of the conversation again, with the spinner meanwhile. */
-  retry(): Promise<void> {
+  async retry(): Promise<void> {
     const userId = this.userId as AppUserId;
-    return this.list.load(
+    this.detachListener();
+    this.messages.set([]);
+    this.newMessagesBelow.set(false);
+    await this.list.load(
       () => this.opening(userId),
       (page) => {
-        const messages = Array.isArray(page) ? page : [];
-        this.messages.set(messages);
-        this.hasMore.set(messages.length === MESSAGES_TO_LOAD);
+        const newest = Array.isArray(page) ? page : [];
+        // Live messages that came while the page was on its way stay, behind it, each once.
+        this.messages.set(withoutLaterDuplicates([...newest, ...this.messages()]));
+        this.outbox.settleSent(this.conversation(), this.messages());
+        this.hasMore.set(newest.length === MESSAGES_TO_LOAD);
         this.markWhenScrolled = true;
-        this.resizeContent();
-        this.attachListener();
+        this.atBottom = true;
+        this.resizeContent(true);
         if (this.utils.isNative()) this.refreshBadgeLater();
       },
     );
+    // A failed opening shows its line, not the live messages that came meanwhile; an empty conversation
+    // (its messages answered 404) keeps listening.
+    const status = this.list.status();
+    if (status === 'failed' || status === 'no-access') {
+      this.detachListener();
+      this.messages.set([]);
+    }
   }
 
-  /** The steps of an opening, each started when the one before has answered; unsubscribing stops them. */
+  /**
+   * The steps of an opening, each started when the one before has answered; unsubscribing stops them.
+   * The live listener attaches before the back end is told that the conversation is open, so that a
+   * message written while the newest page is on its way (which the back end counts as read) is shown.
+   * A user the back end does not know ends the opening with its 404: nothing is opened, nothing can be sent.
+   */
   private opening(userId: AppUserId): Observable<ChatMessage[]> {
     return defer(() => this.users.getUser(userId)).pipe(
       switchMap((user) => {
-        this.user.set(user ?? NO_USER);
-        this.openedFor = userId;
-        return defer(() => this.chatSocket.openChat(userId));
+        if (user == null || typeof user !== 'object' || user.id == null) {
+          throw new HttpErrorResponse({ status: 404, statusText: 'No such user' });
+        }
+        this.user.set(user);
+        this.attachListener();
+        this.openedFor = user.id;
+        return defer(() => this.chatSocket.openChat(user.id));
       }),
-      switchMap(() => defer(() => this.chatMessages.getChatMessages(userId, MESSAGES_TO_LOAD, ''))),
+      switchMap(() => defer(() => this.chatMessages.getChatMessages(this.user().id, MESSAGES_TO_LOAD, ''))),
     );
   }
 
@@ -197,6 +257,7 @@ export class AppChatPage {
 
   /** Closes the chat listener on the back end, then stops following the live messages. */
   async ionViewWillLeave(): Promise<void> {
+    this.saveDraft();
     this.list.cancel();
     this.openedFor = null;
     try {
@@ -206,14 +267,56 @@ export class AppChatPage {
     }
   }
 
-  /** Sends the typed text, trimmed; the field empties at once and the message shows when it comes back. */
+  /**
+   * Sends the typed text, trimmed: it shows at once as pending at the bottom, the field empties, and the
+   * back end's echo takes its place. A failed send stays as a failed message with its text.
+   */
   sendMessage(): void {
-    const typed = this.message();
-    const text = typed.trim();
+    if (!this.canSend()) return;
+    const text = this.message().trim();
     if (text === '') return;
-    const sending = this.chatMessages.sendChatMessage(text, ChatMessageType.MESSAGE, this.user());
+    const conversation = this.conversation();
+    const user = this.user();
     this.setMessage('');
-    sending.catch((error: unknown) => this.sendFailed(typed, error));
+    this.outbox.saveDraft(conversation, '');
+    this.atBottom = true;
+    this.newMessagesBelow.set(false);
+    this.resizeContent(true);
+    void this.outbox.send(conversation, user, text).then(() => this.awaitEcho(conversation));
+  }
+
+  /** Sends a failed message again; if the server stored it after all, that message shows instead. */
+  async retrySend(message: OutgoingMessage): Promise<void> {
+    if (!this.canSend()) return;
+    const conversation = this.conversation();
+    const shown = new Set(this.messages().map((one) => String(one.messageId)));
+    const stored = await this.outbox.retry(message.localId, this.user(), shown);
+    if (stored && !this.destroyed && this.conversation() === conversation) {
+      this.messages.update((messages) => withoutLaterDuplicates([...messages, stored]));
+      this.resizeContent();
+      return;
+    }
+    this.awaitEcho(conversation);
+  }
+
+  /** Drops a failed message. */
+  deleteSend(message: OutgoingMessage): void {
+    this.outbox.remove(message.localId);
+  }
+
+  /** Scrolls down to the messages that came while the reader was further up. */
+  showNewMessages(): void {
+    this.newMessagesBelow.set(false);
+    this.atBottom = true;
+    void this.scrollToBottom();
+  }
+
+  /** Follows the reader: at the bottom new content scrolls into view, further up it does not. */
+  async onScroll(): Promise<void> {
+    const element = await this.content()?.getScrollElement();
+    if (!element) return;
+    this.atBottom = element.scrollHeight - element.scrollTop - element.clientHeight <= AT_BOTTOM_SLACK_PX;
+    if (this.atBottom) this.newMessagesBelow.set(false);
   }
 
   /** Lets the customer pick a picture and sends it; the picture shows when it comes back. */
@@ -255,9 +358,12 @@ export class AppChatPage {
     if (this.scrollToBottomOnImageLoad) this.resizeContent();
   }
 
-  /** The content area follows the footer by itself; once the new layout stands, scroll to the bottom. */
-  resizeContent(): void {
-    if (this.destroyed) return;
+  /**
+   * The content area follows the footer by itself; once the new layout stands, scroll to the bottom, unless
+   * the reader is further up (then the view stays where they read) and it is not `forced`.
+   */
+  resizeContent(forced = false): void {
+    if (this.destroyed || (!forced && !this.atBottom)) return;
     const timer = setTimeout(() => {
       this.scrollTimers.delete(timer);
       void this.scrollToBottom();
@@ -336,10 +442,15 @@ export class AppChatPage {
         const newest = new Set(page.map((message) => String(message.messageId)));
         const before = this.messages();
         const merged = [...before.filter((message) => !newest.has(String(message.messageId))), ...page];
-        if (merged.length === before.length) return;
+        if (merged.length === before.length) {
+          this.outbox.matchEchoes(this.conversation(), page);
+          return;
+        }
+        const shown = new Set(before.map((message) => String(message.messageId)));
         this.scrollToBottomOnImageLoad = true;
         this.messages.set(merged);
-        this.resizeContent();
+        this.outbox.matchEchoes(this.conversation(), page.filter((message) => !shown.has(String(message.messageId))));
+        this.noteNewContent(false);
       },
     );
   }
@@ -352,16 +463,34 @@ export class AppChatPage {
   /** A live message: appended unless it is already shown; one of another conversation is a late leftover. */
   private receive(item: ChatMessage): void {
     if (item.userId != null && this.userId != null && String(item.userId) !== String(this.userId)) return;
+    if (this.messages().some((message) => String(message.messageId) === String(item.messageId))) return;
     this.scrollToBottomOnImageLoad = true;
-    this.messages.update((messages) => withoutLaterDuplicates([...messages, item]));
-    this.resizeContent();
+    this.messages.update((messages) => [...messages, item]);
+    this.outbox.matchEchoes(this.conversation(), [item]);
+    // While the opening is under way the newest page decides where the view stands.
+    if (!this.isLoading()) this.noteNewContent(item.appOwner === true && this.atBottom);
   }
 
-  private async sendFailed(typed: string, error: unknown): Promise<void> {
-    this.reporter.report(error);
-    // What the customer wrote is not lost, unless they have started a new text meanwhile.
-    if (!this.destroyed && this.message() === '') this.setMessage(typed);
-    await this.alerts.presentSendChatMessageError();
+  /** New messages at the bottom: in view when the reader is there (or `own`), else the control says so. */
+  private noteNewContent(own: boolean): void {
+    if (this.atBottom || own) this.resizeContent(true);
+    else this.newMessagesBelow.set(true);
+  }
+
+  /** A message the server took whose echo has not come over the socket yet is looked for in the newest page. */
+  private awaitEcho(conversation: string): void {
+    const timer = setTimeout(() => {
+      this.scrollTimers.delete(timer);
+      if (this.destroyed || this.conversation() !== conversation || !this.outbox.awaitsEcho(conversation)) return;
+      void this.catchUp();
+    }, ECHO_WAIT_MS);
+    this.scrollTimers.add(timer);
+  }
+
+  /** Keeps what is typed in the field with the conversation, for the next time it is opened. */
+  private saveDraft(): void {
+    const conversation = this.conversation();
+    if (conversation !== '') this.outbox.saveDraft(conversation, this.message());
   }
 
   private refreshBadgeLater(): void {

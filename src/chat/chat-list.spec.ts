@@ -211,7 +211,7 @@ describe('chat-list', () => {
     expect(t.trigger()).toBeNull();
   });
 
-  it('reloads once, 100 ms after the last notice of a burst, back to the first 20 rows', async () => {
+  it('reloads once, 100 ms after the last notice of a burst, and merges the first page into the rows it holds', async () => {
     const t = await setUp();
     await t.settle();
     await t.answer(chats(1, 20));
@@ -221,33 +221,40 @@ describe('chat-list', () => {
     await loading;
     t.fixture.detectChanges();
     expect(t.rows().length).toBe(40);
-    expect(t.trigger()).not.toBeNull();
+    const rowOf35 = t.rows()[34];
 
     const notices = t.chatSocket.notices[0];
-    notices.next({ userId: 1, unreadMessages: 1 });
+    notices.next({ userId: 35, unreadMessages: 1 });
     await t.settle(60);
-    notices.next({ userId: 2, unreadMessages: 1 });
+    notices.next({ userId: 35, unreadMessages: 2 });
     await t.settle(60);
-    notices.next({ userId: 3, unreadMessages: 2 });
+    notices.next({ userId: 99, unreadMessages: 1 });
     await t.settle(99);
     expect(t.provider.getChats).toHaveBeenCalledTimes(2);
     await t.settle(1);
     expect(t.provider.getChats).toHaveBeenCalledTimes(3);
     expect(t.provider.getChats).toHaveBeenLastCalledWith(20, null, null, null);
-    const fresh = chats(101, 20);
-    await t.answer(fresh);
-    expect(t.rows().length).toBe(20);
-    expect(t.names()[0]).toBe('User 101');
+    // User 35 (row 35) and the new user 99 wrote: they come first, every other row stays in its place.
+    await t.answer([chat(99), chat(35, { unreadMessages: 2 }), ...chats(1, 18)]);
+    expect(t.rows().length).toBe(41);
+    expect(t.names().slice(0, 3)).toEqual(['User 99', 'User 35', 'User 1']);
+    expect(t.names().slice(19, 22)).toEqual(['User 18', 'User 19', 'User 20']);
+    expect(t.names().filter((name) => name === 'User 35')).toHaveLength(1);
+    expect(t.names().at(-1)).toBe('User 40');
+    // The moved row is the same element, so nothing under the customer's finger is redrawn.
+    expect(t.rows()[1]).toBe(rowOf35);
+    expect(t.rows()[1].querySelector('ion-badge')?.textContent?.trim()).toBe('2');
     expect(t.trigger()).not.toBeNull();
 
-    // Scrolling on continues behind the reloaded page and keeps the trigger while full pages come.
+    // Scrolling on continues behind the last row held.
     const again = t.list().loadMore(t.control());
     await t.settle();
-    expect(t.provider.getChats).toHaveBeenLastCalledWith(20, 20, fresh[19].userId, fresh[19].lastMessage!.timestamp);
-    await t.answer(chats(121, 20));
+    const last = chat(40);
+    expect(t.provider.getChats).toHaveBeenLastCalledWith(20, 41, 40, last.lastMessage!.timestamp);
+    await t.answer(chats(41, 20));
     await again;
     t.fixture.detectChanges();
-    expect(t.rows().length).toBe(40);
+    expect(t.rows().length).toBe(61);
     expect(t.trigger()).not.toBeNull();
   });
 
@@ -378,13 +385,13 @@ describe('chat-list', () => {
     await t.settle(GLOBAL_NOTICE_DEBOUNCE_MS);
     expect(t.provider.getChats).toHaveBeenCalledTimes(2);
     await t.answer(chats(3, 2));
-    expect(t.names()).toEqual(['User 3', 'User 4']);
+    expect(t.names()).toEqual(['User 3', 'User 4', 'User 1', 'User 2']);
 
     t.chatSocket.newConnection();
     t.connected.next(1);
     await t.settle(GLOBAL_NOTICE_DEBOUNCE_MS);
     await t.answer(new HttpErrorResponse({ status: 500 }));
-    expect(t.names()).toEqual(['User 3', 'User 4']);
+    expect(t.names()).toEqual(['User 3', 'User 4', 'User 1', 'User 2']);
     expect(t.reporter.report).toHaveBeenCalledTimes(1);
   });
 

@@ -303,9 +303,17 @@ export class ChatList implements OnInit {
     this.chats.set([moved, ...held.slice(0, index), ...held.slice(index + 1)]);
   }
 
+  /**
+   * After a notice (or a reconnection) the first page is read again and merged into the rows held: each
+   * conversation in it replaces the held one of its user and moves to the top, in the page's order, and
+   * every other row stays where it was. Pages loaded beyond the first are kept, and so is the place the
+   * customer has scrolled to. The list of a fixed size keeps its size.
+   */
   private reloadAfterNotice(): void {
-    this.chatsToLoad = LOAD_STEP;
-    void this.loadChats();
+    void this.list.reload(
+      () => this.requestPage(),
+      (page) => this.chats.set(mergeFirstPage(this.chats(), page, this.limit())),
+    );
   }
 
   private setNewChatMessageSubscription(): void {
@@ -349,6 +357,13 @@ export class ChatList implements OnInit {
       takeUntilDestroyed(this.destroyRef),
     );
   }
+}
+
+/** The first page in front, in its order, followed by the held rows of every other user; cut to `limit` above 0. */
+export function mergeFirstPage(held: readonly RecentChat[], page: readonly RecentChat[], limit = 0): RecentChat[] {
+  const fresh = new Set(page.map((chat) => String(chat.userId)));
+  const merged = [...page, ...held.filter((chat) => !fresh.has(String(chat.userId)))];
+  return limit > 0 ? merged.slice(0, limit) : merged;
 }
 
 /** Completes a pull-to-refresh or load-more control, given as the element or as its event. */

@@ -2,8 +2,8 @@ import { en } from './en';
 
 /**
  * German. Only the activation, close-activity and deactivation questions, a few form and sign-in
- * texts, the failed-load line, the user-list column names, the statistics' comparison captions and the
- * unknown-user text are German; every other key shows its English text.
+ * texts, the failed-load line, the conversation's send states, the user-list column names, the statistics'
+ * comparison captions and the unknown-user text are German; every other key shows its English text.
  */
 export const de: Readonly<Record<string, string>> = {
   ...en,
@@ -64,5 +64,10 @@ export const de: Readonly<Record<string, string>> = {
   'app.alert.pageLoadError.subTitle': 'Diese Seite konnte nicht geladen werden. Bitte versuchen Sie es erneut.',
   'app.alert.pageLoadError.title': 'Fehler',
   'app.page.appList.error.appUnavailable': 'Diese App konnte nicht geöffnet werden.',
+  'app.page.chat.message.delete': 'Löschen',
+  'app.page.chat.message.failed': 'Nicht gesendet',
+  'app.page.chat.message.retry': 'Erneut versuchen',
+  'app.page.chat.message.sending': 'Wird gesendet…',
+  'app.page.chat.newMessages': 'Neue Nachrichten',
   'app.page.userList.unknownUser': 'Unbekannter Benutzer',
 };

@@ -10,6 +10,8 @@ export const ptPT: Readonly<Record<string, string>> = {
   'app.alert.openAppError.subTitle': 'Não foi possível abrir a aplicação. Tente novamente.',
   'app.alert.pageLoadError.subTitle': 'Não foi possível carregar este ecrã. Tente novamente.',
   'app.page.appList.error.appUnavailable': 'Não foi possível abrir esta aplicação.',
+  'app.page.chat.message.delete': 'Eliminar',
+  'app.page.chat.message.sending': 'A enviar…',
   'app.general.error.requestFailed': 'Algo correu mal. Verifique a sua ligação e tente novamente.',
   'app.accessibleName.appMenu': 'Abrir o menu da aplicação',
   'app.accessibleName.filter': 'Ordenar e filtrar os utilizadores',

@@ -36,6 +36,11 @@ const MARKUP_KEYS = [
 ];
 
 const GERMAN_KEYS = [
+  'app.page.chat.message.delete',
+  'app.page.chat.message.failed',
+  'app.page.chat.message.retry',
+  'app.page.chat.message.sending',
+  'app.page.chat.newMessages',
   'app.alert.activateUser.title',
   'app.alert.activateUser.subTitle',
   'app.alert.activateUsers.title',
@@ -79,7 +84,7 @@ const GERMAN_KEYS = [
 describe('the English table', () => {
   it('holds the whole catalogue, every key starting with "app."', () => {
     const keys = Object.keys(en);
-    expect(keys.length).toBe(180);
+    expect(keys.length).toBe(185);
     expect(keys.filter((key) => !key.startsWith('app.'))).toEqual([]);
   });
 
@@ -183,6 +188,8 @@ describe('the translated tables', () => {
       'app.general.search',
       'app.general.validation.maxLength',
       'app.page.appList.error.appUnavailable',
+      'app.page.chat.message.delete',
+      'app.page.chat.message.sending',
       ...[
         'app.general.error.requestFailed',
         ...['appMenu', 'filter', 'selectUser', 'deselectUser', 'openUserDetails', 'chatWithUser', 'writeToUsers']
