@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { photoPng } from '../server/src/images/generated';
+import { pngOfSize } from '../server/test/pictures';
 import { accessToken, phonePage, screenshot, signIn, type Demo, useDemo, eventually, socketFrames, settled } from './harness';
 
 const BAKERY = 'vSdGcxChxY';
@@ -76,11 +76,6 @@ async function chatListenerFrames(demo: Demo): Promise<string[]> {
     .map((entry) => entry.frame)
     .filter((frame): frame is Record<string, unknown> => frame != null && /CHAT/.test(String(frame['type'])))
     .map((frame) => `${frame['type']} ${frame['userId']}`);
-}
-
-function pngOfSize(bytes: number): Buffer {
-  const png = photoPng('chat', 3);
-  return bytes <= png.length ? png : Buffer.concat([png, Buffer.alloc(bytes - png.length)]);
 }
 
 describe('conversation screen', () => {

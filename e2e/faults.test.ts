@@ -185,13 +185,14 @@ describe('faults and bad networks', () => {
     assert.equal(refreshes.length, 2, 'one refresh for each expiry');
 
     // A refresh that fails on the server's side keeps the session: the next request refreshes again.
-    await demo.control('tokens/expire');
+    // The socket hears of the expiry at once (INVALID_TOKEN) and renews first: that renewal meets the fault.
     await demo.control('faults', { path: '/oauth/refresh', status: 500, count: 1 });
-    await page.locator('page-app-chat ion-back-button').click();
-    await page.waitForURL((url) => url.hash === `#/apps/${BAKERY}/chat`);
+    await demo.control('tokens/expire');
     await eventually(async () => refreshes.length === 3, 'the refresh was tried');
     await page.waitForTimeout(500);
-    await pullToRefresh(page, 'page-app-chat-list');
+    assert.equal(await page.locator('page-login').count(), 0, 'still signed in');
+    await page.locator('page-app-chat ion-back-button').click();
+    await page.waitForURL((url) => url.hash === `#/apps/${BAKERY}/chat`);
     await eventually(async () => refreshes.length === 4, 'the refresh was tried again');
     await page.locator('page-app-chat-list ion-item.chat-item').first().waitFor();
     await page.waitForTimeout(500);
@@ -201,7 +202,10 @@ describe('faults and bad networks', () => {
     // Expired, then the app home reloaded: its many requests at once share one refresh.
     await page.goto(`${demo.baseUrl}/#/apps/${BAKERY}/home`);
     await page.locator('page-app-home chat-list ion-item').first().waitFor();
+    const beforeExpiry = refreshes.length;
     await demo.control('tokens/expire');
+    // The socket hears of it at once and renews; the reloaded page then starts with the refresh token alone.
+    await eventually(async () => refreshes.length === beforeExpiry + 1, 'the socket renewed the token');
     const beforeReload = refreshes.length;
     await page.reload();
     await page.locator('page-app-home chat-list ion-item').first().waitFor();

@@ -54,9 +54,17 @@ export async function launchBrowser(): Promise<Browser> {
   return browser;
 }
 
+/** What the browser refused under the server's Content-Security-Policy, over the whole test file. */
+const policyViolations: string[] = [];
+
+/** Closes the browser; fails when the client broke the Content-Security-Policy anywhere in the file. */
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = null;
+  if (policyViolations.length > 0) {
+    const found = policyViolations.splice(0);
+    throw new Error(`the client broke the Content-Security-Policy:\n${found.join('\n')}`);
+  }
 }
 
 /** A fresh phone-sized context (own storage, own cookies) and its page. */
@@ -88,6 +96,12 @@ export async function phonePage(options: PhoneOptions = {}): Promise<{ context: 
   }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+      console.error('policy violation:', message.text());
+      policyViolations.push(message.text());
+    }
+  });
   return { context, page };
 }
 

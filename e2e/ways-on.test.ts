@@ -232,6 +232,7 @@ describe('ways on after faults, addresses and notifications', () => {
     const back = page.locator('page-app-list ion-back-button');
     await back.waitFor({ state: 'visible' });
     assert.equal(await page.locator('page-app-list #user-side-menu-button').count(), 0);
+    await page.waitForTimeout(600); // the slide, for the picture
     await screenshot(page, 'ways-on-app-list-back');
     await back.click();
     await page.waitForURL(`**/#/apps/${BAKERY}/home`);
@@ -343,6 +344,7 @@ describe('ways on after faults, addresses and notifications', () => {
     await other.page.locator('#app-side-menu.show-menu').waitFor();
     assert.equal(await other.page.locator('#app-side-menu-chat-button').getAttribute('aria-disabled'), 'true');
     assert.equal(await other.page.locator('#app-side-menu ion-badge').count(), 0);
+    await other.page.waitForTimeout(600); // the slide, for the picture
     await screenshot(other.page, 'ways-on-disabled-entries');
   });
 

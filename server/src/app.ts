@@ -11,6 +11,8 @@ import { FaultInjector } from './http/faults.js';
 import { installErrorHandlers } from './http/errors.js';
 import { installBodyParsers, parseForm } from './http/forms.js';
 import { installSecurity } from './http/security.js';
+import { installSecurityHeaders } from './http/headers.js';
+import { installAttemptLimits } from './http/limits.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerStaticRoutes } from './routes/static.js';
 import { registerControlRoutes } from './routes/control.js';
@@ -54,7 +56,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const tenant = new Tenant(loadTenantFile(settings.tenantFile));
   const store = new DemoStore();
   const tokens = new TokenStore(settings.tokenTtlS, settings.refreshTtlS);
-  const hub = new RealtimeHub(store, tokens, tenant, app.log);
+  const hub = new RealtimeHub(store, tokens, tenant, app.log, { pingMs: settings.wsPingMs, perCustomer: settings.wsPerCustomer });
+  const attempts = await installAttemptLimits(app, settings);
   const ctx: ServerContext = {
     settings,
     store,
@@ -64,10 +67,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     hub,
     faults: new FaultInjector(),
     chat: new ChatService(store, hub),
+    attempts,
   };
   app.decorate('demo', ctx);
 
   installErrorHandlers(app);
+  // First, so that every reply carries them, also those that a later check sends early.
+  await installSecurityHeaders(app, ctx);
   installBodyParsers(app);
   ctx.faults.install(app);
   installSecurity(app, ctx);
@@ -88,7 +94,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (settings.simulate) app.addHook('onReady', async () => simulation.start());
   app.addHook('onClose', async () => {
     simulation.stop();
-    ctx.hub.closeAll(1001, 'server closing');
+    ctx.hub.stop();
   });
 
   return app;

@@ -8,6 +8,7 @@ import type { Tenant } from './tenant.js';
 import type { RealtimeHub } from './realtime/hub.js';
 import type { FaultInjector } from './http/faults.js';
 import type { ChatService } from './chat-service.js';
+import type { AttemptLimits } from './http/limits.js';
 import type { Customer } from './models.js';
 import { readCookies } from './http/cookies.js';
 import { unauthorized } from './http/errors.js';
@@ -21,6 +22,7 @@ export interface ServerContext {
   hub: RealtimeHub;
   faults: FaultInjector;
   chat: ChatService;
+  attempts: AttemptLimits;
 }
 
 declare module 'fastify' {
@@ -36,22 +38,31 @@ export function customerOf(request: FastifyRequest): Customer {
   return request.customer;
 }
 
-/** The tenant variant a browser has chosen with the cookie demo_tenant, if any. */
-export function tenantVariantOf(request: FastifyRequest, tenant: Tenant): string | undefined {
+/**
+ * The tenant variant a browser has chosen with the cookie demo_tenant, if any. Variants exist for the
+ * browser tests: they are honoured only where the test control API is on, never in a plain start.
+ */
+export function tenantVariantOf(request: FastifyRequest, ctx: ServerContext): string | undefined {
+  if (!ctx.settings.control) return undefined;
   const name = readCookies(request.headers.cookie)['demo_tenant'];
-  return tenant.hasVariant(name) ? name : undefined;
+  return ctx.tenant.hasVariant(name) ? name : undefined;
 }
 
-/** Whether the tenant (as the request's browser sees it) opens end users' data of every visible app. */
-export function tenantAllowsUserData(request: FastifyRequest, ctx: ServerContext): boolean {
-  return ctx.tenant.allowsSensitiveData(tenantVariantOf(request, ctx.tenant));
+/**
+ * Whether the tenant opens end users' data of every visible app. Only the configured tenant record
+ * decides: a variant changes what the client is told, never what one customer may read of another's.
+ */
+export function tenantAllowsUserData(ctx: ServerContext): boolean {
+  return ctx.tenant.allowsSensitiveData();
 }
 
-/** The origin of a request, as the browser addressed it. */
-export function originOf(request: FastifyRequest): { origin: string; wsOrigin: string } {
-  const secure = request.protocol === 'https';
-  const host = request.headers.host ?? `localhost`;
-  return { origin: `${secure ? 'https' : 'http'}://${host}`, wsOrigin: `${secure ? 'wss' : 'ws'}://${host}` };
+/**
+ * The origin that absolute links of the server start with: the configured public address, or ""
+ * for links relative to the page's own origin. The Host header is never used: it is the caller's to
+ * choose, and would let a forged one plant its host into links that others follow.
+ */
+export function linkOrigin(ctx: ServerContext): string {
+  return ctx.settings.publicUrl ?? '';
 }
 
 /** The path of a request without its query string. */

@@ -3,7 +3,9 @@
 // | Variable               | Default                  | Meaning                                                        |
 // |------------------------|--------------------------|----------------------------------------------------------------|
 // | PORT                   | 8100                     | TCP port (0 picks a free one)                                  |
-// | HOST                   | 0.0.0.0                  | address to listen on                                           |
+// | HOST                   | 127.0.0.1                | address to listen on (0.0.0.0: every network, e.g. for a phone) |
+// | DEMO_PUBLIC_URL        | (none)                   | the server's address as others reach it, e.g. http://192.168.1.20:8100; |
+// |                        |                          | without it links are relative to the page's own origin         |
 // | DEMO_PASSWORD          | demo1234                 | password of every seeded demo account                          |
 // | DEMO_TOKEN_TTL_S       | 3600                     | lifetime of an access token in seconds                         |
 // | DEMO_REFRESH_TTL_S     | 2592000 (30 days)        | lifetime of a refresh token in seconds                         |
@@ -12,6 +14,11 @@
 // | DEMO_SIMULATE_MAX_S    | 40                       | longest pause between simulated messages                       |
 // | DEMO_CONTROL           | off                      | the test-only control API under /__demo/ (loopback only)       |
 // | DEMO_SOCIAL_TEST_TOKEN | (none)                   | the only provider token that the social sign-in accepts        |
+// | DEMO_SIGNIN_PER_ADDRESS| 20                       | sign-in and reset attempts per address in the window           |
+// | DEMO_SIGNIN_PER_ACCOUNT| 10                       | sign-in and reset attempts per account in the window           |
+// | DEMO_SIGNIN_WINDOW_S   | 60                       | the window of those two limits, in seconds                     |
+// | DEMO_WS_PING_MS        | 30000                    | sockets are pinged this often; one that missed the last ping goes |
+// | DEMO_WS_PER_CUSTOMER   | 20                       | open sockets per customer; a socket beyond it is closed        |
 // | DEMO_LOG_LEVEL         | warn                     | fatal, error, warn, info, debug, trace or silent               |
 // | CLIENT_DIR             | dist/dashboard/browser   | the built client, served at "/"                                |
 // | WWW_DIR                | www                      | served beside the client; the client build wins on clashes     |
@@ -33,6 +40,13 @@ export interface Settings {
   simulateMaxS: number;
   control: boolean;
   socialTestToken: string | null;
+  /** The server's address as others reach it (no trailing slash), or null for links relative to the page. */
+  publicUrl: string | null;
+  signinPerAddress: number;
+  signinPerAccount: number;
+  signinWindowS: number;
+  wsPingMs: number;
+  wsPerCustomer: number;
   logLevel: LogLevel;
   clientDir: string;
   wwwDir: string;
@@ -78,7 +92,7 @@ function flag(env: Env, name: string): boolean {
 }
 
 export function settingsFromEnv(env: Env = process.env): Settings {
-  const host = text(env, 'HOST', '0.0.0.0');
+  const host = text(env, 'HOST', '127.0.0.1');
   if (/\s/.test(host)) throw new SettingsError(`HOST must not contain white space, got "${host}"`);
 
   const demoPassword = text(env, 'DEMO_PASSWORD', 'demo1234');
@@ -97,6 +111,21 @@ export function settingsFromEnv(env: Env = process.env): Settings {
 
   const socialTestToken = env['DEMO_SOCIAL_TEST_TOKEN'];
 
+  const rawPublicUrl = text(env, 'DEMO_PUBLIC_URL', '');
+  let publicUrl: string | null = null;
+  if (rawPublicUrl !== '') {
+    let url: URL | null = null;
+    try {
+      url = new URL(rawPublicUrl);
+    } catch {
+      url = null;
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username) {
+      throw new SettingsError(`DEMO_PUBLIC_URL must be an origin such as http://192.168.1.20:8100, got "${rawPublicUrl}"`);
+    }
+    publicUrl = url.origin;
+  }
+
   return {
     port: integer(env, 'PORT', 8100, 0, 65535),
     host,
@@ -108,6 +137,12 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     simulateMaxS,
     control: flag(env, 'DEMO_CONTROL'),
     socialTestToken: socialTestToken && socialTestToken.trim() !== '' ? socialTestToken : null,
+    publicUrl,
+    signinPerAddress: integer(env, 'DEMO_SIGNIN_PER_ADDRESS', 20, 1, 1_000_000),
+    signinPerAccount: integer(env, 'DEMO_SIGNIN_PER_ACCOUNT', 10, 1, 1_000_000),
+    signinWindowS: integer(env, 'DEMO_SIGNIN_WINDOW_S', 60, 1, 86_400),
+    wsPingMs: integer(env, 'DEMO_WS_PING_MS', 30_000, 50, 3_600_000),
+    wsPerCustomer: integer(env, 'DEMO_WS_PER_CUSTOMER', 20, 1, 100_000),
     logLevel,
     clientDir: resolve(text(env, 'CLIENT_DIR', 'dist/dashboard/browser')),
     wwwDir: resolve(text(env, 'WWW_DIR', 'www')),

@@ -86,28 +86,48 @@ export class Tenant {
     return data;
   }
 
-  /** The tenant switch ACCESS_USER_SENSITIVE_DATA of the (variant's) record. */
-  allowsSensitiveData(variant?: string): boolean {
-    const permissions = this.data(variant)['permissions'];
+  /** The tenant switch ACCESS_USER_SENSITIVE_DATA of the configured record (variants never count). */
+  allowsSensitiveData(): boolean {
+    const permissions = this.file.data['permissions'];
     return isObject(permissions) && permissions['ACCESS_USER_SENSITIVE_DATA'] === true;
   }
 
-  /** The JavaScript of the tenant data file: one global VELMO record. */
-  script(origin: string, wsOrigin: string, variant?: string): string {
-    const data = substitute(this.data(variant), origin) as JsonObject;
-    const velmo = { data, wshost: `${wsOrigin}/chat` };
+  /**
+   * The JavaScript of the tenant data file: one global VELMO record. "{origin}" in the record becomes
+   * the given public origin; without one, the script takes the origin of the page that loads it, so
+   * that nothing of the request (its Host header) ever ends up in the file.
+   */
+  script(publicOrigin: string | null, variant?: string): string {
+    const velmo = { data: this.data(variant), wshost: `${WS_ORIGIN}/chat` };
     // Escape "<" so that the record can never close a script element it is embedded in.
-    const json = JSON.stringify(velmo, null, 2).replace(/</g, '\\u003c');
-    return `var VELMO = ${json};\n`;
+    const escape = (json: string) => json.replace(/</g, '\\u003c');
+    if (publicOrigin !== null) {
+      const ws = publicOrigin.replace(/^http/, 'ws');
+      const data = substitute(velmo as unknown as Json, { [WS_ORIGIN]: ws, [ORIGIN]: publicOrigin });
+      return `var VELMO = ${escape(JSON.stringify(data, null, 2))};\n`;
+    }
+    const text = escape(JSON.stringify(JSON.stringify(velmo)));
+    return 'var VELMO = (function (origin) {\n'
+      + `  var text = ${text};\n`
+      + `  text = text.split(${JSON.stringify(WS_ORIGIN)}).join(origin.replace(/^http/, 'ws'));\n`
+      + `  return JSON.parse(text.split(${JSON.stringify(ORIGIN)}).join(origin));\n`
+      + '})(location.origin);\n';
   }
 }
 
-function substitute(value: Json, origin: string): Json {
-  if (typeof value === 'string') return value.split('{origin}').join(origin);
-  if (Array.isArray(value)) return value.map((v) => substitute(v, origin));
+const ORIGIN = '{origin}';
+const WS_ORIGIN = '{wsOrigin}';
+
+function substitute(value: Json, marks: Record<string, string>): Json {
+  if (typeof value === 'string') {
+    let out = value;
+    for (const [mark, text] of Object.entries(marks)) out = out.split(mark).join(text);
+    return out;
+  }
+  if (Array.isArray(value)) return value.map((v) => substitute(v, marks));
   if (isObject(value)) {
     const out: JsonObject = {};
-    for (const [k, v] of Object.entries(value)) out[k] = substitute(v, origin);
+    for (const [k, v] of Object.entries(value)) out[k] = substitute(v, marks);
     return out;
   }
   return value;

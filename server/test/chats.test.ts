@@ -2,14 +2,8 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { api, getJson, OWNER, signIn, sleep, SocketClient, startServer, type Running } from './helpers.js';
 
-const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
-
-function picture(head: Buffer, size: number): Buffer {
-  const bytes = Buffer.alloc(size, 7);
-  head.copy(bytes);
-  return bytes;
-}
+import { chunk } from '../src/images/png.js';
+import { jpegOfSize, pngOfSize, SMALL_JPEG } from './pictures.js';
 
 describe('chats and messages', () => {
   let s: Running;
@@ -145,33 +139,83 @@ describe('chats and messages', () => {
       return api(s.base, '/api/images', { method: 'POST', token, body: form });
     };
 
-    it('stores PNG and JPEG pictures and serves them back at the returned url', async () => {
-      for (const [head, type] of [[PNG_HEAD, 'image/png'], [JPEG_HEAD, 'image/jpeg']] as const) {
-        const bytes = picture(head, 5000);
+    it('stores PNG and JPEG pictures under unguessable names and serves them back at the returned path', async () => {
+      const names = new Set<string>();
+      for (const [bytes, type] of [[pngOfSize(5000), 'image/png'], [jpegOfSize(5000), 'image/jpeg'], [pngOfSize(5000), 'image/png']] as const) {
         const res = await upload(bytes);
         assert.equal(res.status, 201);
         const { url } = await res.json();
-        assert.match(url, /^http:\/\/127\.0\.0\.1:\d+\/images\/chat\//);
-        const back = await fetch(url);
+        // 128 random bits as the name; a path on the page's own origin, never a host the request named.
+        const match = /^\/images\/chat\/([0-9a-f]{32})\.(png|jpg)$/.exec(url);
+        assert.ok(match, url);
+        names.add(match[1]!);
+        const back = await fetch(`${s.base}${url}`);
         assert.equal(back.headers.get('content-type'), type);
         assert.deepEqual(Buffer.from(await back.arrayBuffer()), bytes);
+        assert.equal((await fetch(`${s.base}${url.replace(/\.(png|jpg)$/, (e: string) => (e === '.png' ? '.jpg' : '.png'))}`)).status, 404, 'only under its own kind');
+      }
+      assert.equal(names.size, 3);
+      // Neighbours of a name lead nowhere: there is no counter to step along.
+      const [first] = [...names];
+      const last = first!.slice(-1);
+      const neighbour = first!.slice(0, -1) + (last === 'f' ? '0' : (parseInt(last, 16) + 1).toString(16));
+      assert.equal((await fetch(`${s.base}/images/chat/${neighbour}.png`)).status, 404);
+    });
+
+    it('uses the configured public address in upload addresses, whatever Host the request names', async () => {
+      const p = await startServer({ DEMO_PUBLIC_URL: 'http://192.168.1.20:8100' });
+      try {
+        const t = (await signIn(p.base, OWNER)).access_token;
+        const form = new FormData();
+        form.append('files', new Blob([new Uint8Array(pngOfSize(5000))]), 'photo.png');
+        form.append('type', 'CHAT_DASHBOARD');
+        const res = await api(p.base, '/api/images', { method: 'POST', token: t, body: form, headers: { 'x-forwarded-host': 'evil.test' } });
+        assert.match((await res.json()).url, /^http:\/\/192\.168\.1\.20:8100\/images\/chat\/[0-9a-f]{32}\.png$/);
+      } finally {
+        await p.close();
       }
     });
 
     it('accepts exactly 10000000 bytes and refuses one byte more with 413', async () => {
-      assert.equal((await upload(picture(PNG_HEAD, 10_000_000))).status, 201);
-      const over = await upload(picture(PNG_HEAD, 10_000_001));
+      assert.equal((await upload(pngOfSize(10_000_000))).status, 201);
+      const over = await upload(pngOfSize(10_000_001));
       assert.equal(over.status, 413);
       assert.equal((await over.json()).error, 'FILE_SIZE_EXCEEDED');
+    });
+
+    it('refuses files that only start like a picture', async () => {
+      const png = pngOfSize(2000);
+      const iend = png.length - 12;
+      const badCrc = Buffer.from(png);
+      badCrc[40] = badCrc[40]! ^ 0xff;
+      const html = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+      const cases: [string, Buffer][] = [
+        ['PNG signature and then text', Buffer.concat([png.subarray(0, 8), html])],
+        ['PNG with a page after its end', Buffer.concat([png, html])],
+        ['PNG cut short', png.subarray(0, png.length - 20)],
+        ['PNG without its end', png.subarray(0, iend)],
+        ['PNG with a damaged chunk', badCrc],
+        ['PNG with pixel data that does not fill its rows', Buffer.concat([png.subarray(0, 33), chunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])), png.subarray(iend)])],
+        ['PNG with an unknown critical chunk', Buffer.concat([png.subarray(0, iend), chunk('EVIL', html), png.subarray(iend)])],
+        ['JPEG start and then text', Buffer.concat([SMALL_JPEG.subarray(0, 4), html])],
+        ['JPEG with a page after its end', Buffer.concat([SMALL_JPEG, html])],
+        ['JPEG cut short', SMALL_JPEG.subarray(0, SMALL_JPEG.length - 30)],
+        ['JPEG without a frame', Buffer.from([0xff, 0xd8, 0xff, 0xd9])],
+      ];
+      for (const [label, bytes] of cases) {
+        const res = await upload(bytes);
+        assert.equal(res.status, 415, label);
+        assert.equal((await res.json()).error, 'UNSUPPORTED_IMAGE_TYPE', label);
+      }
     });
 
     it('refuses other formats and incomplete forms', async () => {
       const gif = await upload(Buffer.from('GIF89a....'), { name: 'anim.gif' });
       assert.equal(gif.status, 415);
-      assert.equal((await upload(picture(PNG_HEAD, 100), { type: null })).status, 400, 'no type');
-      assert.equal((await upload(picture(PNG_HEAD, 100), { type: 'AVATAR' })).status, 400, 'other type');
+      assert.equal((await upload(pngOfSize(2000), { type: null })).status, 400, 'no type');
+      assert.equal((await upload(pngOfSize(2000), { type: 'AVATAR' })).status, 400, 'other type');
       assert.equal((await upload(null)).status, 400, 'no file');
-      assert.equal((await upload(picture(PNG_HEAD, 100), { field: 'picture' })).status, 400, 'file under another name');
+      assert.equal((await upload(pngOfSize(2000), { field: 'picture' })).status, 400, 'file under another name');
       assert.equal((await api(s.base, '/api/images', { method: 'POST', token, json: { url: 'x' } })).status, 400, 'not multipart');
       assert.equal((await api(s.base, '/api/images', { method: 'POST', body: new FormData() })).status, 401, 'needs a token');
     });
@@ -179,12 +223,35 @@ describe('chats and messages', () => {
     it('sends an uploaded picture as an image message', async () => {
       const [user] = await activeUsers();
       const c = await listen(user.id);
-      const { url } = await (await upload(picture(PNG_HEAD, 300))).json();
+      const { url } = await (await upload(pngOfSize(5000))).json();
       await post('messages', { message: url, type: 'IMAGE' });
       const echo = await c.next((f) => f.type === 'NEW_CHAT_MESSAGE');
       assert.equal(echo.data.type, 'IMAGE');
       assert.equal(echo.data.message, url);
       assert.equal((await fetch(`${s.base}/images/chat/seed-5.png`)).status, 200, 'seeded pictures are served');
+    });
+
+    it('takes pictures of its own store only in image messages, from either side', async () => {
+      const [user] = await activeUsers();
+      const own = (await (await upload(pngOfSize(5000))).json()).url as string;
+      const foreign = [
+        'https://tracker.test/pixel.png', '//tracker.test/pixel.png', `/images/chat/${'0'.repeat(32)}.png`,
+        `${own}?u=1`, `${own.replace('.png', '.jpg')}`, '/images/avatar/1.png', 'javascript:alert(1)', `${s.base}${own}`,
+      ];
+      const control = (message: string) =>
+        api(s.base, `/__demo/apps/${app}/users/${user.id}/messages`, { method: 'POST', json: { type: 'IMAGE', message } });
+      for (const address of foreign) {
+        assert.equal((await post('message', { message: address, type: 'IMAGE', user: { userId: user.id } })).status, 400, address);
+        assert.equal((await post('bulkMessage', { message: address, type: 'IMAGE', users: [{ userId: user.id }] })).status, 400, address);
+        assert.equal((await post('messages', { message: address, type: 'IMAGE' })).status, 400, address);
+        assert.equal((await control(address)).status, 400, address);
+      }
+      for (const address of [own, '/images/chat/seed-2.png']) {
+        assert.equal((await post('message', { message: address, type: 'IMAGE', user: { userId: user.id } })).status, 200, address);
+        assert.equal((await control(address)).status, 200, address);
+      }
+      // A link in a text message stays a text.
+      assert.equal((await post('message', { message: 'https://tracker.test/pixel.png', type: 'MESSAGE', user: { userId: user.id } })).status, 200);
     });
   });
 });

@@ -82,8 +82,8 @@ export class SocketClient {
     });
   }
 
-  static async open(host: string): Promise<SocketClient> {
-    const ws = new WebSocket(`ws://${host}/chat`);
+  static async open(host: string, headers: Record<string, string> = {}): Promise<SocketClient> {
+    const ws = new WebSocket(`ws://${host}/chat`, { headers });
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
       ws.once('error', reject);

@@ -17,21 +17,28 @@ describe('static files and the tenant file', () => {
     assert.equal(await (await fetch(`${s.base}/manifest.json`)).text(), '{"name":"www manifest"}');
   });
 
-  it('generates velmo-data with the wshost of the requested host', async () => {
-    // fetch may not set Host, so this request goes through node:http.
-    const { status, type, text } = await new Promise<{ status: number; type: string; text: string }>((resolve, reject) => {
-      get(`${s.base}/assets_mobile/velmo-data`, { headers: { host: 'phone.test:8100' } }, (res) => {
+  /** Runs a tenant data file as a page at `origin` would. */
+  const velmoOf = (text: string, origin = 'http://phone.test:8100') => new Function('location', `${text}; return VELMO;`)({ origin });
+  /** GET through node:http, which sends the Host header it is given (fetch does not). */
+  const getWithHost = (base: string, path: string, host: string) =>
+    new Promise<{ status: number; type: string; text: string }>((resolve, reject) => {
+      get(`${base}${path}`, { headers: { host } }, (res) => {
         let body = '';
         res.on('data', (c) => { body += c; });
         res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), text: body }));
       }).on('error', reject);
     });
+
+  it('generates velmo-data for the origin of the page that loads it, never for the Host header', async () => {
+    const { status, type, text } = await getWithHost(s.base, '/assets_mobile/velmo-data', 'evil.test:8100');
     assert.equal(status, 200);
     assert.match(type, /javascript/);
     assert.match(text, /^var VELMO = /);
-    const VELMO = new Function(`${text}; return VELMO;`)();
+    assert.doesNotMatch(text, /evil\.test/);
+    const VELMO = velmoOf(text);
     assert.equal(VELMO.wshost, 'ws://phone.test:8100/chat');
     assert.equal(VELMO.data.apiDomain, 'http://phone.test:8100');
+    assert.equal(velmoOf(text, 'https://demo.test').wshost, 'wss://demo.test/chat');
     assert.equal(VELMO.data.subdomain, 'demo');
     for (const key of ['id', 'subdomain', 'name', 'customDomain', 'apiDomain', 'logo', 'colors', 'social', 'permissions', 'urls', 'pwaSentryAppId']) {
       assert.ok(key in VELMO.data, key);
@@ -39,16 +46,48 @@ describe('static files and the tenant file', () => {
     assert.equal(VELMO.data.permissions.ACCESS_USER_SENSITIVE_DATA, false);
   });
 
-  it('offers tenant variants by query or cookie and refuses unknown ones', async () => {
-    const load = async (path: string, cookie?: string) => {
-      const res = await fetch(`${s.base}${path}`, cookie ? { headers: { cookie } } : {});
-      return { status: res.status, velmo: res.status === 200 ? new Function(`${await res.text()}; return VELMO;`)() : null };
-    };
-    const noicon = await load('/assets_mobile/velmo-data?tenant=noicon');
+  it('writes the configured public address into velmo-data', async () => {
+    const p = await startServer({ DEMO_PUBLIC_URL: 'https://demo.example.test' });
+    try {
+      const { text } = await getWithHost(p.base, '/assets_mobile/velmo-data', 'evil.test');
+      assert.doesNotMatch(text, /evil\.test|location/);
+      const VELMO = new Function(`${text}; return VELMO;`)();
+      assert.equal(VELMO.wshost, 'wss://demo.example.test/chat');
+      assert.equal(VELMO.data.urls.WIZARD_URL, 'https://demo.example.test/demo-wizard.html');
+    } finally {
+      await p.close();
+    }
+  });
+
+  const load = async (base: string, path: string, cookie?: string) => {
+    const res = await fetch(`${base}${path}`, cookie ? { headers: { cookie } } : {});
+    return { status: res.status, velmo: res.status === 200 ? velmoOf(await res.text()) : null };
+  };
+
+  it('offers tenant variants by query or cookie with the control API on, and refuses unknown ones', async () => {
+    const noicon = await load(s.base, '/assets_mobile/velmo-data?tenant=noicon');
     assert.equal(noicon.velmo.data.id, '999');
     assert.equal((await fetch(`${s.base}/images/mobileIcon/999.png`)).status, 404);
-    assert.equal((await load('/assets_mobile/velmo-data', 'demo_tenant=nosocial')).velmo.data.social, undefined);
-    assert.equal((await load('/assets_mobile/velmo-data?tenant=nope')).status, 404);
+    assert.equal((await load(s.base, '/assets_mobile/velmo-data', 'demo_tenant=nosocial')).velmo.data.social, undefined);
+    assert.equal((await load(s.base, '/assets_mobile/velmo-data?tenant=nope')).status, 404);
+  });
+
+  it('knows no variants in a plain start', async () => {
+    const plain = await startServer({ DEMO_CONTROL: '0' });
+    try {
+      const cases: [string, string | undefined][] = [
+        ['/assets_mobile/velmo-data?tenant=sensitive', undefined],
+        ['/assets_mobile/velmo-data', 'demo_tenant=sensitive'],
+        ['/assets_mobile/velmo-data?tenant=nope', undefined],
+      ];
+      for (const [path, cookie] of cases) {
+        const { status, velmo } = await load(plain.base, path, cookie);
+        assert.equal(status, 200, path);
+        assert.equal(velmo.data.permissions.ACCESS_USER_SENSITIVE_DATA, false, `${path} ${cookie}`);
+      }
+    } finally {
+      await plain.close();
+    }
   });
 
   it('serves the tenant icon and logo as PNG images', async () => {
@@ -142,11 +181,14 @@ describe('settings', () => {
   it('has the documented defaults', () => {
     const s = settingsFromEnv({});
     assert.equal(s.port, 8100);
-    assert.equal(s.host, '0.0.0.0');
+    assert.equal(s.host, '127.0.0.1', 'only this machine, unless told otherwise');
     assert.equal(s.demoPassword, 'demo1234');
     assert.equal(s.tokenTtlS, 3600);
     assert.equal(s.simulate, false);
     assert.equal(s.control, false);
+    assert.equal(s.publicUrl, null);
+    assert.deepEqual([s.signinPerAddress, s.signinPerAccount, s.signinWindowS], [20, 10, 60]);
+    assert.deepEqual([s.wsPingMs, s.wsPerCustomer], [30000, 20]);
     assert.match(s.clientDir, /dist\/dashboard\/browser$/);
     assert.match(s.wwwDir, /www$/);
     assert.match(s.tenantFile, /server\/tenant\.json$/);
@@ -157,11 +199,14 @@ describe('settings', () => {
       { PORT: 'eighty' }, { PORT: '70000' }, { PORT: '-1' }, { DEMO_TOKEN_TTL_S: '0' }, { DEMO_TOKEN_TTL_S: '1.5' },
       { DEMO_SIMULATE: 'maybe' }, { DEMO_CONTROL: '2' }, { DEMO_PASSWORD: '   ' }, { DEMO_LOG_LEVEL: 'loud' },
       { DEMO_SIMULATE_MIN_S: '30', DEMO_SIMULATE_MAX_S: '10' },
+      { DEMO_PUBLIC_URL: 'phone.test' }, { DEMO_PUBLIC_URL: 'http://phone.test/app' }, { DEMO_PUBLIC_URL: 'ftp://phone.test' },
+      { DEMO_SIGNIN_PER_ADDRESS: '0' }, { DEMO_SIGNIN_PER_ACCOUNT: 'many' }, { DEMO_WS_PING_MS: '10' }, { DEMO_WS_PER_CUSTOMER: '0' },
     ];
     for (const env of cases) {
       const name = Object.keys(env).at(-1)!;
       assert.throws(() => settingsFromEnv(env), (err: Error) => err.message.includes(name.replace(/_MAX_S$/, '_MAX_S')), JSON.stringify(env));
     }
     assert.equal(settingsFromEnv({ DEMO_CONTROL: 'yes', DEMO_SIMULATE: 'on' }).control, true);
+    assert.equal(settingsFromEnv({ DEMO_PUBLIC_URL: 'http://192.168.1.20:8100/' }).publicUrl, 'http://192.168.1.20:8100');
   });
 });

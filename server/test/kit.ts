@@ -25,6 +25,9 @@ export async function startDemo(env: Record<string, string> = {}): Promise<Demo>
     HOST: '127.0.0.1',
     DEMO_CONTROL: '1',
     DEMO_LOG_LEVEL: 'silent',
+    // Test files sign in far more often than a person; the tests of the limits set their own.
+    DEMO_SIGNIN_PER_ADDRESS: '100000',
+    DEMO_SIGNIN_PER_ACCOUNT: '100000',
     ...env,
   });
   const app = await buildServer(settings);

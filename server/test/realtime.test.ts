@@ -48,19 +48,22 @@ describe('WebSocket at /chat', () => {
     assert.ok(Number.isInteger(badge.data.count) && badge.data.count > 0, 'the seed leaves unread messages');
   });
 
-  it('ignores messages without a valid access token and never logs the token', async () => {
+  it('acts on no message without a valid access token, answers an unknown token once, and never logs a token', async () => {
     const c = await open();
     const app = apps[0].randomId;
     c.send('forged-token', app, 'ENABLE_BADGE_ALERT');
-    c.ws.send('not json');
+    c.send('forged-token', app, 'ENABLE_ALERT');
+    c.ws.send(`{"accessToken":"${token}","type":"ENABLE_ALERT"`); // cut short: not JSON
     c.ws.send('null');
     c.send(token, 'someone-elses-app', 'ENABLE_BADGE_ALERT');
+    c.send('', app, 'ENABLE_ALERT');
     await sleep(150);
     // The refusal is answered once, so that the client can renew its token; nothing else comes.
-    assert.deepEqual(c.frames, [{ type: 'INVALID_TOKEN' }]);
+    assert.deepEqual(c.frames, [{ type: 'INVALID_TOKEN' }], 'one answer for the one unknown token; nothing acted on');
     const log = (await (await api(s.base, '/__demo/sockets/log')).json()).messages;
-    assert.deepEqual(log.map((e: any) => e.outcome), ['ignored', 'ignored', 'keep-alive', 'ignored']);
+    assert.deepEqual(log.map((e: any) => e.outcome), ['ignored', 'ignored', 'ignored', 'keep-alive', 'ignored', 'ignored']);
     assert.equal(log[0].frame.accessToken, '[redacted]');
+    assert.equal(log[2].reason, 'not JSON');
     assert.ok(!JSON.stringify(log).includes(token) && !JSON.stringify(log).includes('forged-token'));
   });
 
@@ -69,13 +72,14 @@ describe('WebSocket at /chat', () => {
     const app = apps[0].randomId;
     c.send(token, app, 'ENABLE_ALERT');
     await c.next((f) => f.type === 'ALERT_COUNT');
+    const mark = c.frames.length;
     await api(s.base, '/__demo/tokens/expire', { method: 'POST' });
-    c.frames.length = 0;
     c.send(token, app, 'MINIMIZE_CHAT');
     c.send(token, app, 'DISABLE_CHAT_LISTENER');
     c.send('another-unknown-token', app, 'ENABLE_BADGE_ALERT');
     await sleep(150);
-    assert.deepEqual(c.frames, [{ type: 'INVALID_TOKEN' }, { type: 'INVALID_TOKEN' }]);
+    // One for the expired token (told as it expired, or in answer to the pair), one for the unknown one.
+    assert.deepEqual(c.since(mark), [{ type: 'INVALID_TOKEN' }, { type: 'INVALID_TOKEN' }]);
     const fresh = (await signIn(s.base, OWNER)).access_token;
     c.send(fresh, app, 'ENABLE_BADGE_ALERT');
     assert.equal((await c.next((f) => f.type === 'ALERT_BADGE')).data.appRandomId, app);
@@ -174,18 +178,24 @@ describe('WebSocket at /chat', () => {
     assert.deepEqual(c.since(mark), []);
   });
 
-  it('keeps end users\' chats from customers who may not see them', async () => {
+  it('keeps end users\' chats from customers who may not see them, whatever tenant variant the browser names', async () => {
     const reseller = (await signIn(s.base, RESELLER)).access_token;
     const app = apps[0].randomId; // the owner's app, visible to the reseller
     const user = await firstUser(app);
-    const c = await open();
-    c.send(reseller, app, 'ENABLE_ALERT');
-    c.send(reseller, app, 'ENABLE_CHAT_LISTENER', { lead: false, userId: String(user.id) });
-    await c.next((f) => f.type === 'ALERT_COUNT');
+    const plain = await open();
+    const chosen = await SocketClient.open(s.host, { cookie: 'demo_tenant=sensitive' });
+    sockets.push(chosen);
+    for (const c of [plain, chosen]) {
+      c.send(reseller, app, 'ENABLE_ALERT');
+      c.send(reseller, app, 'ENABLE_CHAT_LISTENER', { lead: false, userId: String(user.id) });
+      await c.next((f) => f.type === 'ALERT_COUNT');
+    }
     await write(app, user.id);
     await sleep(100);
-    assert.deepEqual(c.frames.filter((f) => f.type === 'NEW_CHAT_MESSAGE' || f.type === 'ALERT_NEW_GLOBAL_MESSAGE'), []);
-    assert.ok(c.frames.some((f) => f.type === 'ALERT_COUNT' && c.frames.indexOf(f) > 0), 'counts still arrive');
+    for (const c of [plain, chosen]) {
+      assert.deepEqual(c.frames.filter((f) => f.type === 'NEW_CHAT_MESSAGE' || f.type === 'ALERT_NEW_GLOBAL_MESSAGE'), []);
+      assert.ok(c.frames.some((f) => f.type === 'ALERT_COUNT' && c.frames.indexOf(f) > 0), 'counts still arrive');
+    }
   });
 
   it('sends nothing more to a socket whose customer signed out', async () => {

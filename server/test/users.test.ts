@@ -97,12 +97,34 @@ describe('users of an app', () => {
     assert.equal((await api(s.base, `/api/apps/${app}/users/123456789`, { token })).status, 404);
   });
 
-  it('keeps users of apps that are not the customer\'s own from the reseller, unless the tenant allows it', async () => {
+  it('keeps users of apps that are not the customer\'s own from the reseller, whatever tenant variant the browser names', async () => {
     const reseller = (await signIn(s.base, RESELLER)).access_token;
     const app = apps['Sunny Bakery'].randomId;
-    assert.equal((await api(s.base, `/api/apps/${app}/users?query=&size=5`, { token: reseller })).status, 404);
-    const allowed = await api(s.base, `/api/apps/${app}/users?query=&size=5`, { token: reseller, headers: { cookie: 'demo_tenant=sensitive' } });
-    assert.equal(allowed.status, 200);
+    const user = (await users(app, 'query=&size=1')).entities[0].id;
+    const plain = await startServer({ DEMO_CONTROL: '0' });
+    try {
+      const plainReseller = (await signIn(plain.base, RESELLER)).access_token;
+      for (const [base, t] of [[s.base, reseller], [plain.base, plainReseller]] as const) {
+        for (const cookie of [undefined, 'demo_tenant=sensitive']) {
+          const headers: Record<string, string> = cookie ? { cookie } : {};
+          const tries: [string, string, unknown][] = [
+            ['GET', `/api/apps/${app}/users?query=&size=5`, undefined],
+            ['GET', `/api/apps/${app}/users/${user}`, undefined],
+            ['GET', `/api/apps/${app}/users/recentChat?size=5`, undefined],
+            ['GET', `/api/apps/${app}/users/${user}/chat`, undefined],
+            ['POST', `/api/apps/${app}/users/messages`, { message: 'Win a prize', type: 'MESSAGE' }],
+            ['PUT', `/api/apps/${app}/users/${user}/deactivate`, undefined],
+          ];
+          for (const [method, path, json] of tries) {
+            const res = await api(base, path, { token: t, method, headers, ...(json ? { json } : {}) });
+            assert.equal(res.status, 404, `${method} ${path} ${cookie ?? ''} on ${base === s.base ? 'the test server' : 'a plain start'}`);
+          }
+        }
+      }
+    } finally {
+      await plain.close();
+    }
+    assert.equal((await getJson(s.base, `/api/apps/${app}/users/${user}`, token)).inactive, false, 'nothing changed');
   });
 
   it('activates users up to the plan\'s ceiling and answers 412 beyond it', async () => {

@@ -20,7 +20,7 @@ export interface IssuedTokens {
   expiresIn: number;
 }
 
-function hash(token: string): string {
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
@@ -44,7 +44,7 @@ export class TokenStore {
     const session: Session = {
       customerId,
       userName,
-      refreshHash: hash(refreshToken),
+      refreshHash: tokenHash(refreshToken),
       refreshExpiresAt: this.clock() + this.refreshTtlS * 1000,
       revoked: false,
     };
@@ -57,7 +57,7 @@ export class TokenStore {
    * to `userName`; null otherwise.
    */
   renew(refreshToken: string, userName: string): { accessToken: string; expiresIn: number } | null {
-    const session = this.refresh.get(hash(refreshToken));
+    const session = this.refresh.get(tokenHash(refreshToken));
     if (!session || session.revoked || session.refreshExpiresAt <= this.clock()) return null;
     if (session.userName !== userName) return null;
     return { accessToken: this.issueAccess(session), expiresIn: this.accessTtlS };
@@ -65,10 +65,22 @@ export class TokenStore {
 
   /** The session of a valid access token, or null. */
   verify(accessToken: string): Session | null {
-    const record = this.access.get(hash(accessToken));
+    const record = this.access.get(tokenHash(accessToken));
     if (!record) return null;
     if (record.session.revoked || record.expiresAt <= this.clock()) return null;
     return record.session;
+  }
+
+  /**
+   * What an access token (given by its hash) is now: valid with its session and expiry, "ended" when its
+   * session was signed out or reset, or "expired" (also for a token that was never issued).
+   */
+  stateOf(hash: string): { state: 'valid'; session: Session; expiresAt: number } | { state: 'expired' | 'ended' } {
+    const record = this.access.get(hash);
+    if (!record) return { state: 'expired' };
+    if (record.session.revoked) return { state: 'ended' };
+    if (record.expiresAt <= this.clock()) return { state: 'expired' };
+    return { state: 'valid', session: record.session, expiresAt: record.expiresAt };
   }
 
   /** Ends the session of an access token: the token, its siblings and its refresh token. */
@@ -92,7 +104,7 @@ export class TokenStore {
 
   private issueAccess(session: Session): string {
     const token = newToken();
-    this.access.set(hash(token), { session, expiresAt: this.clock() + this.accessTtlS * 1000 });
+    this.access.set(tokenHash(token), { session, expiresAt: this.clock() + this.accessTtlS * 1000 });
     this.prune();
     return token;
   }

@@ -20,6 +20,7 @@ export const notFound = (message = 'Not found') => new ApiError(404, 'NOT_FOUND'
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
+      if (typeof error.extra['retryAfterS'] === 'number') reply.header('retry-after', String(error.extra['retryAfterS']));
       return reply.code(error.statusCode).send({ status: error.statusCode, error: error.code, message: error.message, ...error.extra });
     }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;

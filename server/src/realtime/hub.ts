@@ -1,78 +1,134 @@
 // The WebSocket hub at /chat: subscriptions, chat listeners, and the count and chat events.
-import { createHash } from 'node:crypto';
+//
+// Delivery follows the access token: a socket gets end users' content and counts only while the token
+// of its last valid frame is valid. When that token expires, the socket hears "INVALID_TOKEN" once and
+// nothing more until a frame with a renewed token arrives; a frame with an unknown or expired token is
+// not acted on and is answered with "INVALID_TOKEN" (once per distinct token). Sockets are pinged, and
+// dropped when they miss a ping; a socket that sends nothing but invalid frames is closed.
 import type { WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
 import type { DemoStore } from '../store.js';
-import type { Session, TokenStore } from '../auth/tokens.js';
+import { tokenHash, type Session, type TokenStore } from '../auth/tokens.js';
 import type { Tenant } from '../tenant.js';
 import type { App, AppUser, ChatMessage, Customer } from '../models.js';
 
 interface Connection {
   id: number;
   socket: WebSocket;
-  /** The tenant variant the browser had chosen when it connected. */
-  variant: string | undefined;
   /** The session of the last message with a valid access token. */
   session: Session | null;
+  /** The hash of that message's token: delivery lasts as long as this token is valid. */
+  token: string | null;
+  /** Hashes of tokens already answered with INVALID_TOKEN (the subscribed one once it expired). */
+  refused: Set<string>;
+  expiryTimer: NodeJS.Timeout | null;
   alertApps: Set<string>;
   badgeApps: Set<string>;
   /** Chat listeners, keyed "appRandomId/userId". */
   listeners: Set<string>;
   /** Conversations in front, same keys. */
   maximized: Set<string>;
-  /** Hashes of the refused access tokens already answered with "INVALID_TOKEN" on this connection. */
-  refusedTokens: Set<string>;
+  /** Invalid frames since the last valid one. */
+  invalidInRow: number;
+  /** Whether the peer answered the last ping. */
+  alive: boolean;
 }
 
 export interface SocketLogEntry {
   at: string;
   connection: number;
-  /** The frame as received, with the access token blanked out; the text itself when it was not JSON. */
+  /**
+   * An excerpt of the frame: the members of a JSON object in their order, texts cut short, the access
+   * token replaced; for anything else only its kind and length, since a malformed frame may hold a token.
+   */
   frame: unknown;
   /** What the hub made of it. */
   outcome: 'keep-alive' | 'handled' | 'ignored';
   reason?: string;
 }
 
-const LOG_LIMIT = 5000;
+export interface HubOptions {
+  /** How often sockets are pinged; one that has not answered the previous ping is dropped. */
+  pingMs: number;
+  /** Open sockets per customer. */
+  perCustomer: number;
+}
+
+/** The socket log keeps excerpts up to this many bytes in all (and this many entries); the oldest go first. */
+export const LOG_BYTES = 256 * 1024;
+const LOG_ENTRIES = 5000;
+/** Texts in logged frames are cut to this many characters. */
+const EXCERPT_CHARS = 80;
+const EXCERPT_MEMBERS = 16;
+/** A socket that sends this many invalid frames in a row, without a valid one between, is closed. */
+export const INVALID_FRAME_LIMIT = 20;
+/** At most one warning about refused frames per this many milliseconds, with the count of the others. */
+const WARNING_EVERY_MS = 10_000;
+const REFUSED_REMEMBERED = 16;
+/** setTimeout takes at most this many milliseconds. */
+const LONGEST_TIMER = 2 ** 31 - 1;
+
 const SUBSCRIPTION_TYPES = new Set([
   'ENABLE_ALERT', 'DISABLE_ALERT', 'ENABLE_BADGE_ALERT', 'DISABLE_BADGE_ALERT',
   'ENABLE_CHAT_LISTENER', 'MAXIMIZE_CHAT', 'MINIMIZE_CHAT', 'DISABLE_CHAT_LISTENER',
 ]);
+
+const INVALID_TOKEN = JSON.stringify({ type: 'INVALID_TOKEN' });
 
 const chatKey = (randomId: string, userId: string | number) => `${randomId}/${String(userId)}`;
 
 export class RealtimeHub {
   private readonly connections = new Set<Connection>();
   private nextId = 1;
-  private entries: SocketLogEntry[] = [];
+  private entries: { entry: SocketLogEntry; bytes: number }[] = [];
+  private logBytes = 0;
+  private readonly pinger: NodeJS.Timeout;
+  private warning = { lastAt: 0, suppressed: 0 };
 
   constructor(
     private readonly store: DemoStore,
     private readonly tokens: TokenStore,
     private readonly tenant: Tenant,
     private readonly logger: FastifyBaseLogger,
-  ) {}
+    private readonly options: HubOptions = { pingMs: 30_000, perCustomer: 20 },
+  ) {
+    this.pinger = setInterval(() => this.pingAll(), options.pingMs);
+    this.pinger.unref();
+  }
 
-  attach(socket: WebSocket, variant: string | undefined): void {
+  attach(socket: WebSocket): void {
     const conn: Connection = {
       id: this.nextId++,
       socket,
-      variant,
       session: null,
+      token: null,
+      refused: new Set(),
+      expiryTimer: null,
       alertApps: new Set(),
       badgeApps: new Set(),
       listeners: new Set(),
       maximized: new Set(),
-      refusedTokens: new Set(),
+      invalidInRow: 0,
+      alive: true,
     };
     this.connections.add(conn);
     socket.on('message', (data, isBinary) => {
-      if (isBinary) return this.record(conn, '(binary frame)', 'ignored', 'binary frames are not used');
+      if (isBinary) {
+        const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer | ArrayBuffer).byteLength;
+        this.record(conn, `(binary frame, ${size} bytes)`, 'ignored', 'binary frames are not used');
+        return this.invalid(conn, null);
+      }
       this.receive(conn, data.toString());
     });
-    socket.on('close', () => this.connections.delete(conn));
-    socket.on('error', () => this.connections.delete(conn));
+    socket.on('pong', () => { conn.alive = true; });
+    socket.on('close', () => this.forget(conn));
+    socket.on('error', () => this.forget(conn));
+  }
+
+  /** Stops the pings and closes every socket (the server is closing). */
+  stop(): void {
+    clearInterval(this.pinger);
+    this.closeAll(1001, 'server closing');
   }
 
   connectionCount(): number {
@@ -82,7 +138,7 @@ export class RealtimeHub {
   closeAll(code = 1001, reason = 'server closing'): number {
     const n = this.connections.size;
     for (const conn of [...this.connections]) {
-      this.connections.delete(conn);
+      this.forget(conn);
       try {
         conn.socket.close(code, reason);
       } catch {
@@ -93,11 +149,25 @@ export class RealtimeHub {
   }
 
   log(): SocketLogEntry[] {
-    return this.entries.map((e) => ({ ...e }));
+    return this.entries.map((e) => ({ ...e.entry }));
+  }
+
+  /** The bytes that the socket log holds now. */
+  logSize(): number {
+    return this.logBytes;
   }
 
   clearLog(): void {
     this.entries = [];
+    this.logBytes = 0;
+  }
+
+  /**
+   * Every access token has just expired (the control API): each socket hears INVALID_TOKEN at once
+   * instead of when it would next have been sent something.
+   */
+  accessTokensExpired(): void {
+    for (const conn of this.connections) this.deliverable(conn);
   }
 
   /** Sends one text frame, `count` times, spread evenly over `spreadMs`, to every open connection. */
@@ -139,13 +209,18 @@ export class RealtimeHub {
     const unreadThreads = this.store.unreadThreads(randomId);
     const openActivities = this.store.openActivities(randomId);
     const badge = this.store.unreadMessages(randomId);
+    // Each frame is written once and sent to every connection that follows the app.
+    const threadsFrame = frameOf('ALERT_COUNT', { appRandomId: randomId, count: unreadThreads });
+    const activitiesFrame = frameOf('NEW_OPEN_ACTIVITY', { appRandomId: randomId, count: openActivities });
+    const badgeFrame = frameOf('ALERT_BADGE', { appRandomId: randomId, count: badge });
     for (const conn of this.live()) {
+      if (!conn.alertApps.has(randomId) && !conn.badgeApps.has(randomId)) continue;
       if (!this.maySeeApp(conn, randomId)) continue;
       if (conn.alertApps.has(randomId)) {
-        this.send(conn, 'ALERT_COUNT', { appRandomId: randomId, count: unreadThreads });
-        this.send(conn, 'NEW_OPEN_ACTIVITY', { appRandomId: randomId, count: openActivities });
+        this.sendText(conn, threadsFrame);
+        this.sendText(conn, activitiesFrame);
       }
-      if (conn.badgeApps.has(randomId)) this.send(conn, 'ALERT_BADGE', { appRandomId: randomId, count: badge });
+      if (conn.badgeApps.has(randomId)) this.sendText(conn, badgeFrame);
     }
   }
 
@@ -159,9 +234,9 @@ export class RealtimeHub {
   /** A message in a conversation: to the listeners of that conversation, and as a notice when the app user wrote. */
   chatMessage(app: App, user: AppUser, message: ChatMessage): void {
     const key = chatKey(app.randomId, user.id);
-    const data = { ...message, userId: user.id, unreadMessages: user.unreadMessages, appRandomId: app.randomId };
+    const data = frameOf('NEW_CHAT_MESSAGE', { ...message, userId: user.id, unreadMessages: user.unreadMessages, appRandomId: app.randomId });
     for (const conn of this.live()) {
-      if (conn.listeners.has(key) && this.mayReadUserData(conn, app.randomId)) this.send(conn, 'NEW_CHAT_MESSAGE', data);
+      if (conn.listeners.has(key) && this.mayReadUserData(conn, app.randomId)) this.sendText(conn, data);
     }
     if (!message.appOwner) {
       const notice = {
@@ -174,8 +249,9 @@ export class RealtimeHub {
         message: message.message,
         timestamp: message.timestamp,
       };
+      const frame = frameOf('ALERT_NEW_GLOBAL_MESSAGE', notice);
       for (const conn of this.live()) {
-        if (conn.alertApps.has(app.randomId) && this.mayReadUserData(conn, app.randomId)) this.send(conn, 'ALERT_NEW_GLOBAL_MESSAGE', notice);
+        if (conn.alertApps.has(app.randomId) && this.mayReadUserData(conn, app.randomId)) this.sendText(conn, frame);
       }
     }
   }
@@ -188,26 +264,40 @@ export class RealtimeHub {
     try {
       frame = JSON.parse(text);
     } catch {
-      return this.record(conn, text.slice(0, 200), 'ignored', 'not JSON');
+      // No excerpt of the text: a broken frame may still hold a token.
+      this.record(conn, `(not JSON, ${Buffer.byteLength(text)} bytes)`, 'ignored', 'not JSON');
+      return this.invalid(conn, null);
     }
     if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
-      return this.record(conn, frame, 'ignored', 'not a JSON object');
+      this.record(conn, `(${Array.isArray(frame) ? 'a list' : typeof frame}, ${Buffer.byteLength(text)} bytes)`, 'ignored', 'not a JSON object');
+      return this.invalid(conn, null);
     }
     const msg = frame as Record<string, unknown>;
-    const shown = redact(msg);
+    const shown = excerpt(msg);
     const token = msg['accessToken'];
-    const session = typeof token === 'string' ? this.tokens.verify(token) : null;
-    const customer = session ? this.store.customerById(session.customerId) : undefined;
-    if (!session || !customer) {
-      this.logger.warn({ connection: conn.id, type: typeof msg['type'] === 'string' ? msg['type'] : null }, 'socket message without a valid access token ignored');
-      this.refuseToken(conn, token);
-      return this.record(conn, shown, 'ignored', 'no valid access token');
+    const hash = typeof token === 'string' && token !== '' ? tokenHash(token) : null;
+    const state = hash ? this.tokens.stateOf(hash) : null;
+    const customer = state?.state === 'valid' ? this.store.customerById(state.session.customerId) : undefined;
+    if (!hash || state?.state !== 'valid' || !customer) {
+      this.record(conn, shown, 'ignored', 'no valid access token');
+      if (hash && !conn.refused.has(hash)) {
+        this.refuse(conn, hash);
+        this.sendText(conn, INVALID_TOKEN);
+      }
+      return this.invalid(conn, typeof msg['type'] === 'string' ? msg['type'].slice(0, 40) : null);
+    }
+    conn.invalidInRow = 0;
+    const session = state.session;
+    if (conn.session?.customerId !== session.customerId && this.socketsOf(session.customerId) >= this.options.perCustomer) {
+      this.record(conn, shown, 'ignored', 'too many sockets for this customer');
+      this.closeConnection(conn, 1008, 'too many sockets for this customer');
+      return;
     }
     const type = msg['type'];
     const randomId = msg['appRandomId'];
     if (typeof type !== 'string' || !SUBSCRIPTION_TYPES.has(type)) return this.record(conn, shown, 'ignored', 'unknown type');
     if (typeof randomId !== 'string') return this.record(conn, shown, 'ignored', 'no appRandomId');
-    conn.session = session;
+    this.follow(conn, session, hash, state.expiresAt);
     // Switching off needs no access to the app: after a change of account the client switches off
     // the previous account's app with the new account's token.
     if (type === 'DISABLE_ALERT' || type === 'DISABLE_BADGE_ALERT' || type === 'DISABLE_CHAT_LISTENER' || type === 'MINIMIZE_CHAT') {
@@ -237,7 +327,7 @@ export class RealtimeHub {
       default: {
         const userId = msg['userId'];
         if (typeof userId !== 'string' && typeof userId !== 'number') return this.record(conn, shown, 'ignored', 'no userId');
-        if (!this.store.canSeeUserData(customer, app, this.tenant.allowsSensitiveData(conn.variant))) {
+        if (!this.store.canSeeUserData(customer, app, this.tenant.allowsSensitiveData())) {
           return this.record(conn, shown, 'ignored', 'no access to the app users\' data');
         }
         const key = chatKey(randomId, userId);
@@ -247,14 +337,6 @@ export class RealtimeHub {
       }
     }
     this.record(conn, shown, 'handled');
-  }
-
-  /** Tells the client, once per distinct refused token, that its message was not acted on. */
-  private refuseToken(conn: Connection, token: unknown): void {
-    const key = createHash('sha256').update(typeof token === 'string' ? token : '').digest('hex');
-    if (conn.refusedTokens.has(key)) return;
-    conn.refusedTokens.add(key);
-    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify({ type: 'INVALID_TOKEN' }));
   }
 
   /** The customer has the conversation open: its unread messages count as read. */
@@ -274,34 +356,143 @@ export class RealtimeHub {
   private mayReadUserData(conn: Connection, randomId: string): boolean {
     const customer = this.customerOf(conn);
     const app = this.store.appByRandomId(randomId);
-    return !!customer && !!app && this.store.canSeeUserData(customer, app, this.tenant.allowsSensitiveData(conn.variant));
+    return !!customer && !!app && this.store.canSeeUserData(customer, app, this.tenant.allowsSensitiveData());
   }
 
   private customerOf(conn: Connection): Customer | undefined {
-    if (!conn.session || conn.session.revoked) return undefined;
-    return this.store.customerById(conn.session.customerId);
+    if (!this.deliverable(conn)) return undefined;
+    return this.store.customerById(conn.session!.customerId);
   }
 
-  /** Open connections whose customer has not signed out. */
+  /**
+   * Whether the connection may be sent end users' content and counts now: open, signed in, and the
+   * token it last showed still valid. The first time that token is found expired, the socket hears
+   * INVALID_TOKEN; after a sign-out it hears nothing.
+   */
+  private deliverable(conn: Connection): boolean {
+    if (conn.socket.readyState !== conn.socket.OPEN || !conn.session || conn.session.revoked || !conn.token) return false;
+    if (this.tokens.stateOf(conn.token).state === 'valid') return true;
+    if (!conn.refused.has(conn.token)) {
+      this.refuse(conn, conn.token);
+      this.sendText(conn, INVALID_TOKEN);
+    }
+    return false;
+  }
+
+  /** Open connections whose token lets them be sent content. */
   private *live(): Iterable<Connection> {
+    for (const conn of [...this.connections]) if (this.deliverable(conn)) yield conn;
+  }
+
+  /** The connection now follows this session and token; a timer tells the socket when the token expires. */
+  private follow(conn: Connection, session: Session, hash: string, expiresAt: number): void {
+    conn.session = session;
+    if (conn.token === hash) return;
+    conn.token = hash;
+    if (conn.expiryTimer) clearTimeout(conn.expiryTimer);
+    conn.expiryTimer = setTimeout(() => {
+      conn.expiryTimer = null;
+      this.deliverable(conn);
+    }, Math.min(LONGEST_TIMER, Math.max(0, expiresAt - Date.now()) + 5));
+    conn.expiryTimer.unref();
+  }
+
+  private refuse(conn: Connection, hash: string): void {
+    conn.refused.add(hash);
+    if (conn.refused.size > REFUSED_REMEMBERED) conn.refused.delete(conn.refused.values().next().value!);
+  }
+
+  /** Open connections of a customer that is signed in on them. */
+  private socketsOf(customerId: number): number {
+    let n = 0;
     for (const conn of this.connections) {
-      if (conn.socket.readyState === conn.socket.OPEN && conn.session && !conn.session.revoked) yield conn;
+      if (conn.session && !conn.session.revoked && conn.session.customerId === customerId && conn.socket.readyState === conn.socket.OPEN) n++;
+    }
+    return n;
+  }
+
+  /** An invalid frame: counted, warned about now and then, and the socket closed when it sends nothing else. */
+  private invalid(conn: Connection, type: string | null): void {
+    conn.invalidInRow++;
+    const now = Date.now();
+    if (now - this.warning.lastAt >= WARNING_EVERY_MS) {
+      this.logger.warn({ connection: conn.id, type, alsoRefused: this.warning.suppressed }, 'socket message without a valid access token ignored');
+      this.warning = { lastAt: now, suppressed: 0 };
+    } else {
+      this.warning.suppressed++;
+    }
+    if (conn.invalidInRow >= INVALID_FRAME_LIMIT) this.closeConnection(conn, 1008, 'invalid frames only');
+  }
+
+  private pingAll(): void {
+    for (const conn of [...this.connections]) {
+      if (!conn.alive) {
+        // No answer to the last ping: the peer is gone.
+        this.forget(conn);
+        conn.socket.terminate();
+        continue;
+      }
+      conn.alive = false;
+      try {
+        conn.socket.ping();
+      } catch {
+        this.forget(conn);
+        conn.socket.terminate();
+      }
     }
   }
 
+  private closeConnection(conn: Connection, code: number, reason: string): void {
+    this.forget(conn);
+    try {
+      conn.socket.close(code, reason);
+    } catch {
+      conn.socket.terminate();
+    }
+  }
+
+  private forget(conn: Connection): void {
+    this.connections.delete(conn);
+    if (conn.expiryTimer) clearTimeout(conn.expiryTimer);
+    conn.expiryTimer = null;
+  }
+
   private send(conn: Connection, type: string, data: Record<string, unknown>): void {
-    conn.socket.send(JSON.stringify({ type, data }));
+    this.sendText(conn, frameOf(type, data));
+  }
+
+  private sendText(conn: Connection, text: string): void {
+    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(text);
   }
 
   private record(conn: Connection, frame: unknown, outcome: SocketLogEntry['outcome'], reason?: string): void {
-    this.entries.push({ at: new Date().toISOString(), connection: conn.id, frame, outcome, ...(reason ? { reason } : {}) });
-    if (this.entries.length > LOG_LIMIT) this.entries.splice(0, this.entries.length - LOG_LIMIT);
+    const entry: SocketLogEntry = { at: new Date().toISOString(), connection: conn.id, frame, outcome, ...(reason ? { reason } : {}) };
+    const bytes = JSON.stringify(entry).length;
+    this.entries.push({ entry, bytes });
+    this.logBytes += bytes;
+    let drop = 0;
+    while ((this.logBytes > LOG_BYTES || this.entries.length - drop > LOG_ENTRIES) && drop < this.entries.length - 1) {
+      this.logBytes -= this.entries[drop]!.bytes;
+      drop++;
+    }
+    if (drop > 0) this.entries.splice(0, drop);
   }
 }
 
-/** The frame with its keys in their order and the access token replaced. */
-function redact(msg: Record<string, unknown>): Record<string, unknown> {
+const frameOf = (type: string, data: Record<string, unknown>) => JSON.stringify({ type, data });
+
+/** A short excerpt of a frame: its first members in their order, texts cut short, the access token replaced. */
+function excerpt(msg: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(msg)) out[k] = k === 'accessToken' ? (typeof v === 'string' && v !== '' ? '[redacted]' : v) : v;
+  const keys = Object.keys(msg);
+  for (const k of keys.slice(0, EXCERPT_MEMBERS)) {
+    const v = msg[k];
+    const key = k.length > EXCERPT_CHARS ? `${k.slice(0, EXCERPT_CHARS)}…` : k;
+    if (k === 'accessToken') out[key] = typeof v === 'string' && v !== '' ? '[redacted]' : v;
+    else if (typeof v === 'string') out[key] = v.length > EXCERPT_CHARS ? `${v.slice(0, EXCERPT_CHARS)}…` : v;
+    else if (v === null || typeof v === 'number' || typeof v === 'boolean') out[key] = v;
+    else out[key] = Array.isArray(v) ? '(a list)' : '(an object)';
+  }
+  if (keys.length > EXCERPT_MEMBERS) out['…'] = `${keys.length - EXCERPT_MEMBERS} more members`;
   return out;
 }

@@ -2,11 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { ServerContext } from '../context.js';
-import { tenantVariantOf } from '../context.js';
 
 export async function registerSocketRoute(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
-  app.get('/chat', { websocket: true }, (socket, request) => {
-    ctx.hub.attach(socket, tenantVariantOf(request, ctx.tenant));
+  app.get('/chat', { websocket: true }, (socket) => {
+    ctx.hub.attach(socket);
   });
 }

@@ -10,7 +10,7 @@ export function userDataApp(request: FastifyRequest, ctx: ServerContext): App {
   const customer = customerOf(request);
   const { randomId } = request.params as { randomId: string };
   const app = ctx.store.visibleApp(customer, randomId);
-  if (!app || !ctx.store.canSeeUserData(customer, app, tenantAllowsUserData(request, ctx))) throw notFound('No such app');
+  if (!app || !ctx.store.canSeeUserData(customer, app, tenantAllowsUserData(ctx))) throw notFound('No such app');
   return app;
 }
 

@@ -14,7 +14,7 @@ function formOf(body: unknown): Record<string, string> {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { store, tokens, passwords, tenant } = ctx;
+  const { store, tokens, passwords, tenant, attempts } = ctx;
 
   /** "subdomain:email" names a customer of this tenant. */
   const customerOfUserName = (userName: string) => {
@@ -25,6 +25,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   };
 
   app.post('/oauth/token', async (request, reply) => {
+    await attempts.countAddress(request);
     const form = formOf(request.body);
     const grantType = form['grant_type'];
     const userName = form['username'];
@@ -36,9 +37,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       || (form['client_secret'] !== undefined && form['client_secret'] !== password)) {
       throw unauthorized('Bad client credentials');
     }
+    await attempts.checkAccount(request, userName);
     const customer = customerOfUserName(userName);
-    const ok = passwords.matches(password);
-    if (!customer || !ok) throw unauthorized('Bad credentials');
+    // Hashed also for unknown accounts, so that the time taken tells nothing.
+    const ok = await passwords.matches(password);
+    if (!customer || !ok) {
+      await attempts.countAccount(request, userName);
+      throw unauthorized('Bad credentials');
+    }
     const issued = tokens.issue(customer.id, userName);
     reply.header('cache-control', 'no-store');
     return {
@@ -68,6 +74,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   app.post('/api/customers/social/signin', async (request, reply) => {
+    await attempts.countAddress(request);
     const body = jsonRecord(request.body);
     const fields = ['email', 'uid', 'clientId', 'provider', 'providerToken'] as const;
     for (const f of fields) {
@@ -80,8 +87,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       return reply.code(400).send({ status: 400, error: 'BAD_REQUEST', message: 'The provider gave no e-mail address', errors: [{ field: 'email', message: 'email.notValid' }] });
     }
     // This back end cannot ask Facebook or Google; it trusts only the configured test token.
+    const account = `${tenant.subdomain}:${email}`;
+    await attempts.checkAccount(request, account);
     const testToken = ctx.settings.socialTestToken;
     if (testToken === null || body['providerToken'] !== testToken || body['uid'] === '') {
+      await attempts.countAccount(request, account);
       throw unauthorized('The provider token could not be verified');
     }
     const customer = store.customerByEmail(email);

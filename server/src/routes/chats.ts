@@ -5,17 +5,19 @@ import type { App, AppUser, ChatMessageType } from '../models.js';
 import { badRequest } from '../http/errors.js';
 import { jsonRecord, optionalInt } from '../http/forms.js';
 import { appUserOf, userDataApp } from './access.js';
+import { isOwnImageAddress } from './images.js';
 
 type Query = Record<string, string | undefined>;
 
 const MAX_TEXT = 10_000;
 
-function messageOf(body: Record<string, unknown>): { text: string; type: ChatMessageType } {
+function messageOf(ctx: ServerContext, body: Record<string, unknown>): { text: string; type: ChatMessageType } {
   const text = body['message'];
   const type = body['type'] ?? 'MESSAGE';
   if (typeof text !== 'string' || text.trim() === '') throw badRequest('"message" must be a non-empty text');
   if (text.length > MAX_TEXT) throw badRequest(`"message" must not exceed ${MAX_TEXT} characters`);
   if (type !== 'MESSAGE' && type !== 'IMAGE') throw badRequest('"type" must be "MESSAGE" or "IMAGE"');
+  if (type === 'IMAGE' && !isOwnImageAddress(ctx, text)) throw badRequest('"message" of a picture must be the address of an uploaded picture');
   return { text, type };
 }
 
@@ -81,7 +83,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post('/api/apps/:randomId/users/message', async (request) => {
     const found = userDataApp(request, ctx);
     const body = jsonRecord(request.body);
-    const { text, type } = messageOf(body);
+    const { text, type } = messageOf(ctx, body);
     const user = appUserOf(ctx, found, userIdOf(body['user']));
     if (user.inactive) throw badRequest('The user is not activated');
     return sendTo(found, [user], text, type);
@@ -90,7 +92,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post('/api/apps/:randomId/users/bulkMessage', async (request) => {
     const found = userDataApp(request, ctx);
     const body = jsonRecord(request.body);
-    const { text, type } = messageOf(body);
+    const { text, type } = messageOf(ctx, body);
     const list = body['users'];
     if (!Array.isArray(list) || list.length === 0) throw badRequest('"users" must be a non-empty list');
     const users = [...new Set(list.map((entry) => appUserOf(ctx, found, userIdOf(entry))))];
@@ -100,7 +102,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/api/apps/:randomId/users/messages', async (request) => {
     const found = userDataApp(request, ctx);
-    const { text, type } = messageOf(jsonRecord(request.body));
+    const { text, type } = messageOf(ctx, jsonRecord(request.body));
     return sendTo(found, store.appUsers(found.randomId).filter((u) => !u.inactive), text, type);
   });
 }

@@ -1,8 +1,9 @@
 // The test-only control API under /__demo/: present only with DEMO_CONTROL=1, and only for loopback callers.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { ApiError, badRequest, notFound } from '../http/errors.js';
 import { jsonRecord } from '../http/forms.js';
+import { isOwnImageAddress } from './images.js';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -16,15 +17,52 @@ function fromLoopback(request: FastifyRequest): boolean {
   return isLoopback(request.raw.socket.remoteAddress);
 }
 
+/**
+ * Whether a Host header names this machine's loopback: "localhost", 127.x.x.x or [::1], with or without
+ * a port. A page of another site that has rebound its own name to 127.0.0.1 sends its own name here.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const match = /^(\[[^\]]*\]|[^:]+)(?::(\d{1,5}))?$/.exec(host.trim().toLowerCase());
+  if (!match) return false;
+  const name = match[1]!;
+  if (name === 'localhost' || name === '[::1]') return true;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name) && name.split('.').every((part) => Number(part) <= 255);
+}
+
+/** The header that every caller of the control API sends; a form or a plain link cannot. */
+export const CONTROL_HEADER = 'x-demo-control';
+
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
 export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext): void {
   if (!ctx.settings.control) return;
 
   app.register(async (control) => {
+    // Loopback callers only, that name the loopback as the host, send the control header and, with a
+    // body, JSON: neither a page of another site nor a form on it can drive these routes.
     control.addHook('onRequest', async (request) => {
       if (!fromLoopback(request)) throw notFound();
+      if (!isLoopbackHost(request.headers.host)) {
+        throw new ApiError(403, 'CONTROL_HOST_REFUSED', 'The control API answers only requests addressed to the loopback');
+      }
+      if (request.headers[CONTROL_HEADER] !== '1') {
+        throw new ApiError(403, 'CONTROL_HEADER_MISSING', 'The control API needs the header X-Demo-Control: 1');
+      }
+      const type = request.headers['content-type'];
+      if (hasBody(request) && (typeof type !== 'string' || !/^application\/json\s*(;|$)/i.test(type))) {
+        throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'The control API takes JSON bodies only');
+      }
     });
 
-    control.post('/__demo/tokens/expire', async () => ({ expired: ctx.tokens.expireAllAccess() }));
+    control.post('/__demo/tokens/expire', async () => {
+      const expired = ctx.tokens.expireAllAccess();
+      ctx.hub.accessTokensExpired();
+      return { expired };
+    });
 
     control.post('/__demo/reset', async () => {
       ctx.hub.closeAll(4000, 'reset');
@@ -67,6 +105,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
       if (type !== 'MESSAGE' && type !== 'IMAGE') throw badRequest('"type" must be "MESSAGE" or "IMAGE"');
       const text = body['message'] ?? (type === 'IMAGE' ? '/images/chat/seed-1.png' : undefined);
       if (typeof text !== 'string' || text === '') throw badRequest('"message" must be a non-empty text');
+      if (type === 'IMAGE' && !isOwnImageAddress(ctx, text)) throw badRequest('"message" of a picture must be the address of a picture of this server');
       const count = body['count'] ?? 1;
       if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 1000) throw badRequest('"count" must be 1 to 1000');
       const messages = [];

@@ -2,9 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { ServerContext } from '../context.js';
-import { originOf } from '../context.js';
+import { randomBytes } from 'node:crypto';
+import { linkOrigin } from '../context.js';
 import { ApiError, badRequest, notFound } from '../http/errors.js';
 import { photoPng } from '../images/generated.js';
+import { checkImage } from '../images/validate.js';
 
 /** The largest picture accepted, in bytes; a picture of exactly this size is accepted. */
 export const MAX_IMAGE_BYTES = 10_000_000;
@@ -12,12 +14,25 @@ const UPLOAD_TYPES = new Set(['CHAT_DASHBOARD']);
 /** Stored uploads are kept up to this many bytes in all; the oldest go first. */
 const STORE_LIMIT = 200_000_000;
 
-function sniff(bytes: Buffer): { contentType: string; ext: string } | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return { contentType: 'image/png', ext: 'png' };
-  }
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { contentType: 'image/jpeg', ext: 'jpg' };
-  return null;
+/** Stored uploads are named by 128 random bits: their addresses are the only key to them. */
+const UPLOAD_FILE = /^([0-9a-f]{32})\.(png|jpg)$/;
+const SEEDED_FILE = /^seed-(\d{1,2})\.png$/;
+
+/**
+ * Whether a picture address points into this demo's own image store: a stored upload or a seeded
+ * photo, as a path or under the configured public address. Messages of type IMAGE take nothing else,
+ * so that no one can plant a picture from elsewhere (a tracking pixel) in a conversation.
+ */
+export function isOwnImageAddress(ctx: ServerContext, address: string): boolean {
+  const origin = linkOrigin(ctx);
+  const path = origin !== '' && address.startsWith(`${origin}/`) ? address.slice(origin.length) : address;
+  const match = /^\/images\/chat\/([^/?#]+)$/.exec(path);
+  if (!match) return false;
+  const file = match[1]!;
+  if (SEEDED_FILE.test(file)) return true;
+  const upload = UPLOAD_FILE.exec(file);
+  const stored = upload ? ctx.store.images.get(upload[1]!) : undefined;
+  return !!stored && stored.contentType === (upload![2] === 'png' ? 'image/png' : 'image/jpeg');
 }
 
 export async function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -51,10 +66,10 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
     if (!file) throw badRequest('The part "files" with the picture is missing');
     if (type === null || !UPLOAD_TYPES.has(type)) throw badRequest('The part "type" must be "CHAT_DASHBOARD"');
     if (file.bytes.length === 0) throw badRequest('The picture is empty');
-    const kind = sniff(file.bytes);
-    if (!kind) throw new ApiError(415, 'UNSUPPORTED_IMAGE_TYPE', 'Only PNG and JPEG pictures are accepted');
+    const kind = checkImage(file.bytes);
+    if (!kind) throw new ApiError(415, 'UNSUPPORTED_IMAGE_TYPE', 'Only whole PNG and JPEG pictures are accepted');
 
-    const id = `${Date.now().toString(36)}${ctx.store.nextImageId()}`;
+    const id = randomBytes(16).toString('hex');
     ctx.store.images.set(id, { id, contentType: kind.contentType, bytes: file.bytes });
     let total = 0;
     for (const img of ctx.store.images.values()) total += img.bytes.length;
@@ -64,16 +79,16 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
       ctx.store.images.delete(key);
     }
     reply.code(201);
-    return { url: `${originOf(request).origin}/images/chat/${id}.${kind.ext}`, type: kind.contentType, size: file.bytes.length };
+    return { url: `${linkOrigin(ctx)}/images/chat/${id}.${kind.ext}`, type: kind.contentType, size: file.bytes.length };
   });
 
   app.get('/images/chat/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
-    const seeded = /^seed-(\d{1,2})\.png$/.exec(file);
+    const seeded = SEEDED_FILE.exec(file);
     if (seeded) return reply.type('image/png').send(photoPng('chat', Number(seeded[1])));
-    const match = /^([a-z0-9]+)\.(png|jpg)$/.exec(file);
+    const match = UPLOAD_FILE.exec(file);
     const stored = match ? ctx.store.images.get(match[1]!) : undefined;
-    if (!stored) throw notFound();
+    if (!stored || stored.contentType !== (match![2] === 'png' ? 'image/png' : 'image/jpeg')) throw notFound();
     return reply.type(stored.contentType).header('cache-control', 'public, max-age=86400').send(stored.bytes);
   });
 }

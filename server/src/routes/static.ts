@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { originOf, tenantVariantOf } from '../context.js';
+import { tenantVariantOf } from '../context.js';
 import { readCookies } from '../http/cookies.js';
 import { notFound } from '../http/errors.js';
 import { sendFile, sendRevalidated } from '../http/file-server.js';
@@ -24,15 +24,15 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: ServerCont
   const { tenant, store } = ctx;
 
   app.get('/assets_mobile/velmo-data', async (request, reply) => {
+    // Variants are for the browser tests: only with the control API on.
     const query = request.query as Record<string, string | undefined>;
-    const asked = query['tenant'] ?? readCookies(request.headers.cookie)['demo_tenant'];
+    const asked = ctx.settings.control ? query['tenant'] ?? readCookies(request.headers.cookie)['demo_tenant'] : undefined;
     if (asked !== undefined && asked !== '' && !tenant.hasVariant(asked)) {
       throw notFound(`No tenant variant "${asked}"; known: ${tenant.variantNames().join(', ')}`);
     }
-    const variant = asked && tenant.hasVariant(asked) ? asked : tenantVariantOf(request, tenant);
-    const { origin, wsOrigin } = originOf(request);
+    const variant = asked && tenant.hasVariant(asked) ? asked : tenantVariantOf(request, ctx);
     reply.type('application/javascript; charset=utf-8');
-    return sendRevalidated(request, reply, tenant.script(origin, wsOrigin, variant));
+    return sendRevalidated(request, reply, tenant.script(ctx.settings.publicUrl, variant));
   });
 
   app.get('/images/mobileIcon/:file', async (request, reply) => {

@@ -1,0 +1,82 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { inlineScriptsOf } from '../src/http/inline-scripts.js';
+import { api, OWNER, signIn, sleep, startServer, type Running } from './helpers.js';
+
+const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/** The directives of a Content-Security-Policy header, by name. */
+function directives(header: string | null): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const part of (header ?? '').split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) out.set(name, values);
+  }
+  return out;
+}
+
+describe('security headers', () => {
+  let s: Running;
+  before(async () => { s = await startServer(); });
+  after(() => s.close());
+
+  it('sends the policy, no framing and no sniffing with every kind of reply', async () => {
+    const t = await signIn(s.base, OWNER);
+    const replies = [
+      await fetch(`${s.base}/`),
+      await fetch(`${s.base}/assets_mobile/velmo-data`),
+      await api(s.base, '/api/apps', { token: t.access_token }),
+      await api(s.base, '/api/apps'), // refused before any route
+      await fetch(`${s.base}/no/such/file`),
+      await fetch(`${s.base}/images/avatar/1.png`),
+    ];
+    for (const res of replies) {
+      const csp = directives(res.headers.get('content-security-policy'));
+      const where = `${res.url} ${res.status}`;
+      assert.deepEqual(csp.get('frame-ancestors'), ["'none'"], where);
+      assert.deepEqual(csp.get('default-src'), ["'self'"], where);
+      assert.deepEqual(csp.get('object-src'), ["'none'"], where);
+      assert.ok(!csp.get('script-src')!.includes("'unsafe-inline'") && !csp.get('script-src')!.includes("'unsafe-eval'"), where);
+      assert.equal(csp.has('upgrade-insecure-requests'), false, `${where}: the demo runs on plain HTTP`);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', where);
+      assert.equal(res.headers.get('x-frame-options'), 'DENY', where);
+    }
+    // Pictures may be drawn by native shells, whose pages have another origin; nothing else may.
+    assert.equal(replies[5]!.headers.get('cross-origin-resource-policy'), 'cross-origin');
+    assert.equal(replies[2]!.headers.get('cross-origin-resource-policy'), 'same-origin');
+  });
+
+  it('allows exactly the inline scripts of the built host page, also of a build made after the start', async () => {
+    const clientDir = s.app.demo.settings.clientDir;
+    const before = directives((await fetch(`${s.base}/`)).headers.get('content-security-policy')).get('script-src')!;
+    assert.deepEqual(before.filter((v) => v.startsWith("'sha256-")), [], 'the fixture page has no inline script');
+    const script = 'window.early = 1;';
+    writeFileSync(join(clientDir, 'index.html'), `<html><head><script>${script}</script>`
+      + `<link rel="stylesheet" href="s.css" media="print" onload="this.media='all'"></head><body></body></html>`);
+    await sleep(600);
+    const now = directives((await fetch(`${s.base}/`)).headers.get('content-security-policy')).get('script-src')!;
+    assert.ok(now.includes(hashOf(script)), now.join(' '));
+    assert.ok(now.includes(hashOf("this.media='all'")) && now.includes("'unsafe-hashes'"), now.join(' '));
+  });
+
+  it('finds inline scripts and event handlers, and nothing else', () => {
+    const cases: [string, string, string[], boolean][] = [
+      ['external script', '<script src="main.js" type="module"></script>', [], false],
+      ['inline script', '<script>var a = 1;</script>', ['var a = 1;'], false],
+      ['typed inline script', '<script type="module">\n import("./x.js");\n</script>', ['\n import("./x.js");\n'], false],
+      ['handler with entities', '<img src="x.png" onerror="this.src=&quot;y.png&quot;">', ['this.src="y.png"'], true],
+      ['single-quoted handler', "<link onload='this.media=\"all\"'>", ['this.media="all"'], true],
+      ['in a comment', '<!-- <script>evil()</script> -->', [], false],
+      ['empty inline script', '<script></script>', [], false],
+      ['attribute that only looks like a handler', '<div data-onload="x" title="onclick=y"></div>', [], false],
+    ];
+    for (const [label, html, scripts, handlers] of cases) {
+      const found = inlineScriptsOf(html);
+      assert.deepEqual(found.hashes, scripts.map(hashOf).sort(), label);
+      assert.equal(found.handlers, handlers, label);
+    }
+  });
+});
