@@ -18,8 +18,8 @@ describe('OfflineStorageService', () => {
   });
 
   it('takes over the opening started before the application: the database opens once', async () => {
-    openStorageEarly();
-    openStorageEarly();
+    void openStorageEarly();
+    void openStorageEarly();
     expect(open).toHaveBeenCalledTimes(1);
     const storage = TestBed.inject(OfflineStorageService);
     await storage.set('last_active_app_random_id', 'abc');

@@ -11,7 +11,9 @@ import { AlertService } from '../ui/alert-service';
 import { OverlayControllers } from '../ui/overlay-controllers';
 import { AppPage } from './app-page';
 
-function setUp(options: { signedIn?: boolean; native?: boolean; offline?: boolean; params?: Record<string, unknown>; activation?: 'fails' } = {}) {
+function setUp(
+  options: { signedIn?: boolean; native?: boolean; offline?: boolean; rootApp?: string; params?: Record<string, unknown>; activation?: 'fails' } = {},
+) {
   const journal: string[] = [];
   let handedOver: Record<string, unknown> = options.params ?? {};
   const pageCodeFailures = new Subject<void>();
@@ -35,6 +37,7 @@ function setUp(options: { signedIn?: boolean; native?: boolean; offline?: boolea
         useValue: {
           getParams: () => ({ randomId: 'r1', ...handedOver }),
           pageCodeFailures$: pageCodeFailures,
+          getRootPage: () => ({ name: 'AppPage', params: { randomId: options.rootApp ?? 'r1' } }),
           pushAppPage: async (name: string, params: unknown) => void journal.push(`push ${name} ${JSON.stringify(params)}`),
           forgetHandover: (name: string) => {
             journal.push(`forget ${name}`);
@@ -86,5 +89,12 @@ describe('AppPage.willEnter', () => {
     pageCodeFailures.next();
     await Promise.resolve();
     expect(journal).toEqual([alert]);
+  });
+
+  it("keeps still beneath another app's frame, which tells the customer itself", async () => {
+    const { journal, pageCodeFailures } = setUp({ rootApp: 'r2' });
+    pageCodeFailures.next();
+    await Promise.resolve();
+    expect(journal).toEqual([]);
   });
 });

@@ -36,6 +36,9 @@ export class AppPage {
   }
 
   private async tellPageCodeFailure(): Promise<void> {
+    // Only one frame tells: a frame left beneath another app's frame (an address typed by hand) keeps still.
+    const root = this.navigation.getRootPage();
+    if (root.name === 'AppPage' && root.params['randomId'] !== this.route.snapshot.params['randomId']) return;
     try {
       await this.alerts.presentFailure(() => this.alerts.presentPageLoadError());
     } catch (error) {
