@@ -433,4 +433,28 @@ describe('real time under faults', () => {
       await context.close();
     }
   });
+
+  it('takes the overlay of a picture upload away when the upload gets no reply, and says so', { timeout: 60000 }, async () => {
+    const { context, page } = await phonePage();
+    try {
+      await openBakery(page, demo);
+      await openConversation(page, otherId);
+      // More drops than the browser's own tries, so that the upload ends without any reply.
+      await demo.control('faults', { path: '/api/images', method: 'POST', drop: true, count: 10 });
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#chat-send-image-button').click();
+      await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(PNG_1PX, 'base64') });
+      await page.locator('ion-alert').getByText('Failed to upload image').waitFor({ timeout: 15000 });
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.locator('ion-alert button').first().click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await demo.control('faults', undefined, 'DELETE');
+      await assertLive(page);
+    } finally {
+      await context.close();
+    }
+  });
 });
+
+/** A one-pixel PNG. */
+const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
