@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO_PASSWORD, PHONE, accessToken, closeBrowser, phonePage, screenshot, startDemo, type Demo } from './harness';
+import { DEMO_PASSWORD, PHONE, accessToken, phonePage, screenshot, type Demo, useDemo, settled } from './harness';
 
 const BAKERY = 'vSdGcxChxY';
 const FITNESS = 'PikVj85FHT'; // at its ceiling of active users: activating one shows the limit alert
@@ -16,12 +16,7 @@ const TENANTS = [undefined, 'lightbrand'] as const;
 /** Lets page transitions and overlay animations end before measuring or taking a picture. */
 async function settle(page: Page): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.waitForTimeout(150);
-  // Ionic animates with the Web Animations API; endless ones (spinners) never finish and do not count.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  );
-  await page.waitForTimeout(150);
+  await settled(page);
 }
 
 /** Serious and critical findings of axe on what the page shows now, one readable line each. */
@@ -43,10 +38,10 @@ async function check(page: Page, look: string, name: string): Promise<void> {
   findings.push(...(await seriousViolations(page)).map((line) => `${name}: ${line}`));
   await screenshot(page, `walk-${look}-phone-${name}`);
   await page.setViewportSize(TABLET);
-  await page.waitForTimeout(350);
+  await settled(page);
   await screenshot(page, `walk-${look}-tablet-${name}`);
   await page.setViewportSize(PHONE);
-  await page.waitForTimeout(200);
+  await settled(page);
 }
 
 /** Fails the test with every finding of its screens, and starts the next test with none. */
@@ -99,15 +94,10 @@ const focused = (page: Page) =>
   });
 
 describe('accessibility and looks of every screen', () => {
-  let demo: Demo;
+  const demo = useDemo({ reset: false });
   let pictureUserId: number;
   before(async () => {
-    demo = await startDemo();
     pictureUserId = await conversationWithPictures(demo);
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
   });
 
   // The demo tenant, and a light brand colour whose fills need dark text and whose small text needs a darker shade.
@@ -247,7 +237,7 @@ describe('accessibility and looks of every screen', () => {
         await list.locator('ion-item.user-item').first().waitFor();
         await list.locator('#user-list-filter-button:not(.button-disabled)').click();
         await page.locator('ion-popover.users-filter-popover').waitFor();
-        await page.waitForTimeout(400);
+        await settled(page);
         await page.locator('#users-filter-popover-filter-2').click();
         await page.keyboard.press('Escape');
         await page.locator('ion-popover.users-filter-popover').waitFor({ state: 'detached' });

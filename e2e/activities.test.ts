@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, phonePage, screenshot, signIn as submitSignIn, startDemo, type Demo, type PhoneOptions } from './harness';
-
-interface DemoState {
-  apps: Array<{ randomId: string; name: string; customer: string; openActivities: number }>;
-}
+import { phonePage, screenshot, signIn as submitSignIn, type PhoneOptions, useDemo, demoState, type DemoState } from './harness';
 
 const BAKERY = 'vSdGcxChxY';
 
@@ -80,20 +76,12 @@ async function openDetailsOf(page: Page, moduleName: string): Promise<void> {
 }
 
 describe('activities', () => {
-  let demo: Demo;
+  const demo = useDemo();
   let state: DemoState;
   const requests: string[] = [];
-  before(async () => {
-    demo = await startDemo();
-  });
   beforeEach(async () => {
-    await demo.control('reset');
-    state = (await (await demo.control('state', undefined, 'GET')).json()) as DemoState;
+    state = await demoState(demo);
     requests.length = 0;
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
   });
 
   const bakery = () => state.apps.find((a) => a.randomId === BAKERY)!;
@@ -172,7 +160,7 @@ describe('activities', () => {
     );
     assert.equal(requests.filter((r) => r.startsWith('PUT') && r.endsWith('/close')).length, 1);
     await waitForActivityBadge(page, badgeBefore - 1);
-    const after = (await (await demo.control('state', undefined, 'GET')).json()) as DemoState;
+    const after = await demoState(demo);
     assert.equal(after.apps.find((a) => a.randomId === BAKERY)!.openActivities, bakery().openActivities - 1);
     await context.close();
   });

@@ -1,27 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo } from './harness';
-
-interface DemoState {
-  apps: Array<{ randomId: string; name: string; customer: string; users: number }>;
-}
+import { phonePage, screenshot, signIn, useDemo, demoState, type DemoState, settled } from './harness';
 
 const appItems = (page: Page) => page.locator('page-app-list ion-item.app-item');
 
 describe('home, app list and app frame', () => {
-  let demo: Demo;
+  const demo = useDemo();
   let state: DemoState;
-  before(async () => {
-    demo = await startDemo();
-  });
   beforeEach(async () => {
-    await demo.control('reset');
-    state = (await (await demo.control('state', undefined, 'GET')).json()) as DemoState;
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
+    state = await demoState(demo);
   });
 
   it('pages the list of a customer with many apps by 20 and searches it', async () => {
@@ -101,7 +89,7 @@ describe('home, app list and app frame', () => {
     await page.waitForURL(/#\/apps\/[^/]+\/home$/);
     await page.locator('#app-side-menu-button').click();
     await page.locator('#app-side-menu-home-button').waitFor();
-    await page.waitForTimeout(100);
+    await settled(page);
     const disabled = async (id: string) => (await page.locator(`#${id}`).getAttribute('aria-disabled')) === 'true';
     assert.equal(await disabled('app-side-menu-home-button'), false);
     assert.equal(await disabled('app-side-menu-statistics-button'), false);

@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import { closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo } from './harness';
+import { describe, it } from 'node:test';
+import { phonePage, screenshot, signIn, useDemo } from './harness';
 
 const tenant = JSON.parse(readFileSync('server/tenant.json', 'utf8'));
 
 describe('the host page is branded by the tenant', () => {
-  let demo: Demo;
-  before(async () => {
-    demo = await startDemo();
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
-  });
+  const demo = useDemo();
 
   it('takes the tenant name as title and the tenant icon as favicon', async () => {
     const { context, page } = await phonePage();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { accessToken, closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo } from './harness';
+import { accessToken, phonePage, screenshot, signIn, type Demo, useDemo, settled } from './harness';
 
 interface RecentChatRow {
   userId: number;
@@ -39,17 +39,7 @@ async function openChatList(page: Page, demo: Demo): Promise<void> {
 }
 
 describe('chat list', () => {
-  let demo: Demo;
-  before(async () => {
-    demo = await startDemo();
-  });
-  beforeEach(async () => {
-    await demo.control('reset');
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
-  });
+  const demo = useDemo();
 
   for (const look of ['md', 'ios'] as const) {
     it(`loads the newest 20 conversations in the server's order and pages on scrolling (${look})`, { timeout: 60000 }, async () => {
@@ -59,7 +49,7 @@ describe('chat list', () => {
       await openChatList(page, demo);
       await page.waitForFunction(() => document.querySelectorAll('page-app-chat-list ion-item.chat-item').length === 20);
       assert.deepEqual(await rowNames(page), expected.slice(0, 20).map((c) => c.name));
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, `chat-list-${look}`);
 
       await page.locator('page-app-chat-list ion-infinite-scroll').waitFor({ state: 'attached' });
@@ -112,7 +102,7 @@ describe('chat list', () => {
     await row.click();
     await page.locator('ion-alert .alert-title', { hasText: 'Inactive user' }).waitFor();
     await page.locator('ion-alert .alert-button').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'chat-list-inactive-alert');
     assert.match(page.url(), new RegExp(`#/apps/${APP}/chat$`));
     await context.close();

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { pngOfSize } from '../server/test/pictures';
-import { accessToken, closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo } from './harness';
+import { accessToken, phonePage, screenshot, signIn, type Demo, useDemo, eventually, socketFrames, settled } from './harness';
 
 const BAKERY = 'vSdGcxChxY';
 
@@ -12,10 +12,6 @@ interface WireMessage {
   type: string;
   timestamp: string;
   appOwner: boolean;
-}
-
-interface SocketLog {
-  messages: Array<{ frame: Record<string, unknown> | null; outcome: string }>;
 }
 
 async function api<T>(demo: Demo, token: string, path: string): Promise<T> {
@@ -74,39 +70,22 @@ const distanceFromBottom = (page: Page) =>
     return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
   });
 
-async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  assert.fail(`timed out waiting until ${what}`);
-}
 
 async function chatListenerFrames(demo: Demo): Promise<string[]> {
-  const log = (await (await demo.control('sockets/log', undefined, 'GET')).json()) as SocketLog;
-  return log.messages
+  return (await socketFrames(demo))
     .map((entry) => entry.frame)
     .filter((frame): frame is Record<string, unknown> => frame != null && /CHAT/.test(String(frame['type'])))
     .map((frame) => `${frame['type']} ${frame['userId']}`);
 }
 
 describe('conversation screen', () => {
-  let demo: Demo;
+  const demo = useDemo();
   let users: Awaited<ReturnType<typeof seededUsers>>;
   const pageErrors: string[] = [];
-  before(async () => {
-    demo = await startDemo();
-  });
   beforeEach(async () => {
-    await demo.control('reset');
     await demo.control('faults', undefined, 'DELETE');
     users = await seededUsers(demo);
     pageErrors.length = 0;
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
   });
 
   async function phone(look?: 'ios' | 'md') {
@@ -135,7 +114,9 @@ describe('conversation screen', () => {
       await rows(page).nth(37).waitFor();
       await page.locator('page-app-chat ion-infinite-scroll').waitFor({ state: 'detached' });
       assert.deepEqual(await texts(page), users.conversation.map((m) => m.message));
-      await page.waitForTimeout(600);
+      // The pictures of the older page are what could pull the view away: once they are in, it has moved.
+      await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('page-app-chat img')].every((img) => img.complete));
+      await settled(page);
       const box = await anchor.boundingBox();
       assert.ok(box && box.y > 0 && box.y < 844, `the message that was at the top is still in view (${box?.y})`);
       assert.ok((await distanceFromBottom(page)) > 200, 'the pictures of the older page did not pull the view down');
@@ -186,6 +167,7 @@ describe('conversation screen', () => {
     const record = { ...written.messages[0], userId: users.longId, unreadMessages: 0, appRandomId: BAKERY };
     await demo.control('sockets/send', frame(record));
     await demo.control('sockets/send', frame({ ...record, messageId: 999999, message: 'late frame', userId: users.otherId }));
+    // The copies and the stray frame must not show; there is no event for something that does not happen.
     await page.waitForTimeout(500);
     assert.equal(await item.count(), 1);
     assert.equal(await rows(page).count(), 21);
@@ -204,6 +186,7 @@ describe('conversation screen', () => {
     await demo.control(`apps/${BAKERY}/users/${users.longId}/messages`, { message: 'after the reconnection' });
     const item = page.locator('page-app-chat chat-message', { hasText: 'after the reconnection' });
     await item.waitFor();
+    // A second listener would draw it twice, a moment later.
     await page.waitForTimeout(300);
     assert.equal(await item.count(), 1);
     await context.close();
@@ -315,7 +298,7 @@ describe('conversation screen', () => {
     await screenshot(page, 'conversation-picture');
     await picture.click();
     await page.locator('image-preview-modal img.preview-image').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'conversation-picture-preview');
     await page.locator('#image-preview-close-button').click();
     await page.locator('image-preview-modal').waitFor({ state: 'detached' });
@@ -330,7 +313,7 @@ describe('conversation screen', () => {
     await page.locator('ion-alert').getByText('10MB file size limit exceeded').waitFor();
     assert.equal(await page.locator('ion-loading').count(), 0);
     assert.deepEqual(uploads, []);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'conversation-size-alert');
     await page.locator('ion-alert button').click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
@@ -352,6 +335,7 @@ describe('conversation screen', () => {
     await eventually(async () => (await chatListenerFrames(demo)).length >= 2, 'the closing frames arrived');
     assert.deepEqual(await chatListenerFrames(demo), [`MINIMIZE_CHAT ${users.longId}`, `DISABLE_CHAT_LISTENER ${users.longId}`]);
     await demo.control(`apps/${BAKERY}/users/${users.longId}/messages`, { message: 'after leaving' });
+    // Time for it to arrive, had the screen still been listening.
     await page.waitForTimeout(400);
     assert.equal(await page.locator('chat-message', { hasText: 'after leaving' }).count(), 0);
     await context.close();

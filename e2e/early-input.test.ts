@@ -1,21 +1,13 @@
 // A person does not wait for the page to finish loading: what they type and tap as soon as the login
 // form shows must count, even while the code of the overlays and of the later pages is still on its way.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { DEMO_PASSWORD, closeBrowser, phonePage, screenshot, startDemo, type Demo } from './harness';
+import { describe, it } from 'node:test';
+import { DEMO_PASSWORD, phonePage, screenshot, useDemo } from './harness';
 
 const SCRIPT = /\.js(\?|$)/;
 
 describe('input while the page still loads', () => {
-  let demo: Demo;
-  before(async () => {
-    demo = await startDemo();
-    await demo.control('reset');
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
-  });
+  const demo = useDemo();
 
   /** The scripts a first visit has asked for by the time its login form shows. */
   async function scriptsOfTheForm(): Promise<Set<string>> {

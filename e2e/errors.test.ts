@@ -2,9 +2,9 @@
 // cannot start shows the start-up error page. Error reporting runs for real, with a DSN that points at the
 // demo origin; the test takes the place of the collector and reads what the reporting client sent.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, phonePage, screenshot, startDemo, type Demo } from './harness';
+import { phonePage, screenshot, useDemo, eventually } from './harness';
 
 interface SentEvent {
   message: string;
@@ -36,24 +36,8 @@ async function collectReports(page: Page, baseUrl: string): Promise<SentEvent[]>
   return events;
 }
 
-/** Waits until the reports include the message. */
-async function reported(events: SentEvent[], message: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!events.some((event) => event.message === message)) {
-    if (Date.now() > deadline) throw new Error(`"${message}" was never reported; got ${JSON.stringify(events)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 describe('error reporting and the start-up error page', () => {
-  let demo: Demo;
-  before(async () => {
-    demo = await startDemo();
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
-  });
+  const demo = useDemo();
 
   it('an error thrown in a listener and a promise nobody waits for are each reported once, with a stack', async () => {
     const { context, page } = await phonePage();
@@ -79,7 +63,7 @@ describe('error reporting and the start-up error page', () => {
       });
       // A last report: once it is in, a second copy of the two before it would be too.
       await page.evaluate(() => setTimeout(() => Promise.reject(new Error('the last report'))));
-      await reported(events, 'the last report');
+      await eventually(() => events.some((event) => event.message === 'the last report'), 'the last error was sent');
 
       for (const message of ['thrown in a key handler', 'failed with nobody waiting']) {
         const sent = events.filter((event) => event.message === message);

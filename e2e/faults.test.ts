@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appUsers, closeBrowser, phonePage, signIn, startDemo, type Demo } from './harness';
+import { appUsers, phonePage, signIn, type Demo, useDemo, eventually, steady, frameHandled } from './harness';
 
 const BAKERY = 'vSdGcxChxY';
 const OWNER = 'owner@demo.test';
@@ -29,14 +29,6 @@ function frameOf(entry: LogEntry): Record<string, unknown> | null {
   return (entry.frame as Record<string, unknown> | null) ?? null;
 }
 
-async function eventually(check: () => Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.fail(`timed out waiting until ${what}`);
-}
 
 const noLoader = (page: Page) => page.locator('ion-loading').waitFor({ state: 'detached' });
 
@@ -79,15 +71,7 @@ function consoleErrors(page: Page): Array<{ text: string; status: Promise<unknow
 }
 
 /** The texts of the rows once they have stopped changing (counters that count up). */
-async function settledTexts(page: Page, selector: string): Promise<string[]> {
-  let before = await texts(page, selector);
-  for (;;) {
-    await page.waitForTimeout(700);
-    const now = await texts(page, selector);
-    if (JSON.stringify(now) === JSON.stringify(before)) return now;
-    before = now;
-  }
-}
+const settledTexts = (page: Page, selector: string) => steady(() => texts(page, selector), 700, 30_000);
 
 function pageErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -96,19 +80,11 @@ function pageErrors(page: Page): string[] {
 }
 
 describe('faults and bad networks', () => {
-  let demo: Demo;
+  const demo = useDemo();
   let quietUserId: number;
-  before(async () => {
-    demo = await startDemo();
-  });
   beforeEach(async () => {
-    await demo.control('reset');
     const users = await appUsers(demo, OWNER, BAKERY);
     quietUserId = users.find((u) => u.unreadMessages === 0 && !u.inactive && u.name)!.id;
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
   });
 
   it('keeps the session through an offline spell in a conversation and listens again once back', { timeout: 60000 }, async () => {
@@ -191,6 +167,7 @@ describe('faults and bad networks', () => {
     await goTo(page, `#/apps/${BAKERY}/chat`);
     await page.locator('page-app-chat-list ion-item.chat-item').first().waitFor();
     await eventually(async () => replies.includes(200), 'a request went through with the new token');
+    // Time for a second refresh to show, were there one.
     await page.waitForTimeout(500);
     assert.equal(refreshes.length, 1, 'one refresh for every request that found the token expired');
     assert.ok(replies.includes(401), 'the server did refuse the old token');
@@ -198,10 +175,11 @@ describe('faults and bad networks', () => {
     await rows.first().waitFor();
 
     // Expired again, then straight into a conversation: its live messages still arrive.
+    const expired = Date.now();
     await demo.control('tokens/expire');
     await goTo(page, `#/apps/${BAKERY}/chat/${quietUserId}`);
     await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    await frameHandled(demo, 'MAXIMIZE_CHAT', { since: expired, userId: quietUserId });
     await demo.control(`apps/${BAKERY}/users/${quietUserId}/messages`, { message: 'Still listening?' });
     await page.locator('page-app-chat chat-message', { hasText: 'Still listening?' }).waitFor({ timeout: 5000 });
     assert.equal(refreshes.length, 2, 'one refresh for each expiry');
@@ -373,6 +351,7 @@ describe('faults and bad networks', () => {
       if (list.pages) {
         const content = page.locator(`${list.pages} ion-content`);
         await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+        // The infinite scroll must see the view leave the bottom before it is brought back there.
         await page.waitForTimeout(300);
         await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
         await eventually(async () => (await texts(page, list.rows)).length > shown.length, 'the next page comes on the next try');
@@ -474,12 +453,14 @@ describe('faults and bad networks', () => {
       send({ nonsense: true }, 25),
       send({ type: 'ALERT_NEW_GLOBAL_MESSAGE', data: { appRandomId: BAKERY, userId: quietUserId, unreadMessages: 1, name: 'x', messageId: 1, type: 'MESSAGE', message: 'flood', timestamp: new Date().toISOString() } }, 100),
     ]);
+    // The tap comes in the middle of the flood, which the back end spreads over a second.
     await page.waitForTimeout(300);
     const tapped = Date.now();
     await page.locator('#app-side-menu-button').click({ timeout: 1000 });
     await page.locator('#app-side-menu.show-menu').waitFor({ timeout: 1000 });
     assert.ok(Date.now() - tapped < 1000, 'the menu opened within a second');
     await flood;
+    // The last frames of the flood go out up to a second after it was asked for.
     await page.waitForTimeout(1200);
     await send({ type: 'ALERT_BADGE', data: { appRandomId: BAKERY, count: 7 } }, 1);
     await send({ type: 'ALERT_COUNT', data: { appRandomId: BAKERY, count: 4 } }, 1);

@@ -1,53 +1,46 @@
-// The browser-test harness: the demo back end in this process, serving the built client, and a real
-// Chromium driven through playwright-core at phone size.
+// The browser-test harness: the demo back end in this process (the same kit the server tests use), serving
+// the built client, and a real Chromium driven through playwright-core at phone size.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { after, afterEach, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
-import { buildServer } from '../server/src/app';
-import { settingsFromEnv } from '../server/src/settings';
+import { DEMO_PASSWORD, signIn as requestTokens, startDemo, type Demo } from '../server/test/kit';
+
+export { DEMO_PASSWORD, startDemo, type Demo };
 
 export const PHONE = { width: 390, height: 844 };
-export const DEMO_PASSWORD = 'demo1234';
 const SCREENSHOTS = join(import.meta.dirname, 'screenshots');
 
-export interface Demo {
-  /** The server's origin, e.g. http://127.0.0.1:41234 */
-  baseUrl: string;
-  /** Calls the control API of the demo back end. */
-  control(path: string, body?: unknown, method?: string): Promise<Response>;
-  close(): Promise<void>;
+/**
+ * The demo back end for the tests of the enclosing describe block: started before them, reset before each
+ * one (unless `reset` is false, for tests that build on each other), stopped after them together with the
+ * browser. Every browser context a test opens is closed when the test ends, passed or failed, so that a
+ * failed test leaves no page behind that talks to the back end while the next one runs. The returned
+ * object is filled in once the back end runs.
+ */
+export function useDemo(options: { env?: Record<string, string>; reset?: boolean } = {}): Demo {
+  const demo = {} as Demo;
+  let openBeforeTest = new Set<BrowserContext>();
+  before(async () => {
+    Object.assign(demo, await startDemo(options.env));
+  });
+  beforeEach(async () => {
+    openBeforeTest = new Set(openContexts);
+    if (options.reset !== false) await (await demo.control('reset')).body?.cancel();
+  });
+  afterEach(async () => {
+    await Promise.all([...openContexts].filter((context) => !openBeforeTest.has(context)).map((context) => context.close()));
+  });
+  after(async () => {
+    await demo.close?.();
+    await closeBrowser();
+  });
+  return demo;
 }
 
-/** Starts the demo back end on a free loopback port with the control API on. */
-export async function startDemo(env: Record<string, string> = {}): Promise<Demo> {
-  const settings = settingsFromEnv({
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DEMO_CONTROL: '1',
-    DEMO_LOG_LEVEL: 'silent',
-    // Every test signs in from 127.0.0.1, many times per file; the real limits hold in npm start.
-    DEMO_SIGNIN_PER_ADDRESS: '100000',
-    DEMO_SIGNIN_PER_ACCOUNT: '100000',
-    ...env,
-  });
-  const app = await buildServer(settings);
-  await app.listen({ port: settings.port, host: settings.host });
-  const { port } = app.server.address() as AddressInfo;
-  const baseUrl = `http://127.0.0.1:${port}`;
-  return {
-    baseUrl,
-    control: (path, body, method = 'POST') =>
-      fetch(`${baseUrl}/__demo/${path}`, {
-        method,
-        // The control API answers only callers that send this header (a cross-site form cannot) and JSON.
-        headers: { 'x-demo-control': '1', ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      }),
-    close: () => app.close(),
-  };
-}
+/** The contexts of the browser that are still open. */
+const openContexts = new Set<BrowserContext>();
 
 let browser: Browser | null = null;
 
@@ -96,6 +89,8 @@ export async function phonePage(options: PhoneOptions = {}): Promise<{ context: 
         ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
         : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0 Mobile Safari/537.36',
   });
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
   if (options.tenant) {
     await context.addCookies([{ name: 'demo_tenant', value: options.tenant, domain: '127.0.0.1', path: '/' }]);
   }
@@ -110,6 +105,57 @@ export async function phonePage(options: PhoneOptions = {}): Promise<{ context: 
   return { context, page };
 }
 
+/** Polls `check` until it holds; fails with `what` when it has not within the time. */
+export async function eventually(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Reads a value until two reads `intervalMs` apart agree, and returns it: for what moves for a while
+ * (counters counting up, a chart's first drawing) with no event that says it has stopped.
+ */
+export async function steady<T>(read: () => Promise<T>, intervalMs = 250, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last = JSON.stringify(await read());
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
+    const value = await read();
+    const now = JSON.stringify(value);
+    if (now === last) return value;
+    if (Date.now() > end) throw new Error(`still changing after ${timeoutMs} ms: ${now}`);
+    last = now;
+  }
+}
+
+/**
+ * Waits until the page has stopped moving: no page transition, overlay or menu animation still running
+ * for a few frames in a row, and no control still drawn as pressed (the toolkit keeps that look for a
+ * moment after a tap, then fades it). The toolkit animates with the Web Animations API; endless
+ * animations (spinners) do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => delete (window as unknown as { __stillFrames?: number }).__stillFrames);
+  await page.waitForFunction(() => {
+    const scope = window as unknown as { __stillFrames?: number };
+    // The document's animations leave out those inside shadow roots (the toolkit's ripples), so each
+    // shadow root is asked too.
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    for (let at = 1; at < roots.length; at++) {
+      for (const el of roots[at]!.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+    const moving =
+      document.querySelector('.ion-activated') !== null ||
+      roots.some((root) => root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity));
+    scope.__stillFrames = moving ? 0 : (scope.__stillFrames ?? 0) + 1;
+    return scope.__stillFrames >= 3;
+  });
+}
+
 /** Saves a screenshot under e2e/screenshots/ for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
@@ -118,21 +164,80 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /** An access token of a demo account, straight from the token API (for preparing test data). */
 export async function accessToken(demo: Demo, email: string): Promise<string> {
-  const userName = `demo:${email}`;
-  const body = new URLSearchParams({
-    grant_type: 'password',
-    username: userName,
-    password: DEMO_PASSWORD,
-    client_id: userName,
-    client_secret: DEMO_PASSWORD,
+  return (await requestTokens(demo.baseUrl, email)).access_token;
+}
+
+/** What the control API tells of the demo's data: its customers and their apps with a few counts. */
+export interface DemoState {
+  customers: Array<{ id: number; email: string }>;
+  apps: Array<{
+    randomId: string;
+    name: string;
+    customer: string;
+    activeUsers: number;
+    maxUsers: number;
+    users: number;
+    openActivities: number;
+    unreadThreads: number;
+  }>;
+}
+
+export async function demoState(demo: Demo): Promise<DemoState> {
+  return (await (await demo.control('state', undefined, 'GET')).json()) as DemoState;
+}
+
+/** A frame the demo's socket hub received: when, and the frame (null for a text that was no JSON object). */
+export interface LoggedFrame {
+  at: number;
+  frame: Record<string, unknown> | null;
+  /** What the hub made of it: 'handled', 'ignored' or 'keep-alive'. */
+  outcome: string;
+}
+
+/** The frames the demo's socket hub has received from the clients, oldest first. */
+export async function socketFrames(demo: Demo): Promise<LoggedFrame[]> {
+  const log = (await (await demo.control('sockets/log', undefined, 'GET')).json()) as { messages: Array<{ at: string; frame: unknown; outcome: string }> };
+  return log.messages.map(({ at, frame, outcome }) => {
+    let value = frame;
+    if (typeof value === 'string') {
+      try {
+        value = JSON.parse(value);
+      } catch {
+        value = null;
+      }
+    }
+    const object = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return { at: Date.parse(at), frame: object, outcome };
   });
-  const reply = await fetch(`${demo.baseUrl}/oauth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-  });
-  if (!reply.ok) throw new Error(`token request failed: ${reply.status}`);
-  return ((await reply.json()) as { access_token: string }).access_token;
+}
+
+/**
+ * Waits until the socket hub has handled a frame of `type` logged at or after `since` (for the user or the
+ * app, when given), and returns when it was logged.
+ */
+export async function frameHandled(
+  demo: Demo,
+  type: string,
+  { since = 0, userId, appRandomId, timeoutMs = 10_000 }: { since?: number; userId?: number | string; appRandomId?: string; timeoutMs?: number } = {},
+): Promise<number> {
+  let at = 0;
+  await eventually(
+    async () => {
+      const found = (await socketFrames(demo)).find(
+        ({ at: logged, frame, outcome }) =>
+          logged >= since &&
+          outcome === 'handled' &&
+          frame?.['type'] === type &&
+          (userId === undefined || String(frame['userId']) === String(userId)) &&
+          (appRandomId === undefined || frame['appRandomId'] === appRandomId),
+      );
+      if (found) at = found.at;
+      return found !== undefined;
+    },
+    `the socket hub handled ${type}`,
+    timeoutMs,
+  );
+  return at;
 }
 
 /** Users of an app as the back end lists them, first page. */

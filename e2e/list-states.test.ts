@@ -1,9 +1,9 @@
 // Lists and detail screens whose first load fails: they say so (never "empty" or "not found") and
 // load again from the failed line's button.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo } from './harness';
+import { phonePage, screenshot, signIn, type Demo, useDemo } from './harness';
 
 const BAKERY = 'vSdGcxChxY';
 const OWNER = 'owner@demo.test';
@@ -79,17 +79,7 @@ const screens: Screen[] = [
 ];
 
 describe('lists whose load fails', () => {
-  let demo: Demo;
-  before(async () => {
-    demo = await startDemo();
-  });
-  beforeEach(async () => {
-    await demo.control('reset');
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
-  });
+  const demo = useDemo();
 
   for (const screen of screens) {
     it(`the ${screen.name} shows its failed line, not its empty line, and loads on retry`, { timeout: 60000 }, async () => {

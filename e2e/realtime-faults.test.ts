@@ -2,20 +2,14 @@
 // server does, and ends with live badges and lists moving again, the customer still signed in, nothing
 // typed lost and nothing stored twice on the back end.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { accessToken, appUsers, closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo } from './harness';
+import { accessToken, appUsers, demoState, frameHandled, phonePage, screenshot, signIn, useDemo, type Demo } from './harness';
 
 const BAKERY = 'vSdGcxChxY';
 const OWNER = 'owner@demo.test';
 /** Live things must move again within this long after a fault ends. */
 const RECOVERY_MS = 30000;
-
-interface LogEntry {
-  at: string | number;
-  frame: unknown;
-  outcome: string;
-}
 
 interface StoredMessage {
   messageId: number;
@@ -23,35 +17,9 @@ interface StoredMessage {
   appOwner: boolean;
 }
 
-const timeOf = (entry: LogEntry) => (typeof entry.at === 'number' ? entry.at : Date.parse(entry.at));
-
-function frameOf(entry: LogEntry): Record<string, unknown> | null {
-  if (typeof entry.frame === 'object' && entry.frame !== null) return entry.frame as Record<string, unknown>;
-  return null;
-}
-
-async function socketLog(demo: Demo): Promise<LogEntry[]> {
-  return ((await (await demo.control('sockets/log', undefined, 'GET')).json()) as { messages: LogEntry[] }).messages;
-}
-
 /** Waits until the back end has handled a socket message of `type` (for `userId`, when given) since `since`. */
-async function handledSince(demo: Demo, type: string, since: number, userId?: number, timeoutMs = RECOVERY_MS): Promise<number> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    const found = (await socketLog(demo)).find((entry) => {
-      const frame = frameOf(entry);
-      return (
-        timeOf(entry) >= since &&
-        entry.outcome === 'handled' &&
-        frame?.['type'] === type &&
-        (userId === undefined || String(frame['userId']) === String(userId))
-      );
-    });
-    if (found) return timeOf(found);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  assert.fail(`the back end handled no ${type} within ${timeoutMs} ms`);
-}
+const handledSince = (demo: Demo, type: string, since: number, userId?: number, timeoutMs = RECOVERY_MS) =>
+  frameHandled(demo, type, { since, userId, timeoutMs });
 
 /** What the back end holds of a conversation, newest last. */
 async function storedConversation(demo: Demo, userId: number): Promise<StoredMessage[]> {
@@ -107,22 +75,18 @@ async function assertSignedIn(page: Page): Promise<void> {
 }
 
 describe('real time under faults', () => {
-  let demo: Demo;
+  const demo = useDemo();
   let writerId: number;
   let otherId: number;
   /** Users without unread messages, for checks that a new thread raises the badge. */
   let spare: number[];
   const write = (userId: number, message: string) => demo.control(`apps/${BAKERY}/users/${userId}/messages`, { message });
   const unreadThreads = async () =>
-    ((await (await demo.control('state', undefined, 'GET')).json()) as { apps: Array<{ randomId: string; unreadThreads: number }> }).apps.find(
+    (await demoState(demo)).apps.find(
       (app) => app.randomId === BAKERY,
     )!.unreadThreads;
 
-  before(async () => {
-    demo = await startDemo();
-  });
   beforeEach(async () => {
-    await demo.control('reset');
     const quiet = (await appUsers(demo, OWNER, BAKERY)).filter((u) => u.unreadMessages === 0 && !u.inactive && u.name);
     writerId = quiet[0]!.id;
     otherId = quiet[1]!.id;
@@ -136,10 +100,6 @@ describe('real time under faults', () => {
     await badgeReads(page, CHATS_BADGE, threads + 1);
     await assertSignedIn(page);
   }
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
-  });
 
   it('starts real time although the socket failed at start-up', { timeout: 90000 }, async () => {
     const { context, page } = await phonePage();

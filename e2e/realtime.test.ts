@@ -1,27 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appUsers, closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo } from './harness';
-
-interface DemoState {
-  apps: Array<{ randomId: string; name: string; customer: string; unreadThreads: number }>;
-}
+import { appUsers, phonePage, screenshot, signIn, useDemo, demoState, settled, frameHandled } from './harness';
 
 const badgeText = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el) => el.querySelector('ion-badge')?.textContent?.trim() ?? '');
 
 describe('live badges', () => {
-  let demo: Demo;
-  before(async () => {
-    demo = await startDemo();
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
-  });
+  const demo = useDemo();
 
   it('raise the Chats badge and the main badge when an app user writes, also after the sockets were closed', { timeout: 60000 }, async () => {
-    const state = (await (await demo.control('state', undefined, 'GET')).json()) as DemoState;
+    const state = await demoState(demo);
     const app = state.apps.find((a) => a.customer === 'owner@demo.test')!;
     const quiet = (await appUsers(demo, 'owner@demo.test', app.randomId)).find((u) => u.unreadMessages === 0 && !u.inactive)!;
     const { context, page } = await phonePage();
@@ -47,17 +36,15 @@ describe('live badges', () => {
       [main, mainBefore + 1],
     );
     await page.locator('#app-side-menu-button').click();
-    await page.locator('#app-side-menu').evaluate((menu) => new Promise((resolve) => {
-      if ((menu as HTMLElement).classList.contains('show-menu')) setTimeout(resolve, 400);
-      else menu.addEventListener('ionDidOpen', resolve, { once: true });
-    }));
+    await page.locator('#app-side-menu.show-menu').waitFor();
+    await settled(page);
     await screenshot(page, 'app-side-menu-badges');
     await page.locator('#app-side-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
 
     // Every socket closed: the next keep-alive tick reconnects and subscribes again.
     await demo.control('sockets/close');
     const reconnected = Date.now();
-    await waitForSubscription(demo, app.randomId, reconnected);
+    await frameHandled(demo, 'ENABLE_ALERT', { since: reconnected, appRandomId: app.randomId, timeoutMs: 25000 });
     await write('And once more');
     await page.waitForFunction(
       ([selector, n]) => document.querySelector(selector as string)?.querySelector('ion-badge')?.textContent?.trim() === String(n),
@@ -68,29 +55,3 @@ describe('live badges', () => {
   });
 });
 
-/** Waits until a socket has subscribed the app's alerts again after `since`. */
-async function waitForSubscription(demo: Demo, randomId: string, since: number): Promise<void> {
-  const end = Date.now() + 25000;
-  while (Date.now() < end) {
-    const log = (await (await demo.control('sockets/log', undefined, 'GET')).json()) as {
-      messages: Array<{ at: string | number; frame: unknown; outcome: string }>;
-    };
-    const found = log.messages.some((m) => {
-      const frame = typeof m.frame === 'string' ? safeParse(m.frame) : m.frame;
-      const at = typeof m.at === 'number' ? m.at : Date.parse(m.at);
-      return at >= since && (frame as { type?: string; appRandomId?: string } | null)?.type === 'ENABLE_ALERT' &&
-        (frame as { appRandomId?: string }).appRandomId === randomId;
-    });
-    if (found) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('the client did not subscribe again after the sockets were closed');
-}
-
-function safeParse(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}

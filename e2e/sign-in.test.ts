@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, closeBrowser, phonePage, screenshot, startDemo, type Demo } from './harness';
+import { DEMO_PASSWORD, phonePage, screenshot, useDemo, eventually } from './harness';
 
 /** Types into an Ionic input by its id. */
 async function fill(page: Page, id: string, text: string): Promise<void> {
@@ -18,18 +18,7 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 }
 
 describe('sign-in and password reset', () => {
-  let demo: Demo;
-  before(async () => {
-    demo = await startDemo();
-  });
-  beforeEach(async () => {
-    await demo.control('reset');
-    await demo.control('faults', undefined, 'DELETE');
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
-  });
+  const demo = useDemo();
 
   it('sends a signed-out visitor to the login page', async () => {
     const { context, page } = await phonePage();
@@ -71,7 +60,7 @@ describe('sign-in and password reset', () => {
     });
     await page.reload();
     await page.waitForURL((url) => !url.hash.startsWith('#/login'));
-    await waitUntil(() => details.includes(200));
+    await eventually(() => details.includes(200), 'the account details have loaded');
     assert.equal(refreshes.length, 1, 'one refresh after the reload');
     assert.ok(!page.url().includes('#/login'));
     await context.close();
@@ -285,14 +274,6 @@ describe('sign-in and password reset', () => {
     await context.close();
   });
 });
-
-async function waitUntil(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 /** The refresh token the client keeps on disk (its key-value store in IndexedDB). */
 function storedRefreshToken(page: Page): Promise<unknown> {

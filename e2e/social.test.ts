@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, phonePage, screenshot, startDemo, type Demo } from './harness';
+import { phonePage, screenshot, useDemo } from './harness';
 
 // The browser cannot reach Facebook or Google here: their SDK addresses are answered with small fakes that
 // behave like the real SDKs towards the client. The back end accepts only this provider token.
@@ -43,14 +43,7 @@ async function routeSdks(page: Page, facebook: string, google: string): Promise<
 }
 
 describe('social sign-in', () => {
-  let demo: Demo;
-  before(async () => {
-    demo = await startDemo({ DEMO_SOCIAL_TEST_TOKEN: ID_TOKEN });
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
-  });
+  const demo = useDemo({ env: { DEMO_SOCIAL_TEST_TOKEN: ID_TOKEN } });
 
   it('loads both providers\' libraries while the form is idle, and signs in with Facebook and with Google', async () => {
     for (const button of ['#login-facebook-button', '#login-google-button']) {
@@ -79,6 +72,7 @@ describe('social sign-in', () => {
       await page.goto(demo.baseUrl + '/#/login');
       await page.locator('#login-google-button .google-layer.ready').waitFor({ state: 'attached' });
       await page.locator(button).click();
+      // An alert or a move away from the login page would show by now.
       await page.waitForTimeout(500);
       assert.equal(await page.locator('ion-alert').count(), 0);
       assert.ok(page.url().endsWith('#/login'));

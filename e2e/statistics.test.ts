@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo } from './harness';
+import { phonePage, screenshot, signIn, useDemo, steady } from './harness';
 
 const SUNNY_BAKERY = 'vSdGcxChxY';
 const CITY_FITNESS = 'PikVj85FHT';
@@ -65,8 +65,8 @@ async function waitForDrawnCharts(page: Page, selector: string, count: number): 
       .evaluateAll((canvases) => canvases.map((c) => `${(c as HTMLCanvasElement).width}x${(c as HTMLCanvasElement).height}`));
     throw new Error(`${error.message} (canvases: ${sizes.join(', ')})`);
   });
-  // Chart.js animates the first drawing for about a second.
-  await page.waitForTimeout(1200);
+  // Chart.js animates the first drawing for about a second; it is done when the pictures stop changing.
+  await steady(() => page.locator(selector).evaluateAll((canvases) => canvases.map((c) => (c as HTMLCanvasElement).toDataURL())), 200);
 }
 
 const cardNumbers = (page: Page) =>
@@ -78,17 +78,7 @@ const en = (n: number) => n.toLocaleString('en-US');
 const noStatistics = (page: Page, host: string) => page.locator(`${host} list-error`, { hasText: 'No statistics' });
 
 describe('statistics screens', () => {
-  let demo: Demo;
-  before(async () => {
-    demo = await startDemo();
-  });
-  beforeEach(async () => {
-    await demo.control('reset');
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
-  });
+  const demo = useDemo();
 
   for (const look of ['md', 'ios'] as const) {
     it(`shows the audience and the three charts of an owned app, asking once per kind (${look})`, async () => {
@@ -244,8 +234,7 @@ describe('statistics screens', () => {
     await openApp(page, demo.baseUrl, 'owner@demo.test', CITY_FITNESS);
     await openStatisticsFromMenu(page);
     await page.locator('platform-audience-card').nth(3).waitFor();
-    await page.waitForTimeout(1300);
-    const numbers = await cardNumbers(page);
+    const numbers = await steady(() => cardNumbers(page), 400);
     assert.ok(numbers.slice(0, 3).every((n) => /^\d{1,3}(,\d{3})*$/.test(n)), JSON.stringify(numbers));
     // A count the server left out reads as missing, not as a blank.
     assert.equal(numbers[3], '–');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
-import { accessToken, appUsers, closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo, type PhoneOptions } from './harness';
+import { accessToken, appUsers, phonePage, screenshot, signIn, type Demo, type PhoneOptions, useDemo, settled } from './harness';
 
 const BAKERY = 'vSdGcxChxY'; // 115 of 118 active users
 const FITNESS = 'PikVj85FHT'; // at its ceiling of 100 active users
@@ -30,7 +30,7 @@ async function inPopover(page: Page, choose: () => Promise<void>, shot?: string)
   await page.locator('#user-list-filter-button:not(.button-disabled)').click();
   const popover = page.locator('ion-popover.users-filter-popover');
   await popover.waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   if (shot) await screenshot(page, shot);
   await choose();
   await page.locator('ion-popover.users-filter-popover ion-backdrop').click({ position: { x: 10, y: 800 } });
@@ -54,7 +54,7 @@ async function tapAvatar(page: Page, row: number) {
 async function answerAlert(page: Page, header: string, button: string) {
   const alert = page.locator('ion-alert');
   await alert.locator('.alert-title', { hasText: header }).waitFor();
-  await page.waitForTimeout(300);
+  await settled(page);
   await alert.locator('button', { hasText: button }).click();
   await alert.waitFor({ state: 'detached' });
 }
@@ -62,17 +62,9 @@ async function answerAlert(page: Page, header: string, button: string) {
 const noLoader = (page: Page) => page.locator('ion-loading').waitFor({ state: 'detached' });
 
 describe('users', () => {
-  let demo: Demo;
-  before(async () => {
-    demo = await startDemo();
+  const demo = useDemo();
+  before(() => {
     process.env['DEMO_BASE_URL'] = demo.baseUrl;
-  });
-  beforeEach(async () => {
-    await demo.control('reset');
-  });
-  after(async () => {
-    await demo?.close();
-    await closeBrowser();
   });
 
   it('searches with markup and "+" in the text, sorts by a column and filters by activation', { timeout: 90000 }, async () => {
@@ -107,7 +99,7 @@ describe('users', () => {
         await page.locator('#users-filter-popover-sort-by-select').click();
         const sheet = page.locator('ion-action-sheet');
         await sheet.waitFor();
-        await page.waitForTimeout(400);
+        await settled(page);
         await screenshot(page, 'users-sort-sheet-md');
         const reply = page.waitForResponse((response) => isUsersRequest(response.request()));
         await sheet.locator('button', { hasText: '↓ Sessions' }).click();
@@ -156,7 +148,7 @@ describe('users', () => {
       for (const n of [0, 1, 2]) await tapAvatar(page, n);
       await page.locator('ion-footer', { hasText: 'Selected users: 4' }).waitFor();
       await page.locator('#user-list-more-fab').click();
-      await page.waitForTimeout(400);
+      await settled(page);
       await screenshot(page, `users-selection-${look}`);
 
       const activation = page.waitForRequest((request) => request.url().endsWith('/users/bulkActivate'));
@@ -187,7 +179,7 @@ describe('users', () => {
     await page.locator('#user-list-activate-fab').click();
     const alert = page.locator('ion-alert');
     await alert.locator('.alert-message', { hasText: 'Active users limit has been reached' }).waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'users-limit-alert-md');
     await alert.locator('button', { hasText: 'Close' }).click();
     await alert.waitFor({ state: 'detached' });
@@ -234,7 +226,7 @@ describe('users', () => {
       const details = page.locator('page-app-user-details');
       await details.locator('.user-details-name', { hasText: name }).waitFor();
       await details.locator('#user-details-chat-button').waitFor();
-      await page.waitForTimeout(900);
+      await settled(page);
       await screenshot(page, `user-details-${look}`);
 
       await details.locator('#user-details-activate-button').click();
@@ -246,7 +238,7 @@ describe('users', () => {
       await page.locator('page-app-user-details ion-back-button').click();
       await page.waitForURL(/#\/apps\/[^/]+\/users$/);
       await page.waitForFunction((i) => document.querySelector(`ion-item.user-item[data-user-id="${i}"]`)?.classList.contains('inactive'), id);
-      await page.waitForTimeout(900);
+      await settled(page);
       await screenshot(page, `users-row-dimmed-${look}`);
 
       await rowOf(page, id).locator('ion-label').click();

@@ -1,18 +1,14 @@
 // Every address, choice and notification leads somewhere: faults of the back end, a lost network and
 // notifications end on a screen with a way on (a list, a message, a back button), never on a spinner.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo, type PhoneOptions } from './harness';
+import { beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { demoState, phonePage, screenshot, signIn, useDemo, type Demo, type DemoState } from './harness';
 
 const OWNER = 'owner@demo.test';
 const BAKERY = 'vSdGcxChxY';
 /** The bound on every wait for a way on after a fault. */
 const WAY_ON_MS = 10_000;
-
-interface DemoState {
-  apps: Array<{ randomId: string; name: string; customer: string }>;
-}
 
 const appItem = (page: Page, name: string) => page.locator('page-app-list ion-item.app-item', { has: page.locator('h2', { hasText: name }) });
 const title = (page: Page) => page.locator('ion-router-outlet#app-outlet .ion-page:not(.ion-page-hidden) #navbar-title');
@@ -117,33 +113,16 @@ const openNotification = (page: Page, userdata: Record<string, unknown>) =>
   page.evaluate((data) => (window as unknown as NativeShellView).nativeShell.openNotification(data), userdata);
 
 describe('ways on after faults, addresses and notifications', () => {
-  let demo: Demo;
+  const demo = useDemo();
   let state: DemoState;
-  const contexts: BrowserContext[] = [];
-  const phone = async (options?: PhoneOptions) => {
-    const opened = await phonePage(options);
-    contexts.push(opened.context);
-    return opened;
-  };
-
-  before(async () => {
-    demo = await startDemo();
-  });
   beforeEach(async () => {
-    while (contexts.length > 0) await contexts.pop()!.close();
-    await demo.control('reset');
-    state = (await (await demo.control('state', undefined, 'GET')).json()) as DemoState;
-  });
-  after(async () => {
-    while (contexts.length > 0) await contexts.pop()!.close();
-    await demo?.close();
-    await closeBrowser();
+    state = await demoState(demo);
   });
 
   const fitness = () => state.apps.find((app) => app.name === 'City Fitness')!.randomId;
 
   it("shows the address's app in the frame however it is entered: back through the history, or an address typed by hand", async () => {
-    const { page } = await phone();
+    const { page } = await phonePage();
     await openBakery(page, demo);
     await title(page).getByText('Sunny Bakery').waitFor();
     await title(page).click();
@@ -160,6 +139,7 @@ describe('ways on after faults, addresses and notifications', () => {
     await page.waitForURL(`**/#/apps/${BAKERY}/home`);
     await title(page).getByText('Sunny Bakery ▾').waitFor();
     await page.locator('page-app-home chat-list ion-item').first().waitFor();
+    // Time for a list of the frame to ask for another app, were one to.
     await page.waitForTimeout(500);
     assert.ok(asked.length > 0, 'the home asked for its chats');
     assert.deepEqual([...new Set(asked)], [BAKERY], 'every list of the Bakery frame asked for the Bakery');
@@ -175,7 +155,7 @@ describe('ways on after faults, addresses and notifications', () => {
   });
 
   it('opens the app list with a note for an address of an app that cannot be loaded, and forgets a remembered app the server no longer knows', async () => {
-    const { page } = await phone();
+    const { page } = await phonePage();
     await openBakery(page, demo);
     await page.evaluate(() => (location.hash = '#/apps/noSuchApp/home'));
     const note = page.locator('#app-list-app-unavailable');
@@ -207,7 +187,7 @@ describe('ways on after faults, addresses and notifications', () => {
   });
 
   it('keeps the remembered app when the server fails for a moment, and the home waits with a spinner after the overlay', async () => {
-    const { page } = await phone();
+    const { page } = await phonePage();
     await openBakery(page, demo);
     await demo.control('faults', { path: `/api/apps/${BAKERY}`, method: 'GET', delayMs: 7000, count: 1 });
     // A new start: the home page opens the remembered app.
@@ -225,7 +205,7 @@ describe('ways on after faults, addresses and notifications', () => {
   });
 
   it('says so when a chosen app cannot be opened, and keeps the customer on the list with its badges', async () => {
-    const { page } = await phone();
+    const { page } = await phonePage();
     await signIn(page, demo.baseUrl, OWNER);
     await page.waitForURL(/#\/apps$/);
     await appItem(page, 'City Fitness').waitFor();
@@ -245,7 +225,7 @@ describe('ways on after faults, addresses and notifications', () => {
   });
 
   it('gives the app list opened from the title a back button, which leads back to the app', async () => {
-    const { page } = await phone();
+    const { page } = await phonePage();
     await openBakery(page, demo);
     await title(page).click();
     await page.waitForURL(/#\/apps$/);
@@ -260,13 +240,13 @@ describe('ways on after faults, addresses and notifications', () => {
   });
 
   it('sends a signed-out visitor of the register address to the sign-up wizard', async () => {
-    const { page } = await phone();
+    const { page } = await phonePage();
     await page.goto(`${demo.baseUrl}/#/register`);
     await page.waitForURL('**/demo-wizard.html', { timeout: WAY_ON_MS });
   });
 
   it('loads the customer again after one failed details request at start-up: the lists load and the menus work', async () => {
-    const { page } = await phone();
+    const { page } = await phonePage();
     await openBakery(page, demo);
     await demo.control('faults', { path: '/api/customers/details', status: 503, count: 1 });
     await page.reload();
@@ -282,7 +262,7 @@ describe('ways on after faults, addresses and notifications', () => {
   });
 
   it('ends the waits on a customer whose details never come, and keeps the sign-out reachable', async () => {
-    const { page } = await phone();
+    const { page } = await phonePage();
     await openBakery(page, demo);
     await demo.control('faults', { path: '/api/customers/details', status: 503 });
     await page.reload();
@@ -305,7 +285,7 @@ describe('ways on after faults, addresses and notifications', () => {
   });
 
   it('says so when the code of a screen cannot be fetched, offline or failing, and fetches it on a later tap', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await phonePage();
     await openBakery(page, demo);
     const openUsers = async () => {
       await page.locator('page-app-home #app-side-menu-button').click();
@@ -336,7 +316,7 @@ describe('ways on after faults, addresses and notifications', () => {
   });
 
   it('shows no count without its way in: the navbar badge goes with the disabled menu, a disabled entry shows none', async () => {
-    const { page } = await phone();
+    const { page } = await phonePage();
     await openBakery(page, demo);
     const badge = page.locator('page-app-home navbar .menu-badge ion-badge');
     await badge.waitFor();
@@ -350,7 +330,7 @@ describe('ways on after faults, addresses and notifications', () => {
 
     // An app of another customer: Chats and Activities are disabled and show no counts.
     const foreign = state.apps.find((app) => app.customer !== 'reseller@demo.test')!;
-    const other = await phone();
+    const other = await phonePage();
     await signIn(other.page, demo.baseUrl, 'reseller@demo.test');
     await other.page.waitForURL(/#\/apps$/);
     await other.page.locator('#app-list-searchbar input').fill(foreign.name);
@@ -370,7 +350,7 @@ describe('ways on after faults, addresses and notifications', () => {
 
   describe('natively', () => {
     const nativePhone = async () => {
-      const opened = await phone();
+      const opened = await phonePage();
       await opened.page.addInitScript({ content: NATIVE_SHELL });
       return opened;
     };

@@ -1,21 +1,21 @@
-// Starting the demo back end in-process for tests, and small request helpers.
+// The server tests' kit: the demo back end started over fixture folders (from the shared kit in kit.ts, which
+// the browser tests use too), and small request helpers.
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { WebSocket } from 'ws';
-import { buildServer, type DemoServer } from '../src/app.js';
-import { settingsFromEnv } from '../src/settings.js';
+import { DEMO_PASSWORD, startDemo, type Demo } from './kit.js';
 
-export const PASSWORD = 'demo1234';
+export { fullyEncodedForm, signIn, tokenRequest, type Tokens } from './kit.js';
+
+export const PASSWORD = DEMO_PASSWORD;
 export const OWNER = 'owner@demo.test';
 export const RESELLER = 'reseller@demo.test';
 export const PLUS = 'anna+shop@demo.test';
 
-export interface Running {
-  app: DemoServer;
+/** A running demo back end; `base` is its origin. */
+export interface Running extends Demo {
   base: string;
-  host: string;
-  close(): Promise<void>;
 }
 
 /** A client build and a www folder with a file in both, to check which one wins. */
@@ -35,51 +35,13 @@ function fixtureDirs(): { clientDir: string; wwwDir: string } {
 
 export async function startServer(env: Record<string, string> = {}): Promise<Running> {
   const dirs = fixtureDirs();
-  const settings = settingsFromEnv({
-    DEMO_LOG_LEVEL: 'silent',
-    DEMO_CONTROL: '1',
+  const demo = await startDemo({
     CLIENT_DIR: dirs.clientDir,
     WWW_DIR: dirs.wwwDir,
     TENANT_FILE: resolve('server/tenant.json'),
-    // Test files sign in far more often than a person; the tests of the limits set their own.
-    DEMO_SIGNIN_PER_ADDRESS: '100000',
-    DEMO_SIGNIN_PER_ACCOUNT: '100000',
     ...env,
   });
-  const app = await buildServer(settings);
-  await app.listen({ port: 0, host: env['HOST'] ?? '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const host = `127.0.0.1:${port}`;
-  return { app, base: `http://${host}`, host, close: () => app.close() };
-}
-
-/** The form encoding that the client uses for the token request: everything but unreserved characters escaped. */
-export function fullyEncodedForm(fields: [string, string][]): string {
-  const enc = (s: string) => encodeURIComponent(s).replace(/[!'()*]/g, (c) => c);
-  return fields.map(([k, v]) => `${enc(k)}=${enc(v)}`).join('&');
-}
-
-export interface Tokens {
-  access_token: string;
-  refresh_token: string;
-}
-
-export async function signIn(base: string, email: string, password = PASSWORD): Promise<Tokens> {
-  const res = await tokenRequest(base, `demo:${email}`, password);
-  if (res.status !== 200) throw new Error(`sign-in of ${email} failed with ${res.status}`);
-  return (await res.json()) as Tokens;
-}
-
-export function tokenRequest(base: string, userName: string, password: string): Promise<Response> {
-  return fetch(`${base}/oauth/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: fullyEncodedForm([
-      ['grant_type', 'password'], ['username', userName], ['password', password],
-      ['client_id', userName], ['client_secret', password],
-    ]),
-  });
+  return { ...demo, base: demo.baseUrl };
 }
 
 export async function api(
