@@ -59,7 +59,9 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts'],
     plugins: { local: boundaries },
-    rules: { 'local/import-boundaries': ['error', { root: SRC, layers: { core: [] } }] },
+    // core/ and ui/ are what every area builds on: core/ imports nothing of the client, ui/ only core/ and
+    // the language tables.
+    rules: { 'local/import-boundaries': ['error', { root: SRC, layers: { core: [], ui: ['core', 'i18n'] } }] },
   },
   {
     files: ['src/**/*.html'],
