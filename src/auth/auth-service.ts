@@ -14,7 +14,6 @@ import type { SocialProfile } from './models';
 import type { CustomerRecord } from '../apps/models';
 
 export const UNEXPECTED_LOGOUT = 'unexpected_logout' as const;
-export { UNAUTHORIZED } from '../core/failure-rule';
 export const UNVERIFIED_EMAIL = 'UNVERIFIED_EMAIL';
 
 /** A sign-in whose tokens arrived but whose customer details did not; it has been taken back. */
