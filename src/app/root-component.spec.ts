@@ -16,6 +16,7 @@ import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { ConnectionService } from '../core/connection-service';
 import { ErrorReporter } from '../core/error-reporter';
 import { EventBus } from '../core/event-bus';
+import { resetAccessibleNameLookup } from '../i18n/accessible-names';
 import { NativeShell } from './native-shell';
 import { RootComponent } from './root-component';
 import { UtilsService } from '../core/utils-service';
@@ -80,6 +81,9 @@ function setUp(native: boolean, failAt?: string, authInit?: Promise<void>) {
   const root = TestBed.runInInjectionContext(() => new RootComponent());
   return { root, journal, reported, toasts, bus: TestBed.inject(EventBus) };
 }
+
+// Start-up hands the stand-in translation service to the accessible names; later test files must not read through it.
+afterEach(() => resetAccessibleNameLookup());
 
 describe('RootComponent start-up', () => {
   it('in a browser: language, title, theme, then the two waits; nothing native', async () => {
