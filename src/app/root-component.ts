@@ -93,10 +93,9 @@ export class RootComponent {
       await this.platform.ready();
       await this.storage.ready();
       this.auth.init().catch((error) => this.reporter.report(error));
-      // Push and the real-time channel are not part of the first download. In a browser, for a visitor
-      // who is not signed in, their code is fetched once the first screen has drawn, out of its way; for a
-      // signed-in customer, and natively, where the code is on the device, it is fetched at once.
-      if (!this.utils.isNative() && !(await this.isSignedIn())) await afterFirstScreen(this.router);
+      // Push and the real-time channel are not part of the first download: in a browser their code is
+      // fetched once the first screen has drawn (natively, where it is on the device, at once).
+      if (!this.utils.isNative()) await afterFirstScreen(this.router);
       await this.initPush();
       await this.initRealtime();
       if (this.utils.isNative()) {
@@ -112,11 +111,6 @@ export class RootComponent {
     } catch (error) {
       this.reporter.report(error);
     }
-  }
-
-  /** Whether a customer is signed in; false when the stored session cannot be read. */
-  private isSignedIn(): Promise<boolean> {
-    return this.auth.isAuthenticated().catch(() => false);
   }
 
   /**
