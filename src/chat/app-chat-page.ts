@@ -34,6 +34,7 @@ import { ChatMessages } from './chat-messages';
 import { ChatMessagesProvider } from './chat-messages-provider';
 import { ChatOutbox, OutgoingMessage, conversationKey } from './chat-outbox';
 import { Elastic } from './elastic';
+import { prepareLinkify } from './linkify';
 import { ChatMessage } from './models';
 import { FILE_SIZE_EXCEEDED, UploadService } from './upload-service';
 
@@ -482,6 +483,11 @@ export class AppChatPage {
       }, BADGE_REFRESH_STEP_MS);
     }, BADGE_REFRESH_STEP_MS);
   }
+}
+
+/** Readies what the first drawing of a conversation needs, ahead of it (the link finder). */
+export function prepareConversation(): void {
+  prepareLinkify();
 }
 
 /** The list with every message whose `messageId` came earlier in it left out. */
