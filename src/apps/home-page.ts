@@ -43,14 +43,16 @@ export class HomePage {
 
   /**
    * Shows the loading overlay and, without waiting for it to come up, opens the remembered app (or the app
-   * list). An overlay that cannot be shown is reported and the way on is taken all the same.
+   * list). When the way on is found before the overlay has come up, it does not come up at all. An overlay
+   * that cannot be shown is reported and the way on is taken all the same.
    */
   async willEnter(): Promise<void> {
-    const presented = this.loader.present().catch((error: unknown) => {
-      this.reporter.report(error);
-      return null;
-    });
-    const dismiss = dismissOnceShown(presented);
+    const dismiss = dismissOnceShown((abandoned) =>
+      this.loader.present(abandoned).catch((error: unknown) => {
+        this.reporter.report(error);
+        return null;
+      }),
+    );
     setTimeout(() => void dismiss().catch(() => undefined), HOME_OVERLAY_MAX_MS);
     this.pushSubscription?.unsubscribe();
     this.pushSubscription = this.push.openFromPush.subscribe((record) => {

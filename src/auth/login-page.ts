@@ -124,7 +124,7 @@ export class LoginPage {
     this.submitting = true;
     performance.mark('login-submit');
     const { email, password } = this.loginForm.getRawValue();
-    const dismiss = dismissOnceShown(this.presentLoader());
+    const dismiss = dismissOnceShown((abandoned) => this.presentLoader(abandoned));
     try {
       await this.auth.signInWithEmail(email, password);
       const hidden = this.dismissLoader(dismiss);
@@ -229,8 +229,8 @@ export class LoginPage {
   }
 
   /** The loading overlay, or none when its code cannot be loaded (reported; the sign-in goes on without it). */
-  private presentLoader(): Promise<DismissLoader | null> {
-    return this.loader.present().catch((error: unknown) => {
+  private presentLoader(abandoned?: AbortSignal): Promise<DismissLoader | null> {
+    return this.loader.present(abandoned).catch((error: unknown) => {
       this.reporter.report(error);
       return null;
     });
