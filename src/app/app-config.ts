@@ -6,8 +6,8 @@ import { routes } from '../navigation/page-map';
 import { provideErrorReporting } from './global-error-handler';
 import { provideBackendHttpClient } from '../auth/http-config';
 import { provideIonic } from '../ui/ionic-providers';
-import { UNREAD_COUNTS } from '../ui/unread-badge';
-import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { UNREAD_COUNTS } from '../ui/unread-counts';
+import { realtimeUnreadCounts } from './realtime-unread-counts';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -18,6 +18,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withHashLocation()),
     provideBackendHttpClient(),
     provideTranslations(),
-    { provide: UNREAD_COUNTS, useExisting: WebSocketProvider },
+    { provide: UNREAD_COUNTS, useFactory: realtimeUnreadCounts },
   ],
 };
