@@ -2,8 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { NavigationEnd, Router } from '@angular/router';
-import { Subject, of } from 'rxjs';
+import { of } from 'rxjs';
 import { AuthService } from '../auth/auth-service';
 import { OfflineStorageService } from '../core/offline-storage-service';
 import { CssProvider } from '../config/css-provider';
@@ -32,8 +31,6 @@ function setUp(
   options: { navigated?: boolean; signedIn?: boolean; loadRealtime?: () => Promise<Realtime> } = {},
 ) {
   const journal: string[] = [];
-  const routerEvents = new Subject<unknown>();
-  const router = { navigated: options.navigated ?? true, events: routerEvents.asObservable() };
   const step = (name: string, result: unknown = undefined) => () => {
     journal.push(name);
     if (name === failAt) throw new Error(`${name} failed`);
@@ -69,7 +66,6 @@ function setUp(
       { provide: ConnectionService, useValue: { init: step('connection', Promise.resolve()) } },
       { provide: NativeShell, useValue: { styleStatusBar: step('status bar', Promise.resolve()), hideSplashScreen: step('splash', Promise.resolve()) } },
       { provide: ErrorReporter, useValue: { report: (error: unknown) => reported.push(error) } },
-      { provide: Router, useValue: router },
       ...(options.loadRealtime ? [{ provide: REALTIME_CODE, useValue: options.loadRealtime }] : []),
       {
         provide: ToastController,
@@ -90,11 +86,9 @@ function setUp(
     ],
   });
   const root = TestBed.runInInjectionContext(() => new RootComponent());
-  /** The router shows its first page. */
-  const showFirstPage = () => {
-    router.navigated = true;
-    routerEvents.next(new NavigationEnd(1, '/login', '/login'));
-  };
+  /** The root stack shows its first page. */
+  const showFirstPage = () => document.dispatchEvent(new Event('ionNavDidChange'));
+  if (options.navigated !== false) showFirstPage();
   return { root, journal, reported, toasts, bus: TestBed.inject(EventBus), showFirstPage };
 }
 

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, DOCUMENT, Injector, inject, viewChi
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
@@ -21,7 +20,7 @@ import { ErrorReporter } from '../core/error-reporter';
 import { EventBus } from '../core/event-bus';
 import { NativeShell } from './native-shell';
 import { UtilsService } from '../core/utils-service';
-import { afterFirstScreen } from './after-first-screen';
+import { afterFirstScreen, firstPageShown } from './after-first-screen';
 import { REALTIME_CODE, Realtime } from './realtime-code';
 
 /** How long a real-time channel whose code failed to load waits before its code is fetched again. */
@@ -60,13 +59,14 @@ export class RootComponent {
   private readonly injector = inject(Injector);
   private readonly reporter = inject(ErrorReporter);
   private readonly document = inject(DOCUMENT);
+  /** Resolves once the root stack has shown its first page. */
+  private readonly firstPage = firstPageShown(this.document);
   protected readonly menus = inject(MenuService);
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(NavigationService);
   private readonly outlet = viewChild(IonRouterOutlet);
   private readonly push = inject(PushwooshService);
   private readonly webPush = inject(WebPushwooshService);
-  private readonly router = inject(Router);
   private readonly loadRealtime = inject(REALTIME_CODE);
 
   /** The first page of the root stack. */
@@ -124,7 +124,7 @@ export class RootComponent {
    * every `REALTIME_RETRY_MS` until the channel starts.
    */
   private async initRealtime(): Promise<void> {
-    if (!this.utils.isNative() && !(await this.isSignedIn())) await afterFirstScreen(this.router);
+    if (!this.utils.isNative() && !(await this.isSignedIn())) await afterFirstScreen(this.firstPage);
     const realtime = await this.loadRealtime().catch((error: unknown) => {
       this.reporter.report(error);
       return null;
