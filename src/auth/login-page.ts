@@ -60,7 +60,7 @@ export class LoginPage {
   private readonly utils = inject(UtilsService);
   private readonly injector = inject(Injector);
   private readonly googleLayer = viewChild<ElementRef<HTMLElement>>('googleLayer');
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
   private readonly document = inject(DOCUMENT);
 
   readonly loginForm: FormGroup<LoginForm> = this.createLoginForm();
@@ -102,7 +102,7 @@ export class LoginPage {
   /** Runs `then` at the first frame in which the page is visible (the navigation stack shows it). */
   private whenShown(then: () => void, frames = 0): void {
     requestAnimationFrame(() => {
-      if (this.host.nativeElement.classList.contains('ion-page-invisible') && frames < 120) this.whenShown(then, frames + 1);
+      if (this.host?.nativeElement.classList.contains('ion-page-invisible') && frames < 120) this.whenShown(then, frames + 1);
       else then();
     });
   }
