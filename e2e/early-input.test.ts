@@ -162,5 +162,21 @@ describe('input while the page still loads', () => {
         await context.close();
       }
     });
+
+    it("says that the app could not start when the client's code cannot be loaded, instead of a form that does nothing", async () => {
+      const { context, page } = await phonePage();
+      try {
+        await page.route(/\/main-[^/]*\.js$/, (route) => route.abort());
+        await page.goto(demo.baseUrl);
+        await page.locator('[role="alert"].startup-error').getByText('The app could not start').waitFor();
+        assert.equal(await page.locator('#host-login').count(), 0);
+        await page.unroute(/\/main-[^/]*\.js$/);
+        await page.getByRole('button', { name: 'Try again' }).click();
+        await page.locator('page-login #login-submit-button').waitFor();
+      } finally {
+        await context.close();
+      }
+    });
   });
 });
+

@@ -9,6 +9,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { build } from 'esbuild';
 
 const PLACEHOLDER = '<script id="host-login-script"></script>';
+const SESSION_PLACEHOLDER = '<script id="host-login-session"></script>';
 
 /**
  * The form's texts in every language the client has a table for.
@@ -40,6 +41,28 @@ async function texts() {
 }
 
 /**
+ * One entry of src/auth bundled and minified for an inline script element.
+ * @param {string} entry
+ * @param {Record<string, string>} [define]
+ * @returns {Promise<string>}
+ */
+async function inlineScript(entry, define = {}) {
+  const result = await build({
+    entryPoints: [`src/auth/${entry}`],
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    minify: true,
+    write: false,
+    logLevel: 'silent',
+    define,
+  });
+  const code = result.outputFiles[0].text.trim();
+  if (/<\/script/i.test(code) || code.includes('<!--')) throw new Error(`${entry} holds text that would end its element`);
+  return code;
+}
+
+/**
  * Writes the form's script into the host page at `indexPath`; returns its size in bytes.
  * @param {string} indexPath
  * @returns {Promise<number>}
@@ -47,25 +70,17 @@ async function texts() {
 export async function injectHostLogin(indexPath) {
   const html = readFileSync(indexPath, 'utf8');
   if (!html.includes(PLACEHOLDER)) throw new Error(`${indexPath} has no ${PLACEHOLDER}`);
-  const result = await build({
-    entryPoints: ['src/auth/host-login-entry.ts'],
-    bundle: true,
-    format: 'iife',
-    target: 'es2020',
-    minify: true,
-    write: false,
-    logLevel: 'silent',
-    define: { HOST_LOGIN_TEXTS: JSON.stringify(await texts()) },
-  });
-  const code = result.outputFiles[0].text.trim();
-  if (/<\/script/i.test(code) || code.includes('<!--')) throw new Error('The host login script holds text that would end its element');
+  if (!html.includes(SESSION_PLACEHOLDER)) throw new Error(`${indexPath} has no ${SESSION_PLACEHOLDER}`);
+  const code = await inlineScript('host-login-entry.ts', { HOST_LOGIN_TEXTS: JSON.stringify(await texts()) });
+  const session = await inlineScript('host-login-session.ts');
   const clients = [...html.matchAll(/<script src="([^"]+)" type="module"><\/script>/g)];
   if (clients.length !== 1) throw new Error(`${indexPath} should hold one module script, not ${clients.length}`);
   const [tag, client] = clients[0];
   const page = html
     .replace(tag, '')
     .replace('</head>', `<link rel="modulepreload" href="${client}"></head>`)
+    .replace(SESSION_PLACEHOLDER, `<script id="host-login-session">${session}</script>`)
     .replace(PLACEHOLDER, `<script id="host-login-script" data-client="${client}">${code}</script>`);
   writeFileSync(indexPath, page);
-  return Buffer.byteLength(code);
+  return Buffer.byteLength(code) + Buffer.byteLength(session);
 }

@@ -3,6 +3,7 @@
 // client. The page preloads the client's code meanwhile; starting it only after the decision keeps the
 // client's first long task from holding up the form. Should the decision take long (a stalled
 // database), the client starts all the same.
+import { drawStartupError } from '../core/startup-error-page';
 import { hasStoredRefreshToken, startHostLogin } from './host-login-form';
 import type { HostLoginTexts } from './host-login-texts';
 
@@ -18,6 +19,8 @@ function startClient(): void {
   const script = document.createElement('script');
   script.type = 'module';
   script.src = source;
+  // Code that cannot be loaded at all would leave the form doing nothing: the page says so instead.
+  script.addEventListener('error', () => drawStartupError(`The app's code (${source}) did not load.`));
   document.body.append(script);
 }
 

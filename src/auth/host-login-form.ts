@@ -2,7 +2,7 @@
 // into the page by the build and run before any of the client's own code, shows the form to a visitor who
 // has no stored session and is on the login address, in the device's language and the tenant's colours.
 // Until the login page takes its place, the form keeps what is typed and remembers the last button
-// tapped: the login page reads both (see `takeOverHostLogin`) and carries on from there.
+// tapped: the login page reads both (see `readHostLogin`) and carries on from there.
 // This file must not import anything that pulls in the client's framework: it is bundled on its own.
 import { contrastColor, readableShade, shade, tenantColour, type TenantColours } from '../config/tenant-look';
 import { isNativeShell, type ShellWindow } from '../core/shell-window';
@@ -15,6 +15,8 @@ import type { HostLoginKey, HostLoginTexts } from './host-login-texts';
 export const HOST_LOGIN_ID = 'host-login';
 /** Set on the form once it is shown and keeps what is typed and tapped. */
 export const KEEPS_INPUT = 'keepsInput';
+/** The window member under which the host page's first script leaves its look for a stored session. */
+export const SESSION_CHECK = 'hostLoginSession';
 /** The stored key whose presence means that a customer is signed in on this device. */
 const REFRESH_TOKEN_KEY = 'refresh_token';
 
@@ -153,6 +155,8 @@ function watch(root: HTMLElement): void {
  * exist yet is not created here (its creation is undone), so the client's own first opening finds none.
  */
 export function hasStoredRefreshToken(view: Window): Promise<boolean> {
+  const started = (view as unknown as Record<string, unknown>)[SESSION_CHECK];
+  if (started instanceof Promise) return started as Promise<boolean>;
   const fallback = () => {
     try {
       return view.localStorage?.getItem(`${STORAGE_NAME}/${STORAGE_STORE_NAME}/${REFRESH_TOKEN_KEY}`) != null;
@@ -160,38 +164,51 @@ export function hasStoredRefreshToken(view: Window): Promise<boolean> {
       return false;
     }
   };
-  return new Promise<boolean>((resolve) => {
-    let request: IDBOpenDBRequest;
-    try {
-      request = view.indexedDB.open(STORAGE_NAME);
-    } catch {
-      resolve(fallback());
-      return;
-    }
-    request.onupgradeneeded = () => request.transaction?.abort();
-    request.onerror = () => resolve(fallback());
-    request.onblocked = () => resolve(fallback());
-    request.onsuccess = () => {
-      const db = request.result;
+  const read = () =>
+    new Promise<boolean>((resolve) => {
+      let request: IDBOpenDBRequest;
       try {
-        if (!db.objectStoreNames.contains(STORAGE_STORE_NAME)) {
-          db.close();
-          resolve(fallback());
-          return;
-        }
-        const get = db.transaction(STORAGE_STORE_NAME, 'readonly').objectStore(STORAGE_STORE_NAME).get(REFRESH_TOKEN_KEY);
-        get.onsuccess = () => {
-          db.close();
-          resolve((get.result != null && get.result !== '') || fallback());
-        };
-        get.onerror = () => {
-          db.close();
-          resolve(fallback());
-        };
+        request = view.indexedDB.open(STORAGE_NAME);
       } catch {
-        db.close();
         resolve(fallback());
+        return;
       }
-    };
-  });
+      request.onupgradeneeded = () => request.transaction?.abort();
+      request.onerror = () => resolve(fallback());
+      request.onblocked = () => resolve(fallback());
+      request.onsuccess = () => {
+        const db = request.result;
+        try {
+          if (!db.objectStoreNames.contains(STORAGE_STORE_NAME)) {
+            db.close();
+            resolve(fallback());
+            return;
+          }
+          const get = db.transaction(STORAGE_STORE_NAME, 'readonly').objectStore(STORAGE_STORE_NAME).get(REFRESH_TOKEN_KEY);
+          get.onsuccess = () => {
+            db.close();
+            resolve((get.result != null && get.result !== '') || fallback());
+          };
+          get.onerror = () => {
+            db.close();
+            resolve(fallback());
+          };
+        } catch {
+          db.close();
+          resolve(fallback());
+        }
+      };
+    });
+  // Listing the databases is quicker than opening one that is not there (and undoing its creation).
+  let list: Promise<IDBDatabaseInfo[]> | undefined;
+  try {
+    list = view.indexedDB?.databases?.();
+  } catch {
+    list = undefined;
+  }
+  if (!list) return read();
+  return list.then(
+    (databases) => (databases.some((db) => db.name === STORAGE_NAME) ? read() : fallback()),
+    () => read(),
+  );
 }

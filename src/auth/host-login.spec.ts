@@ -1,6 +1,6 @@
 import { HOST_LOGIN_KEYS, hostLoginTexts, type HostLoginTexts } from './host-login-texts';
 import { startHostLogin } from './host-login-form';
-import { dropHostLogin, takeOverHostLogin } from './host-login';
+import { dropHostLogin, readHostLogin } from './host-login';
 
 const TEXTS: HostLoginTexts = hostLoginTexts(
   {
@@ -121,13 +121,15 @@ describe('the host page login form', () => {
     doc.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
     doc.querySelector<HTMLInputElement>('input[name=email]')!.dispatchEvent(new Event('blur'));
 
-    const handed = takeOverHostLogin(doc);
+    const handed = readHostLogin(doc);
     expect(handed).toEqual({
       email: expect.objectContaining({ value: 'owner@demo.test', touched: true }),
       password: expect.objectContaining({ value: 'secret', touched: false }),
       pending: 'submit',
     });
+    dropHostLogin(doc);
     expect(doc.getElementById('host-login')).toBeNull();
+    expect(readHostLogin(doc)).toBeNull();
   });
 
   it('remembers the last of the other buttons tapped', async () => {
@@ -135,18 +137,13 @@ describe('the host page login form', () => {
     await startHostLogin(doc, { texts: TEXTS, hasStoredSession: async () => false });
     doc.querySelector<HTMLButtonElement>('[data-action=forgot]')!.click();
     doc.querySelector<HTMLButtonElement>('[data-action=facebook]')!.click();
-    expect(takeOverHostLogin(doc)?.pending).toBe('facebook');
+    expect(readHostLogin(doc)?.pending).toBe('facebook');
   });
 
-  it('hands nothing over when it was never shown, and is gone either way', async () => {
+  it('hands nothing over when it was never shown', async () => {
     const doc = hostPage(TENANT);
     await startHostLogin(doc, { texts: TEXTS, hasStoredSession: async () => true });
     type(doc, 'email', 'typed@by.script');
-    expect(takeOverHostLogin(doc)).toBeNull();
-    expect(doc.getElementById('host-login')).toBeNull();
-    expect(takeOverHostLogin(doc)).toBeNull();
-    const other = hostPage(TENANT);
-    dropHostLogin(other);
-    expect(other.getElementById('host-login')).toBeNull();
+    expect(readHostLogin(doc)).toBeNull();
   });
 });

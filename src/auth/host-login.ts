@@ -35,27 +35,25 @@ function fieldOf(root: HTMLElement, name: string, active: Element | null): HostL
 }
 
 /**
- * Removes the host page's form and returns what the visitor did in it; null when it was never shown (a
- * signed-in visitor, another address, the form already gone).
+ * What the visitor did in the host page's form; null when it was never shown (a signed-in visitor,
+ * another address, the form already gone). The form stays until `dropHostLogin`.
  */
-export function takeOverHostLogin(doc: Document = document): HostLoginInput | null {
+export function readHostLogin(doc: Document = document): HostLoginInput | null {
   const root = doc.getElementById(HOST_LOGIN_ID);
   if (!root) return null;
   const shown = !root.hidden && KEEPS_INPUT in root.dataset;
   const active = doc.activeElement;
   const pending = root.dataset['pending'] as HostLoginAction | undefined;
-  const input: HostLoginInput | null = shown
+  return shown
     ? {
         email: fieldOf(root, 'email', active),
         password: fieldOf(root, 'password', active),
         pending: pending && ACTIONS.includes(pending) ? pending : null,
       }
     : null;
-  root.remove();
-  return input;
 }
 
-/** Removes the host page's form without taking anything over (the first screen is another one). */
+/** Removes the host page's form (taken over, or the first screen is another one). */
 export function dropHostLogin(doc: Document = document): void {
   doc.getElementById(HOST_LOGIN_ID)?.remove();
 }

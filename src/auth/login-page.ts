@@ -28,7 +28,7 @@ import { OverlayControllers } from '../ui/overlay-controllers';
 import { AuthService } from './auth-service';
 import { EMAIL_MAX_LENGTH } from './email-address';
 import { emailValidator } from './email-validator';
-import { HostLoginField, takeOverHostLogin } from './host-login';
+import { HostLoginField, dropHostLogin, readHostLogin } from './host-login';
 import { onFirstChange } from './one-shot-watch';
 import { SignInEmail } from './sign-in-email';
 import { SignInField } from './sign-in-field';
@@ -113,11 +113,15 @@ export class LoginPage {
    * focus and the selection, and the last button tapped, carried out now.
    */
   private continueFromHostForm(): void {
-    const handed = takeOverHostLogin(this.document);
+    const handed = readHostLogin(this.document);
+    if (handed) {
+      const { email, password } = this.loginForm.controls;
+      // The focus moves over before the host form goes, so that a phone's keyboard stays up.
+      this.carryOver(email, handed.email, 'login-email-input-field');
+      this.carryOver(password, handed.password, 'login-password-input');
+    }
+    dropHostLogin(this.document);
     if (!handed) return;
-    const { email, password } = this.loginForm.controls;
-    this.carryOver(email, handed.email, 'login-email-input-field');
-    this.carryOver(password, handed.password, 'login-password-input');
     switch (handed.pending) {
       case 'submit':
         void this.onSubmit();
