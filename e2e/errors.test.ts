@@ -2,9 +2,29 @@
 // cannot start shows the start-up error page. Error reporting runs for real, with a DSN that points at the
 // demo origin; the test takes the place of the collector and reads what the reporting client sent.
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
-import { phonePage, screenshot, useDemo, eventually } from './harness';
+import type { Page, Route } from 'playwright-core';
+import { phonePage, screenshot, useDemo, eventually, signIn, socketFrames } from './harness';
+
+const BUILD = 'dist/dashboard/browser';
+
+/** The names of the built chunks whose code holds `text`: how a test finds one lazily loaded piece. */
+function chunksHolding(text: string): string[] {
+  const names = readdirSync(BUILD).filter((name) => /^chunk-.*\.js$/.test(name) && readFileSync(join(BUILD, name), 'utf8').includes(text));
+  assert.ok(names.length > 0, `no chunk holds ${JSON.stringify(text)}`);
+  return names;
+}
+
+/** Lets `hold` decide the fate of every request for one of the named chunks; the rest go through. */
+async function holdChunks(page: Page, names: string[], hold: (route: Route) => Promise<void>): Promise<void> {
+  await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+    const name = new URL(route.request().url()).pathname.slice(1);
+    if (names.includes(name)) await hold(route);
+    else await route.continue();
+  });
+}
 
 interface SentEvent {
   message: string;
@@ -71,6 +91,113 @@ describe('error reporting and the start-up error page', () => {
         assert.ok(sent[0]!.frames > 0, `${message}: sent without a stack`);
         assert.equal(logged.filter((line) => line.includes(message)).length, 1, `${message}: written to the console once`);
       }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('an error raised before the reporting client has loaded is sent once it has, once', async () => {
+    const { context, page } = await phonePage();
+    try {
+      const events = await collectReports(page, demo.baseUrl);
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await holdChunks(page, chunksHolding('sentry.javascript'), async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto(demo.baseUrl + '/#/login');
+      await page.locator('#login-email-input-field').waitFor();
+      await page.evaluate(() => setTimeout(() => Promise.reject(new Error('raised while reporting was loading'))));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.equal(events.length, 0);
+      release();
+      await eventually(() => events.some((event) => event.message === 'raised while reporting was loading'), 'the early error was sent');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.equal(events.filter((event) => event.message === 'raised while reporting was loading').length, 1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a reporting client that fails to load leaves the client working and the errors in the console', async () => {
+    const { context, page } = await phonePage();
+    try {
+      await collectReports(page, demo.baseUrl);
+      await holdChunks(page, chunksHolding('sentry.javascript'), (route) => route.abort('failed'));
+      const logged: string[] = [];
+      page.on('console', (message) => message.type() === 'error' && logged.push(message.text()));
+      await page.goto(demo.baseUrl + '/#/login');
+      await page.locator('#login-email-input-field').fill('owner@demo.test');
+      await eventually(() => logged.some((line) => line.includes('error reporting unavailable')), 'the failed load was written to the console');
+      await page.evaluate(() => setTimeout(() => Promise.reject(new Error('with reporting unavailable'))));
+      await eventually(() => logged.some((line) => line.includes('with reporting unavailable')), 'the error was written to the console');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a German device whose texts fail to load shows the login page in English, never keys, and reports it', async () => {
+    const { context, page } = await phonePage({ locale: 'de-DE' });
+    try {
+      const events = await collectReports(page, demo.baseUrl);
+      await holdChunks(page, chunksHolding('Passwort vergessen?'), (route) => route.abort('failed'));
+      await page.goto(demo.baseUrl + '/#/login');
+      const button = page.locator('#login-submit-button');
+      await button.waitFor();
+      assert.equal((await button.textContent())?.trim(), 'Log in');
+      await page.locator('.forgot', { hasText: 'Forgot your password?' }).waitFor();
+      assert.equal(await page.getByText(/app\.page\./).count(), 0);
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+      await eventually(() => events.length > 0, 'the failed load was reported');
+      await screenshot(page, 'login-de-texts-failed');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a German device whose texts are slow still draws its first screen in German', async () => {
+    const { context, page } = await phonePage({ locale: 'de-DE' });
+    try {
+      await holdChunks(page, chunksHolding('Passwort vergessen?'), async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { __firstTexts: string[] }).__firstTexts = seen;
+        new MutationObserver(() => {
+          const text = document.querySelector('page-login .forgot')?.textContent?.trim();
+          if (text && !seen.includes(text)) seen.push(text);
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      });
+      await page.goto(demo.baseUrl + '/#/login');
+      await page.locator('.forgot', { hasText: 'Passwort vergessen?' }).waitFor();
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { __firstTexts: string[] }).__firstTexts), ['Passwort vergessen?']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('real-time code that fails to load is reported, holds nothing back, and the channel starts once it loads', async () => {
+    const { context, page } = await phonePage();
+    try {
+      const events = await collectReports(page, demo.baseUrl);
+      let failing = true;
+      await holdChunks(page, chunksHolding('websocketConnect start'), (route) => (failing ? route.abort('failed') : route.continue()));
+      await page.goto(demo.baseUrl + '/#/login');
+      await page.locator('#login-email-input-field').waitFor();
+      await eventually(() => events.length > 0, 'the failed load was reported', 10_000);
+      failing = false;
+      const since = Date.now();
+      await signIn(page, demo.baseUrl, 'owner@demo.test');
+      await page.waitForURL(/#\/apps/);
+      // The channel's code is fetched again on the next try, and the socket opens and subscribes.
+      await eventually(
+        async () => (await socketFrames(demo)).some(({ at, frame }) => at >= since && frame?.['type'] != null),
+        'the client talked over the socket',
+        25_000,
+      );
     } finally {
       await context.close();
     }

@@ -12,7 +12,7 @@ import { ActivitiesProvider } from './activities-provider';
 import { ActivityListComponent } from './activity-list';
 import { AppActivityListPage } from './app-activity-list-page';
 import { ActivitiesResponse, ActivityStatus } from './models';
-import { UNREAD_COUNTS } from '../ui/unread-badge';
+import { UNREAD_COUNTS } from '../ui/unread-counts';
 
 function reply(status: ActivityStatus, count: number): ActivitiesResponse {
   return {

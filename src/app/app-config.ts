@@ -7,8 +7,8 @@ import { provideErrorReporting } from './global-error-handler';
 import { provideBackendHttpClient } from '../auth/http-config';
 import { provideHostLoginHandover } from '../auth/host-login';
 import { provideIonic } from '../ui/ionic-providers';
-import { UNREAD_COUNTS } from '../ui/unread-badge';
-import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { UNREAD_COUNTS } from '../ui/unread-counts';
+import { realtimeUnreadCounts } from './realtime-unread-counts';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,6 +20,6 @@ export const appConfig: ApplicationConfig = {
     provideHostLoginHandover(),
     provideBackendHttpClient(),
     provideTranslations(),
-    { provide: UNREAD_COUNTS, useExisting: WebSocketProvider },
+    { provide: UNREAD_COUNTS, useFactory: realtimeUnreadCounts },
   ],
 };

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { NavigationEnd, Router } from '@angular/router';
+import { Subject, of } from 'rxjs';
 import { AuthService } from '../auth/auth-service';
 import { OfflineStorageService } from '../core/offline-storage-service';
 import { CssProvider } from '../config/css-provider';
@@ -18,13 +19,21 @@ import { ErrorReporter } from '../core/error-reporter';
 import { EventBus } from '../core/event-bus';
 import { resetAccessibleNameLookup } from '../i18n/accessible-names';
 import { NativeShell } from './native-shell';
-import { RootComponent } from './root-component';
+import { REALTIME_RETRY_MS, RootComponent } from './root-component';
+import { REALTIME_CODE, Realtime } from './realtime-code';
 import { UtilsService } from '../core/utils-service';
 import { settle } from '../testing/settle';
 
 /** Fakes that write each call into one journal, so the order of the start-up steps can be read. */
-function setUp(native: boolean, failAt?: string, authInit?: Promise<void>) {
+function setUp(
+  native: boolean,
+  failAt?: string,
+  authInit?: Promise<void>,
+  options: { navigated?: boolean; loadRealtime?: () => Promise<Realtime> } = {},
+) {
   const journal: string[] = [];
+  const routerEvents = new Subject<unknown>();
+  const router = { navigated: options.navigated ?? true, events: routerEvents.asObservable() };
   const step = (name: string, result: unknown = undefined) => () => {
     journal.push(name);
     if (name === failAt) throw new Error(`${name} failed`);
@@ -60,6 +69,8 @@ function setUp(native: boolean, failAt?: string, authInit?: Promise<void>) {
       { provide: ConnectionService, useValue: { init: step('connection', Promise.resolve()) } },
       { provide: NativeShell, useValue: { styleStatusBar: step('status bar', Promise.resolve()), hideSplashScreen: step('splash', Promise.resolve()) } },
       { provide: ErrorReporter, useValue: { report: (error: unknown) => reported.push(error) } },
+      { provide: Router, useValue: router },
+      ...(options.loadRealtime ? [{ provide: REALTIME_CODE, useValue: options.loadRealtime }] : []),
       {
         provide: ToastController,
         useValue: {
@@ -79,7 +90,12 @@ function setUp(native: boolean, failAt?: string, authInit?: Promise<void>) {
     ],
   });
   const root = TestBed.runInInjectionContext(() => new RootComponent());
-  return { root, journal, reported, toasts, bus: TestBed.inject(EventBus) };
+  /** The router shows its first page. */
+  const showFirstPage = () => {
+    router.navigated = true;
+    routerEvents.next(new NavigationEnd(1, '/login', '/login'));
+  };
+  return { root, journal, reported, toasts, bus: TestBed.inject(EventBus), showFirstPage };
 }
 
 // Start-up hands the stand-in translation service to the accessible names; later test files must not read through it.
@@ -129,6 +145,44 @@ describe('RootComponent start-up', () => {
     expect(journal.at(-1)).toBe('connection');
     await settle();
     expect(reported).toHaveLength(1);
+  });
+
+  it('in a browser starts the real-time channel only once the first page has been shown', async () => {
+    const { root, journal, showFirstPage } = setUp(false, undefined, undefined, { navigated: false });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(journal.filter((entry) => !entry.startsWith('translate.')).at(-1)).toBe('web push');
+    showFirstPage();
+    await root.started;
+    expect(journal.slice(-3)).toEqual(['web push', 'socket', 'chat socket']);
+  });
+
+  it('reports real-time code that fails to load, goes on with the start, and starts the channel once the code arrives', async () => {
+    vi.useFakeTimers();
+    try {
+      const failure = new TypeError('Failed to fetch dynamically imported module');
+      let attempts = 0;
+      const { root, journal, reported } = setUp(true, undefined, undefined, {
+        loadRealtime: async () => {
+          attempts++;
+          if (attempts < 3) throw failure;
+          return { WebSocketProvider, ChatWebSocketProvider };
+        },
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      await root.started;
+      const steps = journal.filter((entry) => !entry.startsWith('translate.'));
+      expect(steps.slice(-4)).toEqual(['push', 'status bar', 'splash', 'connection']);
+      expect(reported).toEqual([failure]);
+      await vi.advanceTimersByTimeAsync(REALTIME_RETRY_MS);
+      expect(journal).not.toContain('socket');
+      await vi.advanceTimersByTimeAsync(REALTIME_RETRY_MS);
+      expect(journal.slice(-2)).toEqual(['socket', 'chat socket']);
+      expect(attempts).toBe(3);
+      // Only the first failure is reported; the later attempts are the same outage.
+      expect(reported).toEqual([failure]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('natively shows "no internet connection" while offline and dismisses it when back', async () => {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, DOCUMENT, Injector, inject, viewChi
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
@@ -14,14 +15,17 @@ import { UserSideMenu } from '../frame/user-side-menu';
 import { NavigationService } from '../navigation/navigation-service';
 import { PushwooshService } from '../push/pushwoosh-service';
 import { WebPushwooshService } from '../push/web-pushwoosh-service';
-import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
-import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { chooseLanguage } from '../i18n/translation-providers';
 import { ConnectionService } from '../core/connection-service';
 import { ErrorReporter } from '../core/error-reporter';
 import { EventBus } from '../core/event-bus';
 import { NativeShell } from './native-shell';
 import { UtilsService } from '../core/utils-service';
+import { afterFirstScreen } from './after-first-screen';
+import { REALTIME_CODE, Realtime } from './realtime-code';
+
+/** How long a real-time channel whose code failed to load waits before its code is fetched again. */
+export const REALTIME_RETRY_MS = 15000;
 
 /** The root of the interface: the side menus and the root navigation stack, and the start-up sequence. */
 @Component({
@@ -62,8 +66,8 @@ export class RootComponent {
   private readonly outlet = viewChild(IonRouterOutlet);
   private readonly push = inject(PushwooshService);
   private readonly webPush = inject(WebPushwooshService);
-  private readonly socket = inject(WebSocketProvider);
-  private readonly chatSocket = inject(ChatWebSocketProvider);
+  private readonly router = inject(Router);
+  private readonly loadRealtime = inject(REALTIME_CODE);
 
   /** The first page of the root stack. */
   readonly rootPage = 'HomePage';
@@ -91,8 +95,7 @@ export class RootComponent {
       this.auth.init().catch((error) => this.reporter.report(error));
       const push = this.utils.isNative() ? this.push.init() : this.webPush.init();
       push.catch((error) => this.reporter.report(error));
-      this.socket.init();
-      this.chatSocket.init();
+      await this.initRealtime();
       if (this.utils.isNative()) {
         this.initStatusBar();
         this.shell.hideSplashScreen().catch((error) => this.reporter.report(error));
@@ -106,6 +109,36 @@ export class RootComponent {
     } catch (error) {
       this.reporter.report(error);
     }
+  }
+
+  /**
+   * `init` of `WebSocketProvider`, then of `ChatWebSocketProvider`. Their code is not part of the first
+   * download: in a browser it is fetched once the first screen has drawn (natively, where it is on the
+   * device, at once). A fetch that fails is reported and does not hold the start-up back; it is tried again
+   * every `REALTIME_RETRY_MS` until the channel starts.
+   */
+  private async initRealtime(): Promise<void> {
+    if (!this.utils.isNative()) await afterFirstScreen(this.router);
+    const realtime = await this.loadRealtime().catch((error: unknown) => {
+      this.reporter.report(error);
+      return null;
+    });
+    if (realtime) this.startRealtime(realtime);
+    else this.retryRealtime();
+  }
+
+  private retryRealtime(): void {
+    setTimeout(() => {
+      this.loadRealtime().then(
+        (realtime) => this.startRealtime(realtime),
+        () => this.retryRealtime(),
+      );
+    }, REALTIME_RETRY_MS);
+  }
+
+  private startRealtime({ WebSocketProvider, ChatWebSocketProvider }: Realtime): void {
+    this.injector.get(WebSocketProvider).init();
+    this.injector.get(ChatWebSocketProvider).init();
   }
 
   ngAfterViewInit(): void {

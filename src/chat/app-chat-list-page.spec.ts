@@ -9,7 +9,7 @@ import { AlertService } from '../ui/alert-service';
 import { AppChatListPage } from './app-chat-list-page';
 import { ChatList } from './chat-list';
 import { ChatsProvider } from './chats-provider';
-import { UNREAD_COUNTS } from '../ui/unread-badge';
+import { UNREAD_COUNTS } from '../ui/unread-counts';
 
 describe('AppChatListPage', () => {
   it('hands its pull-to-refresh control to the list, which reloads and completes it', async () => {

@@ -8,7 +8,7 @@ import { NavigationService } from '../navigation/navigation-service';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppSideMenu } from './app-side-menu';
-import { UNREAD_COUNTS } from '../ui/unread-badge';
+import { UNREAD_COUNTS } from '../ui/unread-counts';
 import { settle } from '../testing/settle';
 
 function setUp() {

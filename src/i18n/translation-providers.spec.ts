@@ -5,10 +5,15 @@ import { Observable, of, throwError } from 'rxjs';
 import { de } from './de';
 import { en } from './en';
 import { pt } from './pt';
-import { chooseLanguage, provideTranslations } from './translation-providers';
+import { chooseLanguage, loadDeviceTable, provideTranslations } from './translation-providers';
 import { resetAccessibleNameLookup } from './accessible-names';
+import { forgetTranslationTables, translationTable } from './translation-loader';
+import { resetErrorReporting, startErrorReporting } from '../core/error-reporting';
 
-afterEach(() => resetAccessibleNameLookup());
+afterEach(() => {
+  resetAccessibleNameLookup();
+  forgetTranslationTables();
+});
 
 function setUp(): TranslateService {
   TestBed.configureTestingModule({
@@ -47,7 +52,9 @@ describe('chooseLanguage', () => {
     expect(translate.instant(key)).toBe(search);
   });
 
-  it('has the device language in use, and the page speaking it, as soon as it returns', () => {
+  it('has the device language in use, and the page speaking it, as soon as it returns', async () => {
+    // What start-up does before the application is created.
+    await loadDeviceTable({ language: 'de-DE' });
     const translate = setUp();
     const root = document.createElement('html');
     void chooseLanguage(translate, { language: 'de-DE' }, root);
@@ -91,6 +98,58 @@ describe('chooseLanguage', () => {
     expect(root.lang).toBe('en');
     expect(translate.getCurrentLang()).toBe('en');
     expect(translate.instant('app.general.close')).toBe('Close');
+  });
+});
+
+describe('loadDeviceTable', () => {
+  /** Error reporting with a stand-in Sentry client; `sent` lists what reached it. */
+  async function reporting(): Promise<unknown[]> {
+    const sent: unknown[] = [];
+    await startErrorReporting('https://key@errors.example/1', async () => ({ init: () => undefined, captureException: (error: unknown) => sent.push(error) }) as never);
+    return sent;
+  }
+  afterEach(() => resetErrorReporting());
+
+  it.each([
+    ['de-AT', 'de'],
+    ['pt-PT', 'pt'],
+    ['tr', 'tr'],
+  ])('fetches for %s the "%s" table, so that the language is in use as soon as it is chosen', async (tag, code) => {
+    await loadDeviceTable({ languages: [tag] });
+    expect(translationTable(code)).toBeDefined();
+    const translate = setUp();
+    void chooseLanguage(translate, { languages: [tag] }, document.createElement('html'));
+    expect(translate.getCurrentLang()).toBe(code);
+  });
+
+  it.each([['en-GB'], ['fr-FR'], [undefined]])('fetches nothing for a device set to %s', async (tag) => {
+    const load = vi.fn(async () => ({}));
+    await loadDeviceTable({ languages: tag ? [tag] : [] }, 100, load);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('reports a table that fails to load and resolves; the device then reads English, never keys', async () => {
+    const sent = await reporting();
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = new Error('chunk failed');
+    await expect(loadDeviceTable({ languages: ['it-IT'] }, 1000, async () => Promise.reject(failure))).resolves.toBeUndefined();
+    consoleError.mockRestore();
+    expect(sent).toEqual([failure]);
+    const translate = setUp();
+    translate.setTranslation('it', {});
+    translate.use('it');
+    expect(translate.instant('app.general.close')).toBe('Close');
+  });
+
+  it('stops waiting for a table that takes too long, and reports it', async () => {
+    const sent = await reporting();
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const started = Date.now();
+    await loadDeviceTable({ languages: ['es-ES'] }, 30, () => new Promise(() => undefined));
+    consoleError.mockRestore();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(sent).toHaveLength(1);
+    expect(String((sent[0] as Error).message)).toContain('"es"');
   });
 });
 

@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { Navbar } from './navbar';
-import { UNREAD_COUNTS } from './unread-badge';
+import { UNREAD_COUNTS } from './unread-counts';
 
 @Component({
   imports: [Navbar],

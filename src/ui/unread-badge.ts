@@ -1,20 +1,12 @@
-import { ChangeDetectionStrategy, Component, InjectionToken, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { Observable, of, switchMap } from 'rxjs';
 import { toObservable } from '@angular/core/rxjs-interop';
+import { UNREAD_COUNTS } from './unread-counts';
 
 export type AlertType = 'chat' | 'activity' | 'main';
 
-/** The counts the badges show, one stream a kind: unread chat messages, open activities, and both. */
-export interface UnreadCounts {
-  readonly unreadMessagesBadge: Observable<number>;
-  readonly activityBadge: Observable<number>;
-  readonly mainBadge: Observable<number>;
-}
-
-/** Where the badges read their counts: the application gives the real-time channel. */
-export const UNREAD_COUNTS = new InjectionToken<UnreadCounts>('UNREAD_COUNTS');
 
 /** A red count of one of the badge values of the real-time channel; absent at zero. */
 @Component({
