@@ -2,6 +2,7 @@
 // form shows must count, even while the code of the overlays and of the later pages is still on its way.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, phonePage, screenshot, signIn, useDemo } from './harness';
 
@@ -177,6 +178,28 @@ describe('input while the page still loads', () => {
         await context.close();
       }
     });
+  
+    for (const look of ['md', 'ios'] as const) {
+      it(`reads well and is named for assistive technology (${look} look)`, async () => {
+        const { context, page } = await phonePage({ look, tenant: 'lightbrand' });
+        try {
+          const { release } = await holdAllScripts(page);
+          await page.goto(demo.baseUrl, { waitUntil: 'commit' });
+          await page.locator('#host-login:not([hidden])').waitFor();
+          const results = await new AxeBuilder({ page }).include('#host-login').analyze();
+          const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+          assert.deepEqual(serious, []);
+          assert.deepEqual(
+            await page.locator('#host-login input').evaluateAll((inputs) => inputs.map((input) => input.getAttribute('aria-label'))),
+            ['E-Mail', 'Password'],
+          );
+          await screenshot(page, `host-login-${look}-lightbrand`);
+          release();
+        } finally {
+          await context.close();
+        }
+      });
+    }
   });
 });
 
