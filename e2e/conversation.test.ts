@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { pngOfSize } from '../server/test/pictures';
-import { accessToken, phonePage, screenshot, signIn, type Demo, useDemo, eventually, socketFrames, settled } from './harness';
+import { accessToken, phonePage, screenshot, signIn, type Demo, useDemo, eventually, socketFrames, settled, steady } from './harness';
 
 const BAKERY = 'vSdGcxChxY';
 
@@ -70,6 +70,45 @@ const distanceFromBottom = (page: Page) =>
     return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
   });
 
+
+/**
+ * Watches every painted frame of the page for the conversation's rows and where its view stands, and notes the
+ * moment the conversation says it is ready (its "conversation-ready" mark), with what was drawn then.
+ * (Text, not a function: it runs in the page as written.)
+ */
+const WATCH_OPENING = `(() => {
+  window.__frames = [];
+  window.__ready = [];
+  const look = () => {
+    const rows = document.querySelectorAll('page-app-chat chat-message').length;
+    const scroller = document.querySelector('page-app-chat ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+    return { rows, distance: scroller ? scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight : null };
+  };
+  // Each frame is read right after it was painted (a message posted from the frame's start is handled
+  // then), so that it shows what the reader saw, not a layout still on its way.
+  const painted = new MessageChannel();
+  painted.port1.onmessage = () => {
+    const seen = look();
+    if (seen.rows > 0) window.__frames.push(seen);
+  };
+  const frame = () => {
+    painted.port2.postMessage(0);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const mark = performance.mark.bind(performance);
+  performance.mark = (name, options) => {
+    if (name === 'conversation-ready') window.__ready.push(look());
+    return mark(name, options);
+  };
+})()`;
+
+/** The frames that showed rows of a conversation, and what was drawn at each "conversation-ready" mark. */
+const openingSeen = (page: Page) =>
+  page.evaluate(() => {
+    const scope = window as unknown as { __frames: Array<{ rows: number; distance: number | null }>; __ready: Array<{ rows: number; distance: number | null }> };
+    return { frames: scope.__frames.splice(0), ready: scope.__ready.splice(0) };
+  });
 
 async function chatListenerFrames(demo: Demo): Promise<string[]> {
   return (await socketFrames(demo))
@@ -339,6 +378,108 @@ describe('conversation screen', () => {
     await page.waitForTimeout(400);
     assert.equal(await page.locator('chat-message', { hasText: 'after leaving' }).count(), 0);
     await context.close();
+  });
+
+  describe('opening', () => {
+    const cases = [
+      { name: 'at once', fault: null },
+      { name: 'with a slow user record', fault: (id: number) => ({ path: `/users/${id}`, method: 'GET', delayMs: 1500, count: 1 }) },
+      { name: 'with a slow newest page', fault: (id: number) => ({ path: `/users/${id}/chat`, method: 'GET', delayMs: 1500, count: 1 }) },
+    ];
+    for (const { name, fault } of cases) {
+      it(`draws the newest 20 in one drawing and is ready with them at the bottom (${name})`, async () => {
+        const { context, page } = await phone();
+        await page.evaluate(WATCH_OPENING);
+        await demo.control('sockets/log', undefined, 'DELETE');
+        if (fault) await demo.control('faults', fault(users.longId));
+        await page.evaluate((hash) => (location.hash = hash), `#/apps/${BAKERY}/chat/${users.longId}`);
+        if (name === 'with a slow user record') {
+          // Until the user record is there nothing can be addressed: both send buttons wait for it.
+          await page.locator('page-app-chat list-spinner').waitFor();
+          assert.equal(await page.locator('#chat-send-message-button[disabled], #chat-send-image-button[disabled]').count(), 2);
+        }
+        await page.waitForFunction(() => performance.getEntriesByName('conversation-ready').length > 0, null, { timeout: 10000 });
+        const { frames, ready } = await openingSeen(page);
+        assert.deepEqual(ready, [{ rows: 20, distance: 0 }]);
+        assert.ok(frames.length > 0, 'frames with rows were seen');
+        assert.equal(frames[0]!.rows, 20, 'the newest page comes in one drawing');
+        assert.deepEqual(await texts(page), users.conversation.slice(18).map((m) => m.message));
+        assert.deepEqual(await chatListenerFrames(demo), [`ENABLE_CHAT_LISTENER ${users.longId}`, `MAXIMIZE_CHAT ${users.longId}`]);
+        await page.locator('#chat-send-message-button:not([disabled])').waitFor();
+        // Pictures of the page that arrive later bring the view back to the bottom.
+        await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('page-app-chat img')].every((img) => img.complete));
+        await eventually(async () => (await distanceFromBottom(page)) < 2, 'the view is at the bottom with its pictures in');
+        assert.deepEqual(pageErrors, []);
+        await context.close();
+      });
+    }
+
+    it('leaves a conversation whose newest page is still on its way cleanly, and opens it in full again', async () => {
+      const { context, page } = await phone();
+      await page.evaluate(WATCH_OPENING);
+      await demo.control('faults', { path: `/users/${users.longId}/chat`, method: 'GET', delayMs: 2000, count: 1 });
+      await demo.control('sockets/log', undefined, 'DELETE');
+      await page.evaluate((hash) => (location.hash = hash), `#/apps/${BAKERY}/chat/${users.longId}`);
+      await eventually(async () => (await chatListenerFrames(demo)).length >= 2, 'the chat listener is enabled');
+      await page.goBack();
+      await page.waitForURL(/#\/apps\/[^/]+\/home$/);
+      await eventually(async () => (await chatListenerFrames(demo)).length >= 4, 'the closing frames arrived');
+      assert.deepEqual(await chatListenerFrames(demo), [
+        `ENABLE_CHAT_LISTENER ${users.longId}`,
+        `MAXIMIZE_CHAT ${users.longId}`,
+        `MINIMIZE_CHAT ${users.longId}`,
+        `DISABLE_CHAT_LISTENER ${users.longId}`,
+      ]);
+      // The late page is dropped: nothing is drawn for it and it never says it is ready.
+      await page.waitForTimeout(2500);
+      assert.deepEqual(await openingSeen(page), { frames: [], ready: [] });
+
+      await openConversation(page, users.longId);
+      await page.waitForFunction(() => performance.getEntriesByName('conversation-ready').length > 0, null, { timeout: 10000 });
+      assert.deepEqual((await openingSeen(page)).ready, [{ rows: 20, distance: 0 }]);
+      assert.deepEqual(pageErrors, []);
+      await context.close();
+    });
+
+    it('has the conversation’s code once the chat list shows, and opens without it when that load failed', async () => {
+      for (const failFirst of [false, true]) {
+        const { context, page } = await phonePage();
+        page.on('pageerror', (error) => pageErrors.push(error.message));
+        // Deliveries of the conversation screen's code, after the tap or before it; with `failFirst` the
+        // first one fails, as on a bad network.
+        const deliveries = { refused: 0, before: 0, after: 0 };
+        let tapped = false;
+        await page.route(/\/chunk-[^/]*\.js$/, async (route) => {
+          const response = await route.fetch();
+          const body = await response.text();
+          if (!/[`'"]page-app-chat[`'"]/.test(body)) return route.fulfill({ response, body });
+          if (failFirst && deliveries.refused === 0) {
+            deliveries.refused++;
+            return route.abort('connectionfailed');
+          }
+          deliveries[tapped ? 'after' : 'before']++;
+          return route.fulfill({ response, body });
+        });
+        await signInToBakery(page, demo);
+        const row = page.locator('page-app-home chat-list ion-item.chat-item:not(.inactive)').first();
+        await row.waitFor();
+        // Whatever the list had to fetch has come (or failed) before the tap.
+        await steady(() => page.evaluate(() => performance.getEntriesByType('resource').length), 400);
+        tapped = true;
+        await row.click();
+        await page.locator('page-app-chat chat-message').first().waitFor();
+        await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
+        await page.locator('#chat-send-message-button:not([disabled])').waitFor();
+        if (failFirst) {
+          assert.equal(deliveries.refused, 1);
+          assert.equal(deliveries.before + deliveries.after, 1, 'the code came once, when it was asked for again');
+        } else {
+          assert.deepEqual(deliveries, { refused: 0, before: 1, after: 0 }, 'the code came before the tap, and only then');
+        }
+        await context.close();
+      }
+      assert.deepEqual(pageErrors, []);
+    });
   });
 
   for (const look of ['md', 'ios'] as const) {

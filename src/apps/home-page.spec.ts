@@ -8,8 +8,9 @@ import { ActiveAppService } from './active-app-service';
 import { AppsProvider } from './apps-provider';
 import { HomePage } from './home-page';
 
-function setUp(options: { remembered?: string | null; activation?: 'ok' | 'fails'; push?: unknown } = {}) {
+function setUp(options: { remembered?: string | null; activation?: 'ok' | 'fails'; push?: unknown; overlay?: 'ok' | 'held' | 'fails' } = {}) {
   const journal: string[] = [];
+  let showOverlay: () => void = () => undefined;
   const openFromPush = new BehaviorSubject<unknown>(options.push ?? null);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -17,9 +18,12 @@ function setUp(options: { remembered?: string | null; activation?: 'ok' | 'fails
       {
         provide: LoaderService,
         useValue: {
-          present: async () => {
+          present: () => {
+            if (options.overlay === 'fails') return Promise.reject(new Error('Loading chunk failed'));
             journal.push('overlay');
-            return async () => void journal.push('dismiss');
+            const dismiss = async () => void journal.push('dismiss');
+            if (options.overlay !== 'held') return Promise.resolve(dismiss);
+            return new Promise((resolve) => (showOverlay = () => resolve(dismiss)));
           },
         },
       },
@@ -48,7 +52,7 @@ function setUp(options: { remembered?: string | null; activation?: 'ok' | 'fails
     ],
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
-  return { page, journal, openFromPush };
+  return { page, journal, openFromPush, showOverlay: () => showOverlay() };
 }
 
 describe('HomePage', () => {
@@ -65,6 +69,26 @@ describe('HomePage', () => {
     await page.willEnter();
     await vi.advanceTimersByTimeAsync(0);
     expect(journal).toEqual(expected);
+  });
+
+  it('opens the remembered app while its overlay is still coming up, and hides the overlay once it is up', async () => {
+    const { page, journal, showOverlay } = setUp({ remembered: 'r1', overlay: 'held' });
+    await page.willEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(journal).toEqual(['overlay', 'listener', 'activate r1', 'root AppPage {"randomId":"r1"}']);
+    showOverlay();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(journal.at(-1)).toBe('dismiss');
+  });
+
+  it('opens the remembered app when the overlay cannot be shown, and reports that', async () => {
+    const { page, journal } = setUp({ remembered: 'r1', overlay: 'fails' });
+    await page.willEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(journal.filter((e) => !e.startsWith('report'))).toEqual(['listener', 'activate r1', 'root AppPage {"randomId":"r1"}']);
+    expect(journal.filter((e) => e.startsWith('report'))).toEqual(['report Error: Loading chunk failed']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(journal).not.toContain('dismiss');
   });
 
   it('takes the overlay away after 5000 ms whatever happens', async () => {

@@ -5,7 +5,7 @@ import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
 import { PushwooshService } from '../push/pushwoosh-service';
 import { ListSpinner } from '../ui/list-spinner';
-import { DismissLoader, LoaderService } from '../ui/loader-service';
+import { DismissLoader, LoaderService, dismissOnceShown } from '../ui/loader-service';
 import { ActiveAppService } from './active-app-service';
 import { AppsProvider } from './apps-provider';
 import { APP_UNAVAILABLE_PARAM } from './models';
@@ -41,8 +41,18 @@ export class HomePage {
     await this.willEnter();
   }
 
+  /**
+   * Shows the loading overlay and, without waiting for it to come up, opens the remembered app (or the app
+   * list). When the way on is found before the overlay has come up, it does not come up at all. An overlay
+   * that cannot be shown is reported and the way on is taken all the same.
+   */
   async willEnter(): Promise<void> {
-    const dismiss = await this.loader.present();
+    const dismiss = dismissOnceShown((abandoned) =>
+      this.loader.present(abandoned).catch((error: unknown) => {
+        this.reporter.report(error);
+        return null;
+      }),
+    );
     setTimeout(() => void dismiss().catch(() => undefined), HOME_OVERLAY_MAX_MS);
     this.pushSubscription?.unsubscribe();
     this.pushSubscription = this.push.openFromPush.subscribe((record) => {
@@ -67,11 +77,18 @@ export class HomePage {
       }
       try {
         await this.activeApp.activateApp(randomId);
-        await dismiss();
+      } catch {
+        await this.openAppListPage(dismiss, true);
+        return;
+      }
+      // The overlay starts to go while the app frame is built; a failure to hide it keeps the app open.
+      const hidden = dismiss().catch((error: unknown) => this.reporter.report(error));
+      try {
         await this.navigation.setRootPage('AppPage', { randomId });
       } catch {
         await this.openAppListPage(dismiss, true);
       }
+      await hidden;
     } catch (error) {
       this.reporter.report(error);
     }

@@ -79,6 +79,39 @@ describe('LoginPage', () => {
     expect(journal).toEqual(['overlay', 'dismiss', 'root HomePage']);
   });
 
+  it('sends the sign-in while the overlay comes up, and opens the home page without waiting for the overlay', async () => {
+    const { page, auth, journal, finish } = setUp();
+    let show: () => void = () => undefined;
+    let gone: () => void = () => undefined;
+    const loader = TestBed.inject(LoaderService) as unknown as { present: () => Promise<() => Promise<void>> };
+    loader.present = () =>
+      new Promise((resolve) => {
+        journal.push('overlay');
+        show = () =>
+          resolve(() => {
+            journal.push('dismiss');
+            return new Promise<void>((hidden) => (gone = () => (journal.push('gone'), hidden())));
+          });
+      });
+    const submit = page.onSubmit();
+    await settle();
+    expect(auth.signInWithEmail).toHaveBeenCalledTimes(1);
+    // Signed in before the overlay was up: the home page opens at once, and the overlay goes once it is up.
+    finish();
+    await settle();
+    expect(journal).toEqual(['overlay', 'root HomePage']);
+    const done = vi.fn();
+    void submit.then(done);
+    show();
+    await settle();
+    expect(journal).toEqual(['overlay', 'root HomePage', 'dismiss']);
+    // The sign-in ends once the overlay has gone.
+    expect(done).not.toHaveBeenCalled();
+    gone();
+    await submit;
+    expect(journal).toEqual(['overlay', 'root HomePage', 'dismiss', 'gone']);
+  });
+
   it('shows "Invalid credentials" for a refusal (401), empties the password, keeps the address and reports nothing', async () => {
     const { page, journal, reported, finish } = setUp();
     const submit = page.onSubmit();

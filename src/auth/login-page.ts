@@ -23,7 +23,7 @@ import { PAGES_AFTER_SIGN_IN, PagePreloader } from '../navigation/page-preloader
 import { AlertService } from '../ui/alert-service';
 import { ErrorBox } from '../ui/error-box';
 import { SignInGlyph } from '../ui/sign-in-glyph';
-import { DismissLoader, LoaderService } from '../ui/loader-service';
+import { DismissLoader, LoaderService, dismissOnceShown } from '../ui/loader-service';
 import { OverlayControllers } from '../ui/overlay-controllers';
 import { AuthService } from './auth-service';
 import { EMAIL_MAX_LENGTH } from './email-address';
@@ -172,19 +172,20 @@ export class LoginPage {
    * Signs in with the form's values. A refusal (401) shows the invalid-credentials line and empties the
    * password; any other failure shows the general failure line and keeps what was typed. The button is
    * ready for the next tap as soon as the line shows, and a loading overlay that cannot be shown does not
-   * stop the sign-in.
+   * stop the sign-in. The sign-in starts with the tap, while the overlay comes up; once it is done the
+   * overlay starts to go and the home page opens meanwhile.
    */
   async onSubmit(): Promise<void> {
     if (this.submitting || !this.loginForm.valid) return;
     this.submitting = true;
     performance.mark('login-submit');
-    let dismiss: DismissLoader | null = null;
+    const { email, password } = this.loginForm.getRawValue();
+    const dismiss = dismissOnceShown((abandoned) => this.presentLoader(abandoned));
     try {
-      const { email, password } = this.loginForm.getRawValue();
-      dismiss = await this.presentLoader();
       await this.auth.signInWithEmail(email, password);
-      await this.dismissLoader(dismiss);
+      const hidden = this.dismissLoader(dismiss);
       await this.navigation.setRootPage('HomePage');
+      await hidden;
     } catch (error) {
       const refused = error instanceof HttpErrorResponse && error.status === 401;
       if (!refused) this.reporter.report(error);
@@ -284,8 +285,8 @@ export class LoginPage {
   }
 
   /** The loading overlay, or none when its code cannot be loaded (reported; the sign-in goes on without it). */
-  private presentLoader(): Promise<DismissLoader | null> {
-    return this.loader.present().catch((error: unknown) => {
+  private presentLoader(abandoned?: AbortSignal): Promise<DismissLoader | null> {
+    return this.loader.present(abandoned).catch((error: unknown) => {
       this.reporter.report(error);
       return null;
     });

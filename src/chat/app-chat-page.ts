@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -34,6 +34,7 @@ import { ChatMessages } from './chat-messages';
 import { ChatMessagesProvider } from './chat-messages-provider';
 import { ChatOutbox, OutgoingMessage, conversationKey } from './chat-outbox';
 import { Elastic } from './elastic';
+import { prepareLinkify } from './linkify';
 import { ChatMessage } from './models';
 import { FILE_SIZE_EXCEEDED, UploadService } from './upload-service';
 
@@ -102,6 +103,7 @@ export class AppChatPage {
   private readonly destroyRef = inject(DestroyRef);
   private readonly outbox = inject(ChatOutbox);
   private readonly activeApp = inject(ActiveAppService);
+  private readonly injector = inject(Injector);
 
   protected readonly chatNames = CONVERSATION_ACCESSIBLE_NAMES;
   protected readonly defaultHref = this.navigation.defaultBackHref('AppChatPage', this.route.snapshot);
@@ -210,6 +212,7 @@ export class AppChatPage {
         this.markWhenScrolled = true;
         this.atBottom = true;
         this.resizeContent(true);
+        afterNextRender({ write: () => void this.placeNewestPage() }, { injector: this.injector });
         if (this.utils.isNative()) this.refreshBadgeLater();
       },
     );
@@ -366,15 +369,36 @@ export class AppChatPage {
   async scrollToBottom(): Promise<void> {
     if (this.destroyed) return;
     try {
-      await this.content()?.scrollToBottom(0);
-      if (this.markWhenScrolled) {
-        // The newest page is drawn and at the bottom (read by the performance benchmark).
-        this.markWhenScrolled = false;
-        performance.mark('conversation-ready');
-      }
+      const content = this.content();
+      await content?.scrollToBottom(0);
+      if (this.markWhenScrolled && content) this.markIfReady(await content.getScrollElement());
     } catch {
       // The view went away in the meantime.
     }
+  }
+
+  /**
+   * Puts the newest page at the bottom in the frame that first draws it, rather than a moment later: the
+   * reader never sees it from the top. The delayed scroll after the change follows as for any other change,
+   * and pictures that arrive later scroll it down again (`onImageLoad`), as they do at any time.
+   */
+  private async placeNewestPage(): Promise<void> {
+    try {
+      const element = this.markWhenScrolled && !this.destroyed ? await this.content()?.getScrollElement() : null;
+      if (!element || !this.markWhenScrolled || this.destroyed || !this.atBottom) return;
+      element.scrollTop = element.scrollHeight;
+      this.markIfReady(element);
+    } catch {
+      // The view went away in the meantime.
+    }
+  }
+
+  /** Marks the newest page drawn and the view at its bottom (read by the performance benchmark). */
+  private markIfReady(element: HTMLElement): void {
+    if (!this.markWhenScrolled) return;
+    if (element.clientHeight === 0 || element.scrollHeight - element.scrollTop - element.clientHeight > 1) return;
+    this.markWhenScrolled = false;
+    performance.mark('conversation-ready');
   }
 
   /**
@@ -482,6 +506,11 @@ export class AppChatPage {
       }, BADGE_REFRESH_STEP_MS);
     }, BADGE_REFRESH_STEP_MS);
   }
+}
+
+/** Readies what the first drawing of a conversation needs, ahead of it (the link finder). */
+export function prepareConversation(): void {
+  prepareLinkify();
 }
 
 /** The list with every message whose `messageId` came earlier in it left out. */

@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, afterNextRender, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -22,6 +22,7 @@ import { ListState } from '../ui/list-state';
 import { UserAvatar } from '../ui/user-avatar';
 import type { AppUserId } from '../users/models';
 import { ChatsProvider } from './chats-provider';
+import { preloadConversationSoon } from './conversation-preload';
 import { ChatMessage, ChatMessageType, RecentChat } from './models';
 
 /** The page size of the paged list, and the step by which it expects to grow. */
@@ -160,6 +161,7 @@ export class ChatList implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly socket = inject(WebSocketProvider);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
   /** 0: the paged list; above 0: that many conversations and no further pages. */
   readonly limit = input(0);
@@ -250,6 +252,8 @@ export class ChatList implements OnInit {
   private showFirstPage(page: RecentChat[]): void {
     this.chats.set(page);
     this.checkForMore();
+    // Conversations to tap are shown: their screen's code loads meanwhile.
+    if (page.length > 0) afterNextRender(() => preloadConversationSoon(), { injector: this.injector });
   }
 
   /** A full page may have more behind it; the paged list then offers the next one. */

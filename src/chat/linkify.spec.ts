@@ -1,4 +1,4 @@
-import { Linkify, LinkedRun, linkifyText } from './linkify';
+import { Linkify, LinkedRun, findLinks, linkifyText } from './linkify';
 
 const text = (value: string): LinkedRun => ({ text: value, href: null });
 const link = (value: string, href = value): LinkedRun => ({ text: value, href });
@@ -47,4 +47,48 @@ describe('linkify', () => {
   it('is the transform of the linkify pipe', () => {
     expect(new Linkify().transform('go to https://a.org')).toEqual([text('go to '), link('https://a.org')]);
   });
+
+  describe('texts it does not hand to the link finder', () => {
+    // Texts that hold no address (most chat texts) are answered without the link finder; what they give
+    // must be exactly what the link finder would have given, for them and for the near misses.
+    it.each([
+      'Hi, are you open on Sunday?',
+      'My order number is #4711, it has not arrived yet.',
+      'Great service 👍',
+      'Hello!\nI have two questions:\n1. prices\n2. opening hours',
+      '<b>bold?</b> <script>alert("x")</script> & "quotes"',
+      'the end. Next line.\nAnd so on...',
+      'example.org',
+      'see www.Example.ORG/offers',
+      'EXAMPLE.COM',
+      'localhost',
+      'http://LOCALHOST:8080/x',
+      'LocalHost/path',
+      '192.168.0.1',
+      'пример.рф and mañana.es',
+      'a@b.org',
+      'http://a',
+      'https//missing-colon.org',
+      'dots . spaced . org',
+      'full width ．org and ideographic 。com',
+      'xn--p1ai.xn--p1ai',
+    ])('%j gives what the link finder gives', (input) => {
+      expect(linkifyText(input)).toEqual(findLinks(input));
+    });
+
+    it('gives what the link finder gives for every text of a large generated set', () => {
+      const pieces = ['a', 'org', 'com', 'рф', 'ü', '1', '255', '.', '..', ':', '/', '//', 'http', 'https', 'www',
+        'localhost', 'LOCALHOST', ' ', '\n', '@', '-', '#', '?', '=', '&', '(', ')', '．', '。', '💡', 'xn--p1ai', 'mailto'];
+      let seed = 7;
+      const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) % pieces.length;
+      const differing: string[] = [];
+      for (let i = 0; i < 5000; i++) {
+        let input = '';
+        for (let k = 0; k <= i % 6; k++) input += pieces[next()];
+        if (JSON.stringify(linkifyText(input)) !== JSON.stringify(findLinks(input))) differing.push(input);
+      }
+      expect(differing).toEqual([]);
+    });
+  });
 });
+

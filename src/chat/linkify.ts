@@ -17,12 +17,25 @@ export interface LinkedRun {
 const WEB_SCHEMES = /^https?:\/\//i;
 
 /**
+ * What every web address holds somewhere: a scheme's colon, "localhost", or a dot right before the next
+ * part of a host name (a top-level domain or a number of an IP address). A text without any of them is
+ * plain text as it is, and the link finder need not read it (or even be set up, which is its dearest part).
+ */
+const ADDRESS_HINT = /:|localhost|\.[\p{L}\p{N}]/iu;
+
+/**
  * Splits `text` into plain runs and web addresses (with or without a scheme; an address without one leads
  * to its "http://" form). E-mail addresses, other schemes and everything else stay plain text, and
  * neighbouring plain runs are joined.
  */
 export function linkifyText(text: string | null | undefined): LinkedRun[] {
   if (text == null || text === '') return [];
+  if (!ADDRESS_HINT.test(text)) return [{ text, href: null }];
+  return findLinks(text);
+}
+
+/** What `linkifyText` gives, always read by the link finder (however plain the text). */
+export function findLinks(text: string): LinkedRun[] {
   const parts: LinkedRun[] = [];
   for (const token of tokenize(text)) {
     const run = token.toString();
@@ -36,6 +49,11 @@ export function linkifyText(text: string | null | undefined): LinkedRun[] {
     else parts.push({ text: run, href: null });
   }
   return parts;
+}
+
+/** Sets the link finder up ahead of the first text that needs it. */
+export function prepareLinkify(): void {
+  linkifyText('a.b');
 }
 
 /** `text | linkify`: the runs of a message text, for the template to draw as text nodes and links. */
