@@ -29,7 +29,7 @@ function setUp(
   native: boolean,
   failAt?: string,
   authInit?: Promise<void>,
-  options: { navigated?: boolean; loadRealtime?: () => Promise<Realtime> } = {},
+  options: { navigated?: boolean; signedIn?: boolean; loadRealtime?: () => Promise<Realtime> } = {},
 ) {
   const journal: string[] = [];
   const routerEvents = new Subject<unknown>();
@@ -58,7 +58,7 @@ function setUp(
       { provide: VelmoProvider, useValue: { getName: step('title', 'Acme'), getImageDomain: () => '', getResellerId: () => '7' } },
       { provide: CssProvider, useValue: { loadCustomCss: step('theme') } },
       { provide: MenuService, useValue: { init: step('menus') } },
-      { provide: AuthService, useValue: { init: step('auth', authInit ?? Promise.resolve()) } },
+      { provide: AuthService, useValue: { init: step('auth', authInit ?? Promise.resolve()), isAuthenticated: async () => options.signedIn ?? false } },
       { provide: NavigationService, useValue: { setRootOutlet: () => undefined } },
       { provide: PushwooshService, useValue: { installPageListeners: step('push listeners'), init: step('push', Promise.resolve()) } },
       { provide: WebPushwooshService, useValue: { init: step('web push', Promise.resolve()) } },
@@ -152,6 +152,12 @@ describe('RootComponent start-up', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(journal.filter((entry) => !entry.startsWith('translate.')).at(-1)).toBe('web push');
     showFirstPage();
+    await root.started;
+    expect(journal.slice(-3)).toEqual(['web push', 'socket', 'chat socket']);
+  });
+
+  it('in a browser starts the real-time channel at once for a signed-in customer', async () => {
+    const { root, journal } = setUp(false, undefined, undefined, { navigated: false, signedIn: true });
     await root.started;
     expect(journal.slice(-3)).toEqual(['web push', 'socket', 'chat socket']);
   });

@@ -111,14 +111,20 @@ export class RootComponent {
     }
   }
 
+  /** Whether a customer is signed in; false when the stored session cannot be read. */
+  private isSignedIn(): Promise<boolean> {
+    return this.auth.isAuthenticated().catch(() => false);
+  }
+
   /**
    * `init` of `WebSocketProvider`, then of `ChatWebSocketProvider`. Their code is not part of the first
-   * download: in a browser it is fetched once the first screen has drawn (natively, where it is on the
-   * device, at once). A fetch that fails is reported and does not hold the start-up back; it is tried again
+   * download. In a browser, for a visitor who is not signed in, it is fetched once the first screen (the
+   * login page) has drawn, out of its way; for a signed-in customer, and natively, where the code is on the
+   * device, it is fetched at once, so that the channel is up before the app's screens want it. A fetch that fails is reported and does not hold the start-up back; it is tried again
    * every `REALTIME_RETRY_MS` until the channel starts.
    */
   private async initRealtime(): Promise<void> {
-    if (!this.utils.isNative()) await afterFirstScreen(this.router);
+    if (!this.utils.isNative() && !(await this.isSignedIn())) await afterFirstScreen(this.router);
     const realtime = await this.loadRealtime().catch((error: unknown) => {
       this.reporter.report(error);
       return null;
