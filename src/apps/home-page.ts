@@ -45,8 +45,9 @@ export class HomePage {
 
   /**
    * Shows the loading overlay and, without waiting for it to come up, opens the remembered app (or the app
-   * list). When the way on is found before the overlay has come up, it does not come up at all. An overlay
-   * that cannot be shown is reported and the way on is taken all the same.
+   * list). When the way on is found before the overlay has started to come up (it waits for one that is
+   * still going away), it does not come up at all; found while it comes up, it goes as soon as it is up.
+   * An overlay that cannot be shown is reported and the way on is taken all the same.
    */
   async willEnter(): Promise<void> {
     const dismiss = dismissOnceShown((abandoned) =>
