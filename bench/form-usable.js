@@ -1,9 +1,11 @@
 // Set in every page of the bench before the page's own scripts (it is read as a file so that it runs as
 // written, untouched by the TypeScript loader). It watches each frame for the sign-in form to become
-// usable and marks "bench-form-usable" at that frame. Usable means: the application has started; the
-// e-mail field and the submit button are on screen, inside the viewport, not hidden and not covered by
-// anything (the point at their centre hits them), their containers are not faded out, and every toolkit
-// element on their way up is defined, the button drawn. The same rule serves the client and the blank page.
+// usable and marks "bench-form-usable" at that frame. Usable means: the application has started, or the
+// page shows a form of its own that says it keeps what is typed and tapped until the application takes
+// over (data-keeps-input; the browser tests show that it does); the e-mail field and the submit button
+// are on screen, inside the viewport, not hidden and not covered by anything (the point at their centre
+// hits them), their containers are not faded out, and every toolkit element on their way up is defined,
+// the button drawn. The same rule serves the client and the blank page.
 /* global document, customElements, getComputedStyle, innerHeight, requestAnimationFrame, HTMLInputElement, ShadowRoot */
 (() => {
   /** @param {Element} el */
@@ -31,11 +33,19 @@
     return !el.localName.startsWith('ion-') || (el.shadowRoot?.childElementCount ?? 0) > 0;
   }
 
-  function usable() {
-    if (!document.querySelector('[ng-version]')) return false;
-    const field = document.querySelector('#login-email-input-field input, input#login-email-input-field');
-    const button = document.querySelector('#login-submit-button');
+  /** @param {HTMLElement | null} field @param {Element | null} button */
+  function ready(field, button) {
     return field instanceof HTMLInputElement && !field.disabled && !!button && drawn(field) && drawn(button);
+  }
+
+  function usable() {
+    const early = document.querySelector('[data-keeps-input]');
+    if (early && ready(early.querySelector('input[type=email]'), early.querySelector('button[type=submit]'))) return true;
+    if (!document.querySelector('[ng-version]')) return false;
+    return ready(
+      document.querySelector('#login-email-input-field input, input#login-email-input-field'),
+      document.querySelector('#login-submit-button'),
+    );
   }
 
   function check() {

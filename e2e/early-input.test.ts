@@ -2,7 +2,9 @@
 // form shows must count, even while the code of the overlays and of the later pages is still on its way.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DEMO_PASSWORD, phonePage, screenshot, useDemo } from './harness';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD, phonePage, screenshot, signIn, useDemo } from './harness';
 
 const SCRIPT = /\.js(\?|$)/;
 
@@ -65,4 +67,139 @@ describe('input while the page still loads', () => {
     assert.deepEqual(tokenRequests, ['POST'], 'the one tap signed in once');
     await context.close();
   });
+
+  /** Holds back every script of the client until `release` is called; `held` lists what waits. */
+  async function holdAllScripts(page: Page): Promise<{ release: () => void; held: string[] }> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const held: string[] = [];
+    await page.route(SCRIPT, async (route) => {
+      held.push(new URL(route.request().url()).pathname);
+      await released;
+      await route.continue();
+    });
+    return { release, held };
+  }
+
+  describe("the host page's own form, before any of the client's code has arrived", () => {
+    it('keeps what is typed and an impatient double tap on "Log in", and signs in once when the code is there', async () => {
+      const { context, page } = await phonePage();
+      try {
+        const { release, held } = await holdAllScripts(page);
+        const tokenRequests: string[] = [];
+        page.on('request', (request) => {
+          if (new URL(request.url()).pathname === '/oauth/token') tokenRequests.push(request.postData() ?? '');
+        });
+        await page.goto(demo.baseUrl, { waitUntil: 'commit' });
+        await page.locator('#host-login:not([hidden])').waitFor();
+        await page.locator('#host-login-email').pressSequentially('owner@demo.test');
+        await page.locator('#host-login-password').pressSequentially(DEMO_PASSWORD);
+        const submit = page.locator('#host-login button[type=submit]:not([disabled])');
+        await submit.click();
+        await submit.click();
+        assert.ok(held.some((path) => /\/main-/.test(path)), 'the main script was still held back when the form was used');
+        assert.equal(await page.locator('[ng-version]').count(), 0, 'the client had not started');
+        await screenshot(page, 'host-login-before-code-arrives');
+
+        release();
+        await page.waitForURL(/#\/apps$/, { timeout: 20000 });
+        await page.locator('page-app-list ion-item').first().waitFor();
+        assert.equal(tokenRequests.length, 1, 'the taps signed in once');
+        assert.match(tokenRequests[0], /username=[^&]*owner%40demo\.test/);
+        assert.equal(await page.locator('#host-login').count(), 0, 'the host form is gone');
+      } finally {
+        await context.close();
+      }
+    });
+
+    it('carries the tap on "Forgot your password?" and the typed address over to the reset page', async () => {
+      const { context, page } = await phonePage({ locale: 'de-DE' });
+      try {
+        const { release } = await holdAllScripts(page);
+        await page.goto(demo.baseUrl, { waitUntil: 'commit' });
+        await page.locator('#host-login:not([hidden])').waitFor();
+        assert.equal(await page.locator('#host-login .link').textContent(), 'Passwort vergessen?');
+        await page.locator('#host-login-email').pressSequentially('anna@demo.test');
+        await page.locator('#host-login .link').click();
+        release();
+        const field = page.locator('page-reset-password #reset-password-email-input-field');
+        await field.waitFor();
+        assert.equal(await field.inputValue(), 'anna@demo.test');
+      } finally {
+        await context.close();
+      }
+    });
+
+    it('the login page takes its place unseen: text typed into the login page itself is kept', async () => {
+      const { context, page } = await phonePage();
+      try {
+        // The harness types into the login page's own fields while the host form may still lie over them.
+        await signIn(page, demo.baseUrl, 'owner@demo.test');
+        await page.waitForURL(/#\/apps$/, { timeout: 20000 });
+      } finally {
+        await context.close();
+      }
+    });
+
+    it('is never shown to a customer who is signed in on the device', async () => {
+      const { context, page } = await phonePage();
+      try {
+        await signIn(page, demo.baseUrl, 'owner@demo.test');
+        await page.locator('page-app-list ion-item').first().waitFor({ timeout: 20000 });
+        // Every frame of the next visit is watched for the host form showing.
+        await context.addInitScript(() => {
+          const look = () => {
+            if (document.getElementById('host-login')?.hidden === false) (window as unknown as { hostShown: boolean }).hostShown = true;
+            requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        });
+        const again = await context.newPage();
+        await again.goto(demo.baseUrl);
+        await again.locator('page-app-list ion-item').first().waitFor({ timeout: 20000 });
+        assert.equal(await again.evaluate(() => (window as unknown as { hostShown?: boolean }).hostShown ?? false), false);
+        assert.equal(await again.locator('#host-login').count(), 0);
+      } finally {
+        await context.close();
+      }
+    });
+
+    it("says that the app could not start when the client's code cannot be loaded, instead of a form that does nothing", async () => {
+      const { context, page } = await phonePage();
+      try {
+        await page.route(/\/main-[^/]*\.js$/, (route) => route.abort());
+        await page.goto(demo.baseUrl);
+        await page.locator('[role="alert"].startup-error').getByText('The app could not start').waitFor();
+        assert.equal(await page.locator('#host-login').count(), 0);
+        await page.unroute(/\/main-[^/]*\.js$/);
+        await page.getByRole('button', { name: 'Try again' }).click();
+        await page.locator('page-login #login-submit-button').waitFor();
+      } finally {
+        await context.close();
+      }
+    });
+  
+    for (const look of ['md', 'ios'] as const) {
+      it(`reads well and is named for assistive technology (${look} look)`, async () => {
+        const { context, page } = await phonePage({ look, tenant: 'lightbrand' });
+        try {
+          const { release } = await holdAllScripts(page);
+          await page.goto(demo.baseUrl, { waitUntil: 'commit' });
+          await page.locator('#host-login:not([hidden])').waitFor();
+          const results = await new AxeBuilder({ page }).include('#host-login').analyze();
+          const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+          assert.deepEqual(serious, []);
+          assert.deepEqual(
+            await page.locator('#host-login input').evaluateAll((inputs) => inputs.map((input) => input.getAttribute('aria-label'))),
+            ['E-Mail', 'Password'],
+          );
+          await screenshot(page, `host-login-${look}-lightbrand`);
+          release();
+        } finally {
+          await context.close();
+        }
+      });
+    }
+  });
 });
+

@@ -172,7 +172,7 @@ describe('error reporting and the start-up error page', () => {
         }).observe(document, { subtree: true, childList: true, characterData: true });
       });
       await page.goto(demo.baseUrl + '/#/login');
-      await page.locator('.forgot', { hasText: 'Passwort vergessen?' }).waitFor();
+      await page.locator('page-login .forgot', { hasText: 'Passwort vergessen?' }).waitFor();
       assert.deepEqual(await page.evaluate(() => (window as unknown as { __firstTexts: string[] }).__firstTexts), ['Passwort vergessen?']);
     } finally {
       await context.close();

@@ -83,7 +83,7 @@ describe('sign-in and password reset', () => {
   it('shows the not-found line for an unknown address and the toast for a known one', async () => {
     const { context, page } = await phonePage();
     await page.goto(demo.baseUrl + '/#/login');
-    await page.getByText('Forgot your password?').click();
+    await page.locator('page-login').getByText('Forgot your password?').click();
     await page.waitForURL(/#\/reset$/);
     await fill(page, 'reset-password-email-input-field', 'nobody@demo.test');
     await page.locator('#reset-password-submit-button:not([disabled])').click();
@@ -169,7 +169,7 @@ describe('sign-in and password reset', () => {
     const { context, page } = await phonePage();
     await page.goto(demo.baseUrl + '/#/login');
     await fill(page, 'login-email-input-field', 'anna@demo.test');
-    await page.getByText('Forgot your password?').click();
+    await page.locator('page-login').getByText('Forgot your password?').click();
     await page.waitForURL(/#\/reset$/);
     const reset = page.locator('#reset-password-email-input-field');
     await reset.waitFor();

@@ -1,9 +1,11 @@
-// The production build. Angular's chunk optimiser is switched on: it merges the many small chunks that
+// The production build. The host page gets its own login form's script (scripts/host-login.mjs).
+// Angular's chunk optimiser is switched on: it merges the many small chunks that
 // the bundler leaves behind into fewer files, which compress better and load in fewer requests. The
 // output's scripts are marked for eager compilation (scripts/compile-hints.mjs), and the output is then
 // precompressed (brotli and gzip beside each file) for the server to send as it is.
 import { spawnSync } from 'node:child_process';
 import { markEagerCompile } from './compile-hints.mjs';
+import { injectHostLogin } from './host-login.mjs';
 import { precompress } from './precompress.mjs';
 
 const OUTPUT = 'dist/dashboard/browser';
@@ -13,6 +15,8 @@ const result = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], {
   env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+const hostLogin = await injectHostLogin(`${OUTPUT}/index.html`);
+console.log(`Host page login form script: ${hostLogin} bytes.`);
 console.log(`Marked ${markEagerCompile(OUTPUT)} scripts for eager compilation.`);
 const count = precompress(OUTPUT);
 console.log(`Precompressed ${count} files in ${OUTPUT} (brotli and gzip).`);

@@ -5,6 +5,7 @@ import { provideTranslations } from '../i18n/translation-providers';
 import { routes } from '../navigation/page-map';
 import { provideErrorReporting } from './global-error-handler';
 import { provideBackendHttpClient } from '../auth/http-config';
+import { provideHostLoginHandover } from '../auth/host-login';
 import { provideIonic } from '../ui/ionic-providers';
 import { UNREAD_COUNTS } from '../ui/unread-counts';
 import { realtimeUnreadCounts } from './realtime-unread-counts';
@@ -16,6 +17,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withHashLocation()),
+    provideHostLoginHandover(),
     provideBackendHttpClient(),
     provideTranslations(),
     { provide: UNREAD_COUNTS, useFactory: realtimeUnreadCounts },

@@ -18,6 +18,7 @@ import { Navbar } from '../ui/navbar';
 import { ActiveAppService } from './active-app-service';
 import { AppRow } from './app-row';
 import { AppsHelperService } from './apps-helper-service';
+import { APP_HOME_LIST_SIZE } from './models';
 
 export type HomeSegment = 'chats' | 'activities';
 
@@ -49,9 +50,9 @@ export type HomeSegment = 'chats' | 'activities';
         <ion-refresher-content></ion-refresher-content>
       </ion-refresher>
       @if (segmentName() === chatsSegmentName) {
-        <chat-list [limit]="5" />
+        <chat-list [limit]="listSize" />
       } @else {
-        <activity-list activityStatus="OPEN" [limit]="5" />
+        <activity-list activityStatus="OPEN" [limit]="listSize" />
       }
     </ion-content>
   `,
@@ -68,6 +69,7 @@ export class AppHomePage {
   readonly chatsSegmentName: HomeSegment = 'chats';
   readonly activitiesSegmentName: HomeSegment = 'activities';
   readonly segmentName = signal<HomeSegment>('chats');
+  protected readonly listSize = APP_HOME_LIST_SIZE;
   protected readonly activeApp = toSignal(
     inject(ActiveAppService).activeApp$.pipe(map((app) => this.helper.createAppListItem(app))),
     { initialValue: null },

@@ -3,6 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
 import { PushwooshService } from '../push/pushwoosh-service';
+import { ChatsProvider } from '../chat/chats-provider';
 import { LoaderService } from '../ui/loader-service';
 import { ActiveAppService } from './active-app-service';
 import { AppsProvider } from './apps-provider';
@@ -11,6 +12,7 @@ import { HomePage } from './home-page';
 function setUp(options: { remembered?: string | null; activation?: 'ok' | 'fails'; push?: unknown; overlay?: 'ok' | 'held' | 'fails' } = {}) {
   const journal: string[] = [];
   let showOverlay: () => void = () => undefined;
+  const prefetched: number[] = [];
   const openFromPush = new BehaviorSubject<unknown>(options.push ?? null);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -49,10 +51,11 @@ function setUp(options: { remembered?: string | null; activation?: 'ok' | 'fails
         },
       },
       { provide: ErrorReporter, useValue: { report: (e: unknown) => journal.push(`report ${e}`) } },
+      { provide: ChatsProvider, useValue: { prefetchChats: (size: number) => prefetched.push(size) } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
-  return { page, journal, openFromPush, showOverlay: () => showOverlay() };
+  return { page, journal, openFromPush, prefetched, showOverlay: () => showOverlay() };
 }
 
 describe('HomePage', () => {
@@ -89,6 +92,17 @@ describe('HomePage', () => {
     expect(journal.filter((e) => e.startsWith('report'))).toEqual(['report Error: Loading chunk failed']);
     await vi.advanceTimersByTimeAsync(5000);
     expect(journal).not.toContain('dismiss');
+  });
+
+  it.each([
+    ['the remembered app opens', { remembered: 'r1' }, [5]],
+    ['there is none', { remembered: null }, []],
+    ['it cannot be opened', { remembered: 'r1', activation: 'fails' as const }, []],
+  ])("asks for the app home's chats ahead only when %s", async (_name, options, expected) => {
+    const { page, prefetched } = setUp(options);
+    await page.willEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prefetched).toEqual(expected);
   });
 
   it('takes the overlay away after 5000 ms whatever happens', async () => {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ChatsProvider } from '../chat/chats-provider';
 import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
 import { PushwooshService } from '../push/pushwoosh-service';
@@ -8,7 +9,7 @@ import { ListSpinner } from '../ui/list-spinner';
 import { DismissLoader, LoaderService, dismissOnceShown } from '../ui/loader-service';
 import { ActiveAppService } from './active-app-service';
 import { AppsProvider } from './apps-provider';
-import { APP_UNAVAILABLE_PARAM } from './models';
+import { APP_HOME_LIST_SIZE, APP_UNAVAILABLE_PARAM } from './models';
 
 /** The longest the home page's loading overlay stays. */
 export const HOME_OVERLAY_MAX_MS = 5000;
@@ -30,6 +31,7 @@ export class HomePage {
   private readonly activeApp = inject(ActiveAppService);
   private readonly navigation = inject(NavigationService);
   private readonly reporter = inject(ErrorReporter);
+  private readonly chats = inject(ChatsProvider);
   /** Follows the push hand-over for the current entry of the page only. */
   private pushSubscription: Subscription | null = null;
 
@@ -43,8 +45,9 @@ export class HomePage {
 
   /**
    * Shows the loading overlay and, without waiting for it to come up, opens the remembered app (or the app
-   * list). When the way on is found before the overlay has come up, it does not come up at all. An overlay
-   * that cannot be shown is reported and the way on is taken all the same.
+   * list). When the way on is found before the overlay has started to come up (it waits for one that is
+   * still going away), it does not come up at all; found while it comes up, it goes as soon as it is up.
+   * An overlay that cannot be shown is reported and the way on is taken all the same.
    */
   async willEnter(): Promise<void> {
     const dismiss = dismissOnceShown((abandoned) =>
@@ -81,6 +84,8 @@ export class HomePage {
         await this.openAppListPage(dismiss, true);
         return;
       }
+      // The app home's chats are asked for while its frame is built, so that they draw with it.
+      this.chats.prefetchChats(APP_HOME_LIST_SIZE);
       // The overlay starts to go while the app frame is built; a failure to hide it keeps the app open.
       const hidden = dismiss().catch((error: unknown) => this.reporter.report(error));
       try {

@@ -100,8 +100,8 @@ export class AuthService {
       throw new Error('The sign-in reply holds no tokens');
     }
     this.tokens.setAccessToken(reply.access_token);
-    await this.tokens.setRefreshToken(reply.refresh_token);
-    await this.tokens.setUserName(userName);
+    // Both keys are written at once; the store applies the writes in the order they were made.
+    await Promise.all([this.tokens.setRefreshToken(reply.refresh_token), this.tokens.setUserName(userName)]);
     let customer: CustomerRecord;
     try {
       customer = await this.activeCustomer.activateCustomer();

@@ -1,5 +1,6 @@
 import { FormControl } from '@angular/forms';
-import { emailValidator, isEmailAddress } from './email-validator';
+import { isEmailAddress } from './email-address';
+import { emailValidator } from './email-validator';
 
 /** The address language as first written down: right, but it backtracks for ever on long near-misses. */
 const REFERENCE = /^([^@\s]){1,64}@([^@\s.]+\.[^@\s.]+)+$/;

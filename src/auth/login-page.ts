@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   ElementRef,
   Injector,
@@ -12,8 +13,6 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, map } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
@@ -27,7 +26,9 @@ import { SignInGlyph } from '../ui/sign-in-glyph';
 import { DismissLoader, LoaderService, dismissOnceShown } from '../ui/loader-service';
 import { OverlayControllers } from '../ui/overlay-controllers';
 import { AuthService } from './auth-service';
+import { EMAIL_MAX_LENGTH } from './email-address';
 import { emailValidator } from './email-validator';
+import { HostLoginField, dropHostLogin, readHostLogin } from './host-login';
 import { onFirstChange } from './one-shot-watch';
 import { SignInEmail } from './sign-in-email';
 import { SignInField } from './sign-in-field';
@@ -41,9 +42,8 @@ interface LoginForm {
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonButton, TranslatePipe, ErrorBox, SignInField, SignInGlyph],
+  imports: [ReactiveFormsModule, TranslatePipe, ErrorBox, SignInField, SignInGlyph],
   templateUrl: './login-page.html',
-  styleUrl: './login-page.scss',
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);
@@ -60,6 +60,8 @@ export class LoginPage {
   private readonly utils = inject(UtilsService);
   private readonly injector = inject(Injector);
   private readonly googleLayer = viewChild<ElementRef<HTMLElement>>('googleLayer');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
+  private readonly document = inject(DOCUMENT);
 
   readonly loginForm: FormGroup<LoginForm> = this.createLoginForm();
   protected readonly errorText = signal('');
@@ -80,27 +82,81 @@ export class LoginPage {
     const email = this.loginForm.controls.email;
     email.setValue(this.signInEmail.email());
     email.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => this.signInEmail.email.set(value));
-    afterNextRender(() => {
-      // The form can be used once its button is defined and drawn, one frame later.
-      void customElements.whenDefined('ion-button').then(() =>
-        requestAnimationFrame(() => {
-          performance.mark('login-form-usable');
-          // The overlays of a sign-in (loading, and the alerts of a failed social sign-in) load now,
-          // after the form, so that they are at hand even when the network goes before the first tap;
-          // then the pages a sign-in leads to, while the customer types.
-          setTimeout(() => {
-            this.overlays.preload();
-            void this.pages.preload(PAGES_AFTER_SIGN_IN);
-            whenIdle(() => void this.preloadSocialSignIn());
-          }, 0);
-        }),
-      );
+    afterNextRender(() =>
+      this.whenShown(() => {
+        // The host page's own form, where it was shown, gives way to this one now that it is drawn.
+        this.continueFromHostForm();
+        performance.mark('login-form-usable');
+        // The overlays of a sign-in (loading, and the alerts of a failed social sign-in) load now,
+        // after the form, so that they are at hand even when the network goes before the first tap;
+        // then the pages a sign-in leads to, while the customer types.
+        setTimeout(() => {
+          this.overlays.preload();
+          void this.pages.preload(PAGES_AFTER_SIGN_IN);
+          whenIdle(() => void this.preloadSocialSignIn());
+        }, 0);
+      }),
+    );
+  }
+
+  /** Runs `then` at the first frame in which the page is visible (the navigation stack shows it). */
+  private whenShown(then: () => void, frames = 0): void {
+    requestAnimationFrame(() => {
+      if (this.host?.nativeElement.classList.contains('ion-page-invisible') && frames < 120) this.whenShown(then, frames + 1);
+      else then();
     });
+  }
+
+  /**
+   * Takes over what the visitor typed and tapped in the host page's form: the texts (a field this form
+   * holds a text in already keeps it only when nothing was typed there), which fields were left, the
+   * focus and the selection, and the last button tapped, carried out now.
+   */
+  private continueFromHostForm(): void {
+    const handed = readHostLogin(this.document);
+    if (handed) {
+      const { email, password } = this.loginForm.controls;
+      // The focus moves over before the host form goes, so that a phone's keyboard stays up.
+      this.carryOver(email, handed.email, 'login-email-input-field');
+      this.carryOver(password, handed.password, 'login-password-input');
+    }
+    dropHostLogin(this.document);
+    if (!handed) return;
+    switch (handed.pending) {
+      case 'submit':
+        void this.onSubmit();
+        break;
+      case 'forgot':
+        void this.openResetPasswordPage();
+        break;
+      case 'facebook':
+        void this.signInWithFacebook();
+        break;
+      case 'google':
+        void this.signInWithGoogle();
+        break;
+    }
+  }
+
+  private carryOver(control: FormControl<string>, field: HostLoginField, inputId: string): void {
+    if (field.value !== '') control.setValue(field.value);
+    if (field.touched) control.markAsTouched();
+    if (!field.focused) return;
+    const input = this.document.getElementById(inputId);
+    if (!(input instanceof HTMLInputElement)) return;
+    input.focus();
+    if (field.selection) {
+      try {
+        input.setSelectionRange(field.selection[0], field.selection[1]);
+      } catch {
+        // Fields of some types keep no selection.
+      }
+    }
   }
 
   createLoginForm(): FormGroup<LoginForm> {
     return new FormGroup<LoginForm>({
-      email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailValidator, Validators.maxLength(190)] }),
+      email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailValidator, Validators.maxLength(EMAIL_MAX_LENGTH)] }),
       password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     });
   }

@@ -17,6 +17,7 @@ import { NavigationService } from '../navigation/navigation-service';
 import { ErrorBox } from '../ui/error-box';
 import { DismissLoader, LoaderService } from '../ui/loader-service';
 import { ToastService } from '../ui/toast-service';
+import { EMAIL_MAX_LENGTH } from './email-address';
 import { emailValidator } from './email-validator';
 import { onFirstChange } from './one-shot-watch';
 import { SignInEmail } from './sign-in-email';
@@ -75,7 +76,7 @@ export class ResetPasswordPage {
 
   createResetPasswordForm(): FormGroup<ResetPasswordForm> {
     return new FormGroup<ResetPasswordForm>({
-      email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailValidator, Validators.maxLength(190)] }),
+      email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailValidator, Validators.maxLength(EMAIL_MAX_LENGTH)] }),
     });
   }
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_USERS_URL, settle, setUpHttp } from '../testing/http-fixture';
-import { ChatsProvider } from './chats-provider';
+import { CHATS_AHEAD_MS, ChatsProvider } from './chats-provider';
 
 describe('ChatsProvider', () => {
   it.each<[string, Parameters<ChatsProvider['getChats']>, string]>([
@@ -32,5 +32,71 @@ describe('ChatsProvider', () => {
     await settle();
     backend.expectOne((r) => r.url === `${APP_USERS_URL}/recentChat`).flush('', { status: 404, statusText: 'Not Found' });
     await expect(chats).rejects.toMatchObject({ status: 404 });
+  });
+
+  describe('a first page asked for ahead', () => {
+    const recentChat = (r: { url: string }) => r.url.endsWith('/recentChat');
+    const ANNA = [{ userId: 1, name: 'Anna', inactive: false, unreadMessages: 0, lastMessage: null }];
+
+    it('answers the first request for the same page once, without asking again', async () => {
+      const { backend } = setUpHttp();
+      const chats = TestBed.inject(ChatsProvider);
+      chats.prefetchChats(5);
+      await settle();
+      const ahead = backend.expectOne(recentChat);
+      expect(ahead.request.urlWithParams).toContain('size=5');
+      const first = chats.getChats(5);
+      await settle();
+      backend.expectNone(recentChat);
+      ahead.flush(ANNA);
+      expect((await first).map((c) => c.name)).toEqual(['Anna']);
+      // Only once: the next load asks the server.
+      const again = chats.getChats(5);
+      await settle();
+      backend.expectOne(recentChat).flush([]);
+      expect(await again).toEqual([]);
+    });
+
+    it.each<[string, (chats: ChatsProvider, app: { next(id: string): void }) => Promise<unknown>]>([
+      ['another page size', (chats) => chats.getChats(20)],
+      ['a further page', (chats) => chats.getChats(5, 5, 7, '2026-01-02T10:00:00.000Z')],
+      ['another app', (chats, app) => (app.next('app8'), chats.getChats(5))],
+    ])('leaves %s to its own request', async (_name, ask) => {
+      const { backend, app } = setUpHttp();
+      const chats = TestBed.inject(ChatsProvider);
+      chats.prefetchChats(5);
+      await settle();
+      backend.expectOne(recentChat).flush(ANNA);
+      const asked = ask(chats, app);
+      await settle();
+      backend.expectOne(recentChat).flush([]);
+      expect(await asked).toEqual([]);
+    });
+
+    it('is not used once its wait is over', async () => {
+      const { backend } = setUpHttp();
+      const chats = TestBed.inject(ChatsProvider);
+      const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+      chats.prefetchChats(5);
+      await settle();
+      backend.expectOne(recentChat).flush(ANNA);
+      now.mockReturnValue(1_000_000 + CHATS_AHEAD_MS + 1);
+      const late = chats.getChats(5);
+      await settle();
+      backend.expectOne(recentChat).flush([]);
+      expect(await late).toEqual([]);
+      now.mockRestore();
+    });
+
+    it('hands its failure to the request it answers, and reports nothing itself', async () => {
+      const { backend } = setUpHttp();
+      const chats = TestBed.inject(ChatsProvider);
+      chats.prefetchChats(5);
+      await settle();
+      backend.expectOne(recentChat).flush('', { status: 500, statusText: 'Server Error' });
+      await settle();
+      await expect(chats.getChats(5)).rejects.toMatchObject({ status: 500 });
+      backend.verify();
+    });
   });
 });

@@ -6,15 +6,29 @@ import { pagingFields, queryParams } from '../core/form-encoding';
 import type { AppUserId } from '../users/models';
 import { RecentChat } from './models';
 
+/** How long a first page asked for ahead waits for the list it was asked for. */
+export const CHATS_AHEAD_MS = 3000;
+
+/** A first page asked for ahead of the list that shows it. */
+interface ChatsAhead {
+  readonly size: number;
+  readonly url: Promise<string>;
+  readonly reply: Promise<RecentChat[]>;
+  readonly until: number;
+}
+
 /** The active app's recent conversations on the back end. */
 @Injectable({ providedIn: 'root' })
 export class ChatsProvider {
   private readonly http = inject(HttpClient);
   private readonly api = inject(ActiveAppApi);
+  private ahead: ChatsAhead | null = null;
 
   /**
    * One page of recent conversations, the most recent first. A further page continues after the held
-   * conversation `lastIndex` whose last message was written at `lastValue`, `from` rows in.
+   * conversation `lastIndex` whose last message was written at `lastValue`, `from` rows in. A first page
+   * that was asked for ahead, of the same size for the same app and not older than `CHATS_AHEAD_MS`, is
+   * answered by that request (once), its failure included.
    */
   async getChats(
     size = 10,
@@ -22,7 +36,37 @@ export class ChatsProvider {
     lastIndex: AppUserId | null = null,
     lastValue: string | number | null = null,
   ): Promise<RecentChat[]> {
-    const url = await this.api.endUserDataUrl('users', 'recentChat');
+    const ahead = this.ahead;
+    const url = this.api.endUserDataUrl('users', 'recentChat');
+    if (ahead && from === null && lastIndex === null && lastValue === null && ahead.size === size) {
+      this.ahead = null;
+      const [now, then] = await Promise.all([url, ahead.url.catch(() => null)]);
+      if (now === then && Date.now() <= ahead.until) return ahead.reply;
+      ahead.reply.catch(() => undefined);
+      return this.request(now, size, from, lastIndex, lastValue);
+    }
+    return this.request(await url, size, from, lastIndex, lastValue);
+  }
+
+  /**
+   * Asks for the first page of `size` conversations of the active app now, ahead of the list that will
+   * show it (the app home's, while the app's frame is being built), so that the list can draw its rows as
+   * soon as it is there. Nothing is shown or reported here: the list's own request takes the reply.
+   */
+  prefetchChats(size: number): void {
+    const url = this.api.endUserDataUrl('users', 'recentChat');
+    const reply = url.then((address) => this.request(address, size, null, null, null));
+    reply.catch(() => undefined);
+    this.ahead = { size, url, reply, until: Date.now() + CHATS_AHEAD_MS };
+  }
+
+  private request(
+    url: string,
+    size: number,
+    from: number | null,
+    lastIndex: AppUserId | null,
+    lastValue: string | number | null,
+  ): Promise<RecentChat[]> {
     const fields: Array<[string, string | number]> = [['size', size], ...pagingFields(from, lastIndex, lastValue)];
     return firstValueFrom(this.http.get<RecentChat[]>(url, { params: queryParams(fields) }));
   }

@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, RendererFactory2, inject } from '@angular/core';
 import { ErrorReporter } from '../core/error-reporter';
+import { contrastColor, readableShade, shade } from './tenant-look';
 import { VelmoProvider } from './velmo-provider';
 
 export interface RgbColor {
@@ -36,36 +37,24 @@ export class CssProvider {
     return { R: value >> 16, G: (value >> 8) & 255, B: value & 255 };
   }
 
-  /** Moves the colour towards black (factor below 0) or white by the factor's share. */
+  /** Moves the colour towards black (factor below 0) or white by the factor's share; a failure is reported and keeps the colour. */
   shadeColor(color: string, factor: number): string {
     try {
-      const target = factor < 0 ? 0 : 255;
-      const share = Math.abs(factor);
-      const { R, G, B } = this.getRgbColor(color);
-      // Math.round takes halves up towards positive infinity: -2.5 gives -2, -0.5 gives 0.
-      const shade = (channel: number) => channel + Math.round((target - channel) * share);
-      const rgb = shade(R) * 65536 + shade(G) * 256 + shade(B);
-      if (!Number.isFinite(rgb)) throw new Error(`Cannot shade ${JSON.stringify(color)} by ${factor}`);
-      return '#' + (16777216 + rgb).toString(16).slice(1);
+      return shade(color, factor);
     } catch (error) {
       this.reporter.report(error);
       return color;
     }
   }
 
-  /**
-   * The colour itself when small text in it reads on white (4.5:1), else its first darker shade, in
-   * steps of a tenth, that does. Only text drawn in a tenant colour on a light background uses this.
-   */
+  /** The colour, or its first darker shade whose small text reads on white. */
   readableShade(color: string): string {
-    let shade = color;
-    for (let step = 1; step <= 10 && contrastRatio(shade, WHITE) < 4.5; step++) shade = this.shadeColor(color, -step / 10);
-    return shade;
+    return readableShade(color, (c, f) => this.shadeColor(c, f));
   }
 
   /** The text colour for a fill of this colour: white or black, whichever contrasts more with it. */
   contrastColor(color: string): string {
-    return contrastRatio(color, WHITE) >= contrastRatio(color, BLACK) ? WHITE : BLACK;
+    return contrastColor(color);
   }
 
   /**
@@ -224,27 +213,6 @@ chat-message .chat-bubble.own {
 }
 `;
   }
-}
-
-const WHITE = '#ffffff';
-const BLACK = '#000000';
-
-/** The relative luminance of a "#rrggbb" colour, or null for any other text. */
-function luminance(color: string): number | null {
-  if (typeof color !== 'string' || !/^#[0-9a-f]{6}$/i.test(color)) return null;
-  const channel = (offset: number) => {
-    const value = parseInt(color.substring(offset, offset + 2), 16) / 255;
-    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
-}
-
-/** The contrast ratio of two colours (1 to 21); a colour that cannot be read counts as reading well. */
-export function contrastRatio(a: string, b: string): number {
-  const la = luminance(a);
-  const lb = luminance(b);
-  if (la === null || lb === null) return 21;
-  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
 /** "r, g, b" of a "#rrggbb" colour, for Ionic's rgba() uses; "initial" for anything else. */

@@ -2,27 +2,18 @@ import { Injectable, inject } from '@angular/core';
 import { UtilsService } from '../core/utils-service';
 import { environment } from './environment';
 import { TenantConfiguration } from './models';
+import { DEFAULT_PRIMARY_COLOR, DEFAULT_SECONDARY_COLOR, memberOr, tenantColour } from './tenant-look';
 import { VELMO } from './velmo';
-
-/** A colour in the one form the tenant file uses: "#" and six hexadecimal digits. */
-export function isColor(value: unknown): value is string {
-  return typeof value === 'string' && /^#[0-9a-f]{6}$/i.test(value);
-}
 
 function isBlank(value: unknown): boolean {
   return value == null || value === '';
 }
 
-/** The member's value, null included; the fallback only when the member is missing. */
-function memberOr<T, K extends keyof T>(record: T | null | undefined, key: K, fallback: T[K]): T[K] {
-  return record != null && typeof record === 'object' && key in record ? record[key] : fallback;
-}
-
 /** The one way the client reads the tenant configuration; hides the native/browser difference of hosts. */
 @Injectable({ providedIn: 'root' })
 export class VelmoProvider {
-  static readonly DEFAULT_PRIMARY_COLOR = '#1e89db';
-  static readonly DEFAULT_SECONDARY_COLOR = '#00C974';
+  static readonly DEFAULT_PRIMARY_COLOR = DEFAULT_PRIMARY_COLOR;
+  static readonly DEFAULT_SECONDARY_COLOR = DEFAULT_SECONDARY_COLOR;
   static readonly DEFAULT_NAME = 'Dashboard';
   static readonly FACEBOOK_API_VERSION = 'v2.12';
 
@@ -86,18 +77,12 @@ export class VelmoProvider {
 
   /** The tenant's primary colour; the default when colours are off or the colour is absent, null, empty or unreadable. */
   getPrimaryColor(): string {
-    return this.customColor('primary', VelmoProvider.DEFAULT_PRIMARY_COLOR);
+    return tenantColour(this.data.colors, 'primary');
   }
 
   /** The tenant's secondary colour, with the same fallbacks as the primary one. */
   getSecondaryColor(): string {
-    return this.customColor('secondary', VelmoProvider.DEFAULT_SECONDARY_COLOR);
-  }
-
-  private customColor(member: 'primary' | 'secondary', fallback: string): string {
-    if (!this.areCustomColorsEnabled()) return fallback;
-    const color = memberOr(this.data.colors, member, fallback);
-    return isColor(color) ? color : fallback;
+    return tenantColour(this.data.colors, 'secondary');
   }
 
   getPermissions(): Record<string, boolean> {

@@ -8,6 +8,10 @@ interface FakeOverlay {
   readonly present: ReturnType<typeof vi.fn>;
   readonly dismiss: ReturnType<typeof vi.fn>;
   readonly remove: ReturnType<typeof vi.fn>;
+  /** Set by the service on the element: false brings it up without its entrance. */
+  animated?: boolean;
+  /** Whether it came up with its entrance. */
+  animatedIn?: boolean;
 }
 
 /** With `hold`, an overlay comes on screen only when `show` of the returned gate is called. */
@@ -20,6 +24,7 @@ function setUp({ hold = false } = {}) {
         options,
         onScreen: false,
         present: vi.fn(async () => {
+          overlay.animatedIn = overlay.animated !== false;
           if (hold) await new Promise<void>((resolve) => (gate.show = resolve));
           overlay.onScreen = true;
         }),
@@ -103,6 +108,9 @@ describe('LoaderService', () => {
     const hideNext = await next;
     expect(overlays).toHaveLength(2);
     expect(overlays[1].onScreen).toBe(true);
+    // It carries on the wait of the one before: no entrance, but it goes with its animation.
+    expect(overlays.map((o) => o.animatedIn)).toEqual([true, false]);
+    expect(overlays[1].animated).toBe(true);
     await Promise.all([hideNext(), hideNext(), hideFirst()]);
     expect(overlays.map((o) => o.dismiss.mock.calls.length)).toEqual([1, 1]);
   });

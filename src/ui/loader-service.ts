@@ -17,12 +17,13 @@ export class LoaderService {
    *
    * A new overlay waits until those of this service on their way off are gone, so that it never fades in
    * over one that fades out (one step of a longer wait handing over to the next) and the page holds one
-   * overlay at a time. A caller that goes on with its work meanwhile passes `abandoned`: aborted before the
+   * overlay at a time; it then comes up without its entrance, and goes with the usual animation. A caller that goes on with its work meanwhile passes `abandoned`: aborted before the
    * overlay has been presented, no overlay is shown at all; aborted while it comes up, it counts as on its
    * way off from then on and goes as soon as it is up.
    */
   async present(abandoned?: AbortSignal): Promise<DismissLoader> {
     const controller = await this.overlays.loadingController();
+    const follows = this.leaving.size > 0;
     while (this.leaving.size > 0) await Promise.allSettled([...this.leaving]);
     if (abandoned?.aborted) return async () => undefined;
     const loading = await controller.create();
@@ -30,7 +31,9 @@ export class LoaderService {
       loading.remove();
       return async () => undefined;
     }
-    const presenting = loading.present();
+    // Following one that has just gone, it comes up at once: the wait goes on, it does not start anew.
+    if (follows) loading.animated = false;
+    const presenting = loading.present().finally(() => (loading.animated = true));
     let gone: Promise<void> | null = null;
     const dismiss = () => (gone ??= this.leave(loading, presenting));
     abandoned?.addEventListener('abort', () => void dismiss().catch(() => undefined), { once: true });

@@ -1,4 +1,4 @@
-import { isNativeShell } from './utils-service';
+import { isNativeShell } from './shell-window';
 
 describe('isNativeShell', () => {
   const cases: Array<[string, Parameters<typeof isNativeShell>[0], boolean]> = [

@@ -1,0 +1,28 @@
+// Inlined into the host page by the build (with the form's texts for every language) and run there
+// before the client's own code: shows the host page's login form where it should show, then starts the
+// client. The page preloads the client's code meanwhile; starting it only after the decision keeps the
+// client's first long task from holding up the form. Should the decision take long (a stalled
+// database), the client starts all the same.
+import { drawStartupError } from '../core/startup-error-page';
+import { hasStoredRefreshToken, startHostLogin } from './host-login-form';
+import type { HostLoginTexts } from './host-login-texts';
+
+declare const HOST_LOGIN_TEXTS: HostLoginTexts;
+
+const CLIENT_START_AT_THE_LATEST_MS = 1000;
+
+let started = false;
+function startClient(): void {
+  const source = document.getElementById('host-login-script')?.dataset['client'];
+  if (started || !source) return;
+  started = true;
+  const script = document.createElement('script');
+  script.type = 'module';
+  script.src = source;
+  // Code that cannot be loaded at all would leave the form doing nothing: the page says so instead.
+  script.addEventListener('error', () => drawStartupError(`The app's code (${source}) did not load.`));
+  document.body.append(script);
+}
+
+setTimeout(startClient, CLIENT_START_AT_THE_LATEST_MS);
+void startHostLogin(document, { texts: HOST_LOGIN_TEXTS, hasStoredSession: () => hasStoredRefreshToken(window) }).finally(startClient);

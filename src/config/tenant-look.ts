@@ -1,0 +1,82 @@
+// The tenant's colours and what goes with them, as plain functions: the theme built at start-up and the
+// host page's own sign-in form (drawn before any of the client's code has loaded) read them the same way.
+
+export const DEFAULT_PRIMARY_COLOR = '#1e89db';
+export const DEFAULT_SECONDARY_COLOR = '#00C974';
+export const WHITE = '#ffffff';
+export const BLACK = '#000000';
+
+/** A colour in the one form the tenant file uses: "#" and six hexadecimal digits. */
+export function isColor(value: unknown): value is string {
+  return typeof value === 'string' && /^#[0-9a-f]{6}$/i.test(value);
+}
+
+/** The member's value, null included; the fallback only when the member is missing. */
+export function memberOr<T, K extends keyof T>(record: T | null | undefined, key: K, fallback: T[K]): T[K] {
+  return record != null && typeof record === 'object' && key in record ? record[key] : fallback;
+}
+
+export interface TenantColours {
+  enabled?: unknown;
+  primary?: unknown;
+  secondary?: unknown;
+}
+
+/**
+ * The tenant's primary or secondary colour: the default when the tenant's colours are off, or when the
+ * colour is absent, null, empty or not "#rrggbb".
+ */
+export function tenantColour(colours: TenantColours | null | undefined, member: 'primary' | 'secondary'): string {
+  const fallback = member === 'primary' ? DEFAULT_PRIMARY_COLOR : DEFAULT_SECONDARY_COLOR;
+  if (memberOr(colours, 'enabled', false) !== true) return fallback;
+  const color = memberOr(colours, member, fallback);
+  return isColor(color) ? color : fallback;
+}
+
+/** The relative luminance of a "#rrggbb" colour, or null for any other text. */
+function luminance(color: string): number | null {
+  if (typeof color !== 'string' || !/^#[0-9a-f]{6}$/i.test(color)) return null;
+  const channel = (offset: number) => {
+    const value = parseInt(color.substring(offset, offset + 2), 16) / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/** The contrast ratio of two colours (1 to 21); a colour that cannot be read counts as reading well. */
+export function contrastRatio(a: string, b: string): number {
+  const la = luminance(a);
+  const lb = luminance(b);
+  if (la === null || lb === null) return 21;
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** The text colour for a fill of this colour: white or black, whichever contrasts more with it. */
+export function contrastColor(color: string): string {
+  return contrastRatio(color, WHITE) >= contrastRatio(color, BLACK) ? WHITE : BLACK;
+}
+
+/** Moves the colour towards black (factor below 0) or white by the factor's share; throws for a text that is no colour. */
+export function shade(color: string, factor: number): string {
+  const hex = color.substring(1);
+  if (!/^[0-9a-f]+$/i.test(hex)) throw new Error(`Not a colour: ${JSON.stringify(color)}`);
+  const value = parseInt(hex, 16);
+  const target = factor < 0 ? 0 : 255;
+  const share = Math.abs(factor);
+  // Math.round takes halves up towards positive infinity: -2.5 gives -2, -0.5 gives 0.
+  const step = (channel: number) => channel + Math.round((target - channel) * share);
+  const rgb = step(value >> 16) * 65536 + step((value >> 8) & 255) * 256 + step(value & 255);
+  if (!Number.isFinite(rgb)) throw new Error(`Cannot shade ${JSON.stringify(color)} by ${factor}`);
+  return '#' + (16777216 + rgb).toString(16).slice(1);
+}
+
+/**
+ * The colour itself when small text in it reads on white (4.5:1), else its first darker shade, in
+ * steps of a tenth, that does. Only text drawn in a tenant colour on a light background uses this.
+ * `shadeBy` makes each shade (the theme passes one that reports a failure and keeps the colour).
+ */
+export function readableShade(color: string, shadeBy: (color: string, factor: number) => string = shade): string {
+  let result = color;
+  for (let step = 1; step <= 10 && contrastRatio(result, WHITE) < 4.5; step++) result = shadeBy(color, -step / 10);
+  return result;
+}
