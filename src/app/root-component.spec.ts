@@ -20,6 +20,7 @@ import { resetAccessibleNameLookup } from '../i18n/accessible-names';
 import { NativeShell } from './native-shell';
 import { REALTIME_RETRY_MS, RootComponent } from './root-component';
 import { REALTIME_CODE, Realtime } from './realtime-code';
+import { PUSH_CODE, PushCode } from '../push/push-code';
 import { UtilsService } from '../core/utils-service';
 import { settle } from '../testing/settle';
 
@@ -28,7 +29,7 @@ function setUp(
   native: boolean,
   failAt?: string,
   authInit?: Promise<void>,
-  options: { navigated?: boolean; signedIn?: boolean; loadRealtime?: () => Promise<Realtime> } = {},
+  options: { navigated?: boolean; signedIn?: boolean; loadRealtime?: () => Promise<Realtime>; loadPush?: () => Promise<PushCode> } = {},
 ) {
   const journal: string[] = [];
   const step = (name: string, result: unknown = undefined) => () => {
@@ -67,6 +68,7 @@ function setUp(
       { provide: NativeShell, useValue: { styleStatusBar: step('status bar', Promise.resolve()), hideSplashScreen: step('splash', Promise.resolve()) } },
       { provide: ErrorReporter, useValue: { report: (error: unknown) => reported.push(error) } },
       ...(options.loadRealtime ? [{ provide: REALTIME_CODE, useValue: options.loadRealtime }] : []),
+      ...(options.loadPush ? [{ provide: PUSH_CODE, useValue: options.loadPush }] : []),
       {
         provide: ToastController,
         useValue: {
@@ -141,19 +143,31 @@ describe('RootComponent start-up', () => {
     expect(reported).toHaveLength(1);
   });
 
-  it('in a browser starts the real-time channel only once the first page has been shown', async () => {
+  it('in a browser starts push and the real-time channel only once the first page has been shown', async () => {
     const { root, journal, showFirstPage } = setUp(false, undefined, undefined, { navigated: false });
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(journal.filter((entry) => !entry.startsWith('translate.')).at(-1)).toBe('web push');
+    expect(journal.filter((entry) => !entry.startsWith('translate.')).at(-1)).toBe('auth');
     showFirstPage();
     await root.started;
-    expect(journal.slice(-3)).toEqual(['web push', 'socket', 'chat socket']);
+    expect(journal.slice(-4)).toEqual(['auth', 'web push', 'socket', 'chat socket']);
   });
 
-  it('in a browser starts the real-time channel at once for a signed-in customer', async () => {
+  it('in a browser starts push and the real-time channel at once for a signed-in customer', async () => {
     const { root, journal } = setUp(false, undefined, undefined, { navigated: false, signedIn: true });
     await root.started;
-    expect(journal.slice(-3)).toEqual(['web push', 'socket', 'chat socket']);
+    expect(journal.slice(-4)).toEqual(['auth', 'web push', 'socket', 'chat socket']);
+  });
+
+  it.each([
+    [true, ['menus', 'title', 'theme', 'platform ready', 'storage ready', 'auth', 'socket', 'chat socket', 'status bar', 'splash', 'connection']],
+    [false, ['menus', 'title', 'theme', 'platform ready', 'storage ready', 'auth', 'socket', 'chat socket']],
+  ])('reports push code that fails to load and goes on with every other step (native: %s)', async (native, steps) => {
+    const failure = new TypeError('Failed to fetch dynamically imported module');
+    const { root, journal, reported } = setUp(native, undefined, undefined, { loadPush: async () => Promise.reject(failure) });
+    await root.started;
+    expect(journal.filter((entry) => !entry.startsWith('translate.'))).toEqual(steps);
+    expect(reported.length).toBeGreaterThan(0);
+    expect(reported.every((error) => error === failure)).toBe(true);
   });
 
   it('reports real-time code that fails to load, goes on with the start, and starts the channel once the code arrives', async () => {

@@ -12,8 +12,9 @@ import { AppSideMenu } from '../frame/app-side-menu';
 import { MenuService } from '../frame/menu-service';
 import { UserSideMenu } from '../frame/user-side-menu';
 import { NavigationService } from '../navigation/navigation-service';
-import { PushwooshService } from '../push/pushwoosh-service';
-import { WebPushwooshService } from '../push/web-pushwoosh-service';
+import { PUSH_CODE } from '../push/push-code';
+import type { PushwooshService } from '../push/pushwoosh-service';
+import type { WebPushwooshService } from '../push/web-pushwoosh-service';
 import { chooseLanguage } from '../i18n/translation-providers';
 import { ConnectionService } from '../core/connection-service';
 import { ErrorReporter } from '../core/error-reporter';
@@ -65,8 +66,7 @@ export class RootComponent {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(NavigationService);
   private readonly outlet = viewChild(IonRouterOutlet);
-  private readonly push = inject(PushwooshService);
-  private readonly webPush = inject(WebPushwooshService);
+  private readonly loadPush = inject(PUSH_CODE);
   private readonly loadRealtime = inject(REALTIME_CODE);
 
   /** The first page of the root stack. */
@@ -86,15 +86,19 @@ export class RootComponent {
   async init(): Promise<void> {
     try {
       void chooseLanguage(this.translate); // never rejects; English is in use until the device's language has loaded
-      if (this.utils.isNative()) this.pushNotificationOpen();
+      if (this.utils.isNative()) await this.pushNotificationOpen();
       this.menus.init();
       this.setupDocument();
       this.css.loadCustomCss();
       await this.platform.ready();
       await this.storage.ready();
       this.auth.init().catch((error) => this.reporter.report(error));
-      const push = this.utils.isNative() ? this.push.init() : this.webPush.init();
-      push.catch((error) => this.reporter.report(error));
+      // Push and the real-time channel are not part of the first download. In a browser, for a visitor
+      // who is not signed in, their code is fetched once the first screen (the login page) has drawn, out
+      // of its way; for a signed-in customer, and natively, where the code is on the device, at once, so
+      // that both are up before the app's screens want them.
+      if (!this.utils.isNative() && !(await this.isSignedIn())) await afterFirstScreen(this.firstPage);
+      await this.initPush();
       await this.initRealtime();
       if (this.utils.isNative()) {
         this.initStatusBar();
@@ -117,14 +121,33 @@ export class RootComponent {
   }
 
   /**
-   * `init` of `WebSocketProvider`, then of `ChatWebSocketProvider`. Their code is not part of the first
-   * download. In a browser, for a visitor who is not signed in, it is fetched once the first screen (the
-   * login page) has drawn, out of its way; for a signed-in customer, and natively, where the code is on the
-   * device, it is fetched at once, so that the channel is up before the app's screens want it. A fetch that fails is reported and does not hold the start-up back; it is tried again
-   * every `REALTIME_RETRY_MS` until the channel starts.
+   * Natively `init` of `PushwooshService`, in a browser that of `WebPushwooshService`; not waited for. Code
+   * that fails to load is reported and does not hold the start-up back.
+   */
+  private async initPush(): Promise<void> {
+    const services = await this.pushServices();
+    if (!services) return;
+    const push = this.utils.isNative() ? services.push.init() : services.webPush.init();
+    push.catch((error) => this.reporter.report(error));
+  }
+
+  /** The two push services, once their code is in hand; null, reported, when it cannot be had. */
+  private async pushServices(): Promise<{ push: PushwooshService; webPush: WebPushwooshService } | null> {
+    try {
+      const code = await this.loadPush();
+      return { push: this.injector.get(code.PushwooshService), webPush: this.injector.get(code.WebPushwooshService) };
+    } catch (error) {
+      this.reporter.report(error);
+      return null;
+    }
+  }
+
+  /**
+   * `init` of `WebSocketProvider`, then of `ChatWebSocketProvider`. A fetch of their code that fails is
+   * reported and does not hold the start-up back; it is tried again every `REALTIME_RETRY_MS` until the
+   * channel starts.
    */
   private async initRealtime(): Promise<void> {
-    if (!this.utils.isNative() && !(await this.isSignedIn())) await afterFirstScreen(this.firstPage);
     const realtime = await this.loadRealtime().catch((error: unknown) => {
       this.reporter.report(error);
       return null;
@@ -164,8 +187,9 @@ export class RootComponent {
   }
 
   /** Natively: opened notifications hand over to the home page; arriving ones refresh the icon badge. */
-  pushNotificationOpen(): void {
-    this.push.installPageListeners(() => this.auth.isAuthenticated());
+  async pushNotificationOpen(): Promise<void> {
+    const services = await this.pushServices();
+    services?.push.installPageListeners(() => this.auth.isAuthenticated());
   }
 
   /** Natively: the status bar sits above the screen, with light content on grey. */

@@ -15,11 +15,14 @@ import { OfflineStorageService } from '../core/offline-storage-service';
 import { UtilsService } from '../core/utils-service';
 import { PushwooshService } from '../push/pushwoosh-service';
 import { WebPushwooshService } from '../push/web-pushwoosh-service';
+import { PUSH_CODE } from '../push/push-code';
 
 const PROFILE = { email: 'anna@shop.test', uid: 'fb1', clientId: '123', provider: 'facebook' as const, providerToken: 'fbtoken' };
 
 /** Every collaborator writes into one journal, so the order of a sign-in or sign-out can be read. */
-function setUp(options: { stored?: Record<string, string>; logoutFails?: boolean; native?: boolean; detailsFail?: boolean } = {}) {
+function setUp(
+  options: { stored?: Record<string, string>; logoutFails?: boolean; native?: boolean; detailsFail?: boolean; pushCodeFails?: boolean } = {},
+) {
   const journal: string[] = [];
   const disk = new Map(Object.entries(options.stored ?? {}));
   const api = {
@@ -83,6 +86,7 @@ function setUp(options: { stored?: Record<string, string>; logoutFails?: boolean
           unregister: async () => void journal.push('web push off'),
         },
       },
+      ...(options.pushCodeFails ? [{ provide: PUSH_CODE, useValue: async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) }] : []),
     ],
   });
   const auth = TestBed.inject(AuthService);
@@ -168,6 +172,18 @@ describe('AuthService', () => {
     await auth.logout();
     expect(journal).toEqual(order);
     expect(await auth.isAuthenticated()).toBe(false);
+  });
+
+  it('signs in and out all the same when the push code cannot be loaded, and reports it', async () => {
+    const { auth, journal, reported } = setUp({ pushCodeFails: true });
+    await auth.signInWithEmail('anna@shop.test', 'secret');
+    expect(journal).toEqual(['access a1', 'store refresh_token', 'store username_token', 'load customer']);
+    expect(await auth.isAuthenticated()).toBe(true);
+    journal.length = 0;
+    await auth.logout();
+    expect(journal).toEqual(['server logout', 'clear customer', 'remove refresh_token', 'remove username_token', 'access null', 'clear app', 'root LoginPage']);
+    expect(reported).toHaveLength(2);
+    expect(reported.every((error) => error instanceof TypeError)).toBe(true);
   });
 
   it('signs out on this device when the server cannot be reached, and reports it', async () => {

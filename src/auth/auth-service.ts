@@ -5,8 +5,9 @@ import { ActiveAppService } from '../apps/active-app-service';
 import { ActiveCustomerService } from '../apps/active-customer-service';
 import { VelmoProvider } from '../config/velmo-provider';
 import { NavigationService } from '../navigation/navigation-service';
-import { PushwooshService } from '../push/pushwoosh-service';
-import { WebPushwooshService } from '../push/web-pushwoosh-service';
+import { PUSH_CODE } from '../push/push-code';
+import type { PushwooshService } from '../push/pushwoosh-service';
+import type { WebPushwooshService } from '../push/web-pushwoosh-service';
 import { UtilsService } from '../core/utils-service';
 import { AuthApiProvider, TokenResponse } from './auth-api-provider';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
@@ -36,8 +37,7 @@ export class AuthService {
   private readonly navigation = inject(NavigationService);
   private readonly velmo = inject(VelmoProvider);
   private readonly reporter = inject(ErrorReporter);
-  private readonly push = inject(PushwooshService);
-  private readonly webPush = inject(WebPushwooshService);
+  private readonly loadPush = inject(PUSH_CODE);
   private readonly utils = inject(UtilsService);
 
   /** Null until the stored tokens have been loaded; then whether a refresh token is held. */
@@ -115,7 +115,9 @@ export class AuthService {
     if (customer) {
       // Push registration runs on after the sign-in has completed.
       const id = String(customer.id);
-      const registration = this.utils.isNative() ? this.push.registerCustomer(id) : this.webPush.register(id);
+      const services = await this.pushServices();
+      if (!services) return;
+      const registration = this.utils.isNative() ? services.push.registerCustomer(id) : services.webPush.register(id);
       Promise.resolve(registration).catch((error) => this.reporter.report(error));
     }
   }
@@ -134,11 +136,26 @@ export class AuthService {
       }
     }
     this.activeCustomer.clear();
-    await this.push.clearBadge();
+    const services = await this.pushServices();
+    await services?.push.clearBadge();
     await this.tokens.clear();
     await this.activeApp.clear();
-    if (!this.utils.isNative()) await this.webPush.unregister();
+    if (!this.utils.isNative()) await services?.webPush.unregister();
     await this.navigation.setRootPage('LoginPage');
+  }
+
+  /**
+   * The two push services; their code is mostly in hand by the time a customer signs in or out. Code that
+   * cannot be had is reported, and the sign-in or sign-out goes on without push.
+   */
+  private async pushServices(): Promise<{ push: PushwooshService; webPush: WebPushwooshService } | null> {
+    try {
+      const code = await this.loadPush();
+      return { push: this.injector.get(code.PushwooshService), webPush: this.injector.get(code.WebPushwooshService) };
+    } catch (error) {
+      this.reporter.report(error);
+      return null;
+    }
   }
 
   private async signInWithProfile(profile: SocialProfile): Promise<void> {

@@ -1,0 +1,22 @@
+import { InjectionToken, Type } from '@angular/core';
+import type { PushwooshService } from './pushwoosh-service';
+import type { WebPushwooshService } from './web-pushwoosh-service';
+
+/** The classes of the two push services, loaded apart from the start-up bundle. */
+export interface PushCode {
+  PushwooshService: Type<PushwooshService>;
+  WebPushwooshService: Type<WebPushwooshService>;
+}
+
+/**
+ * Fetches the code of the push services. Start-up does not need it before the first screen has drawn
+ * (natively, where it is on the device, it loads at once), and the screens that use push load it with
+ * their own code.
+ */
+export const PUSH_CODE = new InjectionToken<() => Promise<PushCode>>('PUSH_CODE', {
+  providedIn: 'root',
+  factory: () => async () => {
+    const [{ PushwooshService }, { WebPushwooshService }] = await Promise.all([import('./pushwoosh-service'), import('./web-pushwoosh-service')]);
+    return { PushwooshService, WebPushwooshService };
+  },
+});
