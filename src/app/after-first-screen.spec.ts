@@ -3,11 +3,14 @@ import { afterFirstScreen, firstPageShown } from './after-first-screen';
 /** A document whose first page the test shows; `idle` holds the callbacks waiting for a quiet moment. */
 function setUp() {
   const doc = document.implementation.createHTMLDocument('');
+  // The stack raises its events on itself, without bubbling, as the toolkit does.
+  const outlet = doc.body.appendChild(doc.createElement('ion-router-outlet'));
+  const raise = (name: string) => outlet.dispatchEvent(new Event(name, { bubbles: false, composed: true }));
   const shown = firstPageShown(doc);
   const idle: Array<() => void> = [];
   const win = { requestIdleCallback: (callback: () => void) => idle.push(callback) } as unknown as Window;
   return {
-    doc,
+    raise,
     idle,
     start: () => {
       let done = false;
@@ -22,12 +25,12 @@ describe('afterFirstScreen', () => {
   afterEach(() => vi.useRealTimers());
 
   it('waits for the first page on screen, then for a quiet moment', async () => {
-    const { doc, idle, start } = setUp();
+    const { raise, idle, start } = setUp();
     const isDone = start();
-    doc.dispatchEvent(new Event('ionNavWillChange'));
+    raise('ionNavWillChange');
     await vi.advanceTimersByTimeAsync(100);
     expect(idle).toHaveLength(0);
-    doc.dispatchEvent(new Event('ionNavDidChange'));
+    raise('ionNavDidChange');
     await vi.advanceTimersByTimeAsync(0);
     expect(idle).toHaveLength(1);
     expect(isDone()).toBe(false);
@@ -37,8 +40,8 @@ describe('afterFirstScreen', () => {
   });
 
   it('knows of a first page shown before it was asked', async () => {
-    const { doc, idle, start } = setUp();
-    doc.dispatchEvent(new Event('ionNavDidChange'));
+    const { raise, idle, start } = setUp();
+    raise('ionNavDidChange');
     const isDone = start();
     await vi.advanceTimersByTimeAsync(0);
     idle[0]();

@@ -3,11 +3,12 @@ const IDLE_WAIT_MS = 1000;
 
 /**
  * Resolves when the toolkit's navigation stack has shown its first page: its first completed page change
- * ("ionNavDidChange", which comes once the entering page is on screen). Listen from the start, before any
- * navigation.
+ * ("ionNavDidChange", which the stack element raises once the entering page is on screen). Listen from the
+ * start, before any navigation.
  */
 export function firstPageShown(doc: Document): Promise<void> {
-  return new Promise((resolve) => doc.addEventListener('ionNavDidChange', () => resolve(), { once: true }));
+  // The event does not bubble: it is caught on its way down to the stack that raises it.
+  return new Promise((resolve) => doc.addEventListener('ionNavDidChange', () => resolve(), { once: true, capture: true }));
 }
 
 /**

@@ -89,7 +89,7 @@ function setUp(
   });
   const root = TestBed.runInInjectionContext(() => new RootComponent());
   /** The root stack shows its first page. */
-  const showFirstPage = () => document.dispatchEvent(new Event('ionNavDidChange'));
+  const showFirstPage = () => document.body.dispatchEvent(new Event('ionNavDidChange', { bubbles: false }));
   if (options.navigated !== false) showFirstPage();
   return { root, journal, reported, toasts, bus: TestBed.inject(EventBus), showFirstPage };
 }
