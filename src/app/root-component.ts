@@ -12,9 +12,7 @@ import { AppSideMenu } from '../frame/app-side-menu';
 import { MenuService } from '../frame/menu-service';
 import { UserSideMenu } from '../frame/user-side-menu';
 import { NavigationService } from '../navigation/navigation-service';
-import { PUSH_CODE } from '../push/push-code';
-import type { PushwooshService } from '../push/pushwoosh-service';
-import type { WebPushwooshService } from '../push/web-pushwoosh-service';
+import { PUSH_CODE, PushServices, pushServices } from '../push/push-code';
 import { chooseLanguage } from '../i18n/translation-providers';
 import { ConnectionService } from '../core/connection-service';
 import { ErrorReporter } from '../core/error-reporter';
@@ -132,14 +130,8 @@ export class RootComponent {
   }
 
   /** The two push services, once their code is in hand; null, reported, when it cannot be had. */
-  private async pushServices(): Promise<{ push: PushwooshService; webPush: WebPushwooshService } | null> {
-    try {
-      const code = await this.loadPush();
-      return { push: this.injector.get(code.PushwooshService), webPush: this.injector.get(code.WebPushwooshService) };
-    } catch (error) {
-      this.reporter.report(error);
-      return null;
-    }
+  private pushServices(): Promise<PushServices | null> {
+    return pushServices(this.loadPush, this.injector, this.reporter);
   }
 
   /**

@@ -5,9 +5,7 @@ import { ActiveAppService } from '../apps/active-app-service';
 import { ActiveCustomerService } from '../apps/active-customer-service';
 import { VelmoProvider } from '../config/velmo-provider';
 import { NavigationService } from '../navigation/navigation-service';
-import { PUSH_CODE } from '../push/push-code';
-import type { PushwooshService } from '../push/pushwoosh-service';
-import type { WebPushwooshService } from '../push/web-pushwoosh-service';
+import { PUSH_CODE, PushServices, pushServices } from '../push/push-code';
 import { UtilsService } from '../core/utils-service';
 import { AuthApiProvider, TokenResponse } from './auth-api-provider';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
@@ -148,14 +146,8 @@ export class AuthService {
    * The two push services; their code is mostly in hand by the time a customer signs in or out. Code that
    * cannot be had is reported, and the sign-in or sign-out goes on without push.
    */
-  private async pushServices(): Promise<{ push: PushwooshService; webPush: WebPushwooshService } | null> {
-    try {
-      const code = await this.loadPush();
-      return { push: this.injector.get(code.PushwooshService), webPush: this.injector.get(code.WebPushwooshService) };
-    } catch (error) {
-      this.reporter.report(error);
-      return null;
-    }
+  private pushServices(): Promise<PushServices | null> {
+    return pushServices(this.loadPush, this.injector, this.reporter);
   }
 
   private async signInWithProfile(profile: SocialProfile): Promise<void> {

@@ -1,4 +1,5 @@
-import { InjectionToken, Type } from '@angular/core';
+import { InjectionToken, Injector, Type } from '@angular/core';
+import type { ErrorReporter } from '../core/error-reporter';
 import type { PushwooshService } from './pushwoosh-service';
 import type { WebPushwooshService } from './web-pushwoosh-service';
 
@@ -20,3 +21,20 @@ export const PUSH_CODE = new InjectionToken<() => Promise<PushCode>>('PUSH_CODE'
     return { PushwooshService, WebPushwooshService };
   },
 });
+
+/** The two push services. */
+export interface PushServices {
+  push: PushwooshService;
+  webPush: WebPushwooshService;
+}
+
+/** The two push services once their code is in hand; null, reported, when it cannot be had. */
+export async function pushServices(load: () => Promise<PushCode>, injector: Injector, reporter: ErrorReporter): Promise<PushServices | null> {
+  try {
+    const code = await load();
+    return { push: injector.get(code.PushwooshService), webPush: injector.get(code.WebPushwooshService) };
+  } catch (error) {
+    reporter.report(error);
+    return null;
+  }
+}
