@@ -2,7 +2,9 @@
 // serves both as the demo back end serves files (precompressed, with its caching headers), and drives
 // Chromium at phone size with the CPU throttled 4x. Each run loads the blank page and the client's login
 // form from a cold cache, alternating which goes first, then repeats the visit in a new tab with the HTTP
-// cache warm, signs in and walks the app. Times are read from the Performance API (marks that the client
+// cache warm, signs in and walks the app. Beside them, for reference only: the same form as static HTML
+// (the floor of any page), and the cold and repeat visits again over an emulated phone network, where
+// the warm cache has transfers to save (on the loopback it has next to none). Times are read from the Performance API (marks that the client
 // sets, and the moment the form is found usable), never from sleeps. Prints the median and spread of each
 // figure with its budget and exits non-zero when a budget is broken.
 import { spawnSync } from 'node:child_process';
@@ -19,6 +21,10 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const WALKS = 10;
 const OWNER = 'owner@demo.test';
 const BLANK_DIR = 'dist/bench-blank/browser';
+const STATIC_DIR = join(import.meta.dirname, 'static');
+/** A slow phone network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+type Network = typeof PHONE_NETWORK;
 /** Marks the moment the sign-in form is usable, the same way on both pages. */
 const FORM_USABLE = join(import.meta.dirname, 'form-usable.js');
 
@@ -32,6 +38,8 @@ interface Figure {
 
 const figures: Record<string, Figure> = {
   blankUsable: { name: 'blank page of the same stack: form usable (cold)', unit: 'ms', values: [] },
+  staticUsable: { name: 'static HTML page with the same form: usable (cold)', unit: 'ms', values: [] },
+  staticRepeatRatio: { name: 'static HTML page: repeat visit / cold visit', unit: 'x', values: [] },
   loginUsable: { name: 'client: login form usable (cold)', unit: 'ms', budget: 1500, values: [] },
   loginRatio: { name: 'client login form usable / blank page, same run', unit: 'x', budget: 1.0, values: [] },
   blankTransfer: { name: 'blank page: scripts and styles on the wire before usable', unit: 'kB', values: [] },
@@ -41,6 +49,12 @@ const figures: Record<string, Figure> = {
   homeCold: { name: 'signed in: remembered app home with its chats (cold)', unit: 'ms', values: [] },
   homeRepeat: { name: 'signed in: remembered app home with its chats, new tab with a warm HTTP cache', unit: 'ms', values: [] },
   homeRepeatRatio: { name: 'app home repeat visit / cold visit', unit: 'x', budget: 0.6, values: [] },
+  loginColdNet: { name: 'phone network: login form usable (cold)', unit: 'ms', values: [] },
+  loginRepeatNet: { name: 'phone network: login form usable, new tab with a warm HTTP cache', unit: 'ms', values: [] },
+  loginRepeatRatioNet: { name: 'phone network: login form repeat visit / cold visit', unit: 'x', values: [] },
+  homeColdNet: { name: 'phone network: remembered app home with its chats (cold)', unit: 'ms', values: [] },
+  homeRepeatNet: { name: 'phone network: remembered app home, new tab with a warm HTTP cache', unit: 'ms', values: [] },
+  homeRepeatRatioNet: { name: 'phone network: app home repeat visit / cold visit', unit: 'x', values: [] },
   signInToChats: { name: 'tap "Log in" to app home showing its chats', unit: 'ms', budget: 1300, values: [] },
   conversation: { name: 'open a 35-message conversation (newest 20 drawn, at the bottom)', unit: 'ms', budget: 500, values: [] },
   userListFirst: { name: 'user list: first 20 rows', unit: 'ms', values: [] },
@@ -82,12 +96,16 @@ async function phoneContext(storageState?: Awaited<ReturnType<BrowserContext['st
   return context;
 }
 
-/** A new tab of the context with the CPU slowed 4x; the cache is the context's unless disabled. */
-async function phoneTab(context: BrowserContext, cacheDisabled = false): Promise<{ page: Page; cdp: CDPSession }> {
+/**
+ * A new tab of the context with the CPU slowed 4x, on the given network if any (the loopback otherwise);
+ * the cache is the context's unless disabled.
+ */
+async function phoneTab(context: BrowserContext, cacheDisabled = false, network?: Network): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   if (cacheDisabled) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (network) await cdp.send('Network.emulateNetworkConditions', network);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { page, cdp };
 }
@@ -169,45 +187,79 @@ async function blankVisit(blankUrl: string): Promise<{ usable: number }> {
   }
 }
 
+/**
+ * The form of the address from a cold cache, then again in a new tab with the cache warm. The first tab
+ * finishes loading and closes before the second opens: a repeat visit comes later, not while the first
+ * one is still starting. The context is handed back with its warm cache.
+ */
+async function formVisits(url: string, network?: Network): Promise<{ context: BrowserContext; cold: number; repeat: number; kB: number }> {
+  const context = await phoneContext();
+  const first = await phoneTab(context, false, network);
+  const { usable: cold, kB } = await loadForm(first.page, url);
+  await first.page.waitForLoadState('networkidle');
+  await first.page.close();
+  const again = await phoneTab(context, false, network);
+  const { usable: repeat } = await loadForm(again.page, url);
+  await again.page.close();
+  return { context, cold, repeat, kB };
+}
+
+/** The static page with the same form: the floor that no page's figures can go under. */
+async function staticVisits(staticUrl: string): Promise<void> {
+  const { context, cold, repeat } = await formVisits(staticUrl);
+  await context.close();
+  figures.staticUsable.values.push(cold);
+  figures.staticRepeatRatio.values.push(repeat / cold);
+}
+
 /** The client's login form from a cold cache, then again in a new tab with the cache warm. */
 async function loginVisits(demo: Demo): Promise<{ context: BrowserContext; usable: number }> {
-  const context = await phoneContext();
-  const cold = await phoneTab(context);
-  const { usable, kB } = await loadForm(cold.page, demo.baseUrl);
-  figures.loginUsable.values.push(usable);
+  const { context, cold, repeat, kB } = await formVisits(demo.baseUrl);
+  figures.loginUsable.values.push(cold);
   figures.transfer.values.push(kB);
-  const warm = await phoneTab(context);
-  const repeat = await loadForm(warm.page, demo.baseUrl);
-  figures.loginRepeat.values.push(repeat.usable);
-  figures.loginRepeatRatio.values.push(repeat.usable / usable);
-  await warm.page.close();
-  await cold.page.close();
-  return { context, usable };
+  figures.loginRepeat.values.push(repeat);
+  figures.loginRepeatRatio.values.push(repeat / cold);
+  return { context, usable: cold };
+}
+
+/** The same two visits of the login form over the phone network. */
+async function loginVisitsOnNetwork(demo: Demo): Promise<void> {
+  const { context, cold, repeat } = await formVisits(demo.baseUrl, PHONE_NETWORK);
+  await context.close();
+  figures.loginColdNet.values.push(cold);
+  figures.loginRepeatNet.values.push(repeat);
+  figures.loginRepeatRatioNet.values.push(repeat / cold);
 }
 
 /**
  * A signed-in customer coming back: the device holds the stored session and the remembered app. The
  * app's home with its chats, first with an empty cache, then in a new tab with the cache warm.
  */
-async function signedInVisits(demo: Demo, state: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<void> {
+async function signedInVisits(demo: Demo, state: Awaited<ReturnType<BrowserContext['storageState']>>, network?: Network): Promise<void> {
   const context = await phoneContext(state);
   try {
-    const cold = await phoneTab(context);
+    const cold = await phoneTab(context, false, network);
     await cold.page.goto(demo.baseUrl);
-    const first = await mark(cold.page, 'app-home-chats-shown');
+    const first = await mark(cold.page, 'app-home-chats-shown', 60000);
     await cold.page.close();
-    const warm = await phoneTab(context);
+    const warm = await phoneTab(context, false, network);
     await warm.page.goto(demo.baseUrl);
-    const again = await mark(warm.page, 'app-home-chats-shown');
-    figures.homeCold.values.push(first);
-    figures.homeRepeat.values.push(again);
-    figures.homeRepeatRatio.values.push(again / first);
+    const again = await mark(warm.page, 'app-home-chats-shown', 60000);
+    if (network) {
+      figures.homeColdNet.values.push(first);
+      figures.homeRepeatNet.values.push(again);
+      figures.homeRepeatRatioNet.values.push(again / first);
+    } else {
+      figures.homeCold.values.push(first);
+      figures.homeRepeat.values.push(again);
+      figures.homeRepeatRatio.values.push(again / first);
+    }
   } finally {
     await context.close();
   }
 }
 
-async function oneRun(demo: Demo, blankUrl: string, run: number): Promise<void> {
+async function oneRun(demo: Demo, blankUrl: string, staticUrl: string, run: number): Promise<void> {
   const target = await longConversation(demo);
   // The two pages load in turn, the one going first alternating from run to run.
   let blank: { usable: number };
@@ -220,6 +272,7 @@ async function oneRun(demo: Demo, blankUrl: string, run: number): Promise<void> 
     blank = await blankVisit(blankUrl);
   }
   figures.loginRatio.values.push(login.usable / blank.usable);
+  await staticVisits(staticUrl);
 
   const { context } = login;
   // The walk through the app runs without the cache, as a first visit would.
@@ -291,6 +344,12 @@ async function oneRun(demo: Demo, blankUrl: string, run: number): Promise<void> 
   } catch (error) {
     console.log(`run ${run}: signed-in visits not measured (${(error as Error).message.split('\n')[0]})`);
   }
+  try {
+    await loginVisitsOnNetwork(demo);
+    await signedInVisits(demo, state, PHONE_NETWORK);
+  } catch (error) {
+    console.log(`run ${run}: phone network visits not measured (${(error as Error).message.split('\n')[0]})`);
+  }
 }
 
 /** Builds the blank page (and compresses it as the client's build is) into dist/bench-blank. */
@@ -304,10 +363,10 @@ function buildBlank(): void {
   precompress(BLANK_DIR);
 }
 
-/** Serves the blank page the way the demo back end serves the client's files. */
-async function serveBlank(): Promise<{ url: string; close: () => Promise<void> }> {
+/** Serves a folder the way the demo back end serves the client's files. */
+async function serveFolder(folder: string): Promise<{ url: string; close: () => Promise<void> }> {
   const server = Fastify({ logger: false });
-  server.route({ method: ['GET', 'HEAD'], url: '/*', handler: (request, reply) => sendFile(request, reply, [BLANK_DIR]) });
+  server.route({ method: ['GET', 'HEAD'], url: '/*', handler: (request, reply) => sendFile(request, reply, [folder]) });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
@@ -328,16 +387,18 @@ async function main(): Promise<void> {
     buildBlank();
   }
   const demo = await startDemo();
-  const blank = await serveBlank();
+  const blank = await serveFolder(BLANK_DIR);
+  const staticPage = await serveFolder(STATIC_DIR);
   try {
     for (let run = 1; run <= RUNS; run++) {
       await demo.control('reset');
-      await oneRun(demo, blank.url, run);
+      await oneRun(demo, blank.url, staticPage.url, run);
       console.log(`run ${run} of ${RUNS} done`);
     }
   } finally {
     await closeBrowser();
     await blank.close();
+    await staticPage.close();
     await demo.close();
   }
 
