@@ -8,6 +8,12 @@
 // the button drawn. The same rule serves the client and the blank page.
 /* global document, customElements, getComputedStyle, innerHeight, requestAnimationFrame, HTMLInputElement, ShadowRoot */
 (() => {
+  // Every mark of the page is told on the console, where the bench hears it without running anything
+  // in the page: a script injected to wait for it would be parsed in the middle of what is measured.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) console.debug(`bench-mark:${entry.name}`);
+  }).observe({ type: 'mark' });
+
   /** @param {Element} el */
   function drawn(el) {
     const box = el.getBoundingClientRect();

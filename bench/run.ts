@@ -5,7 +5,7 @@
 // cache warm, signs in and walks the app. Beside them, for reference only: the same form as static HTML
 // (the floor of any page), and the cold and repeat visits again over an emulated phone network, where
 // the warm cache has transfers to save (on the loopback it has next to none). Times are read from the Performance API (marks that the client
-// sets, and the moment the form is found usable), never from sleeps. Prints the median and spread of each
+// sets, and the moment the form is found usable, each heard on the console), never from sleeps. Prints the median and spread of each
 // figure with its budget and exits non-zero when a budget is broken.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
@@ -64,10 +64,37 @@ const figures: Record<string, Figure> = {
   heapGrowth: { name: `heap growth over ${WALKS} walks`, unit: 'MB', budget: 2, values: [] },
 };
 
-/** The start time of a mark (ms since navigation), waiting for it to be set. */
+/** The marks each bench tab has told on its console since its marks were last cleared. */
+const marksSeen = new WeakMap<Page, Set<string>>();
+const MARK_MESSAGE = 'bench-mark:';
+
+/** Listens to the tab's console for the marks that form-usable.js tells there. */
+function hearMarks(page: Page): void {
+  const seen = new Set<string>();
+  marksSeen.set(page, seen);
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith(MARK_MESSAGE)) seen.add(text.slice(MARK_MESSAGE.length));
+  });
+}
+
+/**
+ * The start time of a mark (ms since navigation), waiting for it to be set. The wait listens to the
+ * console and runs nothing in the page until the mark is there.
+ */
 async function mark(page: Page, name: string, timeout = 20000): Promise<number> {
-  await page.waitForFunction((n) => performance.getEntriesByName(n, 'mark').length > 0, name, { timeout });
+  const seen = marksSeen.get(page);
+  if (!seen) throw new Error('a bench tab hears its marks from its first moment (phoneTab)');
+  if (!seen.has(name)) {
+    await page.waitForEvent('console', { predicate: (message) => message.text() === MARK_MESSAGE + name, timeout });
+  }
   return page.evaluate((n) => performance.getEntriesByName(n, 'mark').at(-1)!.startTime, name);
+}
+
+/** Clears the tab's marks, so that the next figure waits for marks set from now on. */
+async function clearMarks(page: Page): Promise<void> {
+  await page.evaluate(() => performance.clearMarks());
+  marksSeen.get(page)?.clear();
 }
 
 /** The time between two marks, the second one awaited. */
@@ -102,6 +129,7 @@ async function phoneContext(storageState?: Awaited<ReturnType<BrowserContext['st
  */
 async function phoneTab(context: BrowserContext, cacheDisabled = false, network?: Network): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
+  hearMarks(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   if (cacheDisabled) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -301,7 +329,7 @@ async function oneRun(demo: Demo, blankUrl: string, staticUrl: string, run: numb
 
   // The long conversation opens from the home's list.
   try {
-    await page.evaluate(() => performance.clearMarks());
+    await clearMarks(page);
     const row = page.locator(`chat-list ion-item[data-user-id="${target.userId}"]`);
     await tap(page);
     if (await row.count()) await row.first().click();
@@ -314,7 +342,7 @@ async function oneRun(demo: Demo, blankUrl: string, staticUrl: string, run: numb
   }
 
   try {
-    await page.evaluate(() => performance.clearMarks());
+    await clearMarks(page);
     await page.locator('#app-side-menu-button').first().click();
     await tap(page);
     await page.locator('#app-side-menu-users-button').click();
