@@ -164,6 +164,40 @@ describe('input while the page still loads', () => {
       }
     });
 
+    it("comes to the screen before the client's code starts, also when that code is in the cache already", async () => {
+      const { context, page } = await phonePage();
+      try {
+        await page.goto(demo.baseUrl);
+        await page.locator('page-login #login-submit-button').waitFor();
+        // The next visit notes the frames drawn while the form shows, and how many had been drawn when
+        // the page put the client's code in.
+        await context.addInitScript(() => {
+          const seen = window as unknown as { framesShown: number; framesAtClientStart?: number };
+          seen.framesShown = 0;
+          const count = () => {
+            if (document.getElementById('host-login')?.hidden === false) seen.framesShown++;
+            requestAnimationFrame(count);
+          };
+          requestAnimationFrame(count);
+          new MutationObserver((changes) => {
+            for (const change of changes) {
+              for (const node of change.addedNodes) {
+                const client = node instanceof HTMLScriptElement && /\/main-[^/]*\.js$/.test(node.src);
+                if (client && seen.framesAtClientStart === undefined) seen.framesAtClientStart = seen.framesShown;
+              }
+            }
+          }).observe(document, { childList: true, subtree: true });
+        });
+        const again = await context.newPage();
+        await again.goto(demo.baseUrl);
+        await again.locator('page-login #login-submit-button').waitFor();
+        const frames = await again.evaluate(() => (window as unknown as { framesAtClientStart?: number }).framesAtClientStart);
+        assert.ok(frames !== undefined && frames > 0, `frames drawn with the form before the client started: ${frames}`);
+      } finally {
+        await context.close();
+      }
+    });
+
     it("says that the app could not start when the client's code cannot be loaded, instead of a form that does nothing", async () => {
       const { context, page } = await phonePage();
       try {

@@ -77,6 +77,14 @@ export interface PhoneOptions {
   locale?: string;
 }
 
+/**
+ * The TypeScript loader that runs the tests keeps function names by wrapping named inner functions in
+ * a `__name(fn, "name")` call. Functions handed to the page (init scripts, evaluate) are sent as their
+ * source, so the page needs that helper too, or such a function stops at its first named inner function
+ * without a word (in an init script nothing reports it).
+ */
+export const KEEP_NAMES_HELPER = 'globalThis.__name ??= (target) => target;';
+
 export async function phonePage(options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await (await launchBrowser()).newContext({
     locale: options.locale ?? 'en-US',
@@ -91,6 +99,7 @@ export async function phonePage(options: PhoneOptions = {}): Promise<{ context: 
   });
   openContexts.add(context);
   context.on('close', () => openContexts.delete(context));
+  await context.addInitScript({ content: KEEP_NAMES_HELPER });
   if (options.tenant) {
     await context.addCookies([{ name: 'demo_tenant', value: options.tenant, domain: '127.0.0.1', path: '/' }]);
   }

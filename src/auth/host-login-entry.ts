@@ -24,5 +24,20 @@ function startClient(): void {
   document.body.append(script);
 }
 
+/**
+ * Starts the client once the form just shown has been painted: with a warm cache the client's code is
+ * ready at once, and its first long task would otherwise come before the frame that shows the form. A
+ * page that draws no frames (a tab in the background) starts it at once.
+ */
+function startClientAfterPaint(): void {
+  if (document.visibilityState !== 'visible') {
+    startClient();
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(startClient, 0));
+}
+
 setTimeout(startClient, CLIENT_START_AT_THE_LATEST_MS);
-void startHostLogin(document, { texts: HOST_LOGIN_TEXTS, hasStoredSession: () => hasStoredRefreshToken(window) }).finally(startClient);
+void startHostLogin(document, { texts: HOST_LOGIN_TEXTS, hasStoredSession: () => hasStoredRefreshToken(window) })
+  .then((shown) => (shown ? startClientAfterPaint() : startClient()))
+  .catch(startClient);
