@@ -4,9 +4,10 @@
 // form from a cold cache, alternating which goes first, then repeats the visit in a new tab with the HTTP
 // cache warm, signs in and walks the app. Beside them, for reference only: the same form as static HTML
 // (the floor of any page), and the cold and repeat visits again over an emulated phone network, where
-// the warm cache has transfers to save (on the loopback it has next to none). Times are read from the Performance API (marks that the client
-// sets, and the moment the form is found usable, each heard on the console), never from sleeps. Prints the median and spread of each
-// figure with its budget and exits non-zero when a budget is broken.
+// the warm cache has transfers to save (on the loopback it has next to none). Times are read from the
+// Performance API (marks that the client sets, and the moment the form is found usable, each heard on
+// the console), never from sleeps. Prints the median and spread of each figure with its budget and exits
+// non-zero when a budget is broken.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
