@@ -449,7 +449,7 @@ describe('conversation screen', () => {
         // first one fails, as on a bad network.
         const deliveries = { refused: 0, before: 0, after: 0 };
         let tapped = false;
-        await page.route(/\/chunk-[^/]*\.js$/, async (route) => {
+        await page.route(/\/chunk-[^/?]*\.js(\?[^/]*)?$/, async (route) => {
           const response = await route.fetch();
           const body = await response.text();
           if (!/[`'"]page-app-chat[`'"]/.test(body)) return route.fulfill({ response, body });

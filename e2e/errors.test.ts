@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
-import { phonePage, screenshot, useDemo, eventually, signIn, socketFrames } from './harness';
+import { phonePage, screenshot, useDemo, eventually } from './harness';
 
 const BUILD = 'dist/dashboard/browser';
 
@@ -19,7 +19,7 @@ function chunksHolding(text: string): string[] {
 
 /** Lets `hold` decide the fate of every request for one of the named chunks; the rest go through. */
 async function holdChunks(page: Page, names: string[], hold: (route: Route) => Promise<void>): Promise<void> {
-  await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+  await page.route(/\/chunk-[^/?]+\.js(\?[^/]*)?$/, async (route) => {
     const name = new URL(route.request().url()).pathname.slice(1);
     if (names.includes(name)) await hold(route);
     else await route.continue();
@@ -179,28 +179,12 @@ describe('error reporting and the start-up error page', () => {
     }
   });
 
-  it('real-time code that fails to load is reported, holds nothing back, and the channel starts once it loads', async () => {
-    const { context, page } = await phonePage();
-    try {
-      const events = await collectReports(page, demo.baseUrl);
-      let failing = true;
-      await holdChunks(page, chunksHolding('websocketConnect start'), (route) => (failing ? route.abort('failed') : route.continue()));
-      await page.goto(demo.baseUrl + '/#/login');
-      await page.locator('#login-email-input-field').waitFor();
-      await eventually(() => events.length > 0, 'the failed load was reported', 10_000);
-      failing = false;
-      const since = Date.now();
-      await signIn(page, demo.baseUrl, 'owner@demo.test');
-      await page.waitForURL(/#\/apps/);
-      // The channel's code is fetched again on the next try, and the socket opens and subscribes.
-      await eventually(
-        async () => (await socketFrames(demo)).some(({ at, frame }) => at >= since && frame?.['type'] != null),
-        'the client talked over the socket',
-        25_000,
-      );
-    } finally {
-      await context.close();
-    }
+  it('has the real-time code in the start-up bundle, where no lost chunk can keep the channel and its screens down', () => {
+    // As a chunk of its own, one failed fetch would stay failed in browsers that remember failed module
+    // fetches, and every screen that imports the channel would fail with it until the page reloads.
+    const holding = readdirSync(BUILD).filter((name) => /\.js$/.test(name) && readFileSync(join(BUILD, name), 'utf8').includes('websocketConnect start'));
+    assert.equal(holding.length, 1);
+    assert.match(holding[0], /^main-/);
   });
 
   it('a client whose tenant data fails to load shows the start-up error page; trying again starts it', async () => {

@@ -1,22 +1,20 @@
 import { InjectionToken, Type } from '@angular/core';
-import type { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
-import type { WebSocketProvider } from '../realtime/web-socket-provider';
+import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
+import { WebSocketProvider } from '../realtime/web-socket-provider';
 
-/** The classes of the real-time channel, loaded apart from the start-up bundle. */
+/** The classes of the real-time channel. */
 export interface Realtime {
   WebSocketProvider: Type<WebSocketProvider>;
   ChatWebSocketProvider: Type<ChatWebSocketProvider>;
 }
 
-/** Fetches the code of the real-time channel. */
+/**
+ * The code of the real-time channel. It is part of the start-up bundle: every screen after the sign-in
+ * uses it, and as a chunk of its own it could fail to arrive once and, in browsers that remember a failed
+ * module fetch, take every one of those screens down with it until the page is reloaded. Start-up still
+ * takes it through this seam, which the tests use to make it fail.
+ */
 export const REALTIME_CODE = new InjectionToken<() => Promise<Realtime>>('REALTIME_CODE', {
   providedIn: 'root',
-  factory: () => async () => {
-    const [{ WebSocketProvider }, { ChatWebSocketProvider }] = await Promise.all([
-      import('../realtime/web-socket-provider'),
-      import('../realtime/chat-web-socket-provider'),
-    ]);
-    return { WebSocketProvider, ChatWebSocketProvider };
-  },
+  factory: () => () => Promise.resolve({ WebSocketProvider, ChatWebSocketProvider }),
 });
-

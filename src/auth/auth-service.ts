@@ -11,6 +11,7 @@ import { AuthApiProvider, TokenResponse } from './auth-api-provider';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import type { SocialProfile } from './models';
 import type { CustomerRecord } from '../apps/models';
+import { lazyCode } from '../core/lazy-code';
 
 export const UNEXPECTED_LOGOUT = 'unexpected_logout' as const;
 export const UNVERIFIED_EMAIL = 'UNVERIFIED_EMAIL';
@@ -75,7 +76,7 @@ export class AuthService {
 
   async signInWithFacebook(): Promise<void> {
     // The social sign-in code loads with the first tap on its button.
-    const { FacebookService } = await import('./facebook-service');
+    const { FacebookService } = await lazyCode(() => import('./facebook-service'));
     const profile = await this.injector.get(FacebookService).login();
     if (!profile) throw new Error('No Facebook profile');
     if (!profile.email) throw new Error(UNVERIFIED_EMAIL);
@@ -83,7 +84,7 @@ export class AuthService {
   }
 
   async signInWithGoogle(): Promise<void> {
-    const { GoogleService } = await import('./google-service');
+    const { GoogleService } = await lazyCode(() => import('./google-service'));
     const profile = await this.injector.get(GoogleService).login();
     if (!profile) throw new Error('No Google profile');
     await this.signInWithProfile(profile);

@@ -32,6 +32,7 @@ import { HostLoginField, dropHostLogin, readHostLogin } from './host-login';
 import { onFirstChange } from './one-shot-watch';
 import { SignInEmail } from './sign-in-email';
 import { SignInField } from './sign-in-field';
+import { lazyCode } from '../core/lazy-code';
 
 interface LoginForm {
   email: FormControl<string>;
@@ -239,8 +240,8 @@ export class LoginPage {
     const loads: Promise<unknown>[] = [];
     if (this.canShowFacebookButton) {
       loads.push(
-        import('./facebook-service').then(async () => {
-          const { BrowserFacebookSignIn } = await import('./browser-facebook-sign-in');
+        lazyCode(() => import('./facebook-service')).then(async () => {
+          const { BrowserFacebookSignIn } = await lazyCode(() => import('./browser-facebook-sign-in'));
           await this.injector.get(BrowserFacebookSignIn).initialize();
         }),
       );
@@ -252,8 +253,8 @@ export class LoginPage {
   private async showGoogleButton(): Promise<void> {
     const layer = this.googleLayer()?.nativeElement;
     if (!layer || this.googleLayerReady() || this.utils.isNative()) return;
-    await import('./google-service');
-    const { BrowserGoogleSignIn } = await import('./browser-google-sign-in');
+    await lazyCode(() => import('./google-service'));
+    const { BrowserGoogleSignIn } = await lazyCode(() => import('./browser-google-sign-in'));
     const google = this.injector.get(BrowserGoogleSignIn);
     await google.renderButton(layer, (this.translate.getCurrentLang() ?? 'en').replace('_', '-'));
     if (this.googleLayerReady()) return;

@@ -1,3 +1,4 @@
+import { lazyCode } from '../core/lazy-code';
 /**
  * Loads the conversation screen's code, and sets its link finder up, ahead of the first tap on a
  * conversation, so that opening one waits for neither. Runs once per page load; a failed load (the
@@ -7,7 +8,7 @@
 let loading: Promise<void> | null = null;
 
 export function preloadConversation(): Promise<void> {
-  loading ??= import('./app-chat-page')
+  loading ??= lazyCode(() => import('./app-chat-page'))
     .then((page) => page.prepareConversation())
     .catch(() => {
       loading = null;

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { OverlayControllers } from '../ui/overlay-controllers';
 import type { AppUser } from '../users/models';
 import { CHAT_ACCESSIBLE_NAMES } from './chat-accessible-names';
+import { lazyCode } from '../core/lazy-code';
 
 /** Opens the new-message modal and the picture preview; each operation completes once its modal shows. */
 @Injectable({ providedIn: 'root' })
@@ -17,7 +18,7 @@ export class ModalService {
   async openChatMessageModal(selectedUsers: readonly AppUser[], onSuccess: () => unknown = () => undefined): Promise<void> {
     const [controller, { ChatMessageModal }] = await Promise.all([
       this.overlays.modalController(),
-      import('./chat-message-modal'),
+      lazyCode(() => import('./chat-message-modal')),
     ]);
     const modal = await controller.create({
       component: ChatMessageModal,
@@ -32,7 +33,7 @@ export class ModalService {
   async openImagePreviewModal(imageSrc: string): Promise<void> {
     const [controller, { ImagePreviewModal }] = await Promise.all([
       this.overlays.modalController(),
-      import('./image-preview-modal'),
+      lazyCode(() => import('./image-preview-modal')),
     ]);
     const modal = await controller.create({
       component: ImagePreviewModal,

@@ -3,6 +3,7 @@ import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { Observable, from, map, of } from 'rxjs';
 import { en } from './en';
 import { DEFAULT_LANGUAGE, LanguageCode, isLanguageCode } from './language';
+import { lazyCode } from '../core/lazy-code';
 
 type Table = Readonly<Record<string, string>>;
 
@@ -13,12 +14,12 @@ type Table = Readonly<Record<string, string>>;
  * `provideTranslations`), so the first screen already finds the device's language.
  */
 const LOADERS: Readonly<Record<Exclude<LanguageCode, 'en'>, () => Promise<Table>>> = {
-  de: () => import('./de').then((module) => module.de),
-  es: () => import('./es').then((module) => module.es),
-  it: () => import('./it').then((module) => module.it),
-  pt: () => import('./pt').then((module) => module.pt),
-  pt_PT: () => import('./pt-pt').then((module) => module.ptPT),
-  tr: () => import('./tr').then((module) => module.tr),
+  de: () => lazyCode(() => import('./de')).then((module) => module.de),
+  es: () => lazyCode(() => import('./es')).then((module) => module.es),
+  it: () => lazyCode(() => import('./it')).then((module) => module.it),
+  pt: () => lazyCode(() => import('./pt')).then((module) => module.pt),
+  pt_PT: () => lazyCode(() => import('./pt-pt')).then((module) => module.ptPT),
+  tr: () => lazyCode(() => import('./tr')).then((module) => module.tr),
 };
 
 /** The tables in hand. */

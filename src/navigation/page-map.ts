@@ -7,12 +7,13 @@ import { userRoutes } from '../users/user-routes';
 import { appFrameGuard } from '../frame/app-frame-guard';
 import { pageRoute } from './page-route';
 import { securedPage } from './secured-page';
+import { lazyCode } from '../core/lazy-code';
 
 /** The pages of the app stack, inside the app frame. */
 const appRoutes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'home' },
   pageRoute('AppHomePage', {
-    loadComponent: () => import('../apps/app-home-page').then((m) => m.AppHomePage),
+    loadComponent: () => lazyCode(() => import('../apps/app-home-page')).then((m) => m.AppHomePage),
   }),
   ...activityRoutes,
   ...chatRoutes,
@@ -26,23 +27,23 @@ export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'app' },
   pageRoute('HomePage', {
     canActivate: [securedPage()],
-    loadComponent: () => import('../apps/home-page').then((m) => m.HomePage),
+    loadComponent: () => lazyCode(() => import('../apps/home-page')).then((m) => m.HomePage),
   }),
   pageRoute('LoginPage', {
     canActivate: [loginPageGuard],
-    loadComponent: () => import('../auth/login-page').then((m) => m.LoginPage),
+    loadComponent: () => lazyCode(() => import('../auth/login-page')).then((m) => m.LoginPage),
   }),
   pageRoute('ResetPasswordPage', {
-    loadComponent: () => import('../auth/reset-password-page').then((m) => m.ResetPasswordPage),
+    loadComponent: () => lazyCode(() => import('../auth/reset-password-page')).then((m) => m.ResetPasswordPage),
   }),
   pageRoute('AppListPage', {
     pathMatch: 'full',
     canActivate: [securedPage()],
-    loadComponent: () => import('../apps/app-list-page').then((m) => m.AppListPage),
+    loadComponent: () => lazyCode(() => import('../apps/app-list-page')).then((m) => m.AppListPage),
   }),
   pageRoute('AppPage', {
     canActivate: [securedPage(true), appFrameGuard],
-    loadComponent: () => import('../frame/app-page').then((m) => m.AppPage),
+    loadComponent: () => lazyCode(() => import('../frame/app-page')).then((m) => m.AppPage),
     children: appRoutes,
   }),
   { path: '**', redirectTo: 'app' },

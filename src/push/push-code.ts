@@ -2,6 +2,7 @@ import { InjectionToken, Injector, Type } from '@angular/core';
 import type { ErrorReporter } from '../core/error-reporter';
 import type { PushwooshService } from './pushwoosh-service';
 import type { WebPushwooshService } from './web-pushwoosh-service';
+import { lazyCode } from '../core/lazy-code';
 
 /** The classes of the two push services, loaded apart from the start-up bundle. */
 export interface PushCode {
@@ -17,7 +18,7 @@ export interface PushCode {
 export const PUSH_CODE = new InjectionToken<() => Promise<PushCode>>('PUSH_CODE', {
   providedIn: 'root',
   factory: () => async () => {
-    const [{ PushwooshService }, { WebPushwooshService }] = await Promise.all([import('./pushwoosh-service'), import('./web-pushwoosh-service')]);
+    const [{ PushwooshService }, { WebPushwooshService }] = await Promise.all([lazyCode(() => import('./pushwoosh-service')), lazyCode(() => import('./web-pushwoosh-service'))]);
     return { PushwooshService, WebPushwooshService };
   },
 });

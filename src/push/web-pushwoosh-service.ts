@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { ErrorReporter } from '../core/error-reporter';
 import { OfflineStorageService } from '../core/offline-storage-service';
 import { VelmoProvider } from '../config/velmo-provider';
+import { lazyCode } from '../core/lazy-code';
 
 /** The store key whose value sign-out sets to null. */
 export const NOTIFICATION_ALERT_TIMESTAMP_KEY = 'notification_alert_timestamp';
@@ -47,7 +48,7 @@ export type WebPushSdkLoader = () => Promise<WebPushSdk>;
 export const WEB_PUSH_SDK_LOADER = new InjectionToken<WebPushSdkLoader>('WEB_PUSH_SDK_LOADER', {
   providedIn: 'root',
   factory: () => async () => {
-    const { Pushwoosh } = await import('web-push-notifications');
+    const { Pushwoosh } = await lazyCode(() => import('web-push-notifications'));
     return new Pushwoosh() satisfies WebPushSdk;
   },
 });

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { OverlayControllers } from '../ui/overlay-controllers';
 import { USER_ACCESSIBLE_NAMES } from './user-accessible-names';
 import type { UsersFilterPopoverParams } from './users-filter-popover';
+import { lazyCode } from '../core/lazy-code';
 
 /** Opens the popovers of the users screen; each operation completes once its popover shows. */
 @Injectable({ providedIn: 'root' })
@@ -15,7 +16,7 @@ export class PopoverService {
   async presentUsersFilterPopover(event: Event | undefined, params: UsersFilterPopoverParams): Promise<void> {
     const [controller, { UsersFilterPopover }] = await Promise.all([
       this.overlays.popoverController(),
-      import('./users-filter-popover'),
+      lazyCode(() => import('./users-filter-popover')),
     ]);
     const popover = await controller.create({
       component: UsersFilterPopover,
