@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { phonePage, screenshot, signIn, useDemo } from './harness';
+import AxeBuilder from '@axe-core/playwright';
+import { phonePage, screenshot, settled, signIn, useDemo } from './harness';
 
 const tenant = JSON.parse(readFileSync('server/tenant.json', 'utf8'));
 
@@ -88,4 +89,46 @@ describe('the host page is branded by the tenant', () => {
     await screenshot(page, 'app-menu-ios-title');
     await context.close();
   });
+
+  // A tap draws a tint in the label's own colour behind a segment label (in the md look the ripple, which
+  // stays at full strength for a moment before it fades). A press held on the chosen segment keeps that
+  // tint on screen, so that axe reads the label on it every time, not only when it runs inside that moment.
+  for (const [look, tenantName] of [
+    ['md', undefined],
+    ['md', 'lightbrand'],
+    ['ios', undefined],
+    ['ios', 'lightbrand'],
+  ] as const) {
+    it(`keeps the chosen segment's label readable while it is pressed (${look}, ${tenantName ?? 'demo'} colours)`, async () => {
+      const { context, page } = await phonePage({ look, tenant: tenantName });
+      await signIn(page, demo.baseUrl, 'owner@demo.test');
+      await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
+      await page.locator('page-app-home chat-list ion-item').first().waitFor();
+      await settled(page);
+      const chosen = page.locator('#home-chats-segment-button.segment-button-checked');
+      const box = (await chosen.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      if (look === 'md') {
+        await page.waitForFunction(
+          () => {
+            const ripple = document
+              .querySelector('#home-chats-segment-button')
+              ?.shadowRoot?.querySelector('ion-ripple-effect')
+              ?.shadowRoot?.querySelector('.ripple-effect');
+            return ripple !== null && ripple !== undefined && getComputedStyle(ripple).opacity === '0.16';
+          },
+          undefined,
+          { polling: 'raf' },
+        );
+      } else {
+        await settled(page);
+      }
+      const results = await new AxeBuilder({ page }).include('page-app-home ion-segment').withRules(['color-contrast']).analyze();
+      await page.mouse.up();
+      const findings = results.violations.flatMap((v) => v.nodes.map((node) => `${node.target.join(' ')} :: ${node.failureSummary?.replace(/\s+/g, ' ')}`));
+      assert.deepEqual(findings, []);
+      await context.close();
+    });
+  }
 });

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ErrorReporter } from '../core/error-reporter';
 import { CssProvider } from './css-provider';
+import { SEGMENT_PRESS_TINT, contrastRatio, shade } from './tenant-look';
 import { VelmoProvider } from './velmo-provider';
 
 function setUp(primary = '#1e89db', secondary = '#00C974') {
@@ -55,11 +56,12 @@ describe('CssProvider', () => {
   }
 
   it.each([
-    // primary, its text colour on white, the text on a fill of it, the dark shade, the text on the dark shade
-    ['the default blue', '#1e89db', '#186eaf', '#000000', '#1b7bc5', '#000000'],
-    ['a light yellow', '#ffcc00', '#806600', '#000000', '#e6b800', '#000000'],
-    ['a dark navy', '#112233', '#112233', '#ffffff', '#0f1f2e', '#ffffff'],
-  ])('fills with %s as given and draws small text on white in a shade that reads', (_name, primary, text, onFill, dark, onDark) => {
+    // primary, its text colour on white, the md segment labels, the text on a fill of it, the dark shade,
+    // the text on the dark shade
+    ['the default blue', '#1e89db', '#186eaf', '#156099', '#000000', '#1b7bc5', '#000000'],
+    ['a light yellow', '#ffcc00', '#806600', '#665200', '#000000', '#e6b800', '#000000'],
+    ['a dark navy', '#112233', '#112233', '#112233', '#ffffff', '#0f1f2e', '#ffffff'],
+  ])('fills with %s as given and draws small text on white in a shade that reads', (_name, primary, text, segment, onFill, dark, onDark) => {
     const css = setUp().css.createCustomCss(primary, '#00C974');
     expect(rule(css, ':root')).toContain(`--ion-color-primary: ${primary};`);
     expect(rule(css, ':root')).toContain(`--ion-color-primary-contrast: ${onFill};`);
@@ -74,7 +76,10 @@ describe('CssProvider', () => {
     expect(rule(css, '.primary-color')).toContain(`color: ${text};`);
     expect(rule(css, '.alert-button')).toContain(`color: ${text} !important;`);
     expect(rule(css, 'ion-toolbar ion-button:not(.button-solid)')).toContain(`color: ${text};`);
-    expect(rule(css, '.md ion-segment-button')).toContain(`color: ${text} !important;`);
+    // The md segment labels, and with them the tints the toolkit draws behind them in their own colour.
+    expect(rule(css, '.md ion-segment-button')).toBe(
+      `\n.md ion-segment-button {\n  --color: ${segment} !important;\n  --color-checked: ${segment} !important;\n  color: ${segment} !important;\n`,
+    );
     // Pressed fills take the dark shade, with the text that reads on it.
     expect(rule(css, '.primary-background-color-dark')).toBe(`\n.primary-background-color-dark {\n  background-color: ${dark} !important;\n  color: ${onDark} !important;\n`);
   });
@@ -116,6 +121,21 @@ describe('CssProvider', () => {
     ['#000000', '#000000'],
   ])('darkens %s to %s for text on white', (color, readable) => {
     expect(setUp().css.readableShade(color)).toBe(readable);
+  });
+
+  it.each([
+    ['#1e89db', '#156099'], // #186eaf reads on white but only 4.3:1 on its own tap tint
+    ['#ffcc00', '#665200'],
+    ['#00C974', '#00653a'],
+    ['#112233', '#112233'],
+    ['#000000', '#000000'],
+  ])('darkens %s to %s for a segment label on the tint of a tap', (color, readable) => {
+    const { css, report } = setUp();
+    expect(css.readableShade(color, SEGMENT_PRESS_TINT)).toBe(readable);
+    // White washed with the tint's share of the label colour, as the ripple and hover draw it.
+    const washed = (text: string) => shade(text, 1 - SEGMENT_PRESS_TINT);
+    expect(contrastRatio(readable, washed(readable))).toBeGreaterThanOrEqual(4.5);
+    expect(report).not.toHaveBeenCalled();
   });
 
   it('keeps text that is not a colour out of the style sheet', () => {

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, RendererFactory2, inject } from '@angular/core';
 import { ErrorReporter } from '../core/error-reporter';
-import { contrastColor, readableShade, shade } from './tenant-look';
+import { SEGMENT_PRESS_TINT, contrastColor, readableShade, shade } from './tenant-look';
 import { VelmoProvider } from './velmo-provider';
 
 export interface RgbColor {
@@ -47,9 +47,9 @@ export class CssProvider {
     }
   }
 
-  /** The colour, or its first darker shade whose small text reads on white. */
-  readableShade(color: string): string {
-    return readableShade(color, (c, f) => this.shadeColor(c, f));
+  /** The colour, or its first darker shade whose small text reads on white (washed with `tint` of itself). */
+  readableShade(color: string, tint = 0): string {
+    return readableShade(color, (c, f) => this.shadeColor(c, f), tint);
   }
 
   /** The text colour for a fill of this colour: white or black, whichever contrasts more with it. */
@@ -62,7 +62,8 @@ export class CssProvider {
    * boxes, the customer's chat bubbles) take the tenant's colours exactly as given, with white or black
    * text on them, whichever reads better; text drawn in a tenant colour on a light background (plain
    * toolbar buttons, segment labels, alert and action-sheet buttons, the "primary-color" class) takes the
-   * readable shade, which is the colour itself wherever that already reads.
+   * readable shade, which is the colour itself wherever that already reads. The md segment labels take
+   * a shade that also reads on the tint the toolkit draws behind a tapped label, in the label's colour.
    */
   createCustomCss(primary: string, secondary: string): string {
     const dark = this.shadeColor(primary, -0.1);
@@ -74,6 +75,7 @@ export class CssProvider {
     const t = cssColor(this.readableShade(primary));
     const td = cssColor(this.readableShade(dark));
     const st = cssColor(this.readableShade(secondary));
+    const seg = cssColor(this.readableShade(primary, SEGMENT_PRESS_TINT));
     return `
 :root {
   --ion-color-primary: ${p};
@@ -174,9 +176,9 @@ ion-toolbar ion-button:not(.button-solid) {
   background-color: ${p};
 }
 .md ion-segment-button {
-  --color: ${t} !important;
-  --color-checked: ${t} !important;
-  color: ${t} !important;
+  --color: ${seg} !important;
+  --color-checked: ${seg} !important;
+  color: ${seg} !important;
 }
 .md ion-segment-button.segment-button-checked {
   --indicator-color: ${p} !important;

@@ -71,12 +71,28 @@ export function shade(color: string, factor: number): string {
 }
 
 /**
- * The colour itself when small text in it reads on white (4.5:1), else its first darker shade, in
- * steps of a tenth, that does. Only text drawn in a tenant colour on a light background uses this.
+ * The share of its own colour that the md look washes over the white behind a segment label in its
+ * strongest state: the ripple of a tap (16%, which stays at full strength for a moment after the tap
+ * before it fades) over the hover tint (4%) of a pointer that rests on the segment. The keyboard focus
+ * tint (12%) is lighter. All three are drawn in the label's own colour.
+ */
+export const SEGMENT_PRESS_TINT = 1 - (1 - 0.16) * (1 - 0.04);
+
+/**
+ * The colour itself when small text in it reads (4.5:1), else its first darker shade, in steps of a
+ * tenth, that does. The text is read on white, or, with a `tint`, on white washed with that share of
+ * the text's own colour, as the toolkit draws behind a pressed segment label. Only text drawn in a
+ * tenant colour on a light background uses this.
  * `shadeBy` makes each shade (the theme passes one that reports a failure and keeps the colour).
  */
-export function readableShade(color: string, shadeBy: (color: string, factor: number) => string = shade): string {
+export function readableShade(
+  color: string,
+  shadeBy: (color: string, factor: number) => string = shade,
+  tint = 0,
+): string {
+  // White washed with a share of the colour is the colour moved towards white by the rest.
+  const reads = (text: string) => contrastRatio(text, tint > 0 && isColor(text) ? shade(text, 1 - tint) : WHITE) >= 4.5;
   let result = color;
-  for (let step = 1; step <= 10 && contrastRatio(result, WHITE) < 4.5; step++) result = shadeBy(color, -step / 10);
+  for (let step = 1; step <= 10 && !reads(result); step++) result = shadeBy(color, -step / 10);
   return result;
 }
