@@ -303,12 +303,14 @@ describe('ways on after faults, addresses and notifications', () => {
     await context.setOffline(false);
 
     // Online, but the download fails: the failure alert.
-    await page.route('**/*.js', (route) => route.abort('failed'));
+    // Every script fails, also one asked for again at a fresh address.
+    const script = /\.js(\?[^/]*)?$/;
+    await page.route(script, (route) => route.abort('failed'));
     await openUsers();
     assert.match(await alertText(page), /This screen could not be loaded\. Please try again\./);
     await closeAlert(page);
     assert.ok(page.url().endsWith(`#/apps/${BAKERY}/home`));
-    await page.unroute('**/*.js');
+    await page.unroute(script);
 
     await openUsers();
     await page.waitForURL(`**/#/apps/${BAKERY}/users`);
