@@ -103,6 +103,18 @@ const WATCH_OPENING = `(() => {
   };
 })()`;
 
+/**
+ * Makes the load-more control hear that its work is done only after the page has drawn what came (a task
+ * later), as happens when the drawing comes first. (Text, not a function: it runs in the page as written.)
+ */
+const COMPLETE_AFTER_DRAWING = `(() => {
+  const control = customElements.get('ion-infinite-scroll').prototype;
+  const complete = control.complete;
+  control.complete = function () {
+    return new Promise((resolve) => setTimeout(() => resolve(complete.call(this)), 0));
+  };
+})()`;
+
 /** The frames that showed rows of a conversation, and what was drawn at each "conversation-ready" mark. */
 const openingSeen = (page: Page) =>
   page.evaluate(() => {
@@ -162,6 +174,40 @@ describe('conversation screen', () => {
       await screenshot(page, `conversation-older-${look}`);
       await context.close();
     });
+  }
+
+  /**
+   * Ways the older page can come in that must not move the message the reader has at the top: its pictures
+   * later than its text, or its drawing before the load-more control is told that it is done (as when the
+   * drawing comes first on a busy phone; the control then keeps nothing, a short last page having taken it
+   * away).
+   */
+  const olderPageArrivals = [
+    { name: 'with its pictures late', prepare: () => demo.control('faults', { path: '/images/chat/', delayMs: 700 }) },
+    { name: 'drawn before the load-more control is done', prepare: (page: Page) => page.evaluate(COMPLETE_AFTER_DRAWING) },
+  ];
+  for (const look of ['md', 'ios'] as const) {
+    for (const { name, prepare } of olderPageArrivals) {
+      it(`keeps the message that was at the top where it was when the older page comes in ${name} (${look})`, async () => {
+        const { context, page } = await phone(look);
+        await openConversation(page, users.longId);
+        await rows(page).nth(19).waitFor();
+        await eventually(async () => (await distanceFromBottom(page)) < 2, 'the view is at the bottom');
+        await prepare(page);
+        // The older page is held back long enough to read where the top message stands while it is asked for.
+        await demo.control('faults', { path: `/users/${users.longId}/chat`, method: 'GET', delayMs: 400, count: 1 });
+        const anchor = (await rows(page).first().elementHandle())!;
+        await page.locator('page-app-chat ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+        await page.locator('page-app-chat ion-infinite-scroll.infinite-scroll-loading').waitFor();
+        const before = (await anchor.boundingBox())!.y;
+        await rows(page).nth(37).waitFor();
+        await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('page-app-chat img')].every((img) => img.complete));
+        await settled(page);
+        const after = (await anchor.boundingBox())!.y;
+        assert.ok(Math.abs(after - before) < 2, `the message that was at the top stays at ${before} (it is at ${after})`);
+        await context.close();
+      });
+    }
   }
 
   it('shows markup as characters and web addresses as links with their scheme', async () => {

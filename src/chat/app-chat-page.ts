@@ -35,6 +35,7 @@ import { ChatMessagesProvider } from './chat-messages-provider';
 import { ChatOutbox, OutgoingMessage, conversationKey } from './chat-outbox';
 import { Elastic } from './elastic';
 import { prepareLinkify } from './linkify';
+import { ReadingPlace } from './reading-place';
 import { ChatMessage } from './models';
 import { FILE_SIZE_EXCEEDED, UploadService } from './upload-service';
 
@@ -145,6 +146,10 @@ export class AppChatPage {
   private readonly content = viewChild(IonContent);
   private readonly inputField = viewChild<ElementRef<HTMLTextAreaElement>>('inputField');
   private readonly elastic = viewChild(Elastic);
+  private readonly messageList = viewChild<ChatMessages, ElementRef<HTMLElement>>(ChatMessages, { read: ElementRef });
+  private readonly loadMoreControl = viewChild<IonInfiniteScroll, ElementRef<HTMLElement>>(IonInfiniteScroll, { read: ElementRef });
+  /** The place of the reader among older messages, held while the page just put in settles. */
+  private readingPlace: ReadingPlace | null = null;
 
   /** The conversation's user as the address names it. */
   private userId: AppUserId | null = null;
@@ -174,6 +179,7 @@ export class AppChatPage {
       this.detachListener();
       for (const timer of this.scrollTimers) clearTimeout(timer);
       this.scrollTimers.clear();
+      this.releaseReadingPlace();
       // Taken down without being left (the whole app frame went): the back end must stop sending.
       if (this.openedFor != null && this.chatSocket.lastActiveUserId === this.openedFor) {
         this.chatSocket.closeChat().catch((error: unknown) => this.reporter.report(error));
@@ -199,6 +205,7 @@ export class AppChatPage {
   async retry(): Promise<void> {
     const userId = this.userId as AppUserId;
     this.detachListener();
+    this.releaseReadingPlace();
     this.messages.set([]);
     this.newMessagesBelow.set(false);
     await this.list.load(
@@ -330,21 +337,59 @@ export class AppChatPage {
     }
   }
 
-  /** Puts the page of older messages in front; the view stays where it was. */
+  /**
+   * Puts the page of older messages in front; the view stays where it was: the message that was at the top
+   * stays at its height on the screen, also while the pictures of the older page load. The place is held
+   * by the page itself (`ReadingPlace`): the load-more control keeps it only when it is told that it is
+   * done before the older page is drawn and while it is still there, and a short last page takes the
+   * control away in the very drawing that puts the page in.
+   */
   async loadMore(event: CompletableControl): Promise<void> {
     this.scrollToBottomOnImageLoad = false;
     try {
       const oldest = this.messages()[0];
+      const scroller = await this.scrollElement();
       await this.list.more(
         () => this.chatMessages.getChatMessages(this.user().id ?? this.userId, MESSAGES_TO_LOAD, oldest?.messageId ?? ''),
         (page) => {
           const older = Array.isArray(page) ? page : [];
+          if (older.length > 0 && scroller) this.holdReadingPlace(scroller);
           this.hasMore.set(older.length === MESSAGES_TO_LOAD);
           this.messages.update((messages) => [...older, ...messages]);
         },
       );
     } finally {
       await completeControl(event);
+    }
+  }
+
+  /**
+   * Holds the place of the first message in view until the reader (or the page) moves the view, and puts it
+   * back right after the drawing of the change now made, whether that drawing comes before or after the
+   * load-more control is told that it is done.
+   */
+  private holdReadingPlace(scroller: HTMLElement): void {
+    this.readingPlace?.dispose();
+    const list = this.messageList()?.nativeElement;
+    if (!list) return;
+    const control = this.loadMoreControl()?.nativeElement;
+    const watched = control ? [list, control] : [list];
+    const place = ReadingPlace.hold(scroller, list.querySelectorAll('chat-message'), watched);
+    this.readingPlace = place;
+    if (place) afterNextRender({ write: () => place.restore() }, { injector: this.injector });
+  }
+
+  /** Lets go of the reader's place: the page moves the view itself. */
+  private releaseReadingPlace(): void {
+    this.readingPlace?.dispose();
+    this.readingPlace = null;
+  }
+
+  private async scrollElement(): Promise<HTMLElement | null> {
+    try {
+      return (await this.content()?.getScrollElement()) ?? null;
+    } catch {
+      return null;
     }
   }
 
@@ -368,6 +413,7 @@ export class AppChatPage {
 
   async scrollToBottom(): Promise<void> {
     if (this.destroyed) return;
+    this.releaseReadingPlace();
     try {
       const content = this.content();
       await content?.scrollToBottom(0);
