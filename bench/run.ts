@@ -264,7 +264,12 @@ async function loginVisitsOnNetwork(demo: Demo): Promise<void> {
  * A signed-in customer coming back: the device holds the stored session and the remembered app. The
  * app's home with its chats, first with an empty cache, then in a new tab with the cache warm.
  */
-async function signedInVisits(demo: Demo, state: Awaited<ReturnType<BrowserContext['storageState']>>, network?: Network): Promise<void> {
+async function signedInVisits(
+  demo: Demo,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+  into: { cold: Figure; repeat: Figure; ratio: Figure },
+  network?: Network,
+): Promise<void> {
   const context = await phoneContext(state);
   try {
     const cold = await phoneTab(context, false, network);
@@ -274,15 +279,9 @@ async function signedInVisits(demo: Demo, state: Awaited<ReturnType<BrowserConte
     const warm = await phoneTab(context, false, network);
     await warm.page.goto(demo.baseUrl);
     const again = await mark(warm.page, 'app-home-chats-shown', 60000);
-    if (network) {
-      figures.homeColdNet.values.push(first);
-      figures.homeRepeatNet.values.push(again);
-      figures.homeRepeatRatioNet.values.push(again / first);
-    } else {
-      figures.homeCold.values.push(first);
-      figures.homeRepeat.values.push(again);
-      figures.homeRepeatRatio.values.push(again / first);
-    }
+    into.cold.values.push(first);
+    into.repeat.values.push(again);
+    into.ratio.values.push(again / first);
   } finally {
     await context.close();
   }
@@ -369,13 +368,18 @@ async function oneRun(demo: Demo, blankUrl: string, staticUrl: string, run: numb
   const state = await context.storageState({ indexedDB: true });
   await context.close();
   try {
-    await signedInVisits(demo, state);
+    await signedInVisits(demo, state, { cold: figures.homeCold, repeat: figures.homeRepeat, ratio: figures.homeRepeatRatio });
   } catch (error) {
     console.log(`run ${run}: signed-in visits not measured (${(error as Error).message.split('\n')[0]})`);
   }
   try {
     await loginVisitsOnNetwork(demo);
-    await signedInVisits(demo, state, PHONE_NETWORK);
+    await signedInVisits(
+      demo,
+      state,
+      { cold: figures.homeColdNet, repeat: figures.homeRepeatNet, ratio: figures.homeRepeatRatioNet },
+      PHONE_NETWORK,
+    );
   } catch (error) {
     console.log(`run ${run}: phone network visits not measured (${(error as Error).message.split('\n')[0]})`);
   }

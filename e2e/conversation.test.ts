@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { pngOfSize } from '../server/test/pictures';
-import { accessToken, phonePage, screenshot, signIn, type Demo, useDemo, eventually, socketFrames, settled, steady } from './harness';
+import { CHUNK, accessToken, phonePage, screenshot, signIn, type Demo, useDemo, eventually, socketFrames, settled, steady } from './harness';
 
 const BAKERY = 'vSdGcxChxY';
 
@@ -495,7 +495,7 @@ describe('conversation screen', () => {
         // first one fails, as on a bad network.
         const deliveries = { refused: 0, before: 0, after: 0 };
         let tapped = false;
-        await page.route(/\/chunk-[^/?]*\.js(\?[^/]*)?$/, async (route) => {
+        await page.route(CHUNK, async (route) => {
           const response = await route.fetch();
           const body = await response.text();
           if (!/[`'"]page-app-chat[`'"]/.test(body)) return route.fulfill({ response, body });

@@ -4,9 +4,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, phonePage, screenshot, signIn, useDemo } from './harness';
+import { DEMO_PASSWORD, SCRIPT, phonePage, screenshot, signIn, useDemo } from './harness';
 
-const SCRIPT = /\.js(\?|$)/;
 
 describe('input while the page still loads', () => {
   const demo = useDemo();

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
-import { phonePage, screenshot, useDemo, eventually } from './harness';
+import { CHUNK, phonePage, screenshot, useDemo, eventually } from './harness';
 
 const BUILD = 'dist/dashboard/browser';
 
@@ -19,7 +19,7 @@ function chunksHolding(text: string): string[] {
 
 /** Lets `hold` decide the fate of every request for one of the named chunks; the rest go through. */
 async function holdChunks(page: Page, names: string[], hold: (route: Route) => Promise<void>): Promise<void> {
-  await page.route(/\/chunk-[^/?]+\.js(\?[^/]*)?$/, async (route) => {
+  await page.route(CHUNK, async (route) => {
     const name = new URL(route.request().url()).pathname.slice(1);
     if (names.includes(name)) await hold(route);
     else await route.continue();

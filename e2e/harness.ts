@@ -83,6 +83,11 @@ export interface PhoneOptions {
  * source, so the page needs that helper too, or such a function stops at its first named inner function
  * without a word (in an init script nothing reports it).
  */
+/** Any script the page asks for, also one asked for again at a fresh address (`?retry=N`). */
+export const SCRIPT = /\.js(\?[^/]*)?$/;
+/** A chunk of the build, also one asked for again at a fresh address. */
+export const CHUNK = /\/chunk-[^/?]+\.js(\?[^/]*)?$/;
+
 export const KEEP_NAMES_HELPER = 'globalThis.__name ??= (target) => target;';
 
 export async function phonePage(options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {

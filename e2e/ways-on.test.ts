@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { demoState, phonePage, screenshot, signIn, useDemo, type Demo, type DemoState } from './harness';
+import { SCRIPT, demoState, phonePage, screenshot, signIn, useDemo, type Demo, type DemoState } from './harness';
 
 const OWNER = 'owner@demo.test';
 const BAKERY = 'vSdGcxChxY';
@@ -304,13 +304,12 @@ describe('ways on after faults, addresses and notifications', () => {
 
     // Online, but the download fails: the failure alert.
     // Every script fails, also one asked for again at a fresh address.
-    const script = /\.js(\?[^/]*)?$/;
-    await page.route(script, (route) => route.abort('failed'));
+    await page.route(SCRIPT, (route) => route.abort('failed'));
     await openUsers();
     assert.match(await alertText(page), /This screen could not be loaded\. Please try again\./);
     await closeAlert(page);
     assert.ok(page.url().endsWith(`#/apps/${BAKERY}/home`));
-    await page.unroute(script);
+    await page.unroute(SCRIPT);
 
     await openUsers();
     await page.waitForURL(`**/#/apps/${BAKERY}/users`);
