@@ -1,9 +1,10 @@
-// The whole test suite: lint and type checks first, then client unit tests, server tests, and the browser
+// The whole test suite: the format check, lint and type checks first, then client unit tests, server tests, and the browser
 // tests against a real build. The first step that fails stops the run.
 import { spawnSync } from 'node:child_process';
 
 /** @type {Array<{ name: string, script: string }>} */
 const steps = [
+  { name: 'format check', script: 'format:check' },
   { name: 'lint', script: 'lint' },
   { name: 'type checks', script: 'typecheck' },
   { name: 'client unit tests', script: 'test:client' },
