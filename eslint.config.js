@@ -20,7 +20,18 @@ const unused = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'out-tsc/', '.angular/', 'node_modules/', 'coverage/', 'e2e/screenshots/', 'bench/results/', 'tmp/'] },
+  {
+    ignores: [
+      'dist/',
+      'out-tsc/',
+      '.angular/',
+      'node_modules/',
+      'coverage/',
+      'e2e/screenshots/',
+      'bench/results/',
+      'tmp/',
+    ],
+  },
   {
     files: ['**/*.ts'],
     languageOptions: {
@@ -36,7 +47,11 @@ export default tseslint.config(
       // node:test's describe and it return promises that the runner itself waits for.
       '@typescript-eslint/no-floating-promises': [
         'error',
-        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] }] },
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
       ],
       '@typescript-eslint/await-thenable': 'error',
       '@typescript-eslint/no-unused-vars': ['error', unused],

@@ -46,7 +46,8 @@
 
   function usable() {
     const early = document.querySelector('[data-keeps-input]');
-    if (early && ready(early.querySelector('input[type=email]'), early.querySelector('button[type=submit]'))) return true;
+    if (early && ready(early.querySelector('input[type=email]'), early.querySelector('button[type=submit]')))
+      return true;
     if (!document.querySelector('[ng-version]')) return false;
     return ready(
       document.querySelector('#login-email-input-field input, input#login-email-input-field'),

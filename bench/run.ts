@@ -14,7 +14,16 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { accessToken, appUsers, closeBrowser, launchBrowser, PHONE, signIn, startDemo, type Demo } from '../e2e/harness';
+import {
+  accessToken,
+  appUsers,
+  closeBrowser,
+  launchBrowser,
+  PHONE,
+  signIn,
+  startDemo,
+  type Demo,
+} from '../e2e/harness';
 import { precompress } from '../scripts/precompress.mjs';
 import { sendFile } from '../server/src/http/file-server';
 
@@ -24,7 +33,12 @@ const OWNER = 'owner@demo.test';
 const BLANK_DIR = 'dist/bench-blank/browser';
 const STATIC_DIR = join(import.meta.dirname, 'static');
 /** A slow phone network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
 type Network = typeof PHONE_NETWORK;
 /** Marks the moment the sign-in form is usable, the same way on both pages. */
 const FORM_USABLE = join(import.meta.dirname, 'form-usable.js');
@@ -44,11 +58,20 @@ const figures: Record<string, Figure> = {
   loginUsable: { name: 'client: login form usable (cold)', unit: 'ms', budget: 1500, values: [] },
   loginRatio: { name: 'client login form usable / blank page, same run', unit: 'x', budget: 1.0, values: [] },
   blankTransfer: { name: 'blank page: scripts and styles on the wire before usable', unit: 'kB', values: [] },
-  transfer: { name: 'client: scripts and styles on the wire before the login form is usable', unit: 'kB', budget: 160, values: [] },
+  transfer: {
+    name: 'client: scripts and styles on the wire before the login form is usable',
+    unit: 'kB',
+    budget: 160,
+    values: [],
+  },
   loginRepeat: { name: 'client: login form usable, new tab with a warm HTTP cache', unit: 'ms', values: [] },
   loginRepeatRatio: { name: 'login form repeat visit / cold visit', unit: 'x', budget: 0.6, values: [] },
   homeCold: { name: 'signed in: remembered app home with its chats (cold)', unit: 'ms', values: [] },
-  homeRepeat: { name: 'signed in: remembered app home with its chats, new tab with a warm HTTP cache', unit: 'ms', values: [] },
+  homeRepeat: {
+    name: 'signed in: remembered app home with its chats, new tab with a warm HTTP cache',
+    unit: 'ms',
+    values: [],
+  },
   homeRepeatRatio: { name: 'app home repeat visit / cold visit', unit: 'x', budget: 0.6, values: [] },
   loginColdNet: { name: 'phone network: login form usable (cold)', unit: 'ms', values: [] },
   loginRepeatNet: { name: 'phone network: login form usable, new tab with a warm HTTP cache', unit: 'ms', values: [] },
@@ -57,7 +80,12 @@ const figures: Record<string, Figure> = {
   homeRepeatNet: { name: 'phone network: remembered app home, new tab with a warm HTTP cache', unit: 'ms', values: [] },
   homeRepeatRatioNet: { name: 'phone network: app home repeat visit / cold visit', unit: 'x', values: [] },
   signInToChats: { name: 'tap "Log in" to app home showing its chats', unit: 'ms', budget: 1300, values: [] },
-  conversation: { name: 'open a 35-message conversation (newest 20 drawn, at the bottom)', unit: 'ms', budget: 500, values: [] },
+  conversation: {
+    name: 'open a 35-message conversation (newest 20 drawn, at the bottom)',
+    unit: 'ms',
+    budget: 500,
+    values: [],
+  },
   userListFirst: { name: 'user list: first 20 rows', unit: 'ms', values: [] },
   userListNext: { name: 'user list: next page appended', unit: 'ms', values: [] },
   heapOne: { name: 'JS heap after one walk through the app', unit: 'MB', values: [] },
@@ -117,9 +145,17 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 }
 
 /** A phone-sized context with an empty HTTP cache of its own. */
-async function phoneContext(storageState?: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<BrowserContext> {
+async function phoneContext(
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<BrowserContext> {
   const browser: Browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 1, storageState });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+    storageState,
+  });
   await context.addInitScript({ path: FORM_USABLE });
   return context;
 }
@@ -128,7 +164,11 @@ async function phoneContext(storageState?: Awaited<ReturnType<BrowserContext['st
  * A new tab of the context with the CPU slowed 4x, on the given network if any (the loopback otherwise);
  * the cache is the context's unless disabled.
  */
-async function phoneTab(context: BrowserContext, cacheDisabled = false, network?: Network): Promise<{ page: Page; cdp: CDPSession }> {
+async function phoneTab(
+  context: BrowserContext,
+  cacheDisabled = false,
+  network?: Network,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   hearMarks(page);
   const cdp = await context.newCDPSession(page);
@@ -177,7 +217,9 @@ async function walk(page: Page): Promise<void> {
   for (const id of WALK) {
     await page.locator('#app-side-menu-button').first().click();
     // A tap lands on an entry only once the menu has finished opening, as a person's tap would.
-    await page.waitForFunction(() => (document.querySelector('ion-menu.show-menu') as HTMLIonMenuElement | null)?.isOpen() ?? false);
+    await page.waitForFunction(
+      () => (document.querySelector('ion-menu.show-menu') as HTMLIonMenuElement | null)?.isOpen() ?? false,
+    );
     await page.locator(`#${id}`).click();
     await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
     await page.locator('ion-router-outlet#app-outlet > .ion-page:not(.ion-page-hidden)').last().waitFor();
@@ -221,7 +263,10 @@ async function blankVisit(blankUrl: string): Promise<{ usable: number }> {
  * finishes loading and closes before the second opens: a repeat visit comes later, not while the first
  * one is still starting. The context is handed back with its warm cache.
  */
-async function formVisits(url: string, network?: Network): Promise<{ context: BrowserContext; cold: number; repeat: number; kB: number }> {
+async function formVisits(
+  url: string,
+  network?: Network,
+): Promise<{ context: BrowserContext; cold: number; repeat: number; kB: number }> {
   const context = await phoneContext();
   const first = await phoneTab(context, false, network);
   const { usable: cold, kB } = await loadForm(first.page, url);
@@ -347,7 +392,10 @@ async function oneRun(demo: Demo, blankUrl: string, staticUrl: string, run: numb
     await tap(page);
     await page.locator('#app-side-menu-users-button').click();
     figures.userListFirst.values.push(await between(page, 'bench-tap', 'user-list-first-page'));
-    await page.locator('user-list ion-content, ion-content').last().evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await page
+      .locator('user-list ion-content, ion-content')
+      .last()
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
     figures.userListNext.values.push(await between(page, 'user-list-more', 'user-list-next-page'));
   } catch (error) {
     console.log(`run ${run}: user list not measured (${(error as Error).message.split('\n')[0]})`);
@@ -368,7 +416,11 @@ async function oneRun(demo: Demo, blankUrl: string, staticUrl: string, run: numb
   const state = await context.storageState({ indexedDB: true });
   await context.close();
   try {
-    await signedInVisits(demo, state, { cold: figures.homeCold, repeat: figures.homeRepeat, ratio: figures.homeRepeatRatio });
+    await signedInVisits(demo, state, {
+      cold: figures.homeCold,
+      repeat: figures.homeRepeat,
+      ratio: figures.homeRepeatRatio,
+    });
   } catch (error) {
     console.log(`run ${run}: signed-in visits not measured (${(error as Error).message.split('\n')[0]})`);
   }

@@ -25,7 +25,10 @@ async function seriousViolations(page: Page): Promise<string[]> {
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
-      v.nodes.map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')} ${node.html.slice(0, 100)} :: ${node.failureSummary?.replace(/\s+/g, ' ')}`),
+      v.nodes.map(
+        (node) =>
+          `${v.id} (${v.impact}): ${node.target.join(' ')} ${node.html.slice(0, 100)} :: ${node.failureSummary?.replace(/\s+/g, ' ')}`,
+      ),
     );
 }
 
@@ -70,7 +73,11 @@ async function conversationWithPictures(demo: Demo): Promise<number> {
 /** The overlay is announced as a dialog with a name: its own role or that of its wrapper, with a label. */
 async function assertNamedDialog(page: Page, selector: string): Promise<void> {
   const found = await page.locator(selector).evaluate((host) => {
-    const candidates = [host, ...(host.shadowRoot?.querySelectorAll('[role]') ?? []), ...host.querySelectorAll('[role]')];
+    const candidates = [
+      host,
+      ...(host.shadowRoot?.querySelectorAll('[role]') ?? []),
+      ...host.querySelectorAll('[role]'),
+    ];
     const dialog = candidates.find((el) => ['dialog', 'alertdialog'].includes(el.getAttribute('role') ?? ''));
     if (!dialog) return { role: null, name: '' };
     const root = dialog.getRootNode() as Document | ShadowRoot;
@@ -79,7 +86,10 @@ async function assertNamedDialog(page: Page, selector: string): Promise<void> {
       .filter(Boolean)
       .map((id) => (root.getElementById?.(id) ?? document.getElementById(id))?.textContent?.trim() ?? '')
       .join(' ');
-    return { role: dialog.getAttribute('role'), name: (dialog.getAttribute('aria-label') ?? '').trim() || labelledBy.trim() };
+    return {
+      role: dialog.getAttribute('role'),
+      name: (dialog.getAttribute('aria-label') ?? '').trim() || labelledBy.trim(),
+    };
   });
   assert.ok(found.role, `${selector} has no dialog role`);
   assert.notEqual(found.name, '', `${selector} has no name`);
@@ -128,7 +138,12 @@ describe('accessibility and looks of every screen', () => {
           await page.keyboard.press('Tab');
           order.push(await focused(page));
         }
-        assert.deepEqual(order, ['login-email-input-field', 'login-password-input', 'Forgot your password?', 'login-submit-button']);
+        assert.deepEqual(order, [
+          'login-email-input-field',
+          'login-password-input',
+          'Forgot your password?',
+          'login-submit-button',
+        ]);
       });
 
       it('invalid credentials line', async () => {

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { phonePage, screenshot, signIn as submitSignIn, type PhoneOptions, useDemo, demoState, type DemoState } from './harness';
+import {
+  phonePage,
+  screenshot,
+  signIn as submitSignIn,
+  type PhoneOptions,
+  useDemo,
+  demoState,
+  type DemoState,
+} from './harness';
 
 const BAKERY = 'vSdGcxChxY';
 
@@ -37,7 +45,9 @@ async function openAddress(page: Page, baseUrl: string, email: string, hash: str
 }
 
 async function scrollListToBottom(page: Page): Promise<void> {
-  await page.locator('page-app-activity-list ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await page
+    .locator('page-app-activity-list ion-content')
+    .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
 }
 
 /** Drags a row from right to left, the way a thumb reveals its Close action. */
@@ -63,7 +73,9 @@ async function waitForActivityBadge(page: Page, count: number): Promise<void> {
 
 /** The texts of a details screen's fields, one per row. */
 async function fieldTexts(page: Page): Promise<string[]> {
-  return page.locator('page-app-activity activity-details ion-item.activity-field ion-label').allInnerTexts()
+  return page
+    .locator('page-app-activity activity-details ion-item.activity-field ion-label')
+    .allInnerTexts()
     .then((texts) => texts.map((t) => t.replace(/\s+/g, ' ').trim()));
 }
 
@@ -149,7 +161,10 @@ describe('activities', () => {
     await close.click();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await page.waitForFunction(
-      (text) => ![...document.querySelectorAll('page-app-activity-list ion-item-sliding')].some((el) => el.textContent === text),
+      (text) =>
+        ![...document.querySelectorAll('page-app-activity-list ion-item-sliding')].some(
+          (el) => el.textContent === text,
+        ),
       id,
     );
     assert.equal(await rows(page).count(), 19);
@@ -179,7 +194,9 @@ describe('activities', () => {
         left - 1,
       );
     }
-    const nextPage = page.waitForRequest((r) => r.url().includes('/users/activities?') && r.url().includes('status=OPEN'));
+    const nextPage = page.waitForRequest(
+      (r) => r.url().includes('/users/activities?') && r.url().includes('status=OPEN'),
+    );
     await rows(page).first().locator('ion-item-option.activity-close-option').dispatchEvent('click');
     const url = new URL((await nextPage).url());
     assert.equal(url.searchParams.get('lastIndex'), null, 'the first page of what is left');
@@ -196,9 +213,14 @@ describe('activities', () => {
 
   it('closes from the details an activity whose user is unknown, as the swipe does', async () => {
     const { context, page } = await phonePage();
-    const firstPage = page.waitForResponse((r) => r.url().includes('/users/activities?') && r.url().includes('status=OPEN'));
+    const firstPage = page.waitForResponse(
+      (r) => r.url().includes('/users/activities?') && r.url().includes('status=OPEN'),
+    );
     await openActivities(page, demo.baseUrl, 'owner@demo.test', bakery().name);
-    const reply = (await (await firstPage).json()) as { activities: { id: number; userId: number }[]; users: Record<string, unknown> };
+    const reply = (await (await firstPage).json()) as {
+      activities: { id: number; userId: number }[];
+      users: Record<string, unknown>;
+    };
     const at = reply.activities.findIndex((a) => !(String(a.userId) in reply.users));
     assert.ok(at >= 0, 'an activity without its user on the first page');
     const orphanId = reply.activities[at]!.id;
@@ -307,7 +329,10 @@ describe('activities', () => {
     const modal = page.locator('ion-modal.image-preview-modal');
     await modal.waitFor({ state: 'visible' });
     await page.waitForFunction(
-      (src) => [...document.querySelectorAll('ion-modal.image-preview-modal img')].some((img) => img.getAttribute('src') === src),
+      (src) =>
+        [...document.querySelectorAll('ion-modal.image-preview-modal img')].some(
+          (img) => img.getAttribute('src') === src,
+        ),
       source,
     );
     await screenshot(page, 'activity-image-preview');
@@ -331,7 +356,10 @@ describe('activities', () => {
     await page.locator('page-app-activity').waitFor({ state: 'detached' });
     assert.equal(await rows(page).count(), 19);
     const left = await rows(page).evaluateAll((els) =>
-      els.map((el) => `${el.querySelector('.activity-user-name')?.textContent}|${el.querySelector('.activity-date')?.textContent}`),
+      els.map(
+        (el) =>
+          `${el.querySelector('.activity-user-name')?.textContent}|${el.querySelector('.activity-date')?.textContent}`,
+      ),
     );
     assert.ok(!left.some((text) => text.trim() === `${name}|${date}`));
     await context.close();
@@ -339,10 +367,15 @@ describe('activities', () => {
 
   it('loads an activity opened by its address, also one whose user is gone, and says when there is none', async () => {
     const { context, page } = await phonePage();
-    const firstPage = page.waitForResponse((r) => r.url().includes('/users/activities?') && r.url().includes('status=OPEN'));
+    const firstPage = page.waitForResponse(
+      (r) => r.url().includes('/users/activities?') && r.url().includes('status=OPEN'),
+    );
     await openActivities(page, demo.baseUrl, 'owner@demo.test', bakery().name);
     // One seeded activity names a user who no longer exists, so the reply's user map lacks it.
-    const reply = (await (await firstPage).json()) as { activities: { userId: number }[]; users: Record<string, unknown> };
+    const reply = (await (await firstPage).json()) as {
+      activities: { userId: number }[];
+      users: Record<string, unknown>;
+    };
     const at = reply.activities.findIndex((a) => !(String(a.userId) in reply.users));
     assert.ok(at >= 0, 'an activity without its user on the first page');
     const orphan = rows(page).nth(at);
@@ -365,8 +398,15 @@ describe('activities', () => {
     const notFound = page.locator('page-app-activity', { hasText: 'Activity not found' });
     await notFound.waitFor();
     assert.equal(await notFound.locator('ion-footer').count(), 0);
-    await page.locator('page-app-activity').first().waitFor({ state: 'detached' }).catch(() => undefined);
-    await page.locator('page-app-activity.ion-page-hidden').waitFor({ state: 'detached' }).catch(() => undefined);
+    await page
+      .locator('page-app-activity')
+      .first()
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+    await page
+      .locator('page-app-activity.ion-page-hidden')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
     await screenshot(page, 'activity-details-not-found');
     await notFound.locator('ion-back-button').click();
     await page.waitForURL(/\/activities$/);

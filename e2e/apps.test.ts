@@ -36,13 +36,10 @@ describe('home, app list and app frame', () => {
     const word = target.name.split(' ')[0];
     const search = page.locator('#app-list-searchbar input');
     await search.fill(word);
-    await page.waitForFunction(
-      (w) => {
-        const items = [...document.querySelectorAll('page-app-list ion-item.app-item h2')];
-        return items.length > 0 && items.every((h) => h.textContent!.toLowerCase().includes(w.toLowerCase()));
-      },
-      word,
-    );
+    await page.waitForFunction((w) => {
+      const items = [...document.querySelectorAll('page-app-list ion-item.app-item h2')];
+      return items.length > 0 && items.every((h) => h.textContent!.toLowerCase().includes(w.toLowerCase()));
+    }, word);
     await context.close();
   });
 
@@ -72,7 +69,12 @@ describe('home, app list and app frame', () => {
     assert.equal(await page.locator('page-app-home chat-list ion-item').count(), 5);
     await page.locator('#home-activities-segment-button').click();
     await page.locator('page-app-home activity-list ion-item').nth(4).waitFor();
-    assert.equal(await page.locator('page-app-home activity-list ion-item-sliding, page-app-home activity-list ion-item').count() >= 5, true);
+    assert.equal(
+      (await page
+        .locator('page-app-home activity-list ion-item-sliding, page-app-home activity-list ion-item')
+        .count()) >= 5,
+      true,
+    );
     assert.equal(await page.locator('page-app-home chat-list').count(), 0);
     assert.equal(await page.locator('page-app-home ion-infinite-scroll').count(), 0);
     await screenshot(page, 'app-home-activities');
@@ -140,7 +142,9 @@ describe('home, app list and app frame', () => {
       if (response.url().endsWith('/oauth/refresh')) refreshes.push(response.status());
     });
     await page.locator('#app-list-searchbar input').fill('a');
-    await page.waitForResponse((r) => r.url().includes('/api/apps?') && r.url().includes('search=a') && r.status() === 200);
+    await page.waitForResponse(
+      (r) => r.url().includes('/api/apps?') && r.url().includes('search=a') && r.status() === 200,
+    );
     await appItems(page).first().waitFor();
     assert.deepEqual(refreshes, [200]);
     assert.ok(page.url().endsWith('#/apps'));

@@ -50,11 +50,15 @@ describe('the host page is branded by the tenant', () => {
       await page.locator('#login-submit-button').waitFor();
       const colours = await page.evaluate(() => {
         const style = getComputedStyle(document.documentElement);
-        return [style.getPropertyValue('--ion-color-primary').trim(), style.getPropertyValue('--ion-color-secondary').trim()];
+        return [
+          style.getPropertyValue('--ion-color-primary').trim(),
+          style.getPropertyValue('--ion-color-secondary').trim(),
+        ];
       });
       assert.deepEqual(colours, ['#1e89db', '#00C974']);
       // Null provider ids offer no social sign-in.
-      if (tenantName === 'nullcolors') assert.equal(await page.locator('#login-facebook-button, #login-google-button, p.or').count(), 0);
+      if (tenantName === 'nullcolors')
+        assert.equal(await page.locator('#login-facebook-button, #login-google-button, p.or').count(), 0);
       // The rest of start-up ran: a sign-in reaches the apps, is restored after a reload and opens the socket.
       await signIn(page, demo.baseUrl, 'owner@demo.test');
       await page.waitForURL((url) => !url.hash.startsWith('#/login'));
@@ -63,7 +67,8 @@ describe('the host page is branded by the tenant', () => {
       const end = Date.now() + 10000;
       let connections = 0;
       while (connections === 0 && Date.now() < end) {
-        connections = ((await (await demo.control('sockets/log', undefined, 'GET')).json()) as { connections: number }).connections;
+        connections = ((await (await demo.control('sockets/log', undefined, 'GET')).json()) as { connections: number })
+          .connections;
         if (connections === 0) await new Promise((resolve) => setTimeout(resolve, 100));
       }
       assert.ok(connections >= 1, 'a socket is open');
@@ -124,9 +129,14 @@ describe('the host page is branded by the tenant', () => {
       } else {
         await settled(page);
       }
-      const results = await new AxeBuilder({ page }).include('page-app-home ion-segment').withRules(['color-contrast']).analyze();
+      const results = await new AxeBuilder({ page })
+        .include('page-app-home ion-segment')
+        .withRules(['color-contrast'])
+        .analyze();
       await page.mouse.up();
-      const findings = results.violations.flatMap((v) => v.nodes.map((node) => `${node.target.join(' ')} :: ${node.failureSummary?.replace(/\s+/g, ' ')}`));
+      const findings = results.violations.flatMap((v) =>
+        v.nodes.map((node) => `${node.target.join(' ')} :: ${node.failureSummary?.replace(/\s+/g, ' ')}`),
+      );
       assert.deepEqual(findings, []);
       await context.close();
     });

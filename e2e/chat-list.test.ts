@@ -14,7 +14,9 @@ const APP = 'vSdGcxChxY';
 const APP_NAME = 'Sunny Bakery';
 const rows = (page: Page) => page.locator('page-app-chat-list ion-item.chat-item');
 const rowNames = (page: Page) =>
-  page.locator('page-app-chat-list ion-item.chat-item .chat-name').evaluateAll((els) => els.map((el) => el.textContent!.trim()));
+  page
+    .locator('page-app-chat-list ion-item.chat-item .chat-name')
+    .evaluateAll((els) => els.map((el) => el.textContent!.trim()));
 
 /** The app's recent conversations as the back end orders them. */
 async function recentChats(demo: Demo, size = 500): Promise<RecentChatRow[]> {
@@ -35,29 +37,48 @@ async function openChatList(page: Page, demo: Demo): Promise<void> {
   await page.locator('#app-side-menu-chat-button:not([aria-disabled="true"])').click();
   await page.waitForURL(new RegExp(`#/apps/${APP}/chat$`));
   await rows(page).first().waitFor();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
+  await page
+    .locator('ion-menu.show-menu')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
 }
 
 describe('chat list', () => {
   const demo = useDemo();
 
   for (const look of ['md', 'ios'] as const) {
-    it(`loads the newest 20 conversations in the server's order and pages on scrolling (${look})`, { timeout: 60000 }, async () => {
-      const expected = await recentChats(demo);
-      assert.ok(expected.length > 40, 'the seeded app holds more than two pages of conversations');
-      const { context, page } = await phonePage({ look });
-      await openChatList(page, demo);
-      await page.waitForFunction(() => document.querySelectorAll('page-app-chat-list ion-item.chat-item').length === 20);
-      assert.deepEqual(await rowNames(page), expected.slice(0, 20).map((c) => c.name));
-      await settled(page);
-      await screenshot(page, `chat-list-${look}`);
+    it(
+      `loads the newest 20 conversations in the server's order and pages on scrolling (${look})`,
+      { timeout: 60000 },
+      async () => {
+        const expected = await recentChats(demo);
+        assert.ok(expected.length > 40, 'the seeded app holds more than two pages of conversations');
+        const { context, page } = await phonePage({ look });
+        await openChatList(page, demo);
+        await page.waitForFunction(
+          () => document.querySelectorAll('page-app-chat-list ion-item.chat-item').length === 20,
+        );
+        assert.deepEqual(
+          await rowNames(page),
+          expected.slice(0, 20).map((c) => c.name),
+        );
+        await settled(page);
+        await screenshot(page, `chat-list-${look}`);
 
-      await page.locator('page-app-chat-list ion-infinite-scroll').waitFor({ state: 'attached' });
-      await page.locator('page-app-chat-list ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-      await page.waitForFunction(() => document.querySelectorAll('page-app-chat-list ion-item.chat-item').length === 40);
-      assert.deepEqual(await rowNames(page), expected.slice(0, 40).map((c) => c.name));
-      await context.close();
-    });
+        await page.locator('page-app-chat-list ion-infinite-scroll').waitFor({ state: 'attached' });
+        await page
+          .locator('page-app-chat-list ion-content')
+          .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+        await page.waitForFunction(
+          () => document.querySelectorAll('page-app-chat-list ion-item.chat-item').length === 40,
+        );
+        assert.deepEqual(
+          await rowNames(page),
+          expected.slice(0, 40).map((c) => c.name),
+        );
+        await context.close();
+      },
+    );
   }
 
   it('moves a conversation to the top with its unread badge when its user writes', { timeout: 60000 }, async () => {
@@ -67,11 +88,14 @@ describe('chat list', () => {
     await openChatList(page, demo);
     assert.notEqual((await rowNames(page))[0], writer.name);
 
-    const reply = await demo.control(`apps/${APP}/users/${writer.userId}/messages`, { message: 'Fresh bread, please!' });
+    const reply = await demo.control(`apps/${APP}/users/${writer.userId}/messages`, {
+      message: 'Fresh bread, please!',
+    });
     const { unreadMessages } = (await reply.json()) as { unreadMessages: number };
     const top = rows(page).first();
     await page.waitForFunction(
-      (name) => document.querySelector('page-app-chat-list ion-item.chat-item .chat-name')?.textContent?.trim() === name,
+      (name) =>
+        document.querySelector('page-app-chat-list ion-item.chat-item .chat-name')?.textContent?.trim() === name,
       writer.name,
     );
     await top.locator('.chat-preview', { hasText: 'Fresh bread, please!' }).waitFor();
@@ -82,14 +106,15 @@ describe('chat list', () => {
     // A picture message previews as its label.
     await demo.control(`apps/${APP}/users/${before[1].userId}/messages`, { type: 'IMAGE' });
     await page.waitForFunction(
-      (name) => document.querySelector('page-app-chat-list ion-item.chat-item .chat-name')?.textContent?.trim() === name,
+      (name) =>
+        document.querySelector('page-app-chat-list ion-item.chat-item .chat-name')?.textContent?.trim() === name,
       before[1].name,
     );
     assert.equal((await rows(page).first().locator('.chat-preview').innerText()).trim(), 'Image 📷');
     await context.close();
   });
 
-  it('dims an inactive user\'s row and tells why it cannot be opened', { timeout: 60000 }, async () => {
+  it("dims an inactive user's row and tells why it cannot be opened", { timeout: 60000 }, async () => {
     const chats = await recentChats(demo, 20);
     const index = chats.findIndex((c) => c.inactive);
     assert.ok(index >= 0, 'an inactive user is among the first 20 conversations');
@@ -112,9 +137,13 @@ describe('chat list', () => {
     const { context, page } = await phonePage();
     await openChatList(page, demo);
     const first = await recentChats(demo, 1);
-    const reloaded = page.waitForResponse((r) => r.url().includes(`/api/apps/${APP}/users/recentChat?size=20`) && r.status() === 200);
+    const reloaded = page.waitForResponse(
+      (r) => r.url().includes(`/api/apps/${APP}/users/recentChat?size=20`) && r.status() === 200,
+    );
     // The pull itself is the toolkit's gesture; its event is what the screen listens to.
-    await page.locator('page-app-chat-list ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')));
+    await page
+      .locator('page-app-chat-list ion-refresher')
+      .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')));
     await reloaded;
     await page.waitForFunction(() => document.querySelectorAll('page-app-chat-list ion-item.chat-item').length === 20);
     assert.equal((await rowNames(page))[0], first[0].name);

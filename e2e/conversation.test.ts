@@ -2,7 +2,19 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { pngOfSize } from '../server/test/pictures';
-import { CHUNK, accessToken, phonePage, screenshot, signIn, type Demo, useDemo, eventually, socketFrames, settled, steady } from './harness';
+import {
+  CHUNK,
+  accessToken,
+  phonePage,
+  screenshot,
+  signIn,
+  type Demo,
+  useDemo,
+  eventually,
+  socketFrames,
+  settled,
+  steady,
+} from './harness';
 
 const BAKERY = 'vSdGcxChxY';
 
@@ -59,9 +71,16 @@ async function openConversation(page: Page, userId: number | string): Promise<vo
 
 const rows = (page: Page) => page.locator('page-app-chat chat-message');
 const texts = (page: Page) =>
-  page.locator('page-app-chat chat-message').evaluateAll((els) =>
-    els.map((el) => el.querySelector('.chat-message-text')?.textContent ?? el.querySelector('img.chat-message-image')?.getAttribute('src') ?? ''),
-  );
+  page
+    .locator('page-app-chat chat-message')
+    .evaluateAll((els) =>
+      els.map(
+        (el) =>
+          el.querySelector('.chat-message-text')?.textContent ??
+          el.querySelector('img.chat-message-image')?.getAttribute('src') ??
+          '',
+      ),
+    );
 
 /** How far the conversation is from its bottom, in pixels. */
 const distanceFromBottom = (page: Page) =>
@@ -69,7 +88,6 @@ const distanceFromBottom = (page: Page) =>
     const scroller = await el.getScrollElement();
     return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
   });
-
 
 /**
  * Watches every painted frame of the page for the conversation's rows and where its view stands, and notes the
@@ -118,7 +136,10 @@ const COMPLETE_AFTER_DRAWING = `(() => {
 /** The frames that showed rows of a conversation, and what was drawn at each "conversation-ready" mark. */
 const openingSeen = (page: Page) =>
   page.evaluate(() => {
-    const scope = window as unknown as { __frames: Array<{ rows: number; distance: number | null }>; __ready: Array<{ rows: number; distance: number | null }> };
+    const scope = window as unknown as {
+      __frames: Array<{ rows: number; distance: number | null }>;
+      __ready: Array<{ rows: number; distance: number | null }>;
+    };
     return { frames: scope.__frames.splice(0), ready: scope.__ready.splice(0) };
   });
 
@@ -152,11 +173,17 @@ describe('conversation screen', () => {
       await demo.control('sockets/log', undefined, 'DELETE');
       await openConversation(page, users.longId);
       await rows(page).nth(19).waitFor();
-      assert.deepEqual(await texts(page), users.conversation.slice(18).map((m) => m.message));
+      assert.deepEqual(
+        await texts(page),
+        users.conversation.slice(18).map((m) => m.message),
+      );
       assert.equal(await page.locator('page-app-chat ion-infinite-scroll').count(), 1);
       await eventually(async () => (await distanceFromBottom(page)) < 2, 'the view is at the bottom');
       await page.locator('#chat-title').getByText(/\S/).waitFor();
-      assert.deepEqual(await chatListenerFrames(demo), [`ENABLE_CHAT_LISTENER ${users.longId}`, `MAXIMIZE_CHAT ${users.longId}`]);
+      assert.deepEqual(await chatListenerFrames(demo), [
+        `ENABLE_CHAT_LISTENER ${users.longId}`,
+        `MAXIMIZE_CHAT ${users.longId}`,
+      ]);
       await screenshot(page, `conversation-${look}`);
 
       // Scrolling to the top puts the other 18 in front; the view stays with the message it showed.
@@ -164,9 +191,14 @@ describe('conversation screen', () => {
       await page.locator('page-app-chat ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
       await rows(page).nth(37).waitFor();
       await page.locator('page-app-chat ion-infinite-scroll').waitFor({ state: 'detached' });
-      assert.deepEqual(await texts(page), users.conversation.map((m) => m.message));
+      assert.deepEqual(
+        await texts(page),
+        users.conversation.map((m) => m.message),
+      );
       // The pictures of the older page are what could pull the view away: once they are in, it has moved.
-      await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('page-app-chat img')].every((img) => img.complete));
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>('page-app-chat img')].every((img) => img.complete),
+      );
       await settled(page);
       const box = await anchor.boundingBox();
       assert.ok(box && box.y > 0 && box.y < 844, `the message that was at the top is still in view (${box?.y})`);
@@ -184,7 +216,10 @@ describe('conversation screen', () => {
    */
   const olderPageArrivals = [
     { name: 'with its pictures late', prepare: () => demo.control('faults', { path: '/images/chat/', delayMs: 700 }) },
-    { name: 'drawn before the load-more control is done', prepare: (page: Page) => page.evaluate(COMPLETE_AFTER_DRAWING) },
+    {
+      name: 'drawn before the load-more control is done',
+      prepare: (page: Page) => page.evaluate(COMPLETE_AFTER_DRAWING),
+    },
   ];
   for (const look of ['md', 'ios'] as const) {
     for (const { name, prepare } of olderPageArrivals) {
@@ -201,10 +236,15 @@ describe('conversation screen', () => {
         await page.locator('page-app-chat ion-infinite-scroll.infinite-scroll-loading').waitFor();
         const before = (await anchor.boundingBox())!.y;
         await rows(page).nth(37).waitFor();
-        await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('page-app-chat img')].every((img) => img.complete));
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll<HTMLImageElement>('page-app-chat img')].every((img) => img.complete),
+        );
         await settled(page);
         const after = (await anchor.boundingBox())!.y;
-        assert.ok(Math.abs(after - before) < 2, `the message that was at the top stays at ${before} (it is at ${after})`);
+        assert.ok(
+          Math.abs(after - before) < 2,
+          `the message that was at the top stays at ${before} (it is at ${after})`,
+        );
         await context.close();
       });
     }
@@ -240,7 +280,9 @@ describe('conversation screen', () => {
     await openConversation(page, users.longId);
     await rows(page).nth(19).waitFor();
     const written = (await (
-      await demo.control(`apps/${BAKERY}/users/${users.longId}/messages`, { message: 'Is the cake ready at 3? <i>please</i>' })
+      await demo.control(`apps/${BAKERY}/users/${users.longId}/messages`, {
+        message: 'Is the cake ready at 3? <i>please</i>',
+      })
     ).json()) as { messages: WireMessage[] };
     const item = page.locator('page-app-chat chat-message', { hasText: 'Is the cake ready at 3?' });
     await item.waitFor();
@@ -251,7 +293,10 @@ describe('conversation screen', () => {
     const frame = (data: object) => ({ frame: { type: 'NEW_CHAT_MESSAGE', data }, count: 3, spreadMs: 100 });
     const record = { ...written.messages[0], userId: users.longId, unreadMessages: 0, appRandomId: BAKERY };
     await demo.control('sockets/send', frame(record));
-    await demo.control('sockets/send', frame({ ...record, messageId: 999999, message: 'late frame', userId: users.otherId }));
+    await demo.control(
+      'sockets/send',
+      frame({ ...record, messageId: 999999, message: 'late frame', userId: users.otherId }),
+    );
     // The copies and the stray frame must not show; there is no event for something that does not happen.
     await page.waitForTimeout(500);
     assert.equal(await item.count(), 1);
@@ -267,7 +312,11 @@ describe('conversation screen', () => {
     await demo.control('sockets/log', undefined, 'DELETE');
     await demo.control('sockets/close');
     // The keep-alive tick tries again; the listener is enabled on the new connection.
-    await eventually(async () => (await chatListenerFrames(demo)).includes(`MAXIMIZE_CHAT ${users.longId}`), 'the listener is back', 25000);
+    await eventually(
+      async () => (await chatListenerFrames(demo)).includes(`MAXIMIZE_CHAT ${users.longId}`),
+      'the listener is back',
+      25000,
+    );
     await demo.control(`apps/${BAKERY}/users/${users.longId}/messages`, { message: 'after the reconnection' });
     const item = page.locator('page-app-chat chat-message', { hasText: 'after the reconnection' });
     await item.waitFor();
@@ -285,7 +334,9 @@ describe('conversation screen', () => {
     const field = page.locator('#chat-input-field');
     await field.fill('   Hello from the phone \n ');
     await field.focus();
-    const sent = page.waitForRequest((r) => r.url().endsWith(`/api/apps/${BAKERY}/users/message`) && r.method() === 'POST');
+    const sent = page.waitForRequest(
+      (r) => r.url().endsWith(`/api/apps/${BAKERY}/users/message`) && r.method() === 'POST',
+    );
     await page.locator('#chat-send-message-button').tap();
     const request = await sent;
     assert.equal(await field.inputValue(), '');
@@ -303,7 +354,11 @@ describe('conversation screen', () => {
     const mine = page.locator('page-app-chat chat-messages > div > chat-message', { hasText: 'Hello from the phone' });
     await mine.waitFor();
     await page.locator('page-app-chat .outgoing').waitFor({ state: 'detached' });
-    assert.equal(await page.locator('page-app-chat chat-message', { hasText: 'Hello from the phone' }).count(), 1, 'the echo replaced it');
+    assert.equal(
+      await page.locator('page-app-chat chat-message', { hasText: 'Hello from the phone' }).count(),
+      1,
+      'the echo replaced it',
+    );
     assert.equal(await mine.locator('.chat-message.owner').count(), 1, 'drawn on the right');
     assert.equal(await mine.locator('.chat-message-text').textContent(), 'Hello from the phone');
     await eventually(async () => (await distanceFromBottom(page)) < 2, 'the reply scrolled into view');
@@ -333,7 +388,9 @@ describe('conversation screen', () => {
     await eventually(async () => (await distanceFromBottom(page)) < 2, 'the failed message is in view');
     await screenshot(page, 'conversation-failed-send');
     await failed.locator('.retry-send').click();
-    await page.locator('page-app-chat chat-messages > div > chat-message', { hasText: 'An answer worth keeping' }).waitFor({ timeout: 5000 });
+    await page
+      .locator('page-app-chat chat-messages > div > chat-message', { hasText: 'An answer worth keeping' })
+      .waitFor({ timeout: 5000 });
     await failed.waitFor({ state: 'detached' });
     await context.close();
   });
@@ -378,7 +435,11 @@ describe('conversation screen', () => {
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     const picture = page.locator(`page-app-chat chat-message img.chat-message-image[src="${url}"]`);
     await picture.waitFor();
-    assert.equal(await picture.evaluate((el) => el.closest('.chat-message')!.classList.contains('owner')), true, 'drawn on the right');
+    assert.equal(
+      await picture.evaluate((el) => el.closest('.chat-message')!.classList.contains('owner')),
+      true,
+      'drawn on the right',
+    );
     await eventually(async () => (await distanceFromBottom(page)) < 2, 'the picture scrolled into view');
     await screenshot(page, 'conversation-picture');
     await picture.click();
@@ -418,7 +479,10 @@ describe('conversation screen', () => {
     await page.goBack();
     await page.waitForURL(/#\/apps\/[^/]+\/home$/);
     await eventually(async () => (await chatListenerFrames(demo)).length >= 2, 'the closing frames arrived');
-    assert.deepEqual(await chatListenerFrames(demo), [`MINIMIZE_CHAT ${users.longId}`, `DISABLE_CHAT_LISTENER ${users.longId}`]);
+    assert.deepEqual(await chatListenerFrames(demo), [
+      `MINIMIZE_CHAT ${users.longId}`,
+      `DISABLE_CHAT_LISTENER ${users.longId}`,
+    ]);
     await demo.control(`apps/${BAKERY}/users/${users.longId}/messages`, { message: 'after leaving' });
     // Time for it to arrive, had the screen still been listening.
     await page.waitForTimeout(400);
@@ -429,8 +493,14 @@ describe('conversation screen', () => {
   describe('opening', () => {
     const cases = [
       { name: 'at once', fault: null },
-      { name: 'with a slow user record', fault: (id: number) => ({ path: `/users/${id}`, method: 'GET', delayMs: 1500, count: 1 }) },
-      { name: 'with a slow newest page', fault: (id: number) => ({ path: `/users/${id}/chat`, method: 'GET', delayMs: 1500, count: 1 }) },
+      {
+        name: 'with a slow user record',
+        fault: (id: number) => ({ path: `/users/${id}`, method: 'GET', delayMs: 1500, count: 1 }),
+      },
+      {
+        name: 'with a slow newest page',
+        fault: (id: number) => ({ path: `/users/${id}/chat`, method: 'GET', delayMs: 1500, count: 1 }),
+      },
     ];
     for (const { name, fault } of cases) {
       it(`draws the newest 20 in one drawing and is ready with them at the bottom (${name})`, async () => {
@@ -442,19 +512,35 @@ describe('conversation screen', () => {
         if (name === 'with a slow user record') {
           // Until the user record is there nothing can be addressed: both send buttons wait for it.
           await page.locator('page-app-chat list-spinner').waitFor();
-          assert.equal(await page.locator('#chat-send-message-button[disabled], #chat-send-image-button[disabled]').count(), 2);
+          assert.equal(
+            await page.locator('#chat-send-message-button[disabled], #chat-send-image-button[disabled]').count(),
+            2,
+          );
         }
-        await page.waitForFunction(() => performance.getEntriesByName('conversation-ready').length > 0, null, { timeout: 10000 });
+        await page.waitForFunction(() => performance.getEntriesByName('conversation-ready').length > 0, null, {
+          timeout: 10000,
+        });
         const { frames, ready } = await openingSeen(page);
         assert.deepEqual(ready, [{ rows: 20, distance: 0 }]);
         assert.ok(frames.length > 0, 'frames with rows were seen');
         assert.equal(frames[0]!.rows, 20, 'the newest page comes in one drawing');
-        assert.deepEqual(await texts(page), users.conversation.slice(18).map((m) => m.message));
-        assert.deepEqual(await chatListenerFrames(demo), [`ENABLE_CHAT_LISTENER ${users.longId}`, `MAXIMIZE_CHAT ${users.longId}`]);
+        assert.deepEqual(
+          await texts(page),
+          users.conversation.slice(18).map((m) => m.message),
+        );
+        assert.deepEqual(await chatListenerFrames(demo), [
+          `ENABLE_CHAT_LISTENER ${users.longId}`,
+          `MAXIMIZE_CHAT ${users.longId}`,
+        ]);
         await page.locator('#chat-send-message-button:not([disabled])').waitFor();
         // Pictures of the page that arrive later bring the view back to the bottom.
-        await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('page-app-chat img')].every((img) => img.complete));
-        await eventually(async () => (await distanceFromBottom(page)) < 2, 'the view is at the bottom with its pictures in');
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll<HTMLImageElement>('page-app-chat img')].every((img) => img.complete),
+        );
+        await eventually(
+          async () => (await distanceFromBottom(page)) < 2,
+          'the view is at the bottom with its pictures in',
+        );
         assert.deepEqual(pageErrors, []);
         await context.close();
       });
@@ -481,7 +567,9 @@ describe('conversation screen', () => {
       assert.deepEqual(await openingSeen(page), { frames: [], ready: [] });
 
       await openConversation(page, users.longId);
-      await page.waitForFunction(() => performance.getEntriesByName('conversation-ready').length > 0, null, { timeout: 10000 });
+      await page.waitForFunction(() => performance.getEntriesByName('conversation-ready').length > 0, null, {
+        timeout: 10000,
+      });
       assert.deepEqual((await openingSeen(page)).ready, [{ rows: 20, distance: 0 }]);
       assert.deepEqual(pageErrors, []);
       await context.close();
@@ -520,7 +608,11 @@ describe('conversation screen', () => {
           assert.equal(deliveries.refused, 1);
           assert.equal(deliveries.before + deliveries.after, 1, 'the code came once, when it was asked for again');
         } else {
-          assert.deepEqual(deliveries, { refused: 0, before: 1, after: 0 }, 'the code came before the tap, and only then');
+          assert.deepEqual(
+            deliveries,
+            { refused: 0, before: 1, after: 0 },
+            'the code came before the tap, and only then',
+          );
         }
         await context.close();
       }

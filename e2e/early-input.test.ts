@@ -6,7 +6,6 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, SCRIPT, phonePage, screenshot, signIn, useDemo } from './harness';
 
-
 describe('input while the page still loads', () => {
   const demo = useDemo();
 
@@ -96,7 +95,10 @@ describe('input while the page still loads', () => {
         const submit = page.locator('#host-login button[type=submit]:not([disabled])');
         await submit.click();
         await submit.click();
-        assert.ok(held.some((path) => /\/main-/.test(path)), 'the main script was still held back when the form was used');
+        assert.ok(
+          held.some((path) => /\/main-/.test(path)),
+          'the main script was still held back when the form was used',
+        );
         assert.equal(await page.locator('[ng-version]').count(), 0, 'the client had not started');
         await screenshot(page, 'host-login-before-code-arrives');
 
@@ -148,7 +150,8 @@ describe('input while the page still loads', () => {
         // Every frame of the next visit is watched for the host form showing.
         await context.addInitScript(() => {
           const look = () => {
-            if (document.getElementById('host-login')?.hidden === false) (window as unknown as { hostShown: boolean }).hostShown = true;
+            if (document.getElementById('host-login')?.hidden === false)
+              (window as unknown as { hostShown: boolean }).hostShown = true;
             requestAnimationFrame(look);
           };
           requestAnimationFrame(look);
@@ -156,7 +159,10 @@ describe('input while the page still loads', () => {
         const again = await context.newPage();
         await again.goto(demo.baseUrl);
         await again.locator('page-app-list ion-item').first().waitFor({ timeout: 20000 });
-        assert.equal(await again.evaluate(() => (window as unknown as { hostShown?: boolean }).hostShown ?? false), false);
+        assert.equal(
+          await again.evaluate(() => (window as unknown as { hostShown?: boolean }).hostShown ?? false),
+          false,
+        );
         assert.equal(await again.locator('#host-login').count(), 0);
       } finally {
         await context.close();
@@ -190,8 +196,13 @@ describe('input while the page still loads', () => {
         const again = await context.newPage();
         await again.goto(demo.baseUrl);
         await again.locator('page-login #login-submit-button').waitFor();
-        const frames = await again.evaluate(() => (window as unknown as { framesAtClientStart?: number }).framesAtClientStart);
-        assert.ok(frames !== undefined && frames > 0, `frames drawn with the form before the client started: ${frames}`);
+        const frames = await again.evaluate(
+          () => (window as unknown as { framesAtClientStart?: number }).framesAtClientStart,
+        );
+        assert.ok(
+          frames !== undefined && frames > 0,
+          `frames drawn with the form before the client started: ${frames}`,
+        );
       } finally {
         await context.close();
       }
@@ -211,7 +222,7 @@ describe('input while the page still loads', () => {
         await context.close();
       }
     });
-  
+
     for (const look of ['md', 'ios'] as const) {
       it(`reads well and is named for assistive technology (${look} look)`, async () => {
         const { context, page } = await phonePage({ look, tenant: 'lightbrand' });
@@ -220,10 +231,14 @@ describe('input while the page still loads', () => {
           await page.goto(demo.baseUrl, { waitUntil: 'commit' });
           await page.locator('#host-login:not([hidden])').waitFor();
           const results = await new AxeBuilder({ page }).include('#host-login').analyze();
-          const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+          const serious = results.violations
+            .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+            .map((v) => v.id);
           assert.deepEqual(serious, []);
           assert.deepEqual(
-            await page.locator('#host-login input').evaluateAll((inputs) => inputs.map((input) => input.getAttribute('aria-label'))),
+            await page
+              .locator('#host-login input')
+              .evaluateAll((inputs) => inputs.map((input) => input.getAttribute('aria-label'))),
             ['E-Mail', 'Password'],
           );
           await screenshot(page, `host-login-${look}-lightbrand`);
@@ -235,4 +250,3 @@ describe('input while the page still loads', () => {
     }
   });
 });
-

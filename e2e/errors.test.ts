@@ -12,7 +12,9 @@ const BUILD = 'dist/dashboard/browser';
 
 /** The names of the built chunks whose code holds `text`: how a test finds one lazily loaded piece. */
 function chunksHolding(text: string): string[] {
-  const names = readdirSync(BUILD).filter((name) => /^chunk-.*\.js$/.test(name) && readFileSync(join(BUILD, name), 'utf8').includes(text));
+  const names = readdirSync(BUILD).filter(
+    (name) => /^chunk-.*\.js$/.test(name) && readFileSync(join(BUILD, name), 'utf8').includes(text),
+  );
   assert.ok(names.length > 0, `no chunk holds ${JSON.stringify(text)}`);
   return names;
 }
@@ -40,11 +42,17 @@ async function collectReports(page: Page, baseUrl: string): Promise<SentEvent[]>
   const dsn = `http://public@${new URL(baseUrl).host}/1`;
   await page.route(`${baseUrl}/assets_mobile/velmo-data*`, async (route) => {
     const reply = await route.fetch();
-    await route.fulfill({ response: reply, body: `${await reply.text()}VELMO.data.pwaSentryAppId = ${JSON.stringify(dsn)};\n` });
+    await route.fulfill({
+      response: reply,
+      body: `${await reply.text()}VELMO.data.pwaSentryAppId = ${JSON.stringify(dsn)};\n`,
+    });
   });
   await page.route(`${baseUrl}/api/1/envelope/**`, async (route) => {
     // An envelope is lines of JSON: its header, then a header and a body per item.
-    const lines = (route.request().postData() ?? '').split('\n').filter(Boolean).map((line) => JSON.parse(line));
+    const lines = (route.request().postData() ?? '')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line));
     for (let at = 1; at + 1 < lines.length; at += 2) {
       if (lines[at].type !== 'event') continue;
       for (const value of lines[at + 1].exception?.values ?? []) {
@@ -89,7 +97,11 @@ describe('error reporting and the start-up error page', () => {
         const sent = events.filter((event) => event.message === message);
         assert.equal(sent.length, 1, `${message}: sent ${sent.length} times`);
         assert.ok(sent[0]!.frames > 0, `${message}: sent without a stack`);
-        assert.equal(logged.filter((line) => line.includes(message)).length, 1, `${message}: written to the console once`);
+        assert.equal(
+          logged.filter((line) => line.includes(message)).length,
+          1,
+          `${message}: written to the console once`,
+        );
       }
     } finally {
       await context.close();
@@ -112,7 +124,10 @@ describe('error reporting and the start-up error page', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       assert.equal(events.length, 0);
       release();
-      await eventually(() => events.some((event) => event.message === 'raised while reporting was loading'), 'the early error was sent');
+      await eventually(
+        () => events.some((event) => event.message === 'raised while reporting was loading'),
+        'the early error was sent',
+      );
       await new Promise((resolve) => setTimeout(resolve, 300));
       assert.equal(events.filter((event) => event.message === 'raised while reporting was loading').length, 1);
     } finally {
@@ -129,9 +144,15 @@ describe('error reporting and the start-up error page', () => {
       page.on('console', (message) => message.type() === 'error' && logged.push(message.text()));
       await page.goto(demo.baseUrl + '/#/login');
       await page.locator('#login-email-input-field').fill('owner@demo.test');
-      await eventually(() => logged.some((line) => line.includes('error reporting unavailable')), 'the failed load was written to the console');
+      await eventually(
+        () => logged.some((line) => line.includes('error reporting unavailable')),
+        'the failed load was written to the console',
+      );
       await page.evaluate(() => setTimeout(() => Promise.reject(new Error('with reporting unavailable'))));
-      await eventually(() => logged.some((line) => line.includes('with reporting unavailable')), 'the error was written to the console');
+      await eventually(
+        () => logged.some((line) => line.includes('with reporting unavailable')),
+        'the error was written to the console',
+      );
     } finally {
       await context.close();
     }
@@ -173,7 +194,9 @@ describe('error reporting and the start-up error page', () => {
       });
       await page.goto(demo.baseUrl + '/#/login');
       await page.locator('page-login .forgot', { hasText: 'Passwort vergessen?' }).waitFor();
-      assert.deepEqual(await page.evaluate(() => (window as unknown as { __firstTexts: string[] }).__firstTexts), ['Passwort vergessen?']);
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { __firstTexts: string[] }).__firstTexts), [
+        'Passwort vergessen?',
+      ]);
     } finally {
       await context.close();
     }
@@ -182,7 +205,9 @@ describe('error reporting and the start-up error page', () => {
   it('has the real-time code in the start-up bundle, where no lost chunk can keep the channel and its screens down', () => {
     // As a chunk of its own, one failed fetch would stay failed in browsers that remember failed module
     // fetches, and every screen that imports the channel would fail with it until the page reloads.
-    const holding = readdirSync(BUILD).filter((name) => /\.js$/.test(name) && readFileSync(join(BUILD, name), 'utf8').includes('websocketConnect start'));
+    const holding = readdirSync(BUILD).filter(
+      (name) => /\.js$/.test(name) && readFileSync(join(BUILD, name), 'utf8').includes('websocketConnect start'),
+    );
     assert.equal(holding.length, 1);
     assert.match(holding[0], /^main-/);
   });

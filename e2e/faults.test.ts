@@ -29,7 +29,6 @@ function frameOf(entry: LogEntry): Record<string, unknown> | null {
   return (entry.frame as Record<string, unknown> | null) ?? null;
 }
 
-
 const noLoader = (page: Page) => page.locator('ion-loading').waitFor({ state: 'detached' });
 
 async function openBakery(page: Page, demo: Demo): Promise<void> {
@@ -53,7 +52,8 @@ async function pullToRefresh(page: Page, pageSelector: string): Promise<void> {
   });
 }
 
-const texts = (page: Page, selector: string) => page.locator(selector).evaluateAll((els) => els.map((el) => el.textContent?.trim() ?? ''));
+const texts = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) => els.map((el) => el.textContent?.trim() ?? ''));
 
 /**
  * What the page writes with console.error, without the browser's own lines about failed loads: the text,
@@ -64,7 +64,9 @@ function consoleErrors(page: Page): Array<{ text: string; status: Promise<unknow
   page.on('console', (message) => {
     if (message.type() !== 'error' || message.text().startsWith('Failed to load resource')) return;
     const first = message.args()[0];
-    const status = first ? first.evaluate((value) => (value as { status?: unknown } | null)?.status).catch(() => undefined) : Promise.resolve(undefined);
+    const status = first
+      ? first.evaluate((value) => (value as { status?: unknown } | null)?.status).catch(() => undefined)
+      : Promise.resolve(undefined);
     errors.push({ text: message.text(), status });
   });
   return errors;
@@ -87,68 +89,82 @@ describe('faults and bad networks', () => {
     quietUserId = users.find((u) => u.unreadMessages === 0 && !u.inactive && u.name)!.id;
   });
 
-  it('keeps the session through an offline spell in a conversation and listens again once back', { timeout: 60000 }, async () => {
-    const { context, page } = await phonePage();
-    const crashes = pageErrors(page);
-    await openBakery(page, demo);
-    const conversation = `#/apps/${BAKERY}/chat/${quietUserId}`;
-    // Opened from the app home, which stays beneath it.
-    await demo.control(`apps/${BAKERY}/users/${quietUserId}/messages`, { message: 'Hello there' });
-    await page.locator('page-app-home chat-list ion-item', { hasText: 'Hello there' }).click();
-    await page.waitForURL((url) => url.hash === conversation);
-    await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
-    await page.locator('page-app-chat chat-message').first().waitFor();
+  it(
+    'keeps the session through an offline spell in a conversation and listens again once back',
+    { timeout: 60000 },
+    async () => {
+      const { context, page } = await phonePage();
+      const crashes = pageErrors(page);
+      await openBakery(page, demo);
+      const conversation = `#/apps/${BAKERY}/chat/${quietUserId}`;
+      // Opened from the app home, which stays beneath it.
+      await demo.control(`apps/${BAKERY}/users/${quietUserId}/messages`, { message: 'Hello there' });
+      await page.locator('page-app-home chat-list ion-item', { hasText: 'Hello there' }).click();
+      await page.waitForURL((url) => url.hash === conversation);
+      await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
+      await page.locator('page-app-chat chat-message').first().waitFor();
 
-    await context.setOffline(true);
-    // The connection drops as it does when the phone loses its network.
-    await demo.control('sockets/close');
-    // A send while offline fails and stays as a failed message with its text; the session stays.
-    await page.locator('#chat-input-field').fill('Typed offline');
-    await page.locator('#chat-send-message-button').click();
-    const failed = page.locator('page-app-chat .outgoing.failed', { hasText: 'Typed offline' });
-    await failed.waitFor({ timeout: 10000 });
-    assert.equal(await page.locator('#chat-input-field').inputValue(), '');
-    await demo.control('apps/' + BAKERY + '/users/' + quietUserId + '/messages', { message: 'Written while you were away' });
-    const backOnline = Date.now();
-    await context.setOffline(false);
+      await context.setOffline(true);
+      // The connection drops as it does when the phone loses its network.
+      await demo.control('sockets/close');
+      // A send while offline fails and stays as a failed message with its text; the session stays.
+      await page.locator('#chat-input-field').fill('Typed offline');
+      await page.locator('#chat-send-message-button').click();
+      const failed = page.locator('page-app-chat .outgoing.failed', { hasText: 'Typed offline' });
+      await failed.waitFor({ timeout: 10000 });
+      assert.equal(await page.locator('#chat-input-field').inputValue(), '');
+      await demo.control('apps/' + BAKERY + '/users/' + quietUserId + '/messages', {
+        message: 'Written while you were away',
+      });
+      const backOnline = Date.now();
+      await context.setOffline(false);
 
-    // The next keep-alive tick reconnects; the conversation's listener is enabled on the new connection.
-    await eventually(
-      async () =>
-        (await socketLog(demo)).some((entry) => {
-          const frame = frameOf(entry);
-          return (
-            timeOf(entry) >= backOnline &&
-            entry.outcome === 'handled' &&
-            frame?.['type'] === 'ENABLE_CHAT_LISTENER' &&
-            String(frame['userId']) === String(quietUserId)
-          );
-        }),
-      'the chat listener is enabled again',
-      25000,
-    );
-    // The conversation catches up with what came while the phone was away.
-    await page.locator('page-app-chat chat-message', { hasText: 'Written while you were away' }).waitFor({ timeout: 5000 });
-    assert.equal(new URL(page.url()).hash, conversation, 'still in the conversation, not signed out');
-    // So does the app home's list beneath, which was there all along.
-    await page.locator('page-app-chat ion-back-button').click();
-    await page.waitForURL((url) => url.hash === `#/apps/${BAKERY}/home`);
-    await page.locator('page-app-home chat-list ion-item').first().locator('.chat-preview', { hasText: 'Written while you were away' }).waitFor({ timeout: 5000 });
+      // The next keep-alive tick reconnects; the conversation's listener is enabled on the new connection.
+      await eventually(
+        async () =>
+          (await socketLog(demo)).some((entry) => {
+            const frame = frameOf(entry);
+            return (
+              timeOf(entry) >= backOnline &&
+              entry.outcome === 'handled' &&
+              frame?.['type'] === 'ENABLE_CHAT_LISTENER' &&
+              String(frame['userId']) === String(quietUserId)
+            );
+          }),
+        'the chat listener is enabled again',
+        25000,
+      );
+      // The conversation catches up with what came while the phone was away.
+      await page
+        .locator('page-app-chat chat-message', { hasText: 'Written while you were away' })
+        .waitFor({ timeout: 5000 });
+      assert.equal(new URL(page.url()).hash, conversation, 'still in the conversation, not signed out');
+      // So does the app home's list beneath, which was there all along.
+      await page.locator('page-app-chat ion-back-button').click();
+      await page.waitForURL((url) => url.hash === `#/apps/${BAKERY}/home`);
+      await page
+        .locator('page-app-home chat-list ion-item')
+        .first()
+        .locator('.chat-preview', { hasText: 'Written while you were away' })
+        .waitFor({ timeout: 5000 });
 
-    // Back in the conversation, messages come and go again.
-    await page.locator('page-app-home chat-list ion-item').first().click();
-    await page.waitForURL((url) => url.hash === conversation);
-    await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
-    await demo.control('apps/' + BAKERY + '/users/' + quietUserId + '/messages', { message: 'Are you back?' });
-    await page.locator('page-app-chat chat-message', { hasText: 'Are you back?' }).waitFor({ timeout: 5000 });
-    // The failed message is still there after leaving and coming back; sent again, it is stored once.
-    await failed.locator('.retry-send').click();
-    await page.locator('page-app-chat chat-messages > div > chat-message', { hasText: 'Typed offline' }).waitFor({ timeout: 5000 });
-    await failed.waitFor({ state: 'detached' });
-    assert.equal(await page.locator('page-login').count(), 0);
-    assert.deepEqual(crashes, []);
-    await context.close();
-  });
+      // Back in the conversation, messages come and go again.
+      await page.locator('page-app-home chat-list ion-item').first().click();
+      await page.waitForURL((url) => url.hash === conversation);
+      await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
+      await demo.control('apps/' + BAKERY + '/users/' + quietUserId + '/messages', { message: 'Are you back?' });
+      await page.locator('page-app-chat chat-message', { hasText: 'Are you back?' }).waitFor({ timeout: 5000 });
+      // The failed message is still there after leaving and coming back; sent again, it is stored once.
+      await failed.locator('.retry-send').click();
+      await page
+        .locator('page-app-chat chat-messages > div > chat-message', { hasText: 'Typed offline' })
+        .waitFor({ timeout: 5000 });
+      await failed.waitFor({ state: 'detached' });
+      assert.equal(await page.locator('page-login').count(), 0);
+      assert.deepEqual(crashes, []);
+      await context.close();
+    },
+  );
 
   it('refreshes the expired access token once in the middle of a screen and carries on', async () => {
     const { context, page } = await phonePage();
@@ -289,7 +305,9 @@ describe('faults and bad networks', () => {
       fault: { path: `/apps/${BAKERY}/users`, method: 'GET' },
       fail: async (page) => {
         const asked = page.waitForResponse((r) => r.url().includes(`/apps/${BAKERY}/users?`) && r.status() === 500);
-        await page.locator('page-app-user-list ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+        await page
+          .locator('page-app-user-list ion-content')
+          .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
         await asked;
       },
       pages: 'page-app-user-list',
@@ -306,7 +324,9 @@ describe('faults and bad networks', () => {
       fault: { path: '/users/activities', method: 'GET' },
       fail: async (page) => {
         const asked = page.waitForResponse((r) => r.url().includes('/users/activities?') && r.status() === 500);
-        await page.locator('page-app-activity-list ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+        await page
+          .locator('page-app-activity-list ion-content')
+          .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
         await asked;
       },
       pages: 'page-app-activity-list',
@@ -346,15 +366,28 @@ describe('faults and bad networks', () => {
       await page.waitForTimeout(1200);
       assert.deepEqual(await texts(page, list.rows), shown);
       const statuses = await Promise.all(errors.slice(reported).map((error) => error.status));
-      assert.ok(statuses.includes(500), errors.slice(reported).map((error) => error.text).join('\n'));
-      assert.equal(await page.locator('ion-infinite-scroll.infinite-scroll-loading').count(), 0, 'no page load left spinning');
+      assert.ok(
+        statuses.includes(500),
+        errors
+          .slice(reported)
+          .map((error) => error.text)
+          .join('\n'),
+      );
+      assert.equal(
+        await page.locator('ion-infinite-scroll.infinite-scroll-loading').count(),
+        0,
+        'no page load left spinning',
+      );
       if (list.pages) {
         const content = page.locator(`${list.pages} ion-content`);
         await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
         // The infinite scroll must see the view leave the bottom before it is brought back there.
         await page.waitForTimeout(300);
         await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-        await eventually(async () => (await texts(page, list.rows)).length > shown.length, 'the next page comes on the next try');
+        await eventually(
+          async () => (await texts(page, list.rows)).length > shown.length,
+          'the next page comes on the next try',
+        );
         assert.deepEqual((await texts(page, list.rows)).slice(0, shown.length), shown);
       }
       assert.deepEqual(crashes, []);
@@ -367,184 +400,245 @@ describe('faults and bad networks', () => {
     });
   }
 
-  it('shows and dismisses overlays and spinners on a slow server, and the home overlay goes within 5000 ms', { timeout: 90000 }, async () => {
-    const { context, page } = await phonePage();
-    const crashes = pageErrors(page);
-    await demo.control('faults', { path: '/api/', delayMs: 3000 });
-    const overlays: Array<{ shown: number; gone?: number }> = [];
-    await page.exposeFunction('overlayChanged', (shown: boolean, at: number) => {
-      if (shown) overlays.push({ shown: at });
-      else {
-        const open = overlays.find((o) => o.gone == null);
-        if (open) open.gone = at;
-      }
-    });
-    await page.addInitScript(() => {
-      new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of record.addedNodes) {
-            if ((node as Element).tagName === 'ION-LOADING') (window as unknown as { overlayChanged: (s: boolean, t: number) => void }).overlayChanged(true, Date.now());
-          }
-          for (const node of record.removedNodes) {
-            if ((node as Element).tagName === 'ION-LOADING') (window as unknown as { overlayChanged: (s: boolean, t: number) => void }).overlayChanged(false, Date.now());
-          }
+  it(
+    'shows and dismisses overlays and spinners on a slow server, and the home overlay goes within 5000 ms',
+    { timeout: 90000 },
+    async () => {
+      const { context, page } = await phonePage();
+      const crashes = pageErrors(page);
+      await demo.control('faults', { path: '/api/', delayMs: 3000 });
+      const overlays: Array<{ shown: number; gone?: number }> = [];
+      await page.exposeFunction('overlayChanged', (shown: boolean, at: number) => {
+        if (shown) overlays.push({ shown: at });
+        else {
+          const open = overlays.find((o) => o.gone == null);
+          if (open) open.gone = at;
         }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await signIn(page, demo.baseUrl, OWNER);
-    await page.waitForURL(/#\/app$/, { timeout: 15000 }).catch(() => undefined);
-    await page.waitForURL(/#\/apps$/, { timeout: 20000 });
-    await noLoader(page);
-    assert.ok(overlays.length >= 1, 'the home overlay showed');
-    const home = overlays.at(-1)!;
-    assert.ok(home?.gone != null, 'the home overlay went');
-    assert.ok(home.gone! - home.shown <= 5300, `the home overlay stayed ${home.gone! - home.shown} ms`);
-
-    // The list spinner shows while the slow list comes and goes with it.
-    await page.locator('page-app-list ion-item.app-item').first().waitFor({ timeout: 10000 });
-    assert.equal(await page.locator('page-app-list list-spinner').count(), 0);
-
-    await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
-    await page.locator('ion-loading').waitFor({ state: 'attached' });
-    await page.waitForURL(/#\/apps\/[^/]+\/home$/, { timeout: 20000 });
-    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 20000 });
-
-    await goTo(page, `#/apps/${BAKERY}/users`);
-    await page.locator('page-app-user-list list-spinner').waitFor({ state: 'attached' });
-    await page.locator('page-app-user-list ion-item.user-item').first().waitFor({ timeout: 15000 });
-    await page.locator('page-app-user-list list-spinner').waitFor({ state: 'detached' });
-    // Leaving screens before their slow lists came leaves no spinner or overlay behind.
-    await goTo(page, `#/apps/${BAKERY}/chat`);
-    await page.locator('page-app-chat-list list-spinner').waitFor({ state: 'attached' });
-    await goTo(page, `#/apps/${BAKERY}/activities`);
-    await page.locator('page-app-activity-list list-spinner').waitFor({ state: 'attached' });
-    await goTo(page, `#/apps/${BAKERY}/home`);
-    await page.locator('page-app-home chat-list ion-item').first().waitFor({ timeout: 15000 });
-    await page.waitForTimeout(3500);
-    assert.equal(await page.locator('page-app-home list-spinner').count(), 0);
-    assert.equal(await page.locator('ion-loading').count(), 0);
-    await demo.control('faults', undefined, 'DELETE');
-    assert.ok(overlays.every((o) => o.gone != null), 'every overlay went');
-    assert.deepEqual(crashes, []);
-    await context.close();
-  });
-
-  it('stays responsive through a flood of socket frames and ends with the right badge and chat list', { timeout: 60000 }, async () => {
-    const { context, page } = await phonePage();
-    const crashes = pageErrors(page);
-    await openBakery(page, demo);
-    await goTo(page, `#/apps/${BAKERY}/chat`);
-    const names = page.locator('page-app-chat-list ion-item.chat-item .chat-name');
-    await names.first().waitFor();
-    const quietName = (await appUsers(demo, OWNER, BAKERY)).find((u) => u.id === quietUserId)!.name;
-
-    const send = (frame: unknown, count: number) => demo.control('sockets/send', { frame, count, spreadMs: 1000 });
-    const flood = Promise.all([
-      send({ type: 'ALERT_BADGE', data: { appRandomId: BAKERY, count: 3 } }, 150),
-      send({ type: 'ALERT_BADGE', data: { appRandomId: BAKERY, count: 'many' } }, 50),
-      send({ type: 'ALERT_BADGE', data: null }, 50),
-      send({ type: 'ALERT_BADGE' }, 50),
-      send({ data: { appRandomId: BAKERY, count: 12 } }, 50),
-      send({ type: 'ALERT_NEW_GLOBAL_MESSAGE', data: { appRandomId: BAKERY } }, 50),
-      send({ type: 'ALERT_NEW_GLOBAL_MESSAGE' }, 25),
-      send({ type: 'NEW_CHAT_MESSAGE', data: 'garbage' }, 25),
-      send({ type: 'ALERT_COUNT', data: [] }, 25),
-      send({ type: 'ALERT_COUNT', data: { appRandomId: BAKERY, count: 9 } }, 50),
-      send({ nonsense: true }, 25),
-      send({ type: 'ALERT_NEW_GLOBAL_MESSAGE', data: { appRandomId: BAKERY, userId: quietUserId, unreadMessages: 1, name: 'x', messageId: 1, type: 'MESSAGE', message: 'flood', timestamp: new Date().toISOString() } }, 100),
-    ]);
-    // The tap comes in the middle of the flood, which the back end spreads over a second.
-    await page.waitForTimeout(300);
-    const tapped = Date.now();
-    await page.locator('#app-side-menu-button').click({ timeout: 1000 });
-    await page.locator('#app-side-menu.show-menu').waitFor({ timeout: 1000 });
-    assert.ok(Date.now() - tapped < 1000, 'the menu opened within a second');
-    await flood;
-    // The last frames of the flood go out up to a second after it was asked for.
-    await page.waitForTimeout(1200);
-    await send({ type: 'ALERT_BADGE', data: { appRandomId: BAKERY, count: 7 } }, 1);
-    await send({ type: 'ALERT_COUNT', data: { appRandomId: BAKERY, count: 4 } }, 1);
-    await eventually(
-      async () =>
-        (await texts(page, 'page-app-chat-list unread-badge.menu-badge ion-badge')).join() === '7' &&
-        (await texts(page, '#app-side-menu-chat-button unread-badge ion-badge')).join() === '4',
-      'the badges show the last valid counts',
-    );
-    await page.locator('#app-side-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
-
-    // A real message after the flood goes on top of the list, once.
-    await demo.control(`apps/${BAKERY}/users/${quietUserId}/messages`, { message: 'After the storm' });
-    await page.locator('page-app-chat-list ion-item.chat-item').first().locator('.chat-preview', { hasText: 'After the storm' }).waitFor();
-    const listed = await texts(page, 'page-app-chat-list ion-item.chat-item .chat-name');
-    assert.equal(listed[0], quietName);
-    assert.equal(new Set(listed).size, listed.length, 'no conversation twice');
-    assert.ok(listed.every((name) => name !== '' && name !== 'undefined'), listed.join(', '));
-    assert.deepEqual(crashes, []);
-    await context.close();
-  });
-
-  it('restores every screen from its address on reload and loses nothing the server holds', { timeout: 120000 }, async () => {
-    const { context, page } = await phonePage();
-    const crashes = pageErrors(page);
-    await openBakery(page, demo);
-
-    // A message sent before a reload is still in the conversation afterwards.
-    await goTo(page, `#/apps/${BAKERY}/chat/${quietUserId}`);
-    await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
-    await page.locator('#chat-input-field').fill('Sent before the reload');
-    await page.locator('#chat-send-message-button').click();
-    await page.locator('page-app-chat chat-message', { hasText: 'Sent before the reload' }).waitFor();
-
-    const screens: Array<{ hash: string; shows: string; back?: string }> = [
-      { hash: '#/apps', shows: 'page-app-list ion-item.app-item' },
-      { hash: `#/apps/${BAKERY}/home`, shows: 'page-app-home chat-list ion-item' },
-      { hash: `#/apps/${BAKERY}/activities`, shows: 'page-app-activity-list activity-list ion-item-sliding' },
-      { hash: `#/apps/${BAKERY}/chat`, shows: 'page-app-chat-list ion-item.chat-item' },
-      { hash: `#/apps/${BAKERY}/chat/${quietUserId}`, shows: 'page-app-chat chat-message >> text=Sent before the reload', back: `#/apps/${BAKERY}/chat` },
-      { hash: `#/apps/${BAKERY}/users`, shows: 'page-app-user-list ion-item.user-item' },
-      { hash: `#/apps/${BAKERY}/users/${quietUserId}`, shows: 'page-app-user-details #user-details-chat-button', back: `#/apps/${BAKERY}/users` },
-      { hash: `#/apps/${BAKERY}/statistics`, shows: 'page-app-statistics ion-segment' },
-      { hash: `#/apps/${BAKERY}/statistics/visits`, shows: 'page-app-statistics-details ion-title', back: `#/apps/${BAKERY}/statistics` },
-    ];
-    await goTo(page, `#/apps/${BAKERY}/activities`);
-    const firstActivity = page.locator('page-app-activity-list activity-list ion-item-sliding ion-item').first();
-    await firstActivity.click();
-    await page.waitForURL(/\/activities\/\d+$/);
-    screens.push({ hash: new URL(page.url()).hash, shows: 'page-app-activity activity-details ion-item', back: `#/apps/${BAKERY}/activities` });
-
-    for (const screen of screens) {
-      await page.goto(`${demo.baseUrl}/${screen.hash}`);
-      await page.locator(screen.shows).first().waitFor({ timeout: 10000 });
-      await page.reload();
-      await page.locator(screen.shows).first().waitFor({ timeout: 10000 });
+      });
+      await page.addInitScript(() => {
+        new MutationObserver((records) => {
+          for (const record of records) {
+            for (const node of record.addedNodes) {
+              if ((node as Element).tagName === 'ION-LOADING')
+                (window as unknown as { overlayChanged: (s: boolean, t: number) => void }).overlayChanged(
+                  true,
+                  Date.now(),
+                );
+            }
+            for (const node of record.removedNodes) {
+              if ((node as Element).tagName === 'ION-LOADING')
+                (window as unknown as { overlayChanged: (s: boolean, t: number) => void }).overlayChanged(
+                  false,
+                  Date.now(),
+                );
+            }
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await signIn(page, demo.baseUrl, OWNER);
+      await page.waitForURL(/#\/app$/, { timeout: 15000 }).catch(() => undefined);
+      await page.waitForURL(/#\/apps$/, { timeout: 20000 });
       await noLoader(page);
-      assert.equal(new URL(page.url()).hash, screen.hash, `the address of ${screen.hash} stays`);
-      if (screen.back) {
-        // The page beneath comes back with it: the back button leads there.
-        await page.locator('ion-router-outlet ion-back-button:visible').last().click();
-        await page.waitForURL((url) => url.hash === screen.back, { timeout: 5000 });
-      }
-    }
-    // The start page opens the app worked on last again.
-    await page.goto(`${demo.baseUrl}/#/app`);
-    await page.reload();
-    await page.waitForURL((url) => url.hash === `#/apps/${BAKERY}/home`, { timeout: 10000 });
-    await page.locator('page-app-home chat-list ion-item').first().waitFor();
-    assert.deepEqual(crashes, []);
-    await context.close();
+      assert.ok(overlays.length >= 1, 'the home overlay showed');
+      const home = overlays.at(-1)!;
+      assert.ok(home?.gone != null, 'the home overlay went');
+      assert.ok(home.gone! - home.shown <= 5300, `the home overlay stayed ${home.gone! - home.shown} ms`);
 
-    // The root pages of a signed-out visitor.
-    const visitor = await phonePage();
-    for (const screen of [
-      { hash: '#/login', shows: '#login-email-input-field' },
-      { hash: '#/reset', shows: 'page-reset-password ion-content' },
-    ]) {
-      await visitor.page.goto(`${demo.baseUrl}/${screen.hash}`);
-      await visitor.page.locator(screen.shows).first().waitFor();
-      await visitor.page.reload();
-      await visitor.page.locator(screen.shows).first().waitFor();
-      assert.equal(new URL(visitor.page.url()).hash, screen.hash);
-    }
-    await visitor.context.close();
-  });
+      // The list spinner shows while the slow list comes and goes with it.
+      await page.locator('page-app-list ion-item.app-item').first().waitFor({ timeout: 10000 });
+      assert.equal(await page.locator('page-app-list list-spinner').count(), 0);
+
+      await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
+      await page.locator('ion-loading').waitFor({ state: 'attached' });
+      await page.waitForURL(/#\/apps\/[^/]+\/home$/, { timeout: 20000 });
+      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 20000 });
+
+      await goTo(page, `#/apps/${BAKERY}/users`);
+      await page.locator('page-app-user-list list-spinner').waitFor({ state: 'attached' });
+      await page.locator('page-app-user-list ion-item.user-item').first().waitFor({ timeout: 15000 });
+      await page.locator('page-app-user-list list-spinner').waitFor({ state: 'detached' });
+      // Leaving screens before their slow lists came leaves no spinner or overlay behind.
+      await goTo(page, `#/apps/${BAKERY}/chat`);
+      await page.locator('page-app-chat-list list-spinner').waitFor({ state: 'attached' });
+      await goTo(page, `#/apps/${BAKERY}/activities`);
+      await page.locator('page-app-activity-list list-spinner').waitFor({ state: 'attached' });
+      await goTo(page, `#/apps/${BAKERY}/home`);
+      await page.locator('page-app-home chat-list ion-item').first().waitFor({ timeout: 15000 });
+      await page.waitForTimeout(3500);
+      assert.equal(await page.locator('page-app-home list-spinner').count(), 0);
+      assert.equal(await page.locator('ion-loading').count(), 0);
+      await demo.control('faults', undefined, 'DELETE');
+      assert.ok(
+        overlays.every((o) => o.gone != null),
+        'every overlay went',
+      );
+      assert.deepEqual(crashes, []);
+      await context.close();
+    },
+  );
+
+  it(
+    'stays responsive through a flood of socket frames and ends with the right badge and chat list',
+    { timeout: 60000 },
+    async () => {
+      const { context, page } = await phonePage();
+      const crashes = pageErrors(page);
+      await openBakery(page, demo);
+      await goTo(page, `#/apps/${BAKERY}/chat`);
+      const names = page.locator('page-app-chat-list ion-item.chat-item .chat-name');
+      await names.first().waitFor();
+      const quietName = (await appUsers(demo, OWNER, BAKERY)).find((u) => u.id === quietUserId)!.name;
+
+      const send = (frame: unknown, count: number) => demo.control('sockets/send', { frame, count, spreadMs: 1000 });
+      const flood = Promise.all([
+        send({ type: 'ALERT_BADGE', data: { appRandomId: BAKERY, count: 3 } }, 150),
+        send({ type: 'ALERT_BADGE', data: { appRandomId: BAKERY, count: 'many' } }, 50),
+        send({ type: 'ALERT_BADGE', data: null }, 50),
+        send({ type: 'ALERT_BADGE' }, 50),
+        send({ data: { appRandomId: BAKERY, count: 12 } }, 50),
+        send({ type: 'ALERT_NEW_GLOBAL_MESSAGE', data: { appRandomId: BAKERY } }, 50),
+        send({ type: 'ALERT_NEW_GLOBAL_MESSAGE' }, 25),
+        send({ type: 'NEW_CHAT_MESSAGE', data: 'garbage' }, 25),
+        send({ type: 'ALERT_COUNT', data: [] }, 25),
+        send({ type: 'ALERT_COUNT', data: { appRandomId: BAKERY, count: 9 } }, 50),
+        send({ nonsense: true }, 25),
+        send(
+          {
+            type: 'ALERT_NEW_GLOBAL_MESSAGE',
+            data: {
+              appRandomId: BAKERY,
+              userId: quietUserId,
+              unreadMessages: 1,
+              name: 'x',
+              messageId: 1,
+              type: 'MESSAGE',
+              message: 'flood',
+              timestamp: new Date().toISOString(),
+            },
+          },
+          100,
+        ),
+      ]);
+      // The tap comes in the middle of the flood, which the back end spreads over a second.
+      await page.waitForTimeout(300);
+      const tapped = Date.now();
+      await page.locator('#app-side-menu-button').click({ timeout: 1000 });
+      await page.locator('#app-side-menu.show-menu').waitFor({ timeout: 1000 });
+      assert.ok(Date.now() - tapped < 1000, 'the menu opened within a second');
+      await flood;
+      // The last frames of the flood go out up to a second after it was asked for.
+      await page.waitForTimeout(1200);
+      await send({ type: 'ALERT_BADGE', data: { appRandomId: BAKERY, count: 7 } }, 1);
+      await send({ type: 'ALERT_COUNT', data: { appRandomId: BAKERY, count: 4 } }, 1);
+      await eventually(
+        async () =>
+          (await texts(page, 'page-app-chat-list unread-badge.menu-badge ion-badge')).join() === '7' &&
+          (await texts(page, '#app-side-menu-chat-button unread-badge ion-badge')).join() === '4',
+        'the badges show the last valid counts',
+      );
+      await page.locator('#app-side-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
+
+      // A real message after the flood goes on top of the list, once.
+      await demo.control(`apps/${BAKERY}/users/${quietUserId}/messages`, { message: 'After the storm' });
+      await page
+        .locator('page-app-chat-list ion-item.chat-item')
+        .first()
+        .locator('.chat-preview', { hasText: 'After the storm' })
+        .waitFor();
+      const listed = await texts(page, 'page-app-chat-list ion-item.chat-item .chat-name');
+      assert.equal(listed[0], quietName);
+      assert.equal(new Set(listed).size, listed.length, 'no conversation twice');
+      assert.ok(
+        listed.every((name) => name !== '' && name !== 'undefined'),
+        listed.join(', '),
+      );
+      assert.deepEqual(crashes, []);
+      await context.close();
+    },
+  );
+
+  it(
+    'restores every screen from its address on reload and loses nothing the server holds',
+    { timeout: 120000 },
+    async () => {
+      const { context, page } = await phonePage();
+      const crashes = pageErrors(page);
+      await openBakery(page, demo);
+
+      // A message sent before a reload is still in the conversation afterwards.
+      await goTo(page, `#/apps/${BAKERY}/chat/${quietUserId}`);
+      await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
+      await page.locator('#chat-input-field').fill('Sent before the reload');
+      await page.locator('#chat-send-message-button').click();
+      await page.locator('page-app-chat chat-message', { hasText: 'Sent before the reload' }).waitFor();
+
+      const screens: Array<{ hash: string; shows: string; back?: string }> = [
+        { hash: '#/apps', shows: 'page-app-list ion-item.app-item' },
+        { hash: `#/apps/${BAKERY}/home`, shows: 'page-app-home chat-list ion-item' },
+        { hash: `#/apps/${BAKERY}/activities`, shows: 'page-app-activity-list activity-list ion-item-sliding' },
+        { hash: `#/apps/${BAKERY}/chat`, shows: 'page-app-chat-list ion-item.chat-item' },
+        {
+          hash: `#/apps/${BAKERY}/chat/${quietUserId}`,
+          shows: 'page-app-chat chat-message >> text=Sent before the reload',
+          back: `#/apps/${BAKERY}/chat`,
+        },
+        { hash: `#/apps/${BAKERY}/users`, shows: 'page-app-user-list ion-item.user-item' },
+        {
+          hash: `#/apps/${BAKERY}/users/${quietUserId}`,
+          shows: 'page-app-user-details #user-details-chat-button',
+          back: `#/apps/${BAKERY}/users`,
+        },
+        { hash: `#/apps/${BAKERY}/statistics`, shows: 'page-app-statistics ion-segment' },
+        {
+          hash: `#/apps/${BAKERY}/statistics/visits`,
+          shows: 'page-app-statistics-details ion-title',
+          back: `#/apps/${BAKERY}/statistics`,
+        },
+      ];
+      await goTo(page, `#/apps/${BAKERY}/activities`);
+      const firstActivity = page.locator('page-app-activity-list activity-list ion-item-sliding ion-item').first();
+      await firstActivity.click();
+      await page.waitForURL(/\/activities\/\d+$/);
+      screens.push({
+        hash: new URL(page.url()).hash,
+        shows: 'page-app-activity activity-details ion-item',
+        back: `#/apps/${BAKERY}/activities`,
+      });
+
+      for (const screen of screens) {
+        await page.goto(`${demo.baseUrl}/${screen.hash}`);
+        await page.locator(screen.shows).first().waitFor({ timeout: 10000 });
+        await page.reload();
+        await page.locator(screen.shows).first().waitFor({ timeout: 10000 });
+        await noLoader(page);
+        assert.equal(new URL(page.url()).hash, screen.hash, `the address of ${screen.hash} stays`);
+        if (screen.back) {
+          // The page beneath comes back with it: the back button leads there.
+          await page.locator('ion-router-outlet ion-back-button:visible').last().click();
+          await page.waitForURL((url) => url.hash === screen.back, { timeout: 5000 });
+        }
+      }
+      // The start page opens the app worked on last again.
+      await page.goto(`${demo.baseUrl}/#/app`);
+      await page.reload();
+      await page.waitForURL((url) => url.hash === `#/apps/${BAKERY}/home`, { timeout: 10000 });
+      await page.locator('page-app-home chat-list ion-item').first().waitFor();
+      assert.deepEqual(crashes, []);
+      await context.close();
+
+      // The root pages of a signed-out visitor.
+      const visitor = await phonePage();
+      for (const screen of [
+        { hash: '#/login', shows: '#login-email-input-field' },
+        { hash: '#/reset', shows: 'page-reset-password ion-content' },
+      ]) {
+        await visitor.page.goto(`${demo.baseUrl}/${screen.hash}`);
+        await visitor.page.locator(screen.shows).first().waitFor();
+        await visitor.page.reload();
+        await visitor.page.locator(screen.shows).first().waitFor();
+        assert.equal(new URL(visitor.page.url()).hash, screen.hash);
+      }
+      await visitor.context.close();
+    },
+  );
 });

@@ -30,7 +30,9 @@ export function useDemo(options: { env?: Record<string, string>; reset?: boolean
     if (options.reset !== false) await (await demo.control('reset')).body?.cancel();
   });
   afterEach(async () => {
-    await Promise.all([...openContexts].filter((context) => !openBeforeTest.has(context)).map((context) => context.close()));
+    await Promise.all(
+      [...openContexts].filter((context) => !openBeforeTest.has(context)).map((context) => context.close()),
+    );
   });
   after(async () => {
     await demo.close?.();
@@ -91,7 +93,9 @@ export const CHUNK = /\/chunk-[^/?]+\.js(\?[^/]*)?$/;
 export const KEEP_NAMES_HELPER = 'globalThis.__name ??= (target) => target;';
 
 export async function phonePage(options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await (await launchBrowser()).newContext({
+  const context = await (
+    await launchBrowser()
+  ).newContext({
     locale: options.locale ?? 'en-US',
     viewport: PHONE,
     deviceScaleFactor: 1,
@@ -120,7 +124,11 @@ export async function phonePage(options: PhoneOptions = {}): Promise<{ context: 
 }
 
 /** Polls `check` until it holds; fails with `what` when it has not within the time. */
-export async function eventually(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000): Promise<void> {
+export async function eventually(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 5000,
+): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
@@ -164,7 +172,11 @@ export async function settled(page: Page): Promise<void> {
     }
     const moving =
       document.querySelector('.ion-activated') !== null ||
-      roots.some((root) => root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity));
+      roots.some((root) =>
+        root
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
+      );
     scope.__stillFrames = moving ? 0 : (scope.__stillFrames ?? 0) + 1;
     return scope.__stillFrames >= 3;
   });
@@ -210,7 +222,9 @@ export interface LoggedFrame {
 
 /** The frames the demo's socket hub has received from the clients, oldest first. */
 export async function socketFrames(demo: Demo): Promise<LoggedFrame[]> {
-  const log = (await (await demo.control('sockets/log', undefined, 'GET')).json()) as { messages: Array<{ at: string; frame: unknown; outcome: string }> };
+  const log = (await (await demo.control('sockets/log', undefined, 'GET')).json()) as {
+    messages: Array<{ at: string; frame: unknown; outcome: string }>;
+  };
   return log.messages.map(({ at, frame, outcome }) => {
     let value = frame;
     if (typeof value === 'string') {
@@ -220,7 +234,8 @@ export async function socketFrames(demo: Demo): Promise<LoggedFrame[]> {
         value = null;
       }
     }
-    const object = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    const object =
+      typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
     return { at: Date.parse(at), frame: object, outcome };
   });
 }
@@ -232,7 +247,12 @@ export async function socketFrames(demo: Demo): Promise<LoggedFrame[]> {
 export async function frameHandled(
   demo: Demo,
   type: string,
-  { since = 0, userId, appRandomId, timeoutMs = 10_000 }: { since?: number; userId?: number | string; appRandomId?: string; timeoutMs?: number } = {},
+  {
+    since = 0,
+    userId,
+    appRandomId,
+    timeoutMs = 10_000,
+  }: { since?: number; userId?: number | string; appRandomId?: string; timeoutMs?: number } = {},
 ): Promise<number> {
   let at = 0;
   await eventually(

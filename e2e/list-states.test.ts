@@ -82,26 +82,30 @@ describe('lists whose load fails', () => {
   const demo = useDemo();
 
   for (const screen of screens) {
-    it(`the ${screen.name} shows its failed line, not its empty line, and loads on retry`, { timeout: 60000 }, async () => {
-      const { context, page } = await phonePage();
-      try {
-        await screen.prepare?.(page, demo);
-        await demo.control('faults', { ...screen.fault, status: 500, count: 1 });
-        await screen.open(page, demo);
-        const retry = page.locator(`${screen.host} button.list-retry`);
-        await retry.waitFor({ timeout: 10000 });
-        assert.equal(await retry.textContent().then((text) => text?.trim()), FAILED);
-        assert.equal(await page.locator(screen.host, { hasText: screen.emptyLine }).count(), 0);
-        assert.equal(await page.locator(`${screen.host} list-spinner`).count(), 0);
-        await screenshot(page, `list-failed-${screen.name.replace(/ /g, '-')}`);
+    it(
+      `the ${screen.name} shows its failed line, not its empty line, and loads on retry`,
+      { timeout: 60000 },
+      async () => {
+        const { context, page } = await phonePage();
+        try {
+          await screen.prepare?.(page, demo);
+          await demo.control('faults', { ...screen.fault, status: 500, count: 1 });
+          await screen.open(page, demo);
+          const retry = page.locator(`${screen.host} button.list-retry`);
+          await retry.waitFor({ timeout: 10000 });
+          assert.equal(await retry.textContent().then((text) => text?.trim()), FAILED);
+          assert.equal(await page.locator(screen.host, { hasText: screen.emptyLine }).count(), 0);
+          assert.equal(await page.locator(`${screen.host} list-spinner`).count(), 0);
+          await screenshot(page, `list-failed-${screen.name.replace(/ /g, '-')}`);
 
-        await retry.click();
-        await page.locator(`${screen.host} ${screen.rows}`).first().waitFor({ timeout: 10000 });
-        assert.equal(await retry.count(), 0);
-      } finally {
-        await context.close();
-      }
-    });
+          await retry.click();
+          await page.locator(`${screen.host} ${screen.rows}`).first().waitFor({ timeout: 10000 });
+          assert.equal(await retry.count(), 0);
+        } finally {
+          await context.close();
+        }
+      },
+    );
   }
 
   it('the app list loads again on pull to refresh after a failed load', { timeout: 60000 }, async () => {
@@ -120,28 +124,32 @@ describe('lists whose load fails', () => {
     }
   });
 
-  it('an activity that fails to load says so, not "Activity not found", and loads on retry', { timeout: 60000 }, async () => {
-    const { context, page } = await phonePage();
-    try {
-      await openBakery(page, demo);
-      await goTo(page, `#/apps/${BAKERY}/activities`);
-      const first = page.locator('page-app-activity-list activity-list ion-item-sliding ion-item').first();
-      await first.waitFor();
-      await first.click();
-      await page.locator('page-app-activity activity-details').waitFor();
-      const address = await page.evaluate(() => location.hash);
-      // Opened from its address the screen has nothing handed over and reads the activity itself.
-      await demo.control('faults', { path: '/activities/', method: 'GET', status: 500, count: 1 });
-      await page.reload();
-      await page.waitForURL((url) => url.hash === address);
-      const retry = page.locator('page-app-activity button.list-retry');
-      await retry.waitFor({ timeout: 15000 });
-      assert.equal(await page.locator('page-app-activity', { hasText: 'Activity not found' }).count(), 0);
-      await retry.click();
-      await page.locator('page-app-activity activity-details ion-item').first().waitFor({ timeout: 10000 });
-      assert.equal(await retry.count(), 0);
-    } finally {
-      await context.close();
-    }
-  });
+  it(
+    'an activity that fails to load says so, not "Activity not found", and loads on retry',
+    { timeout: 60000 },
+    async () => {
+      const { context, page } = await phonePage();
+      try {
+        await openBakery(page, demo);
+        await goTo(page, `#/apps/${BAKERY}/activities`);
+        const first = page.locator('page-app-activity-list activity-list ion-item-sliding ion-item').first();
+        await first.waitFor();
+        await first.click();
+        await page.locator('page-app-activity activity-details').waitFor();
+        const address = await page.evaluate(() => location.hash);
+        // Opened from its address the screen has nothing handed over and reads the activity itself.
+        await demo.control('faults', { path: '/activities/', method: 'GET', status: 500, count: 1 });
+        await page.reload();
+        await page.waitForURL((url) => url.hash === address);
+        const retry = page.locator('page-app-activity button.list-retry');
+        await retry.waitFor({ timeout: 15000 });
+        assert.equal(await page.locator('page-app-activity', { hasText: 'Activity not found' }).count(), 0);
+        await retry.click();
+        await page.locator('page-app-activity activity-details ion-item').first().waitFor({ timeout: 10000 });
+        assert.equal(await retry.count(), 0);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

@@ -4,7 +4,17 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { accessToken, appUsers, demoState, frameHandled, phonePage, screenshot, signIn, useDemo, type Demo } from './harness';
+import {
+  accessToken,
+  appUsers,
+  demoState,
+  frameHandled,
+  phonePage,
+  screenshot,
+  signIn,
+  useDemo,
+  type Demo,
+} from './harness';
 
 const BAKERY = 'vSdGcxChxY';
 const OWNER = 'owner@demo.test';
@@ -36,7 +46,11 @@ const stored = async (demo: Demo, userId: number, text: string) =>
 /** Waits until the badge under `selector` reads `count`. */
 async function badgeReads(page: Page, selector: string, count: number, timeout = RECOVERY_MS): Promise<void> {
   await page.waitForFunction(
-    ([sel, n]) => (document.querySelector(sel as string)?.querySelector('ion-badge')?.textContent?.trim() ?? '0') === String(n),
+    ([sel, n]) =>
+      (document
+        .querySelector(sel as string)
+        ?.querySelector('ion-badge')
+        ?.textContent?.trim() ?? '0') === String(n),
     [selector, count] as const,
     { timeout },
   );
@@ -80,11 +94,9 @@ describe('real time under faults', () => {
   let otherId: number;
   /** Users without unread messages, for checks that a new thread raises the badge. */
   let spare: number[];
-  const write = (userId: number, message: string) => demo.control(`apps/${BAKERY}/users/${userId}/messages`, { message });
-  const unreadThreads = async () =>
-    (await demoState(demo)).apps.find(
-      (app) => app.randomId === BAKERY,
-    )!.unreadThreads;
+  const write = (userId: number, message: string) =>
+    demo.control(`apps/${BAKERY}/users/${userId}/messages`, { message });
+  const unreadThreads = async () => (await demoState(demo)).apps.find((app) => app.randomId === BAKERY)!.unreadThreads;
 
   beforeEach(async () => {
     const quiet = (await appUsers(demo, OWNER, BAKERY)).filter((u) => u.unreadMessages === 0 && !u.inactive && u.name);
@@ -126,55 +138,67 @@ describe('real time under faults', () => {
     { name: 'the chat list', hash: `#/apps/${BAKERY}/chat`, row: 'page-app-chat-list chat-list ion-item.chat-item' },
     { name: 'the app home', hash: `#/apps/${BAKERY}/home`, row: 'page-app-home chat-list ion-item.chat-item' },
   ]) {
-    it(`keeps badges and ${screen.name} live when a screen change reopens a dropped connection at once`, { timeout: 90000 }, async () => {
+    it(
+      `keeps badges and ${screen.name} live when a screen change reopens a dropped connection at once`,
+      { timeout: 90000 },
+      async () => {
+        const { context, page } = await phonePage();
+        const crashes = pageErrors(page);
+        try {
+          await openBakery(page, demo);
+          if (screen.hash.endsWith('/home')) await goTo(page, `#/apps/${BAKERY}/users`);
+          await page.locator(CHATS_BADGE + ' ion-badge').waitFor({ state: 'attached' });
+          const dropped = Date.now();
+          await demo.control('sockets/close');
+          // Well within the keep-alive tick, a screen change attaches listeners to the closed connection.
+          await goTo(page, screen.hash);
+          await page.locator(screen.row).first().waitFor();
+          await handledSince(demo, 'ENABLE_ALERT', dropped);
+          const threads = await unreadThreads();
+          await write(writerId, 'Live again');
+          await badgeReads(page, CHATS_BADGE, threads + 1, 5000);
+          await page
+            .locator(screen.row)
+            .first()
+            .locator('.chat-preview', { hasText: 'Live again' })
+            .waitFor({ timeout: 5000 });
+          await assertSignedIn(page);
+          assert.deepEqual(crashes, []);
+        } finally {
+          await context.close();
+        }
+      },
+    );
+  }
+
+  it(
+    'closes a conversation left after the access token expired, so later messages raise the badge',
+    { timeout: 90000 },
+    async () => {
       const { context, page } = await phonePage();
       const crashes = pageErrors(page);
       try {
         await openBakery(page, demo);
-        if (screen.hash.endsWith('/home')) await goTo(page, `#/apps/${BAKERY}/users`);
-        await page.locator(CHATS_BADGE + ' ion-badge').waitFor({ state: 'attached' });
-        const dropped = Date.now();
-        await demo.control('sockets/close');
-        // Well within the keep-alive tick, a screen change attaches listeners to the closed connection.
-        await goTo(page, screen.hash);
-        await page.locator(screen.row).first().waitFor();
-        await handledSince(demo, 'ENABLE_ALERT', dropped);
+        await openConversation(page, writerId);
+        await handledSince(demo, 'MAXIMIZE_CHAT', 0, writerId);
+        await demo.control('tokens/expire');
+        const expired = Date.now();
+        await page.locator('page-app-chat ion-back-button').click();
+        await page.waitForURL((url) => !url.hash.includes('/chat/'));
+        // Refused with the expired token, the closing pair goes out again once the token is renewed.
+        await handledSince(demo, 'MINIMIZE_CHAT', expired, writerId);
+        await handledSince(demo, 'DISABLE_CHAT_LISTENER', expired, writerId);
         const threads = await unreadThreads();
-        await write(writerId, 'Live again');
+        await write(writerId, 'Are you still there?');
+        assert.equal(await unreadThreads(), threads + 1, 'the message was not taken as read');
         await badgeReads(page, CHATS_BADGE, threads + 1, 5000);
-        await page.locator(screen.row).first().locator('.chat-preview', { hasText: 'Live again' }).waitFor({ timeout: 5000 });
         await assertSignedIn(page);
         assert.deepEqual(crashes, []);
       } finally {
         await context.close();
       }
-    });
-  }
-
-  it('closes a conversation left after the access token expired, so later messages raise the badge', { timeout: 90000 }, async () => {
-    const { context, page } = await phonePage();
-    const crashes = pageErrors(page);
-    try {
-      await openBakery(page, demo);
-      await openConversation(page, writerId);
-      await handledSince(demo, 'MAXIMIZE_CHAT', 0, writerId);
-      await demo.control('tokens/expire');
-      const expired = Date.now();
-      await page.locator('page-app-chat ion-back-button').click();
-      await page.waitForURL((url) => !url.hash.includes('/chat/'));
-      // Refused with the expired token, the closing pair goes out again once the token is renewed.
-      await handledSince(demo, 'MINIMIZE_CHAT', expired, writerId);
-      await handledSince(demo, 'DISABLE_CHAT_LISTENER', expired, writerId);
-      const threads = await unreadThreads();
-      await write(writerId, 'Are you still there?');
-      assert.equal(await unreadThreads(), threads + 1, 'the message was not taken as read');
-      await badgeReads(page, CHATS_BADGE, threads + 1, 5000);
-      await assertSignedIn(page);
-      assert.deepEqual(crashes, []);
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 
   it('keeps the app list’s per-app badges live after a reconnection', { timeout: 90000 }, async () => {
     const { context, page } = await phonePage();
@@ -268,39 +292,48 @@ describe('real time under faults', () => {
     }
   });
 
-  it('merges the reloaded first page into a long chat list and keeps the reader’s place', { timeout: 90000 }, async () => {
-    const { context, page } = await phonePage();
-    try {
-      await openBakery(page, demo);
-      await goTo(page, `#/apps/${BAKERY}/chat`);
-      const rows = page.locator('page-app-chat-list ion-item.chat-item');
-      await rows.nth(19).waitFor();
-      const content = page.locator('page-app-chat-list ion-content');
-      await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-      await rows.nth(39).waitFor();
-      const ids = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-user-id')));
-      const mover = Number(ids[30]);
-      // The reader looks at rows 25 and on.
-      await rows.nth(25).evaluate((el) => el.scrollIntoView({ block: 'start' }));
-      const readTop = async () => (await rows.nth(25).boundingBox())!.y;
-      const before = await readTop();
-      const count = await rows.count();
-      await write(mover, 'From far down the list');
-      await page.waitForFunction(
-        (id) => document.querySelector('page-app-chat-list ion-item.chat-item')?.getAttribute('data-user-id') === String(id),
-        mover,
-        { timeout: 5000 },
-      );
-      await page.waitForTimeout(500);
-      assert.equal(await rows.count(), count, 'every loaded row stays');
-      const after = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-user-id')));
-      assert.deepEqual(after.slice(1).filter((id) => id !== String(mover)), ids.filter((id) => id !== String(mover)).slice(0, count - 1));
-      assert.ok(Math.abs((await readTop()) - before) < 100, 'the rows under the reader stay about where they were');
-      await assertLive(page);
-    } finally {
-      await context.close();
-    }
-  });
+  it(
+    'merges the reloaded first page into a long chat list and keeps the reader’s place',
+    { timeout: 90000 },
+    async () => {
+      const { context, page } = await phonePage();
+      try {
+        await openBakery(page, demo);
+        await goTo(page, `#/apps/${BAKERY}/chat`);
+        const rows = page.locator('page-app-chat-list ion-item.chat-item');
+        await rows.nth(19).waitFor();
+        const content = page.locator('page-app-chat-list ion-content');
+        await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+        await rows.nth(39).waitFor();
+        const ids = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-user-id')));
+        const mover = Number(ids[30]);
+        // The reader looks at rows 25 and on.
+        await rows.nth(25).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+        const readTop = async () => (await rows.nth(25).boundingBox())!.y;
+        const before = await readTop();
+        const count = await rows.count();
+        await write(mover, 'From far down the list');
+        await page.waitForFunction(
+          (id) =>
+            document.querySelector('page-app-chat-list ion-item.chat-item')?.getAttribute('data-user-id') ===
+            String(id),
+          mover,
+          { timeout: 5000 },
+        );
+        await page.waitForTimeout(500);
+        assert.equal(await rows.count(), count, 'every loaded row stays');
+        const after = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-user-id')));
+        assert.deepEqual(
+          after.slice(1).filter((id) => id !== String(mover)),
+          ids.filter((id) => id !== String(mover)).slice(0, count - 1),
+        );
+        assert.ok(Math.abs((await readTop()) - before) < 100, 'the rows under the reader stay about where they were');
+        await assertLive(page);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('stays where the reader is in a conversation and offers the new messages', { timeout: 90000 }, async () => {
     const { context, page } = await phonePage();
@@ -354,9 +387,13 @@ describe('real time under faults', () => {
         }).observe(document.body, { subtree: true, childList: true, attributes: true });
       });
       await page.locator('#chat-send-message-button').click();
-      await page.waitForFunction(() => (window as unknown as { pendingSeen: boolean }).pendingSeen, undefined, { timeout: 1000 });
+      await page.waitForFunction(() => (window as unknown as { pendingSeen: boolean }).pendingSeen, undefined, {
+        timeout: 1000,
+      });
       // The echo could not come over the dropped socket: the stored message takes the pending one's place.
-      await page.locator('page-app-chat chat-messages > div > chat-message', { hasText: 'Sent while the socket was down' }).waitFor({ timeout: RECOVERY_MS });
+      await page
+        .locator('page-app-chat chat-messages > div > chat-message', { hasText: 'Sent while the socket was down' })
+        .waitFor({ timeout: RECOVERY_MS });
       await page.locator('page-app-chat .outgoing').waitFor({ state: 'detached' });
       assert.equal(await stored(demo, otherId, 'Sent while the socket was down'), 1);
       await assertLive(page);
@@ -365,38 +402,42 @@ describe('real time under faults', () => {
     }
   });
 
-  it('keeps two quickly failed texts through leaving and coming back, and stores each once when sent again', { timeout: 90000 }, async () => {
-    const { context, page } = await phonePage();
-    try {
-      await openBakery(page, demo);
-      await openConversation(page, otherId);
-      await demo.control('faults', { path: '/users/message', method: 'POST', status: 503, count: 2 });
-      const field = page.locator('#chat-input-field');
-      const send = page.locator('#chat-send-message-button');
-      await field.fill('First try');
-      await send.click();
-      await field.fill('Second try');
-      await send.click();
-      await field.fill('Not sent yet');
-      const failed = page.locator('page-app-chat .outgoing.failed');
-      await failed.nth(1).waitFor({ timeout: 5000 });
-      await goTo(page, `#/apps/${BAKERY}/chat`);
-      await page.locator('page-app-chat-list ion-item.chat-item').first().waitFor();
-      await openConversation(page, otherId);
-      assert.deepEqual(await failed.locator('.chat-message-text').allTextContents(), ['First try', 'Second try']);
-      assert.equal(await field.inputValue(), 'Not sent yet');
-      await failed.first().locator('.retry-send').click();
-      await failed.nth(1).waitFor({ state: 'detached' });
-      await failed.first().locator('.retry-send').click();
-      await failed.first().waitFor({ state: 'detached', timeout: 10000 });
-      await page.locator('page-app-chat .outgoing').first().waitFor({ state: 'detached', timeout: 10000 });
-      assert.equal(await stored(demo, otherId, 'First try'), 1);
-      assert.equal(await stored(demo, otherId, 'Second try'), 1);
-      await assertLive(page);
-    } finally {
-      await context.close();
-    }
-  });
+  it(
+    'keeps two quickly failed texts through leaving and coming back, and stores each once when sent again',
+    { timeout: 90000 },
+    async () => {
+      const { context, page } = await phonePage();
+      try {
+        await openBakery(page, demo);
+        await openConversation(page, otherId);
+        await demo.control('faults', { path: '/users/message', method: 'POST', status: 503, count: 2 });
+        const field = page.locator('#chat-input-field');
+        const send = page.locator('#chat-send-message-button');
+        await field.fill('First try');
+        await send.click();
+        await field.fill('Second try');
+        await send.click();
+        await field.fill('Not sent yet');
+        const failed = page.locator('page-app-chat .outgoing.failed');
+        await failed.nth(1).waitFor({ timeout: 5000 });
+        await goTo(page, `#/apps/${BAKERY}/chat`);
+        await page.locator('page-app-chat-list ion-item.chat-item').first().waitFor();
+        await openConversation(page, otherId);
+        assert.deepEqual(await failed.locator('.chat-message-text').allTextContents(), ['First try', 'Second try']);
+        assert.equal(await field.inputValue(), 'Not sent yet');
+        await failed.first().locator('.retry-send').click();
+        await failed.nth(1).waitFor({ state: 'detached' });
+        await failed.first().locator('.retry-send').click();
+        await failed.first().waitFor({ state: 'detached', timeout: 10000 });
+        await page.locator('page-app-chat .outgoing').first().waitFor({ state: 'detached', timeout: 10000 });
+        assert.equal(await stored(demo, otherId, 'First try'), 1);
+        assert.equal(await stored(demo, otherId, 'Second try'), 1);
+        await assertLive(page);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('offers no sending to a user the server does not know', { timeout: 60000 }, async () => {
     const { context, page } = await phonePage();
@@ -404,7 +445,10 @@ describe('real time under faults', () => {
       await openBakery(page, demo);
       await openConversation(page, 999999);
       await page.locator('page-app-chat list-error', { hasText: 'No messages yet' }).waitFor();
-      assert.equal(await page.locator('#chat-send-message-button').evaluate((el) => (el as HTMLIonButtonElement).disabled), true);
+      assert.equal(
+        await page.locator('#chat-send-message-button').evaluate((el) => (el as HTMLIonButtonElement).disabled),
+        true,
+      );
       await page.locator('#chat-input-field').fill('Hello?');
       await page.locator('#chat-send-message-button').click({ force: true });
       await page.waitForTimeout(500);
@@ -415,45 +459,66 @@ describe('real time under faults', () => {
     }
   });
 
-  it('drops a chat frame whose message is not a text and goes on showing the next ones', { timeout: 60000 }, async () => {
-    const { context, page } = await phonePage();
-    const crashes = pageErrors(page);
-    try {
-      await openBakery(page, demo);
-      await openConversation(page, writerId);
-      await handledSince(demo, 'MAXIMIZE_CHAT', 0, writerId);
-      await demo.control('sockets/send', {
-        frame: { type: 'NEW_CHAT_MESSAGE', data: { messageId: 1, message: { text: 'not a text' }, type: 'MESSAGE', appOwner: false, userId: writerId, unreadMessages: 0, appRandomId: BAKERY } },
-      });
-      await write(writerId, 'A proper message');
-      await page.locator('page-app-chat chat-message', { hasText: 'A proper message' }).waitFor({ timeout: 5000 });
-      assert.deepEqual(crashes, []);
-      await assertLive(page);
-    } finally {
-      await context.close();
-    }
-  });
+  it(
+    'drops a chat frame whose message is not a text and goes on showing the next ones',
+    { timeout: 60000 },
+    async () => {
+      const { context, page } = await phonePage();
+      const crashes = pageErrors(page);
+      try {
+        await openBakery(page, demo);
+        await openConversation(page, writerId);
+        await handledSince(demo, 'MAXIMIZE_CHAT', 0, writerId);
+        await demo.control('sockets/send', {
+          frame: {
+            type: 'NEW_CHAT_MESSAGE',
+            data: {
+              messageId: 1,
+              message: { text: 'not a text' },
+              type: 'MESSAGE',
+              appOwner: false,
+              userId: writerId,
+              unreadMessages: 0,
+              appRandomId: BAKERY,
+            },
+          },
+        });
+        await write(writerId, 'A proper message');
+        await page.locator('page-app-chat chat-message', { hasText: 'A proper message' }).waitFor({ timeout: 5000 });
+        assert.deepEqual(crashes, []);
+        await assertLive(page);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
-  it('takes the overlay of a picture upload away when the upload gets no reply, and says so', { timeout: 60000 }, async () => {
-    const { context, page } = await phonePage();
-    try {
-      await openBakery(page, demo);
-      await openConversation(page, otherId);
-      // More drops than the browser's own tries, so that the upload ends without any reply.
-      await demo.control('faults', { path: '/api/images', method: 'POST', drop: true, count: 10 });
-      const chooser = page.waitForEvent('filechooser');
-      await page.locator('#chat-send-image-button').click();
-      await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(PNG_1PX, 'base64') });
-      await page.locator('ion-alert').getByText('Failed to upload image').waitFor({ timeout: 15000 });
-      await page.locator('ion-loading').waitFor({ state: 'detached' });
-      await page.locator('ion-alert button').first().click();
-      await page.locator('ion-alert').waitFor({ state: 'detached' });
-      await demo.control('faults', undefined, 'DELETE');
-      await assertLive(page);
-    } finally {
-      await context.close();
-    }
-  });
+  it(
+    'takes the overlay of a picture upload away when the upload gets no reply, and says so',
+    { timeout: 60000 },
+    async () => {
+      const { context, page } = await phonePage();
+      try {
+        await openBakery(page, demo);
+        await openConversation(page, otherId);
+        // More drops than the browser's own tries, so that the upload ends without any reply.
+        await demo.control('faults', { path: '/api/images', method: 'POST', drop: true, count: 10 });
+        const chooser = page.waitForEvent('filechooser');
+        await page.locator('#chat-send-image-button').click();
+        await (
+          await chooser
+        ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(PNG_1PX, 'base64') });
+        await page.locator('ion-alert').getByText('Failed to upload image').waitFor({ timeout: 15000 });
+        await page.locator('ion-loading').waitFor({ state: 'detached' });
+        await page.locator('ion-alert button').first().click();
+        await page.locator('ion-alert').waitFor({ state: 'detached' });
+        await demo.control('faults', undefined, 'DELETE');
+        await assertLive(page);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
 
 /** A one-pixel PNG. */

@@ -82,8 +82,13 @@ describe('from "Log in" to the app home', () => {
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 2000 });
       assert.equal(await most(), 1, 'one overlay at a time');
       await screenshot(page, `sign-in-slow-${path.split('/')[2]}`);
-      const order = ['POST /oauth/token', 'GET /api/customers/details', `GET /api/apps/${BAKERY}`].map((r) => sent.indexOf(r));
-      assert.ok(order.every((i, n) => i >= 0 && (n === 0 || i > order[n - 1])), `in order: ${sent.join(', ')}`);
+      const order = ['POST /oauth/token', 'GET /api/customers/details', `GET /api/apps/${BAKERY}`].map((r) =>
+        sent.indexOf(r),
+      );
+      assert.ok(
+        order.every((i, n) => i >= 0 && (n === 0 || i > order[n - 1])),
+        `in order: ${sent.join(', ')}`,
+      );
     });
   }
 
@@ -119,12 +124,17 @@ describe('from "Log in" to the app home', () => {
     const most = await mostOverlaysAtOnce(page);
     const button = page.locator('#login-submit-button:not([disabled])');
     await button.dblclick();
-    await page.locator('#login-password-input').press('Enter').catch(() => undefined);
+    await page
+      .locator('#login-password-input')
+      .press('Enter')
+      .catch(() => undefined);
     await button.click({ force: true, timeout: 1000 }).catch(() => undefined);
     await chatRows(page).first().waitFor({ timeout: 10_000 });
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     assert.deepEqual(
-      sent.filter((r) => r === 'POST /oauth/token' || r === 'GET /api/customers/details' || r === `GET /api/apps/${BAKERY}`),
+      sent.filter(
+        (r) => r === 'POST /oauth/token' || r === 'GET /api/customers/details' || r === `GET /api/apps/${BAKERY}`,
+      ),
       ['POST /oauth/token', 'GET /api/customers/details', `GET /api/apps/${BAKERY}`],
     );
     assert.match(page.url(), new RegExp(`#/apps/${BAKERY}/home$`));

@@ -213,7 +213,9 @@ describe('sign-in and password reset', () => {
     });
     await page.goto(demo.baseUrl + '/#/login');
     await page.locator('#login-submit-button').waitFor();
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { __firstTexts: string[] }).__firstTexts), ['Giriş yap']);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { __firstTexts: string[] }).__firstTexts), [
+      'Giriş yap',
+    ]);
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'tr');
     await context.close();
   });
@@ -283,7 +285,10 @@ function storedRefreshToken(page: Page): Promise<unknown> {
         const open = indexedDB.open('dashboard');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const read = open.result.transaction('dashboard_data', 'readonly').objectStore('dashboard_data').get('refresh_token');
+          const read = open.result
+            .transaction('dashboard_data', 'readonly')
+            .objectStore('dashboard_data')
+            .get('refresh_token');
           read.onsuccess = () => resolve(read.result ?? null);
           read.onerror = () => reject(read.error);
         };

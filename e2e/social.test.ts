@@ -38,20 +38,25 @@ function fakeGoogle(outcome: 'ok' | 'closed'): string {
 }
 
 async function routeSdks(page: Page, facebook: string, google: string): Promise<void> {
-  await page.route('https://connect.facebook.net/**', (route) => route.fulfill({ contentType: 'text/javascript', body: facebook }));
-  await page.route('https://accounts.google.com/gsi/client*', (route) => route.fulfill({ contentType: 'text/javascript', body: google }));
+  await page.route('https://connect.facebook.net/**', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: facebook }),
+  );
+  await page.route('https://accounts.google.com/gsi/client*', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: google }),
+  );
 }
 
 describe('social sign-in', () => {
   const demo = useDemo({ env: { DEMO_SOCIAL_TEST_TOKEN: ID_TOKEN } });
 
-  it('loads both providers\' libraries while the form is idle, and signs in with Facebook and with Google', async () => {
+  it("loads both providers' libraries while the form is idle, and signs in with Facebook and with Google", async () => {
     for (const button of ['#login-facebook-button', '#login-google-button']) {
       const { context, page } = await phonePage();
       await routeSdks(page, fakeFacebook('ok'), fakeGoogle('ok'));
       const loaded: string[] = [];
       page.on('requestfinished', (request) => {
-        if (/connect\.facebook\.net|accounts\.google\.com/.test(request.url())) loaded.push(new URL(request.url()).host);
+        if (/connect\.facebook\.net|accounts\.google\.com/.test(request.url()))
+          loaded.push(new URL(request.url()).host);
       });
       await page.goto(demo.baseUrl + '/#/login');
       // Before any tap: both libraries have arrived and Google's button lies over ours.
@@ -85,7 +90,9 @@ describe('social sign-in', () => {
     await routeSdks(page, fakeFacebook('no-email'), fakeGoogle('ok'));
     await page.goto(demo.baseUrl + '/#/login');
     await page.locator('#login-facebook-button').click();
-    await page.getByText('Failed to login with Facebook. Your Facebook email is unverified.', { exact: false }).waitFor();
+    await page
+      .getByText('Failed to login with Facebook. Your Facebook email is unverified.', { exact: false })
+      .waitFor();
     await context.close();
   });
 
@@ -103,9 +110,11 @@ describe('social sign-in', () => {
     await context.close();
   });
 
-  it('answers a Google tap that comes before Google\'s library has loaded, and the next tap signs in', async () => {
+  it("answers a Google tap that comes before Google's library has loaded, and the next tap signs in", async () => {
     const { context, page } = await phonePage();
-    await page.route('https://connect.facebook.net/**', (route) => route.fulfill({ contentType: 'text/javascript', body: fakeFacebook('ok') }));
+    await page.route('https://connect.facebook.net/**', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: fakeFacebook('ok') }),
+    );
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('https://accounts.google.com/gsi/client*', async (route) => {

@@ -46,33 +46,44 @@ function recordStatisticsRequests(page: Page): string[] {
 
 /** Waits until every chart canvas on the screen has been painted and its animation has settled. */
 async function waitForDrawnCharts(page: Page, selector: string, count: number): Promise<void> {
-  await page.waitForFunction(
-    ({ selector, count }) => {
-      const canvases = [...document.querySelectorAll<HTMLCanvasElement>(selector)];
-      if (canvases.length !== count) return false;
-      return canvases.every((canvas) => {
-        if (canvas.width === 0 || canvas.height === 0) return false;
-        const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-        let painted = 0;
-        for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) painted++;
-        return painted > 2000;
-      });
-    },
-    { selector, count },
-  ).catch(async (error: Error) => {
-    const sizes = await page
-      .locator(selector)
-      .evaluateAll((canvases) => canvases.map((c) => `${(c as HTMLCanvasElement).width}x${(c as HTMLCanvasElement).height}`));
-    throw new Error(`${error.message} (canvases: ${sizes.join(', ')})`);
-  });
+  await page
+    .waitForFunction(
+      ({ selector, count }) => {
+        const canvases = [...document.querySelectorAll<HTMLCanvasElement>(selector)];
+        if (canvases.length !== count) return false;
+        return canvases.every((canvas) => {
+          if (canvas.width === 0 || canvas.height === 0) return false;
+          const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+          let painted = 0;
+          for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) painted++;
+          return painted > 2000;
+        });
+      },
+      { selector, count },
+    )
+    .catch(async (error: Error) => {
+      const sizes = await page
+        .locator(selector)
+        .evaluateAll((canvases) =>
+          canvases.map((c) => `${(c as HTMLCanvasElement).width}x${(c as HTMLCanvasElement).height}`),
+        );
+      throw new Error(`${error.message} (canvases: ${sizes.join(', ')})`);
+    });
   // Chart.js animates the first drawing for about a second; it is done when the pictures stop changing.
-  await steady(() => page.locator(selector).evaluateAll((canvases) => canvases.map((c) => (c as HTMLCanvasElement).toDataURL())), 200);
+  await steady(
+    () => page.locator(selector).evaluateAll((canvases) => canvases.map((c) => (c as HTMLCanvasElement).toDataURL())),
+    200,
+  );
 }
 
 const cardNumbers = (page: Page) =>
-  page.locator('platform-audience-card .audience-count').evaluateAll((spans) => spans.map((span) => span.textContent!.trim()));
+  page
+    .locator('platform-audience-card .audience-count')
+    .evaluateAll((spans) => spans.map((span) => span.textContent!.trim()));
 const cardCaptions = (page: Page) =>
-  page.locator('platform-audience-card .audience-platform-name').evaluateAll((spans) => spans.map((span) => span.textContent!.trim()));
+  page
+    .locator('platform-audience-card .audience-platform-name')
+    .evaluateAll((spans) => spans.map((span) => span.textContent!.trim()));
 /** A figure as the English screens write it. */
 const en = (n: number) => n.toLocaleString('en-US');
 const noStatistics = (page: Page, host: string) => page.locator(`${host} list-error`, { hasText: 'No statistics' });
@@ -90,24 +101,32 @@ describe('statistics screens', () => {
       const audienceReply = page.waitForResponse((r) => r.url().includes(`/${SUNNY_BAKERY}/statistics/app?`));
       await openStatisticsFromMenu(page);
       const audience = (await (await audienceReply).json()) as Record<string, number>;
-      const expected = [audience['androidDevices'], audience['iOSDevices'], audience['browserDevices'], audience['widgetDevices']].map(
-        (n) => n!.toLocaleString('en-US'),
-      );
+      const expected = [
+        audience['androidDevices'],
+        audience['iOSDevices'],
+        audience['browserDevices'],
+        audience['widgetDevices'],
+      ].map((n) => n!.toLocaleString('en-US'));
       // The numbers count up for about a second and then stand at the server's figures, grouped by commas.
       await page.waitForFunction(
-        (want) => JSON.stringify([...document.querySelectorAll('.audience-count')].map((s) => s.textContent!.trim())) === want,
+        (want) =>
+          JSON.stringify([...document.querySelectorAll('.audience-count')].map((s) => s.textContent!.trim())) === want,
         JSON.stringify(expected),
       );
-      assert.ok(expected.some((n) => n.includes(',')), `no count above 999 in ${expected}`);
+      assert.ok(
+        expected.some((n) => n.includes(',')),
+        `no count above 999 in ${expected}`,
+      );
       assert.deepEqual(await cardCaptions(page), ['ANDROID USERS', 'IOS USERS', 'WEBAPP USERS', 'SMART WIDGET USERS']);
       await screenshot(page, `statistics-users-${look}`);
 
       await page.locator('#statistics-analytics-segment-button').click();
       await page.locator('chart-card').nth(2).waitFor();
-      assert.deepEqual(
-        await page.locator('chart-card .chart-card-title').allInnerTexts(),
-        ['App visits', 'New visits', 'Devices'],
-      );
+      assert.deepEqual(await page.locator('chart-card .chart-card-title').allInnerTexts(), [
+        'App visits',
+        'New visits',
+        'Devices',
+      ]);
       await waitForDrawnCharts(page, 'chart-card canvas', 3);
       await screenshot(page, `statistics-analytics-${look}`);
       await page.locator('chart-card').nth(2).scrollIntoViewIfNeeded();
@@ -152,9 +171,13 @@ describe('statistics screens', () => {
       await screenshot(page, `statistics-details-${chartType}-week`);
 
       const rows = () =>
-        details.locator('.chart-table tr').evaluateAll((trs) =>
-          trs.map((tr) => [...tr.children].map((cell) => (cell as HTMLElement).innerText.replace(/\s+/g, ' ').trim())),
-        );
+        details
+          .locator('.chart-table tr')
+          .evaluateAll((trs) =>
+            trs.map((tr) =>
+              [...tr.children].map((cell) => (cell as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
+            ),
+          );
       const weekRows = await rows();
       if (header) {
         assert.deepEqual(weekRows[0], header);
@@ -223,7 +246,10 @@ describe('statistics screens', () => {
     await noStatistics(page, 'page-app-statistics-details').waitFor();
     assert.deepEqual(requests, [`app ${GREEN_GARDEN}`, `analytics ${GREEN_GARDEN}`]);
     // The browser logs the failed requests themselves; the client reports nothing of its own.
-    assert.deepEqual(consoleErrors.filter((text) => !text.startsWith('Failed to load resource')), []);
+    assert.deepEqual(
+      consoleErrors.filter((text) => !text.startsWith('Failed to load resource')),
+      [],
+    );
     await context.close();
   });
 
@@ -235,7 +261,10 @@ describe('statistics screens', () => {
     await openStatisticsFromMenu(page);
     await page.locator('platform-audience-card').nth(3).waitFor();
     const numbers = await steady(() => cardNumbers(page), 400);
-    assert.ok(numbers.slice(0, 3).every((n) => /^\d{1,3}(,\d{3})*$/.test(n)), JSON.stringify(numbers));
+    assert.ok(
+      numbers.slice(0, 3).every((n) => /^\d{1,3}(,\d{3})*$/.test(n)),
+      JSON.stringify(numbers),
+    );
     // A count the server left out reads as missing, not as a blank.
     assert.equal(numbers[3], '–');
     assert.equal((await cardCaptions(page))[3], 'SMART WIDGET USERS');

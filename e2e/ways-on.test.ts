@@ -10,8 +10,10 @@ const BAKERY = 'vSdGcxChxY';
 /** The bound on every wait for a way on after a fault. */
 const WAY_ON_MS = 10_000;
 
-const appItem = (page: Page, name: string) => page.locator('page-app-list ion-item.app-item', { has: page.locator('h2', { hasText: name }) });
-const title = (page: Page) => page.locator('ion-router-outlet#app-outlet .ion-page:not(.ion-page-hidden) #navbar-title');
+const appItem = (page: Page, name: string) =>
+  page.locator('page-app-list ion-item.app-item', { has: page.locator('h2', { hasText: name }) });
+const title = (page: Page) =>
+  page.locator('ion-router-outlet#app-outlet .ion-page:not(.ion-page-hidden) #navbar-title');
 
 /** Signs in and opens the Sunny Bakery frame from the app list. */
 async function openBakery(page: Page, demo: Demo): Promise<void> {
@@ -36,7 +38,8 @@ function appsAskedFor(page: Page): string[] {
 /** No spinner of a list or the home page, and no overlay, is left on screen. */
 async function noSpinnerLeft(page: Page, timeout = WAY_ON_MS): Promise<void> {
   await page.waitForFunction(
-    () => [...document.querySelectorAll('list-spinner, ion-loading')].every((el) => !(el as HTMLElement).checkVisibility()),
+    () =>
+      [...document.querySelectorAll('list-spinner, ion-loading')].every((el) => !(el as HTMLElement).checkVisibility()),
     undefined,
     { timeout },
   );
@@ -166,7 +169,10 @@ describe('ways on after faults, addresses and notifications', () => {
     await page.locator('#user-side-menu-button').waitFor();
     await noSpinnerLeft(page);
     await screenshot(page, 'ways-on-app-unavailable');
-    assert.ok((await storedKeys(page)).includes('last_active_app_random_id'), 'an address does not forget the remembered app');
+    assert.ok(
+      (await storedKeys(page)).includes('last_active_app_random_id'),
+      'an address does not forget the remembered app',
+    );
 
     // The remembered app is gone from the server (404): the next start forgets it and opens the list.
     await demo.control('faults', { path: `/api/apps/${BAKERY}`, method: 'GET', status: 404 });
@@ -255,7 +261,9 @@ describe('ways on after faults, addresses and notifications', () => {
     await noSpinnerLeft(page);
     await page.locator('page-app-home #app-side-menu-button').click();
     await page.locator('#app-side-menu.show-menu').waitFor();
-    await page.waitForFunction(() => document.querySelector('#app-side-menu-users-button')?.getAttribute('aria-disabled') !== 'true');
+    await page.waitForFunction(
+      () => document.querySelector('#app-side-menu-users-button')?.getAttribute('aria-disabled') !== 'true',
+    );
     await page.locator('#app-side-menu-users-button').click();
     await page.waitForURL(`**/#/apps/${BAKERY}/users`);
     await page.locator('page-app-user-list ion-item.user-item').first().waitFor({ timeout: WAY_ON_MS });
@@ -290,7 +298,9 @@ describe('ways on after faults, addresses and notifications', () => {
     const openUsers = async () => {
       await page.locator('page-app-home #app-side-menu-button').click();
       await page.locator('#app-side-menu.show-menu').waitFor();
-      await page.waitForFunction(() => document.querySelector('#app-side-menu-users-button')?.getAttribute('aria-disabled') !== 'true');
+      await page.waitForFunction(
+        () => document.querySelector('#app-side-menu-users-button')?.getAttribute('aria-disabled') !== 'true',
+      );
       await page.locator('#app-side-menu-users-button').click();
     };
 
@@ -324,7 +334,10 @@ describe('ways on after faults, addresses and notifications', () => {
     // Another app loads (slowly): meanwhile no app is active and the left menu is disabled.
     await demo.control('faults', { path: `/api/apps/${fitness()}`, method: 'GET', delayMs: 3000, count: 1 });
     await page.evaluate((id) => (location.hash = `#/apps/${id}/home`), fitness());
-    await page.locator('page-app-home ion-menu-button.menu-button-hidden').first().waitFor({ state: 'attached', timeout: 2000 });
+    await page
+      .locator('page-app-home ion-menu-button.menu-button-hidden')
+      .first()
+      .waitFor({ state: 'attached', timeout: 2000 });
     assert.equal(await badge.isVisible(), false, 'the badge hides with its menu button');
     await screenshot(page, 'ways-on-menu-disabled-badge');
     await page.waitForURL(`**/#/apps/${fitness()}/home`, { timeout: WAY_ON_MS });
@@ -337,10 +350,18 @@ describe('ways on after faults, addresses and notifications', () => {
     await other.page.locator('#app-list-searchbar input').fill(foreign.name);
     await other.page.locator('page-app-list ion-item.app-item h2', { hasText: foreign.name }).first().click();
     await other.page.waitForURL(/#\/apps\/[^/]+\/home$/);
-    await demo.control('sockets/send', { frame: { type: 'ALERT_COUNT', data: { appRandomId: foreign.randomId, count: 4 } } });
-    await demo.control('sockets/send', { frame: { type: 'NEW_OPEN_ACTIVITY', data: { appRandomId: foreign.randomId, count: 2 } } });
-    await demo.control('sockets/send', { frame: { type: 'ALERT_BADGE', data: { appRandomId: foreign.randomId, count: 6 } } });
-    await other.page.locator('page-app-home navbar .menu-badge ion-badge', { hasText: '6' }).waitFor({ timeout: WAY_ON_MS });
+    await demo.control('sockets/send', {
+      frame: { type: 'ALERT_COUNT', data: { appRandomId: foreign.randomId, count: 4 } },
+    });
+    await demo.control('sockets/send', {
+      frame: { type: 'NEW_OPEN_ACTIVITY', data: { appRandomId: foreign.randomId, count: 2 } },
+    });
+    await demo.control('sockets/send', {
+      frame: { type: 'ALERT_BADGE', data: { appRandomId: foreign.randomId, count: 6 } },
+    });
+    await other.page
+      .locator('page-app-home navbar .menu-badge ion-badge', { hasText: '6' })
+      .waitFor({ timeout: WAY_ON_MS });
     await other.page.locator('page-app-home #app-side-menu-button').click();
     await other.page.locator('#app-side-menu.show-menu').waitFor();
     assert.equal(await other.page.locator('#app-side-menu-chat-button').getAttribute('aria-disabled'), 'true');
@@ -357,8 +378,11 @@ describe('ways on after faults, addresses and notifications', () => {
     };
     const quietUser = async () => {
       const token = await (await import('./harness')).accessToken(demo, OWNER);
-      const reply = await fetch(`${demo.baseUrl}/api/apps/${BAKERY}/users?size=50`, { headers: { authorization: `Bearer ${token}` } });
-      const users = ((await reply.json()) as { entities: Array<{ id: number; name: string; inactive: boolean }> }).entities;
+      const reply = await fetch(`${demo.baseUrl}/api/apps/${BAKERY}/users?size=50`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const users = ((await reply.json()) as { entities: Array<{ id: number; name: string; inactive: boolean }> })
+        .entities;
       return users.find((user) => !user.inactive && user.name)!;
     };
 
@@ -424,16 +448,27 @@ describe('ways on after faults, addresses and notifications', () => {
       const { page } = await nativePhone();
       await signIn(page, demo.baseUrl, OWNER);
       await page.waitForURL(/#\/apps$/);
-      await page.waitForFunction(() => (window as unknown as NativeShellView).nativeShell.listening('Network', 'networkStatusChange'));
+      await page.waitForFunction(() =>
+        (window as unknown as NativeShellView).nativeShell.listening('Network', 'networkStatusChange'),
+      );
       const emit = (connected: boolean) =>
-        page.evaluate((on) => (window as unknown as NativeShellView).nativeShell.emit('Network', 'networkStatusChange', { connected: on, connectionType: on ? 'wifi' : 'none' }), connected);
+        page.evaluate(
+          (on) =>
+            (window as unknown as NativeShellView).nativeShell.emit('Network', 'networkStatusChange', {
+              connected: on,
+              connectionType: on ? 'wifi' : 'none',
+            }),
+          connected,
+        );
       await emit(false);
       await page.locator('ion-toast.toast-error').waitFor();
       await emit(false);
       await page.waitForTimeout(1000);
       const shown = page.locator('ion-toast.toast-error:not(.overlay-hidden)');
       assert.equal(await shown.count(), 1);
-      const background = await shown.evaluate((toast) => getComputedStyle(toast).getPropertyValue('--background').trim());
+      const background = await shown.evaluate((toast) =>
+        getComputedStyle(toast).getPropertyValue('--background').trim(),
+      );
       assert.equal(background, '#c62828');
       await screenshot(page, 'ways-on-offline-toast');
       await emit(true);

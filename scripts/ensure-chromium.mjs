@@ -9,7 +9,9 @@ if (findChromium()) process.exit(0);
 const isRoot = process.getuid?.() === 0;
 const hasApt = existsSync('/usr/bin/apt-get');
 if (!isRoot || !hasApt) {
-  console.error('Chromium is missing: install the Debian package "chromium" (or set CHROMIUM_PATH to a Chromium binary).');
+  console.error(
+    'Chromium is missing: install the Debian package "chromium" (or set CHROMIUM_PATH to a Chromium binary).',
+  );
   process.exit(1);
 }
 

@@ -36,7 +36,9 @@ async function texts() {
     write: false,
     logLevel: 'silent',
   });
-  const module = await import(`data:text/javascript;base64,${Buffer.from(result.outputFiles[0].text).toString('base64')}`);
+  const module = await import(
+    `data:text/javascript;base64,${Buffer.from(result.outputFiles[0].text).toString('base64')}`
+  );
   return module.default;
 }
 
@@ -58,7 +60,8 @@ async function inlineScript(entry, define = {}) {
     define,
   });
   const code = result.outputFiles[0].text.trim();
-  if (/<\/script/i.test(code) || code.includes('<!--')) throw new Error(`${entry} holds text that would end its element`);
+  if (/<\/script/i.test(code) || code.includes('<!--'))
+    throw new Error(`${entry} holds text that would end its element`);
   return code;
 }
 

@@ -20,5 +20,9 @@ function check(project) {
 const results = await Promise.all(PROJECTS.map(check));
 const failed = results.filter((result) => result.status !== 0);
 for (const { project, output } of failed) console.error(`\n--- tsc -p ${project}\n${output}`);
-console.log(failed.length === 0 ? `types ok: ${PROJECTS.join(', ')}` : `type errors in: ${failed.map((r) => r.project).join(', ')}`);
+console.log(
+  failed.length === 0
+    ? `types ok: ${PROJECTS.join(', ')}`
+    : `type errors in: ${failed.map((r) => r.project).join(', ')}`,
+);
 process.exit(failed.length === 0 ? 0 : 1);

@@ -50,7 +50,8 @@ export const importBoundaries = {
 
     /** @param {import('estree').Node | null | undefined} source */
     function check(source) {
-      if (!source || source.type !== 'Literal' || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
+      if (!source || source.type !== 'Literal' || typeof source.value !== 'string' || !source.value.startsWith('.'))
+        return;
       const to = folderOf(root, resolve(dirname(file), source.value));
       if (to === null || to === '' || to === from) return;
       if (to === 'app') {
@@ -62,7 +63,13 @@ export const importBoundaries = {
       context.report({
         node: source,
         messageId: 'layer',
-        data: { from, to, allowed: allowed.length ? allowed.map((/** @type {string} */ name) => `${name}/`).join(', ') : 'its own files' },
+        data: {
+          from,
+          to,
+          allowed: allowed.length
+            ? allowed.map((/** @type {string} */ name) => `${name}/`).join(', ')
+            : 'its own files',
+        },
       });
     }
 

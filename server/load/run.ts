@@ -93,12 +93,20 @@ function residentMb(pid: number): number {
 
 const agent = new Agent({ keepAlive: true, maxSockets: HTTP_CLIENTS + 20 });
 
-function call(base: string, method: string, path: string, headers: Record<string, string>, body?: string): Promise<{ status: number; text: string }> {
+function call(
+  base: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; text: string }> {
   return new Promise((resolvePromise, reject) => {
     const req = request(`${base}${path}`, { method, headers, agent, timeout: 10_000 }, (res) => {
       let text = '';
       res.setEncoding('utf8');
-      res.on('data', (c: string) => { text += c; });
+      res.on('data', (c: string) => {
+        text += c;
+      });
       res.on('end', () => resolvePromise({ status: res.statusCode ?? 0, text }));
     });
     req.on('timeout', () => req.destroy(new Error('timed out')));
@@ -109,7 +117,13 @@ function call(base: string, method: string, path: string, headers: Record<string
 
 async function signIn(base: string): Promise<string> {
   const userName = `demo:${OWNER}`;
-  const body = new URLSearchParams({ grant_type: 'password', username: userName, password: PASSWORD, client_id: userName, client_secret: PASSWORD }).toString();
+  const body = new URLSearchParams({
+    grant_type: 'password',
+    username: userName,
+    password: PASSWORD,
+    client_id: userName,
+    client_secret: PASSWORD,
+  }).toString();
   const res = await call(base, 'POST', '/oauth/token', { 'content-type': 'application/x-www-form-urlencoded' }, body);
   if (res.status !== 200) throw new Error(`sign-in answered ${res.status}`);
   return (JSON.parse(res.text) as { access_token: string }).access_token;
@@ -138,15 +152,23 @@ interface Conversation {
 }
 
 async function main(): Promise<void> {
-  const hardStop = setTimeout(() => {
-    console.error('the load test ran past its hard stop');
-    process.exit(1);
-  }, (WARMUP_S + SECONDS + 60) * 1000);
+  const hardStop = setTimeout(
+    () => {
+      console.error('the load test ran past its hard stop');
+      process.exit(1);
+    },
+    (WARMUP_S + SECONDS + 60) * 1000,
+  );
   hardStop.unref();
 
   const server = await startServer();
-  const stopServer = () => { if (server.child.exitCode === null) server.child.kill('SIGTERM'); };
-  process.once('SIGINT', () => { stopServer(); process.exit(130); });
+  const stopServer = () => {
+    if (server.child.exitCode === null) server.child.kill('SIGTERM');
+  };
+  process.once('SIGINT', () => {
+    stopServer();
+    process.exit(130);
+  });
   try {
     await run(server);
   } finally {
@@ -159,10 +181,18 @@ async function run(server: Server): Promise<void> {
   const { base } = server;
   const tokens = [await signIn(base), await signIn(base), await signIn(base)];
   const token = tokens[0]!;
-  const apps = (await getJson<{ content: { randomId: string }[] }>(base, '/api/apps?pageSize=20&page=0', token)).content.map((a) => a.randomId);
+  const apps = (
+    await getJson<{ content: { randomId: string }[] }>(base, '/api/apps?pageSize=20&page=0', token)
+  ).content.map((a) => a.randomId);
   const conversations: Conversation[] = [];
   for (const app of apps) {
-    const users = (await getJson<{ entities: { id: number; inactive: boolean }[] }>(base, `/api/apps/${app}/users?query=&size=50&sort=DESC`, token)).entities;
+    const users = (
+      await getJson<{ entities: { id: number; inactive: boolean }[] }>(
+        base,
+        `/api/apps/${app}/users?query=&size=50&sort=DESC`,
+        token,
+      )
+    ).entities;
     for (const u of users.filter((x) => !x.inactive).slice(0, 10)) conversations.push({ app, user: u.id });
   }
 
@@ -179,7 +209,11 @@ async function run(server: Server): Promise<void> {
   const timed = new Set<number>();
   const deliveries: number[] = [];
   let duplicated = 0;
-  interface Peer { ws: WebSocket; conversation: Conversation; seen: Map<string, number> }
+  interface Peer {
+    ws: WebSocket;
+    conversation: Conversation;
+    seen: Map<string, number>;
+  }
   const peers: Peer[] = [];
   const opening: Promise<void>[] = [];
   let stopping = false;
@@ -189,46 +223,57 @@ async function run(server: Server): Promise<void> {
     const peer: Peer = { ws, conversation, seen: new Map() };
     peers.push(peer);
     const t = tokens[i % tokens.length]!;
-    opening.push(new Promise<void>((resolvePromise, reject) => {
-      const timer = setTimeout(() => reject(new Error(`socket ${i} was not subscribed within 20 s`)), 20_000);
-      ws.on('message', (data) => {
-        const now = performance.now();
-        let frame: { type: string; data: { appRandomId?: string; message?: string } };
-        try {
-          frame = JSON.parse(data.toString());
-        } catch {
-          return fail('a socket frame that is not JSON');
-        }
-        if (frame.type === 'ALERT_BADGE') { clearTimeout(timer); resolvePromise(); }
-        if (frame.type === 'INVALID_TOKEN') return fail('INVALID_TOKEN');
-        if (frame.type !== 'NEW_CHAT_MESSAGE' && frame.type !== 'ALERT_NEW_GLOBAL_MESSAGE') return;
-        const seq = Number(/^load (\d+)$/.exec(frame.data.message ?? '')?.[1]);
-        if (!Number.isInteger(seq)) return;
-        const key = `${frame.type} ${seq}`;
-        const count = (peer.seen.get(key) ?? 0) + 1;
-        peer.seen.set(key, count);
-        if (count > 1) duplicated++;
-        else if (timed.has(seq)) deliveries.push(now - sentAt.get(seq)!);
-      });
-      ws.on('error', () => fail('socket error'));
-      ws.on('close', () => { if (!stopping) fail('socket closed by the server'); });
-      ws.once('open', () => {
-        const frame = (type: string, extra: Record<string, unknown> = {}) =>
-          JSON.stringify({ accessToken: t, appRandomId: conversation.app, source: 'MOBILE', ...extra, type });
-        ws.send(frame('ENABLE_ALERT'));
-        ws.send(frame('ENABLE_CHAT_LISTENER', { lead: false, userId: String(conversation.user) }));
-        ws.send(frame('MAXIMIZE_CHAT', { lead: false, userId: String(conversation.user) }));
-        ws.send(frame('ENABLE_BADGE_ALERT'));
-      });
-    }));
+    opening.push(
+      new Promise<void>((resolvePromise, reject) => {
+        const timer = setTimeout(() => reject(new Error(`socket ${i} was not subscribed within 20 s`)), 20_000);
+        ws.on('message', (data) => {
+          const now = performance.now();
+          let frame: { type: string; data: { appRandomId?: string; message?: string } };
+          try {
+            frame = JSON.parse(data.toString());
+          } catch {
+            return fail('a socket frame that is not JSON');
+          }
+          if (frame.type === 'ALERT_BADGE') {
+            clearTimeout(timer);
+            resolvePromise();
+          }
+          if (frame.type === 'INVALID_TOKEN') return fail('INVALID_TOKEN');
+          if (frame.type !== 'NEW_CHAT_MESSAGE' && frame.type !== 'ALERT_NEW_GLOBAL_MESSAGE') return;
+          const seq = Number(/^load (\d+)$/.exec(frame.data.message ?? '')?.[1]);
+          if (!Number.isInteger(seq)) return;
+          const key = `${frame.type} ${seq}`;
+          const count = (peer.seen.get(key) ?? 0) + 1;
+          peer.seen.set(key, count);
+          if (count > 1) duplicated++;
+          else if (timed.has(seq)) deliveries.push(now - sentAt.get(seq)!);
+        });
+        ws.on('error', () => fail('socket error'));
+        ws.on('close', () => {
+          if (!stopping) fail('socket closed by the server');
+        });
+        ws.once('open', () => {
+          const frame = (type: string, extra: Record<string, unknown> = {}) =>
+            JSON.stringify({ accessToken: t, appRandomId: conversation.app, source: 'MOBILE', ...extra, type });
+          ws.send(frame('ENABLE_ALERT'));
+          ws.send(frame('ENABLE_CHAT_LISTENER', { lead: false, userId: String(conversation.user) }));
+          ws.send(frame('MAXIMIZE_CHAT', { lead: false, userId: String(conversation.user) }));
+          ws.send(frame('ENABLE_BADGE_ALERT'));
+        });
+      }),
+    );
   }
   await Promise.all(opening);
-  const keepAlive = setInterval(() => { for (const p of peers) if (p.ws.readyState === WebSocket.OPEN) p.ws.send('null'); }, 15_000);
+  const keepAlive = setInterval(() => {
+    for (const p of peers) if (p.ws.readyState === WebSocket.OPEN) p.ws.send('null');
+  }, 15_000);
 
   // Memory from here on.
   const memoryAtStart = residentMb(server.pid);
   let memoryPeak = memoryAtStart;
-  const sampler = setInterval(() => { memoryPeak = Math.max(memoryPeak, residentMb(server.pid)); }, 200);
+  const sampler = setInterval(() => {
+    memoryPeak = Math.max(memoryPeak, residentMb(server.pid));
+  }, 200);
 
   const warmupUntil = performance.now() + WARMUP_S * 1000;
   const started = warmupUntil;
@@ -280,10 +325,19 @@ async function run(server: Server): Promise<void> {
     expected.set(seq, conversation);
     sentAt.set(seq, performance.now());
     if (performance.now() >= warmupUntil) timed.add(seq);
-    writes.push(call(base, 'POST', `/__demo/apps/${conversation.app}/users/${conversation.user}/messages`,
-      { 'content-type': 'application/json', 'x-demo-control': '1' }, JSON.stringify({ message: `load ${seq}` }))
-      .then((res) => { if (res.status !== 200) fail(`control write ${res.status}`); })
-      .catch((err: Error) => fail(`control write ${err.message}`)));
+    writes.push(
+      call(
+        base,
+        'POST',
+        `/__demo/apps/${conversation.app}/users/${conversation.user}/messages`,
+        { 'content-type': 'application/json', 'x-demo-control': '1' },
+        JSON.stringify({ message: `load ${seq}` }),
+      )
+        .then((res) => {
+          if (res.status !== 200) fail(`control write ${res.status}`);
+        })
+        .catch((err: Error) => fail(`control write ${err.message}`)),
+    );
   }, 1000 / WRITES_PER_S);
 
   await Promise.all(Array.from({ length: HTTP_CLIENTS }, (_, n) => httpLoop(n)));
@@ -330,8 +384,14 @@ async function run(server: Server): Promise<void> {
     [`lost ${lost} (budget ${BUDGET.lost})`, lost <= BUDGET.lost],
     [`duplicated ${duplicated} (budget ${BUDGET.duplicated})`, duplicated <= BUDGET.duplicated],
     [`HTTP p99 ${ms(figures.httpP99)} (budget ${BUDGET.httpP99Ms} ms)`, figures.httpP99 <= BUDGET.httpP99Ms],
-    [`delivery p99 ${ms(figures.deliveryP99)} (budget ${BUDGET.deliveryP99Ms} ms)`, figures.deliveryP99 <= BUDGET.deliveryP99Ms],
-    [`memory growth ${figures.growth.toFixed(1)} MB (budget ${BUDGET.memoryGrowthMb} MB)`, figures.growth <= BUDGET.memoryGrowthMb],
+    [
+      `delivery p99 ${ms(figures.deliveryP99)} (budget ${BUDGET.deliveryP99Ms} ms)`,
+      figures.deliveryP99 <= BUDGET.deliveryP99Ms,
+    ],
+    [
+      `memory growth ${figures.growth.toFixed(1)} MB (budget ${BUDGET.memoryGrowthMb} MB)`,
+      figures.growth <= BUDGET.memoryGrowthMb,
+    ],
   ];
 
   const lines = [

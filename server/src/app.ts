@@ -42,7 +42,17 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
       // Never write credentials: no headers, no bodies, no query strings.
-      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'password', 'accessToken', 'refresh_token', 'access_token'], censor: '[redacted]' },
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'password',
+          'accessToken',
+          'refresh_token',
+          'access_token',
+        ],
+        censor: '[redacted]',
+      },
       serializers: {
         req: (req: { method?: string; url?: string }) => ({ method: req.method, path: req.url?.split('?')[0] }),
         res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
@@ -56,7 +66,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const tenant = new Tenant(loadTenantFile(settings.tenantFile));
   const store = new DemoStore();
   const tokens = new TokenStore(settings.tokenTtlS, settings.refreshTtlS);
-  const hub = new RealtimeHub(store, tokens, tenant, app.log, { pingMs: settings.wsPingMs, perCustomer: settings.wsPerCustomer });
+  const hub = new RealtimeHub(store, tokens, tenant, app.log, {
+    pingMs: settings.wsPingMs,
+    perCustomer: settings.wsPerCustomer,
+  });
   const attempts = await installAttemptLimits(app, settings);
   const ctx: ServerContext = {
     settings,

@@ -120,8 +120,17 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     } catch {
       url = null;
     }
-    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username) {
-      throw new SettingsError(`DEMO_PUBLIC_URL must be an origin such as http://192.168.1.20:8100, got "${rawPublicUrl}"`);
+    if (
+      !url ||
+      (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+      url.pathname !== '/' ||
+      url.search ||
+      url.hash ||
+      url.username
+    ) {
+      throw new SettingsError(
+        `DEMO_PUBLIC_URL must be an origin such as http://192.168.1.20:8100, got "${rawPublicUrl}"`,
+      );
     }
     publicUrl = url.origin;
   }

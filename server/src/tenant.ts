@@ -107,11 +107,13 @@ export class Tenant {
       return `var VELMO = ${escape(JSON.stringify(data, null, 2))};\n`;
     }
     const text = escape(JSON.stringify(JSON.stringify(velmo)));
-    return 'var VELMO = (function (origin) {\n'
-      + `  var text = ${text};\n`
-      + `  text = text.split(${JSON.stringify(WS_ORIGIN)}).join(origin.replace(/^http/, 'ws'));\n`
-      + `  return JSON.parse(text.split(${JSON.stringify(ORIGIN)}).join(origin));\n`
-      + '})(location.origin);\n';
+    return (
+      'var VELMO = (function (origin) {\n' +
+      `  var text = ${text};\n` +
+      `  text = text.split(${JSON.stringify(WS_ORIGIN)}).join(origin.replace(/^http/, 'ws'));\n` +
+      `  return JSON.parse(text.split(${JSON.stringify(ORIGIN)}).join(origin));\n` +
+      '})(location.origin);\n'
+    );
   }
 }
 

@@ -16,16 +16,23 @@ describe('apps', () => {
   const list = (token: string, query: string) =>
     getJson(s.base, `/api/apps?${query}&ignoreCase=false&timestamp=${Date.now()}`, token);
 
-  it('pages the reseller\'s 45 apps by number', async () => {
+  it("pages the reseller's 45 apps by number", async () => {
     const pages = [];
-    for (let page = 0; page < 3; page++) pages.push(await list(reseller, `pageSize=20&page=${page}&property=&search=&sort=ASC`));
-    assert.deepEqual(pages.map((p) => p.content.length), [20, 20, 5]);
-    assert.deepEqual(pages.map((p) => p.page), [0, 1, 2]);
+    for (let page = 0; page < 3; page++)
+      pages.push(await list(reseller, `pageSize=20&page=${page}&property=&search=&sort=ASC`));
+    assert.deepEqual(
+      pages.map((p) => p.content.length),
+      [20, 20, 5],
+    );
+    assert.deepEqual(
+      pages.map((p) => p.page),
+      [0, 1, 2],
+    );
     assert.ok(pages.every((p) => p.totalPages === 3));
     const ids = new Set(pages.flatMap((p) => p.content.map((a: any) => a.randomId)));
     assert.equal(ids.size, 45);
     const own = pages.flatMap((p) => p.content).filter((a: any) => a.customer === RESELLER);
-    assert.ok(own.length > 0 && own.length < 45, 'some but not all apps are the reseller\'s own');
+    assert.ok(own.length > 0 && own.length < 45, "some but not all apps are the reseller's own");
     const beyond = await list(reseller, 'pageSize=20&page=3&property=&search=&sort=ASC');
     assert.deepEqual(beyond.content, []);
   });
@@ -38,9 +45,18 @@ describe('apps', () => {
       assert.equal(app.customer, OWNER);
       assert.ok(app.activeUsers <= app.maxUsers);
     }
-    assert.ok(page.content.some((a: any) => a.orderPackage === null), 'an app without plan');
-    assert.ok(page.content.some((a: any) => a.orderPackage?.name?.en), 'an app with a plan');
-    assert.ok(page.content.some((a: any) => a.activeUsers === a.maxUsers), 'an app at its ceiling');
+    assert.ok(
+      page.content.some((a: any) => a.orderPackage === null),
+      'an app without plan',
+    );
+    assert.ok(
+      page.content.some((a: any) => a.orderPackage?.name?.en),
+      'an app with a plan',
+    );
+    assert.ok(
+      page.content.some((a: any) => a.activeUsers === a.maxUsers),
+      'an app at its ceiling',
+    );
   });
 
   it('searches names, with "+" and "/" decoded the standard way', async () => {
@@ -53,8 +69,12 @@ describe('apps', () => {
   });
 
   it('sorts by a property in both directions', async () => {
-    const asc = (await list(reseller, 'pageSize=50&page=0&property=name&search=&sort=ASC')).content.map((a: any) => a.name);
-    const desc = (await list(reseller, 'pageSize=50&page=0&property=name&search=&sort=DESC')).content.map((a: any) => a.name);
+    const asc = (await list(reseller, 'pageSize=50&page=0&property=name&search=&sort=ASC')).content.map(
+      (a: any) => a.name,
+    );
+    const desc = (await list(reseller, 'pageSize=50&page=0&property=name&search=&sort=DESC')).content.map(
+      (a: any) => a.name,
+    );
     assert.deepEqual(desc, [...asc].reverse());
     assert.equal((await api(s.base, '/api/apps?sort=UP', { token: owner })).status, 400);
     assert.equal((await api(s.base, '/api/apps?pageSize=abc', { token: owner })).status, 400);
@@ -64,10 +84,20 @@ describe('apps', () => {
     const [mine] = (await list(owner, 'pageSize=20&page=0&property=&search=&sort=ASC')).content;
     const app = await getJson(s.base, `/api/apps/${mine.randomId}?timestamp=1`, owner);
     assert.equal(app.randomId, mine.randomId);
-    assert.equal((await getJson(s.base, `/api/apps/${mine.randomId}`, reseller)).customer, OWNER, 'the reseller sees it too');
-    const resellerOnly = (await list(reseller, 'pageSize=50&page=0&property=&search=&sort=ASC')).content.find((a: any) => a.customer === RESELLER);
+    assert.equal(
+      (await getJson(s.base, `/api/apps/${mine.randomId}`, reseller)).customer,
+      OWNER,
+      'the reseller sees it too',
+    );
+    const resellerOnly = (await list(reseller, 'pageSize=50&page=0&property=&search=&sort=ASC')).content.find(
+      (a: any) => a.customer === RESELLER,
+    );
     const plus = (await signIn(s.base, PLUS)).access_token;
-    for (const [token, id] of [[owner, resellerOnly.randomId], [plus, mine.randomId], [owner, 'doesNotExist']]) {
+    for (const [token, id] of [
+      [owner, resellerOnly.randomId],
+      [plus, mine.randomId],
+      [owner, 'doesNotExist'],
+    ]) {
       const res = await api(s.base, `/api/apps/${id}`, { token });
       assert.equal(res.status, 404);
       assert.equal((await res.json()).status, 404);
@@ -89,12 +119,21 @@ describe('apps', () => {
     assert.notDeepEqual(sequences, [...sequences].sort(), 'not already in display order');
     assert.ok(sequences.includes(undefined), 'a field without sequence');
     assert.deepEqual(await getJson(s.base, `/api/apps/${mine.randomId}/properties?component=OTHER`, owner), []);
-    assert.equal((await api(s.base, `/api/apps/${mine.randomId}/properties?component=PROFILE_FORM_FIELDS`, { token: (await signIn(s.base, PLUS)).access_token })).status, 404);
+    assert.equal(
+      (
+        await api(s.base, `/api/apps/${mine.randomId}/properties?component=PROFILE_FORM_FIELDS`, {
+          token: (await signIn(s.base, PLUS)).access_token,
+        })
+      ).status,
+      404,
+    );
   });
 
   it('serves app icons, and none for apps without one', async () => {
     const apps = (await list(reseller, 'pageSize=50&page=0&property=&search=&sort=ASC')).content;
-    const statuses = await Promise.all(apps.map(async (a: any) => (await fetch(`${s.base}/images/appIcon114/${a.randomId}.png`)).status));
+    const statuses = await Promise.all(
+      apps.map(async (a: any) => (await fetch(`${s.base}/images/appIcon114/${a.randomId}.png`)).status),
+    );
     assert.ok(statuses.includes(200));
     assert.ok(statuses.includes(404), 'some apps fall back to the default icon');
     assert.equal((await fetch(`${s.base}/images/appIcon114/..%2Fsecret.png`)).status, 404);
@@ -103,7 +142,9 @@ describe('apps', () => {
 
 describe('customer endpoints', () => {
   let s: Running;
-  before(async () => { s = await startServer({ DEMO_SOCIAL_TEST_TOKEN: 'social-test-token' }); });
+  before(async () => {
+    s = await startServer({ DEMO_SOCIAL_TEST_TOKEN: 'social-test-token' });
+  });
   after(() => s.close());
 
   it('gives the details and permissions of the signed-in customer', async () => {
@@ -132,7 +173,13 @@ describe('customer endpoints', () => {
   });
 
   it('signs in socially only with the configured test token', async () => {
-    const profile = { email: OWNER, uid: '12345', clientId: '100000000000001', provider: 'facebook', providerToken: 'social-test-token' };
+    const profile = {
+      email: OWNER,
+      uid: '12345',
+      clientId: '100000000000001',
+      provider: 'facebook',
+      providerToken: 'social-test-token',
+    };
     const signin = (body: unknown) => api(s.base, '/api/customers/social/signin', { method: 'POST', json: body });
     const ok = await signin(profile);
     assert.equal(ok.status, 200);
@@ -150,7 +197,10 @@ describe('customer endpoints', () => {
     assert.equal((await signin({ ...profile, provider: 'google', email: 'stranger@demo.test' })).status, 401);
     const noEmail = await signin({ ...profile, email: '' });
     assert.equal(noEmail.status, 400);
-    assert.deepEqual((await noEmail.json()).errors.map((e: any) => e.message), ['email.notValid']);
+    assert.deepEqual(
+      (await noEmail.json()).errors.map((e: any) => e.message),
+      ['email.notValid'],
+    );
     assert.equal((await signin({ ...profile, provider: 'myspace' })).status, 400);
   });
 
@@ -158,7 +208,8 @@ describe('customer endpoints', () => {
     const plain = await startServer();
     try {
       const res = await api(plain.base, '/api/customers/social/signin', {
-        method: 'POST', json: { email: OWNER, uid: '1', clientId: 'x', provider: 'google', providerToken: '' },
+        method: 'POST',
+        json: { email: OWNER, uid: '1', clientId: 'x', provider: 'google', providerToken: '' },
       });
       assert.equal(res.status, 401);
     } finally {

@@ -5,17 +5,42 @@ import { PasswordHash } from '../src/auth/passwords.js';
 import { api, fullyEncodedForm, OWNER, PASSWORD, PLUS, signIn, startServer, type Running } from './helpers.js';
 
 /** A token request from a chosen loopback address (all of 127/8 reaches this machine). */
-function tokenFrom(s: Running, from: string, email: string, password: string): Promise<{ status: number; body: any; retryAfter?: string }> {
+function tokenFrom(
+  s: Running,
+  from: string,
+  email: string,
+  password: string,
+): Promise<{ status: number; body: any; retryAfter?: string }> {
   const userName = `demo:${email}`;
-  const body = fullyEncodedForm([['grant_type', 'password'], ['username', userName], ['password', password], ['client_id', userName], ['client_secret', password]]);
+  const body = fullyEncodedForm([
+    ['grant_type', 'password'],
+    ['username', userName],
+    ['password', password],
+    ['client_id', userName],
+    ['client_secret', password],
+  ]);
   return new Promise((resolve, reject) => {
-    const req = httpRequest(`${s.base}/oauth/token`, {
-      method: 'POST', localAddress: from, headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    }, (res) => {
-      let text = '';
-      res.on('data', (c) => { text += c; });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text), retryAfter: res.headers['retry-after'] as string | undefined }));
-    });
+    const req = httpRequest(
+      `${s.base}/oauth/token`,
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => {
+          text += c;
+        });
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: JSON.parse(text),
+            retryAfter: res.headers['retry-after'] as string | undefined,
+          }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -37,7 +62,9 @@ describe('password checks', () => {
   it('run off the event loop', async () => {
     const hash = new PasswordHash('secret');
     let turned = false;
-    setImmediate(() => { turned = true; });
+    setImmediate(() => {
+      turned = true;
+    });
     assert.equal(await hash.matches('wrong'), false);
     assert.equal(turned, true, 'other work ran while the hash was computed');
     assert.equal(await hash.matches('secret'), true);
@@ -47,8 +74,11 @@ describe('password checks', () => {
     await withServer({}, async (s) => {
       const t = await signIn(s.base, OWNER);
       let pending = true;
-      const guesses = Promise.all(Array.from({ length: 48 }, (_, i) => tokenFrom(s, '127.0.0.1', OWNER, `guess-${i}`)))
-        .finally(() => { pending = false; });
+      const guesses = Promise.all(
+        Array.from({ length: 48 }, (_, i) => tokenFrom(s, '127.0.0.1', OWNER, `guess-${i}`)),
+      ).finally(() => {
+        pending = false;
+      });
       // Requests of someone else, one after the other for as long as the guesses are being checked.
       const took: number[] = [];
       while (pending) {
@@ -58,7 +88,10 @@ describe('password checks', () => {
       }
       assert.ok((await guesses).every((g) => g.status === 401));
       const slowest = Math.max(...took);
-      assert.ok(took.length >= 3 && slowest < 800, `${took.length} requests during the guesses, the slowest took ${Math.round(slowest)} ms`);
+      assert.ok(
+        took.length >= 3 && slowest < 800,
+        `${took.length} requests during the guesses, the slowest took ${Math.round(slowest)} ms`,
+      );
     });
   });
 });
@@ -66,7 +99,8 @@ describe('password checks', () => {
 describe('sign-in and reset limits', () => {
   it('refuse an address past its attempts with a 429 that says when to try again, for sign-in and reset alike', async () => {
     await withServer({ DEMO_SIGNIN_PER_ADDRESS: '5' }, async (s) => {
-      for (let i = 0; i < 5; i++) assert.equal((await tokenFrom(s, '127.0.0.3', OWNER, `wrong${i}`)).status, 401, `guess ${i + 1}`);
+      for (let i = 0; i < 5; i++)
+        assert.equal((await tokenFrom(s, '127.0.0.3', OWNER, `wrong${i}`)).status, 401, `guess ${i + 1}`);
       const refused = await tokenFrom(s, '127.0.0.3', OWNER, PASSWORD);
       assert.equal(refused.status, 429, 'the right password too, from that address');
       assert.equal(refused.body.status, 429);
@@ -78,12 +112,22 @@ describe('sign-in and reset limits', () => {
 
   it('refuse an account past its failed attempts from any address, and leave other accounts and successes alone', async () => {
     await withServer({ DEMO_SIGNIN_PER_ACCOUNT: '3' }, async (s) => {
-      for (let i = 0; i < 5; i++) assert.equal((await tokenFrom(s, '127.0.0.5', OWNER, PASSWORD)).status, 200, 'successes do not count');
-      for (let i = 0; i < 3; i++) assert.equal((await tokenFrom(s, `127.0.1.${i + 1}`, OWNER, `wrong${i}`)).status, 401);
-      assert.equal((await tokenFrom(s, '127.0.1.9', OWNER, 'wrong')).status, 429, 'a fourth guess from yet another address');
+      for (let i = 0; i < 5; i++)
+        assert.equal((await tokenFrom(s, '127.0.0.5', OWNER, PASSWORD)).status, 200, 'successes do not count');
+      for (let i = 0; i < 3; i++)
+        assert.equal((await tokenFrom(s, `127.0.1.${i + 1}`, OWNER, `wrong${i}`)).status, 401);
+      assert.equal(
+        (await tokenFrom(s, '127.0.1.9', OWNER, 'wrong')).status,
+        429,
+        'a fourth guess from yet another address',
+      );
       assert.equal((await tokenFrom(s, '127.0.1.10', OWNER, PASSWORD)).status, 429, 'the account waits out the window');
       assert.equal((await tokenFrom(s, '127.0.1.9', PLUS, PASSWORD)).status, 200, 'other accounts sign in');
-      assert.equal((await tokenFrom(s, '127.0.1.9', 'Owner@Demo.Test', 'wrong')).status, 429, 'the same account in other letters');
+      assert.equal(
+        (await tokenFrom(s, '127.0.1.9', 'Owner@Demo.Test', 'wrong')).status,
+        429,
+        'the same account in other letters',
+      );
     });
   });
 

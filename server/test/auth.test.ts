@@ -1,9 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { TokenStore } from '../src/auth/tokens.js';
-import {
-  api, OWNER, PASSWORD, PLUS, signIn, startServer, tokenRequest, type Running,
-} from './helpers.js';
+import { api, OWNER, PASSWORD, PLUS, signIn, startServer, tokenRequest, type Running } from './helpers.js';
 
 const refresh = (base: string, body: string, headers: Record<string, string> = {}) =>
   fetch(`${base}/oauth/refresh`, {
@@ -16,7 +14,9 @@ const details = (base: string, token: string) => api(base, '/api/customers/detai
 
 describe('token endpoints', () => {
   let s: Running;
-  before(async () => { s = await startServer(); });
+  before(async () => {
+    s = await startServer();
+  });
   after(() => s.close());
 
   it('grants tokens for the right password and the tokens open the API', async () => {
@@ -48,9 +48,14 @@ describe('token endpoints', () => {
   });
 
   it('refuses a client id or secret that differs from the user name and password', async () => {
-    const body = `grant_type=password&username=demo%3A${encodeURIComponent(OWNER)}&password=${PASSWORD}`
-      + `&client_id=demo%3Aother%40demo.test&client_secret=${PASSWORD}`;
-    const res = await fetch(`${s.base}/oauth/token`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+    const body =
+      `grant_type=password&username=demo%3A${encodeURIComponent(OWNER)}&password=${PASSWORD}` +
+      `&client_id=demo%3Aother%40demo.test&client_secret=${PASSWORD}`;
+    const res = await fetch(`${s.base}/oauth/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    });
     assert.equal(res.status, 401);
   });
 
@@ -80,7 +85,10 @@ describe('token endpoints', () => {
     for (const [label, body] of [
       ['other user name', `client_id=demo:someone@demo.test&refresh_token=${encodeURIComponent(t.refresh_token)}`],
       ['unknown refresh token', `client_id=demo:${OWNER}&refresh_token=nope`],
-      ['access token used as refresh token', `client_id=demo:${OWNER}&refresh_token=${encodeURIComponent(t.access_token)}`],
+      [
+        'access token used as refresh token',
+        `client_id=demo:${OWNER}&refresh_token=${encodeURIComponent(t.access_token)}`,
+      ],
     ]) {
       assert.equal((await refresh(s.base, body)).status, 401, label);
     }
@@ -92,7 +100,10 @@ describe('token endpoints', () => {
     const other = await signIn(s.base, OWNER);
     assert.equal((await api(s.base, '/oauth/logout', { method: 'POST', token: t.access_token })).status, 200);
     assert.equal((await details(s.base, t.access_token)).status, 401);
-    assert.equal((await refresh(s.base, `client_id=demo:${OWNER}&refresh_token=${encodeURIComponent(t.refresh_token)}`)).status, 401);
+    assert.equal(
+      (await refresh(s.base, `client_id=demo:${OWNER}&refresh_token=${encodeURIComponent(t.refresh_token)}`)).status,
+      401,
+    );
     assert.equal((await details(s.base, other.access_token)).status, 200, 'another session stays signed in');
     assert.equal((await api(s.base, '/oauth/logout', { method: 'POST' })).status, 401, 'logout needs a token');
   });

@@ -11,7 +11,9 @@ describe('chats and messages', () => {
   let app: string;
   let sockets: SocketClient[] = [];
 
-  before(async () => { s = await startServer(); });
+  before(async () => {
+    s = await startServer();
+  });
   after(async () => {
     for (const c of sockets) c.close();
     await s.close();
@@ -27,8 +29,10 @@ describe('chats and messages', () => {
   const recent = (query: string) => getJson(s.base, `/api/apps/${app}/users/recentChat?${query}`, token);
   const conversation = (userId: number, last = '', size = 20) =>
     getJson(s.base, `/api/apps/${app}/users/${userId}/chat?last=${last}&size=${size}&timestamp=${Date.now()}`, token);
-  const activeUsers = async () => (await getJson(s.base, `/api/apps/${app}/users?query=&size=500&active=true`, token)).entities;
-  const post = (path: string, json: unknown) => api(s.base, `/api/apps/${app}/users/${path}`, { method: 'POST', token, json });
+  const activeUsers = async () =>
+    (await getJson(s.base, `/api/apps/${app}/users?query=&size=500&active=true`, token)).entities;
+  const post = (path: string, json: unknown) =>
+    api(s.base, `/api/apps/${app}/users/${path}`, { method: 'POST', token, json });
   const listen = async (userId: number) => {
     const c = await SocketClient.open(s.host);
     sockets.push(c);
@@ -42,7 +46,9 @@ describe('chats and messages', () => {
     const all: any[] = [];
     for (;;) {
       const last = all.at(-1);
-      const more = last ? `&from=${all.length}&lastIndex=${last.userId}&lastValue=${encodeURIComponent(last.lastMessage.timestamp)}` : '';
+      const more = last
+        ? `&from=${all.length}&lastIndex=${last.userId}&lastValue=${encodeURIComponent(last.lastMessage.timestamp)}`
+        : '';
       const page = await recent(`size=20${more}`);
       all.push(...page);
       if (page.length < 20) break;
@@ -51,9 +57,16 @@ describe('chats and messages', () => {
     assert.equal(new Set(all.map((c) => c.userId)).size, all.length);
     const stamps = all.map((c) => c.lastMessage.timestamp);
     assert.deepEqual(stamps, [...stamps].sort().reverse());
-    for (const key of ['userId', 'name', 'avatarUrl', 'inactive', 'unreadMessages', 'lastMessage']) assert.ok(key in all[0], key);
-    assert.ok(all.some((c) => c.inactive), 'an inactive user\'s conversation');
-    assert.ok(all.some((c) => c.lastMessage.type === 'IMAGE'), 'a conversation ending in a picture');
+    for (const key of ['userId', 'name', 'avatarUrl', 'inactive', 'unreadMessages', 'lastMessage'])
+      assert.ok(key in all[0], key);
+    assert.ok(
+      all.some((c) => c.inactive),
+      "an inactive user's conversation",
+    );
+    assert.ok(
+      all.some((c) => c.lastMessage.type === 'IMAGE'),
+      'a conversation ending in a picture',
+    );
     assert.ok(all.some((c) => c.avatarUrl === '') && all.some((c) => c.avatarUrl !== ''));
     assert.equal((await recent('size=5')).length, 5);
   });
@@ -64,7 +77,10 @@ describe('chats and messages', () => {
     let total = 0;
     for (const c of candidates) {
       const n = (await conversation(c.userId, '', 500)).length;
-      if (n > total) { total = n; user = c.userId; }
+      if (n > total) {
+        total = n;
+        user = c.userId;
+      }
     }
     assert.ok(total >= 35, 'a conversation of 35 messages or more');
     const newest = await conversation(user);
@@ -74,17 +90,29 @@ describe('chats and messages', () => {
     assert.ok(older.at(-1).timestamp <= newest[0].timestamp);
     const ids = [...older, ...newest].map((m: any) => m.messageId);
     assert.equal(new Set(ids).size, ids.length);
-    assert.deepEqual(ids, [...ids].sort((a, b) => a - b), 'oldest first across pages');
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => a - b),
+      'oldest first across pages',
+    );
     const whole = await conversation(user, '', 500);
     assert.deepEqual(await conversation(user, String(whole[0].messageId)), [], 'nothing before the first message');
-    assert.ok(whole.some((m: any) => m.type === 'IMAGE') && whole.some((m: any) => /https?:\/\//.test(m.message)) && whole.some((m: any) => m.message.includes('<')));
+    assert.ok(
+      whole.some((m: any) => m.type === 'IMAGE') &&
+        whole.some((m: any) => /https?:\/\//.test(m.message)) &&
+        whole.some((m: any) => m.message.includes('<')),
+    );
     assert.equal((await api(s.base, `/api/apps/${app}/users/424242/chat?last=&size=20`, { token })).status, 404);
   });
 
-  it('echoes a reply to the conversation\'s listeners with appOwner true', async () => {
+  it("echoes a reply to the conversation's listeners with appOwner true", async () => {
     const [user] = await activeUsers();
     const c = await listen(user.id);
-    const res = await post('message', { message: 'Hi <there>\nsecond line', type: 'MESSAGE', user: { devices: user.devices, userId: user.id, lead: user.lead } });
+    const res = await post('message', {
+      message: 'Hi <there>\nsecond line',
+      type: 'MESSAGE',
+      user: { devices: user.devices, userId: user.id, lead: user.lead },
+    });
     assert.equal(res.status, 200);
     const echo = await c.next((f) => f.type === 'NEW_CHAT_MESSAGE');
     assert.equal(echo.data.appOwner, true);
@@ -99,7 +127,8 @@ describe('chats and messages', () => {
     const chosen = users.slice(0, 3);
     const inactive = (await getJson(s.base, `/api/apps/${app}/users?query=&size=1&active=false`, token)).entities[0];
     const bulk = await post('bulkMessage', {
-      message: 'Bulk hello', type: 'MESSAGE',
+      message: 'Bulk hello',
+      type: 'MESSAGE',
       users: [...chosen, inactive].map((u: any) => ({ userId: u.id, lead: u.lead, devices: u.devices })),
     });
     assert.deepEqual(await bulk.json(), { sent: 3 });
@@ -128,7 +157,11 @@ describe('chats and messages', () => {
     ];
     for (const [label, path, body, status] of cases) assert.equal((await post(path, body)).status, status, label);
     const long = 'x'.repeat(1000);
-    assert.equal((await post('message', { message: long, type: 'MESSAGE', user: u(user) })).status, 200, '1000 characters are fine');
+    assert.equal(
+      (await post('message', { message: long, type: 'MESSAGE', user: u(user) })).status,
+      200,
+      '1000 characters are fine',
+    );
   });
 
   describe('picture upload', () => {
@@ -141,7 +174,11 @@ describe('chats and messages', () => {
 
     it('stores PNG and JPEG pictures under unguessable names and serves them back at the returned path', async () => {
       const names = new Set<string>();
-      for (const [bytes, type] of [[pngOfSize(5000), 'image/png'], [jpegOfSize(5000), 'image/jpeg'], [pngOfSize(5000), 'image/png']] as const) {
+      for (const [bytes, type] of [
+        [pngOfSize(5000), 'image/png'],
+        [jpegOfSize(5000), 'image/jpeg'],
+        [pngOfSize(5000), 'image/png'],
+      ] as const) {
         const res = await upload(bytes);
         assert.equal(res.status, 201);
         const { url } = await res.json();
@@ -152,7 +189,12 @@ describe('chats and messages', () => {
         const back = await fetch(`${s.base}${url}`);
         assert.equal(back.headers.get('content-type'), type);
         assert.deepEqual(Buffer.from(await back.arrayBuffer()), bytes);
-        assert.equal((await fetch(`${s.base}${url.replace(/\.(png|jpg)$/, (e: string) => (e === '.png' ? '.jpg' : '.png'))}`)).status, 404, 'only under its own kind');
+        assert.equal(
+          (await fetch(`${s.base}${url.replace(/\.(png|jpg)$/, (e: string) => (e === '.png' ? '.jpg' : '.png'))}`))
+            .status,
+          404,
+          'only under its own kind',
+        );
       }
       assert.equal(names.size, 3);
       // Neighbours of a name lead nowhere: there is no counter to step along.
@@ -169,7 +211,12 @@ describe('chats and messages', () => {
         const form = new FormData();
         form.append('files', new Blob([new Uint8Array(pngOfSize(5000))]), 'photo.png');
         form.append('type', 'CHAT_DASHBOARD');
-        const res = await api(p.base, '/api/images', { method: 'POST', token: t, body: form, headers: { 'x-forwarded-host': 'evil.test' } });
+        const res = await api(p.base, '/api/images', {
+          method: 'POST',
+          token: t,
+          body: form,
+          headers: { 'x-forwarded-host': 'evil.test' },
+        });
         assert.match((await res.json()).url, /^http:\/\/192\.168\.1\.20:8100\/images\/chat\/[0-9a-f]{32}\.png$/);
       } finally {
         await p.close();
@@ -195,8 +242,18 @@ describe('chats and messages', () => {
         ['PNG cut short', png.subarray(0, png.length - 20)],
         ['PNG without its end', png.subarray(0, iend)],
         ['PNG with a damaged chunk', badCrc],
-        ['PNG with pixel data that does not fill its rows', Buffer.concat([png.subarray(0, 33), chunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])), png.subarray(iend)])],
-        ['PNG with an unknown critical chunk', Buffer.concat([png.subarray(0, iend), chunk('EVIL', html), png.subarray(iend)])],
+        [
+          'PNG with pixel data that does not fill its rows',
+          Buffer.concat([
+            png.subarray(0, 33),
+            chunk('IDAT', Buffer.from([0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01])),
+            png.subarray(iend),
+          ]),
+        ],
+        [
+          'PNG with an unknown critical chunk',
+          Buffer.concat([png.subarray(0, iend), chunk('EVIL', html), png.subarray(iend)]),
+        ],
         ['JPEG start and then text', Buffer.concat([SMALL_JPEG.subarray(0, 4), html])],
         ['JPEG with a page after its end', Buffer.concat([SMALL_JPEG, html])],
         ['JPEG cut short', SMALL_JPEG.subarray(0, SMALL_JPEG.length - 30)],
@@ -216,8 +273,16 @@ describe('chats and messages', () => {
       assert.equal((await upload(pngOfSize(2000), { type: 'AVATAR' })).status, 400, 'other type');
       assert.equal((await upload(null)).status, 400, 'no file');
       assert.equal((await upload(pngOfSize(2000), { field: 'picture' })).status, 400, 'file under another name');
-      assert.equal((await api(s.base, '/api/images', { method: 'POST', token, json: { url: 'x' } })).status, 400, 'not multipart');
-      assert.equal((await api(s.base, '/api/images', { method: 'POST', body: new FormData() })).status, 401, 'needs a token');
+      assert.equal(
+        (await api(s.base, '/api/images', { method: 'POST', token, json: { url: 'x' } })).status,
+        400,
+        'not multipart',
+      );
+      assert.equal(
+        (await api(s.base, '/api/images', { method: 'POST', body: new FormData() })).status,
+        401,
+        'needs a token',
+      );
     });
 
     it('sends an uploaded picture as an image message', async () => {
@@ -235,23 +300,53 @@ describe('chats and messages', () => {
       const [user] = await activeUsers();
       const own = (await (await upload(pngOfSize(5000))).json()).url as string;
       const foreign = [
-        'https://tracker.test/pixel.png', '//tracker.test/pixel.png', `/images/chat/${'0'.repeat(32)}.png`,
-        `${own}?u=1`, `${own.replace('.png', '.jpg')}`, '/images/avatar/1.png', 'javascript:alert(1)', `${s.base}${own}`,
+        'https://tracker.test/pixel.png',
+        '//tracker.test/pixel.png',
+        `/images/chat/${'0'.repeat(32)}.png`,
+        `${own}?u=1`,
+        `${own.replace('.png', '.jpg')}`,
+        '/images/avatar/1.png',
+        'javascript:alert(1)',
+        `${s.base}${own}`,
       ];
       const control = (message: string) =>
-        api(s.base, `/__demo/apps/${app}/users/${user.id}/messages`, { method: 'POST', json: { type: 'IMAGE', message } });
+        api(s.base, `/__demo/apps/${app}/users/${user.id}/messages`, {
+          method: 'POST',
+          json: { type: 'IMAGE', message },
+        });
       for (const address of foreign) {
-        assert.equal((await post('message', { message: address, type: 'IMAGE', user: { userId: user.id } })).status, 400, address);
-        assert.equal((await post('bulkMessage', { message: address, type: 'IMAGE', users: [{ userId: user.id }] })).status, 400, address);
+        assert.equal(
+          (await post('message', { message: address, type: 'IMAGE', user: { userId: user.id } })).status,
+          400,
+          address,
+        );
+        assert.equal(
+          (await post('bulkMessage', { message: address, type: 'IMAGE', users: [{ userId: user.id }] })).status,
+          400,
+          address,
+        );
         assert.equal((await post('messages', { message: address, type: 'IMAGE' })).status, 400, address);
         assert.equal((await control(address)).status, 400, address);
       }
       for (const address of [own, '/images/chat/seed-2.png']) {
-        assert.equal((await post('message', { message: address, type: 'IMAGE', user: { userId: user.id } })).status, 200, address);
+        assert.equal(
+          (await post('message', { message: address, type: 'IMAGE', user: { userId: user.id } })).status,
+          200,
+          address,
+        );
         assert.equal((await control(address)).status, 200, address);
       }
       // A link in a text message stays a text.
-      assert.equal((await post('message', { message: 'https://tracker.test/pixel.png', type: 'MESSAGE', user: { userId: user.id } })).status, 200);
+      assert.equal(
+        (
+          await post('message', {
+            message: 'https://tracker.test/pixel.png',
+            type: 'MESSAGE',
+            user: { userId: user.id },
+          })
+        ).status,
+        200,
+      );
     });
   });
 });

@@ -23,7 +23,10 @@ describe('marking the built scripts for eager compilation', () => {
     mkdirSync(join(dir, 'pushwoosh-sdk'));
     for (const [name, content] of files) writeFileSync(join(dir, name), content);
     // A source map as the bundler writes it: the first group of mappings belongs to the first line.
-    writeFileSync(join(dir, 'chunk-Zx9_Qw-1.js.map'), JSON.stringify({ version: 3, sources: ['a.ts'], names: [], mappings: 'AAAA,SAAS;AACT' }));
+    writeFileSync(
+      join(dir, 'chunk-Zx9_Qw-1.js.map'),
+      JSON.stringify({ version: 3, sources: ['a.ts'], names: [], mappings: 'AAAA,SAAS;AACT' }),
+    );
     return dir;
   }
 
@@ -38,7 +41,10 @@ describe('marking the built scripts for eager compilation', () => {
   it('moves the source map of a marked script down by the one line', () => {
     const dir = build();
     markEagerCompile(dir);
-    const map = JSON.parse(readFileSync(join(dir, 'chunk-Zx9_Qw-1.js.map'), 'utf8')) as { mappings: string; sources: string[] };
+    const map = JSON.parse(readFileSync(join(dir, 'chunk-Zx9_Qw-1.js.map'), 'utf8')) as {
+      mappings: string;
+      sources: string[];
+    };
     assert.equal(map.mappings, ';AAAA,SAAS;AACT');
     assert.deepEqual(map.sources, ['a.ts']);
   });
@@ -49,7 +55,10 @@ describe('marking the built scripts for eager compilation', () => {
     const once = files.map(([name]) => readFileSync(join(dir, name), 'utf8'));
     const mapOnce = readFileSync(join(dir, 'chunk-Zx9_Qw-1.js.map'), 'utf8');
     assert.equal(markEagerCompile(dir), 0);
-    assert.deepEqual(files.map(([name]) => readFileSync(join(dir, name), 'utf8')), once);
+    assert.deepEqual(
+      files.map(([name]) => readFileSync(join(dir, name), 'utf8')),
+      once,
+    );
     assert.equal(readFileSync(join(dir, 'chunk-Zx9_Qw-1.js.map'), 'utf8'), mapOnce);
   });
 });

@@ -11,7 +11,9 @@ describe('injected faults', () => {
     token = (await signIn(s.base, OWNER)).access_token;
   });
   after(() => s.close());
-  beforeEach(async () => { await api(s.base, '/__demo/faults', { method: 'DELETE' }); });
+  beforeEach(async () => {
+    await api(s.base, '/__demo/faults', { method: 'DELETE' });
+  });
 
   const fault = async (rule: unknown) => {
     const res = await api(s.base, '/__demo/faults', { method: 'POST', json: rule });
@@ -76,7 +78,8 @@ describe('injected faults', () => {
     const c = await SocketClient.open(s.host);
     try {
       const res = await api(s.base, '/__demo/sockets/send', {
-        method: 'POST', json: { frame: { type: 'ALERT_BADGE', data: { appRandomId: 'x', count: 3 } }, count: 500, spreadMs: 300 },
+        method: 'POST',
+        json: { frame: { type: 'ALERT_BADGE', data: { appRandomId: 'x', count: 3 } }, count: 500, spreadMs: 300 },
       });
       assert.equal(res.status, 200);
       await new Promise((r) => setTimeout(r, 600));

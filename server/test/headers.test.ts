@@ -20,7 +20,9 @@ function directives(header: string | null): Map<string, string[]> {
 
 describe('security headers', () => {
   let s: Running;
-  before(async () => { s = await startServer(); });
+  before(async () => {
+    s = await startServer();
+  });
   after(() => s.close());
 
   it('sends the policy, no framing and no sniffing with every kind of reply', async () => {
@@ -39,7 +41,10 @@ describe('security headers', () => {
       assert.deepEqual(csp.get('frame-ancestors'), ["'none'"], where);
       assert.deepEqual(csp.get('default-src'), ["'self'"], where);
       assert.deepEqual(csp.get('object-src'), ["'none'"], where);
-      assert.ok(!csp.get('script-src')!.includes("'unsafe-inline'") && !csp.get('script-src')!.includes("'unsafe-eval'"), where);
+      assert.ok(
+        !csp.get('script-src')!.includes("'unsafe-inline'") && !csp.get('script-src')!.includes("'unsafe-eval'"),
+        where,
+      );
       assert.equal(csp.has('upgrade-insecure-requests'), false, `${where}: the demo runs on plain HTTP`);
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff', where);
       assert.equal(res.headers.get('x-frame-options'), 'DENY', where);
@@ -52,10 +57,17 @@ describe('security headers', () => {
   it('allows exactly the inline scripts of the built host page, also of a build made after the start', async () => {
     const clientDir = s.app.demo.settings.clientDir;
     const before = directives((await fetch(`${s.base}/`)).headers.get('content-security-policy')).get('script-src')!;
-    assert.deepEqual(before.filter((v) => v.startsWith("'sha256-")), [], 'the fixture page has no inline script');
+    assert.deepEqual(
+      before.filter((v) => v.startsWith("'sha256-")),
+      [],
+      'the fixture page has no inline script',
+    );
     const script = 'window.early = 1;';
-    writeFileSync(join(clientDir, 'index.html'), `<html><head><script>${script}</script>`
-      + `<link rel="stylesheet" href="s.css" media="print" onload="this.media='all'"></head><body></body></html>`);
+    writeFileSync(
+      join(clientDir, 'index.html'),
+      `<html><head><script>${script}</script>` +
+        `<link rel="stylesheet" href="s.css" media="print" onload="this.media='all'"></head><body></body></html>`,
+    );
     await sleep(600);
     const now = directives((await fetch(`${s.base}/`)).headers.get('content-security-policy')).get('script-src')!;
     assert.ok(now.includes(hashOf(script)), now.join(' '));
@@ -66,9 +78,14 @@ describe('security headers', () => {
     const cases: [string, string, string[], boolean][] = [
       ['external script', '<script src="main.js" type="module"></script>', [], false],
       ['inline script', '<script>var a = 1;</script>', ['var a = 1;'], false],
-      ['typed inline script', '<script type="module">\n import("./x.js");\n</script>', ['\n import("./x.js");\n'], false],
+      [
+        'typed inline script',
+        '<script type="module">\n import("./x.js");\n</script>',
+        ['\n import("./x.js");\n'],
+        false,
+      ],
       ['handler with entities', '<img src="x.png" onerror="this.src=&quot;y.png&quot;">', ['this.src="y.png"'], true],
-      ['single-quoted handler', "<link onload='this.media=\"all\"'>", ['this.media="all"'], true],
+      ['single-quoted handler', '<link onload=\'this.media="all"\'>', ['this.media="all"'], true],
       ['in a comment', '<!-- <script>evil()</script> -->', [], false],
       ['empty inline script', '<script></script>', [], false],
       ['attribute that only looks like a handler', '<div data-onload="x" title="onclick=y"></div>', [], false],

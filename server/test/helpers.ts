@@ -50,7 +50,10 @@ export async function api(
   options: { token?: string; method?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> } = {},
 ): Promise<Response> {
   // Calls of the control API carry the header it requires, as every caller of it does.
-  const headers: Record<string, string> = { ...(path.startsWith('/__demo/') ? { 'x-demo-control': '1' } : {}), ...(options.headers ?? {}) };
+  const headers: Record<string, string> = {
+    ...(path.startsWith('/__demo/') ? { 'x-demo-control': '1' } : {}),
+    ...(options.headers ?? {}),
+  };
   if (options.token) headers['authorization'] = `Bearer ${options.token}`;
   let body = options.body;
   if (options.json !== undefined) {
@@ -101,7 +104,13 @@ export class SocketClient {
     if (seen) return Promise.resolve(seen);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('no matching socket frame arrived')), timeoutMs);
-      this.waiters.push({ test, resolve: (f) => { clearTimeout(timer); resolve(f); } });
+      this.waiters.push({
+        test,
+        resolve: (f) => {
+          clearTimeout(timer);
+          resolve(f);
+        },
+      });
     });
   }
 

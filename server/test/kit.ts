@@ -67,8 +67,11 @@ export function tokenRequest(baseUrl: string, userName: string, password: string
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: fullyEncodedForm([
-      ['grant_type', 'password'], ['username', userName], ['password', password],
-      ['client_id', userName], ['client_secret', password],
+      ['grant_type', 'password'],
+      ['username', userName],
+      ['password', password],
+      ['client_id', userName],
+      ['client_secret', password],
     ]),
   });
 }

@@ -10,10 +10,19 @@ describe('logging', () => {
   it('never writes passwords, tokens, cookies or bodies, even at the most verbose level', async () => {
     const lines: string[] = [];
     const settings = settingsFromEnv({
-      DEMO_LOG_LEVEL: 'trace', DEMO_CONTROL: '1', TENANT_FILE: resolve('server/tenant.json'),
-      CLIENT_DIR: '/nonexistent-client', WWW_DIR: '/nonexistent-www',
+      DEMO_LOG_LEVEL: 'trace',
+      DEMO_CONTROL: '1',
+      TENANT_FILE: resolve('server/tenant.json'),
+      CLIENT_DIR: '/nonexistent-client',
+      WWW_DIR: '/nonexistent-www',
     });
-    const app = await buildServer(settings, { logStream: { write: (line) => { lines.push(line); } } });
+    const app = await buildServer(settings, {
+      logStream: {
+        write: (line) => {
+          lines.push(line);
+        },
+      },
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
     const issued: string[] = [];
@@ -27,21 +36,43 @@ describe('logging', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: 'XSRF-TOKEN=cookie-secret' },
         body: `client_id=demo:${OWNER}&refresh_token=${encodeURIComponent(tokens.refresh_token)}`,
       });
-      await fetch(`${base}/api/apps?search=${tokens.access_token}`, { headers: { authorization: `Bearer ${tokens.access_token}` } });
+      await fetch(`${base}/api/apps?search=${tokens.access_token}`, {
+        headers: { authorization: `Bearer ${tokens.access_token}` },
+      });
       await fetch(`${base}/api/customers/details`, { headers: { authorization: 'Bearer forged-secret-token' } });
       const ws = new WebSocket(`ws://127.0.0.1:${(app.server.address() as { port: number }).port}/chat`);
       await new Promise((r) => ws.once('open', r));
-      ws.send(JSON.stringify({ accessToken: 'socket-secret-token', appRandomId: 'x', source: 'MOBILE', type: 'ENABLE_ALERT' }));
+      ws.send(
+        JSON.stringify({
+          accessToken: 'socket-secret-token',
+          appRandomId: 'x',
+          source: 'MOBILE',
+          type: 'ENABLE_ALERT',
+        }),
+      );
       await new Promise((r) => setTimeout(r, 100));
       ws.close();
-      await fetch(`${base}/oauth/logout`, { method: 'POST', headers: { authorization: `Bearer ${tokens.access_token}` } });
+      await fetch(`${base}/oauth/logout`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${tokens.access_token}` },
+      });
     } finally {
       await app.close();
     }
     const text = lines.join('');
-    assert.ok(text.includes('socket message without a valid access token ignored'), 'the refused socket message is logged');
+    assert.ok(
+      text.includes('socket message without a valid access token ignored'),
+      'the refused socket message is logged',
+    );
     assert.equal(issued.length, 2);
-    for (const secret of ['wrong-Secret-Passw0rd', PASSWORD, 'forged-secret-token', 'socket-secret-token', 'cookie-secret', ...issued]) {
+    for (const secret of [
+      'wrong-Secret-Passw0rd',
+      PASSWORD,
+      'forged-secret-token',
+      'socket-secret-token',
+      'cookie-secret',
+      ...issued,
+    ]) {
       assert.ok(!text.includes(secret), `the log holds ${secret}`);
     }
   });

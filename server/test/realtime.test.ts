@@ -1,6 +1,17 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { api, getJson, OWNER, PLUS, RESELLER, signIn, sleep, SocketClient, startServer, type Running } from './helpers.js';
+import {
+  api,
+  getJson,
+  OWNER,
+  PLUS,
+  RESELLER,
+  signIn,
+  sleep,
+  SocketClient,
+  startServer,
+  type Running,
+} from './helpers.js';
 
 describe('WebSocket at /chat', () => {
   let s: Running;
@@ -16,7 +27,9 @@ describe('WebSocket at /chat', () => {
   const write = (randomId: string, userId: number, json: unknown = { message: 'Hello from the app' }) =>
     api(s.base, `/__demo/apps/${randomId}/users/${userId}/messages`, { method: 'POST', json });
   const firstUser = async (randomId: string) =>
-    (await getJson(s.base, `/api/apps/${randomId}/users?query=&size=200&sort=DESC`, token)).entities.find((u: any) => !u.inactive && u.unreadMessages === 0);
+    (await getJson(s.base, `/api/apps/${randomId}/users?query=&size=200&sort=DESC`, token)).entities.find(
+      (u: any) => !u.inactive && u.unreadMessages === 0,
+    );
   const state = async (randomId: string) =>
     (await (await api(s.base, '/__demo/state')).json()).apps.find((a: any) => a.randomId === randomId);
 
@@ -41,8 +54,14 @@ describe('WebSocket at /chat', () => {
     const st = await state(app);
     c.send(token, app, 'ENABLE_ALERT');
     c.send(token, app, 'ENABLE_BADGE_ALERT');
-    assert.deepEqual((await c.next((f) => f.type === 'ALERT_COUNT')).data, { appRandomId: app, count: st.unreadThreads });
-    assert.deepEqual((await c.next((f) => f.type === 'NEW_OPEN_ACTIVITY')).data, { appRandomId: app, count: st.openActivities });
+    assert.deepEqual((await c.next((f) => f.type === 'ALERT_COUNT')).data, {
+      appRandomId: app,
+      count: st.unreadThreads,
+    });
+    assert.deepEqual((await c.next((f) => f.type === 'NEW_OPEN_ACTIVITY')).data, {
+      appRandomId: app,
+      count: st.openActivities,
+    });
     const badge = await c.next((f) => f.type === 'ALERT_BADGE');
     assert.equal(badge.data.appRandomId, app);
     assert.ok(Number.isInteger(badge.data.count) && badge.data.count > 0, 'the seed leaves unread messages');
@@ -61,7 +80,10 @@ describe('WebSocket at /chat', () => {
     // The refusal is answered once, so that the client can renew its token; nothing else comes.
     assert.deepEqual(c.frames, [{ type: 'INVALID_TOKEN' }], 'one answer for the one unknown token; nothing acted on');
     const log = (await (await api(s.base, '/__demo/sockets/log')).json()).messages;
-    assert.deepEqual(log.map((e: any) => e.outcome), ['ignored', 'ignored', 'ignored', 'keep-alive', 'ignored', 'ignored']);
+    assert.deepEqual(
+      log.map((e: any) => e.outcome),
+      ['ignored', 'ignored', 'ignored', 'keep-alive', 'ignored', 'ignored'],
+    );
     assert.equal(log[0].frame.accessToken, '[redacted]');
     assert.equal(log[2].reason, 'not JSON');
     assert.ok(!JSON.stringify(log).includes(token) && !JSON.stringify(log).includes('forged-token'));
@@ -87,7 +109,16 @@ describe('WebSocket at /chat', () => {
 
   it('keeps the key order of the frames it logs', async () => {
     const c = await open();
-    c.ws.send(JSON.stringify({ accessToken: token, appRandomId: apps[0].randomId, source: 'MOBILE', lead: false, type: 'ENABLE_CHAT_LISTENER', userId: 1 }));
+    c.ws.send(
+      JSON.stringify({
+        accessToken: token,
+        appRandomId: apps[0].randomId,
+        source: 'MOBILE',
+        lead: false,
+        type: 'ENABLE_CHAT_LISTENER',
+        userId: 1,
+      }),
+    );
     await sleep(100);
     const [entry] = (await (await api(s.base, '/__demo/sockets/log')).json()).messages;
     assert.deepEqual(Object.keys(entry.frame), ['accessToken', 'appRandomId', 'source', 'lead', 'type', 'userId']);
@@ -117,7 +148,7 @@ describe('WebSocket at /chat', () => {
     await subscribed.next((f) => f.type === 'ALERT_COUNT' && f.data.count === threads + 1 && later().includes(f));
     assert.equal(later().filter((f) => f.type === 'NEW_CHAT_MESSAGE').length, 0, 'no chat listener, no chat message');
     await sleep(100);
-    assert.equal(other.frames.length, seenByOther, 'the other app\'s subscriber hears nothing');
+    assert.equal(other.frames.length, seenByOther, "the other app's subscriber hears nothing");
   });
 
   it('delivers chat messages to the connections listening to that conversation', async () => {
@@ -141,7 +172,10 @@ describe('WebSocket at /chat', () => {
     listener.send(token, app, 'MINIMIZE_CHAT', { lead: false, userId: String(user.id) });
     await sleep(50);
     await write(app, user.id, { message: 'Hello?' });
-    assert.equal((await listener.next((f) => f.type === 'NEW_CHAT_MESSAGE' && f.data.message === 'Hello?')).data.unreadMessages, 1);
+    assert.equal(
+      (await listener.next((f) => f.type === 'NEW_CHAT_MESSAGE' && f.data.message === 'Hello?')).data.unreadMessages,
+      1,
+    );
     listener.send(token, app, 'DISABLE_CHAT_LISTENER', { lead: false, userId: String(user.id) });
     await sleep(50);
     const mark = listener.frames.length;
@@ -178,7 +212,7 @@ describe('WebSocket at /chat', () => {
     assert.deepEqual(c.since(mark), []);
   });
 
-  it('keeps end users\' chats from customers who may not see them, whatever tenant variant the browser names', async () => {
+  it("keeps end users' chats from customers who may not see them, whatever tenant variant the browser names", async () => {
     const reseller = (await signIn(s.base, RESELLER)).access_token;
     const app = apps[0].randomId; // the owner's app, visible to the reseller
     const user = await firstUser(app);
@@ -193,8 +227,14 @@ describe('WebSocket at /chat', () => {
     await write(app, user.id);
     await sleep(100);
     for (const c of [plain, chosen]) {
-      assert.deepEqual(c.frames.filter((f) => f.type === 'NEW_CHAT_MESSAGE' || f.type === 'ALERT_NEW_GLOBAL_MESSAGE'), []);
-      assert.ok(c.frames.some((f) => f.type === 'ALERT_COUNT' && c.frames.indexOf(f) > 0), 'counts still arrive');
+      assert.deepEqual(
+        c.frames.filter((f) => f.type === 'NEW_CHAT_MESSAGE' || f.type === 'ALERT_NEW_GLOBAL_MESSAGE'),
+        [],
+      );
+      assert.ok(
+        c.frames.some((f) => f.type === 'ALERT_COUNT' && c.frames.indexOf(f) > 0),
+        'counts still arrive',
+      );
     }
   });
 
@@ -227,14 +267,17 @@ describe('WebSocket at /chat', () => {
     c.send(plus, shop, 'ENABLE_ALERT');
     await c.next((f) => f.type === 'ALERT_COUNT' && f.data.appRandomId === shop);
     const log = (await (await api(s.base, '/__demo/sockets/log')).json()).messages;
-    assert.deepEqual(log.slice(-3).map((e: any) => e.outcome), ['handled', 'handled', 'handled']);
+    assert.deepEqual(
+      log.slice(-3).map((e: any) => e.outcome),
+      ['handled', 'handled', 'handled'],
+    );
     const mark = c.frames.length;
     await write(app, user.id);
     await sleep(100);
-    assert.deepEqual(c.since(mark), [], 'nothing of the previous account\'s app');
+    assert.deepEqual(c.since(mark), [], "nothing of the previous account's app");
   });
 
-  it('sends an app\'s counts only to connections whose current customer sees the app', async () => {
+  it("sends an app's counts only to connections whose current customer sees the app", async () => {
     const plus = (await signIn(s.base, PLUS)).access_token;
     const shop = (await getJson(s.base, '/api/apps?pageSize=20&page=0', plus)).content[0].randomId;
     const app = apps[0].randomId;

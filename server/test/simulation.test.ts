@@ -13,7 +13,11 @@ describe('simulated app users', () => {
       c.send(token, app.randomId, 'ENABLE_ALERT');
       const notice = await c.next((f) => f.type === 'ALERT_NEW_GLOBAL_MESSAGE', 2500);
       assert.equal(notice.data.appRandomId, app.randomId);
-      const conversation = await getJson(s.base, `/api/apps/${app.randomId}/users/${notice.data.userId}/chat?last=&size=1`, token);
+      const conversation = await getJson(
+        s.base,
+        `/api/apps/${app.randomId}/users/${notice.data.userId}/chat?last=&size=1`,
+        token,
+      );
       assert.equal(conversation[0].messageId, notice.data.messageId, 'the message is stored like any other');
       assert.equal(conversation[0].appOwner, false);
     } finally {

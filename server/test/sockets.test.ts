@@ -16,12 +16,17 @@ async function withServer(env: Record<string, string>, run: (s: Running) => Prom
   }
 }
 
-const closed = (ws: WebSocket) => new Promise<{ code: number; reason: string }>((r) => ws.once('close', (code, reason) => r({ code, reason: reason.toString() })));
+const closed = (ws: WebSocket) =>
+  new Promise<{ code: number; reason: string }>((r) =>
+    ws.once('close', (code, reason) => r({ code, reason: reason.toString() })),
+  );
 
 /** A socket of the owner that follows the bakery's counts and one conversation, as the client does. */
 async function following(s: Running, accessToken: string) {
-  const app = (await getJson(s.base, '/api/apps?pageSize=20&page=0&search=Sunny', accessToken)).content[0].randomId as string;
-  const user = (await getJson(s.base, `/api/apps/${app}/users?query=&size=50&active=true`, accessToken)).entities[0].id as number;
+  const app = (await getJson(s.base, '/api/apps?pageSize=20&page=0&search=Sunny', accessToken)).content[0]
+    .randomId as string;
+  const user = (await getJson(s.base, `/api/apps/${app}/users?query=&size=50&active=true`, accessToken)).entities[0]
+    .id as number;
   const c = await SocketClient.open(s.host);
   const subscribe = (t: string) => {
     c.send(t, app, 'ENABLE_ALERT');
@@ -31,7 +36,8 @@ async function following(s: Running, accessToken: string) {
   };
   subscribe(accessToken);
   await c.next((f) => f.type === 'ALERT_BADGE');
-  const write = (message: string) => api(s.base, `/__demo/apps/${app}/users/${user}/messages`, { method: 'POST', json: { message } });
+  const write = (message: string) =>
+    api(s.base, `/__demo/apps/${app}/users/${user}/messages`, { method: 'POST', json: { message } });
   return { c, app, user, subscribe, write };
 }
 
@@ -54,7 +60,8 @@ describe('delivery follows the access token', () => {
       assert.deepEqual(c.since(mark), [{ type: 'INVALID_TOKEN' }]);
 
       const renewed = await fetch(`${s.base}/oauth/refresh`, {
-        method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: `client_id=demo:${OWNER}&refresh_token=${encodeURIComponent(t.refresh_token)}`,
       });
       const fresh = (await renewed.json()).access_token as string;
@@ -102,7 +109,8 @@ describe('unauthenticated frames', () => {
         for (let i = 0; i < INVALID_FRAME_LIMIT + 5; i++) {
           if (c.ws.readyState !== WebSocket.OPEN) break;
           const kind = i % 3;
-          if (kind === 0) c.ws.send(JSON.stringify({ accessToken: `forged-${i}-secret`, type: 'ENABLE_ALERT', appRandomId: big }));
+          if (kind === 0)
+            c.ws.send(JSON.stringify({ accessToken: `forged-${i}-secret`, type: 'ENABLE_ALERT', appRandomId: big }));
           else if (kind === 1) c.ws.send(`{"accessToken":"cut-${i}-secret","padding":"${big}`);
           else c.ws.send(Buffer.from(big));
         }
@@ -137,15 +145,25 @@ describe('unauthenticated frames', () => {
   it('are warned about in samples, not once each', async () => {
     const lines: string[] = [];
     const settings = settingsFromEnv({
-      DEMO_LOG_LEVEL: 'warn', DEMO_CONTROL: '1', TENANT_FILE: resolve('server/tenant.json'),
-      CLIENT_DIR: '/nonexistent-client', WWW_DIR: '/nonexistent-www',
+      DEMO_LOG_LEVEL: 'warn',
+      DEMO_CONTROL: '1',
+      TENANT_FILE: resolve('server/tenant.json'),
+      CLIENT_DIR: '/nonexistent-client',
+      WWW_DIR: '/nonexistent-www',
     });
-    const app = await buildServer(settings, { logStream: { write: (line) => { lines.push(line); } } });
+    const app = await buildServer(settings, {
+      logStream: {
+        write: (line) => {
+          lines.push(line);
+        },
+      },
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     try {
       const host = `127.0.0.1:${(app.server.address() as { port: number }).port}`;
       const sockets = await Promise.all(Array.from({ length: 10 }, () => SocketClient.open(host)));
-      for (const c of sockets) for (let i = 0; i < 10; i++) c.ws.send(JSON.stringify({ accessToken: `forged-${i}`, type: 'ENABLE_ALERT' }));
+      for (const c of sockets)
+        for (let i = 0; i < 10; i++) c.ws.send(JSON.stringify({ accessToken: `forged-${i}`, type: 'ENABLE_ALERT' }));
       await sleep(300);
       for (const c of sockets) c.close();
     } finally {

@@ -59,7 +59,11 @@ describe('the built client on the wire', () => {
     assert.equal(brotliDecompressSync(readFileSync(join(clientDir, 'main-AB12cd_-.js.br'))).toString(), script);
     assert.equal(gunzipSync(readFileSync(join(clientDir, 'index.html.gz'))).toString(), page);
     assert.throws(() => readFileSync(join(clientDir, 'tiny.js.br')), /ENOENT/, 'too small to gain');
-    assert.throws(() => readFileSync(join(clientDir, 'assets_mobile', 'imgs', 'logo.png.gz')), /ENOENT/, 'pictures are compressed already');
+    assert.throws(
+      () => readFileSync(join(clientDir, 'assets_mobile', 'imgs', 'logo.png.gz')),
+      /ENOENT/,
+      'pictures are compressed already',
+    );
   });
 
   const codings: Array<[string, string | undefined, string | undefined]> = [
@@ -131,7 +135,9 @@ describe('the built client on the wire', () => {
     const variant = await raw(s.base, '/assets_mobile/velmo-data?tenant=noicon');
     assert.equal(variant.status, 200);
     assert.notEqual(plain.headers['etag'], variant.headers['etag']);
-    const stale = await raw(s.base, '/assets_mobile/velmo-data?tenant=noicon', { 'if-none-match': plain.headers['etag'] as string });
+    const stale = await raw(s.base, '/assets_mobile/velmo-data?tenant=noicon', {
+      'if-none-match': plain.headers['etag'] as string,
+    });
     assert.equal(stale.status, 200);
     assert.equal(stale.body.toString(), variant.body.toString());
   });
@@ -154,7 +160,7 @@ describe('the built client on the wire', () => {
     });
   }
 
-  it('treats only the bundler\'s content-hashed names as never changing', () => {
+  it("treats only the bundler's content-hashed names as never changing", () => {
     const cases: Array<[string, boolean]> = [
       ['main-IE4BQZWL.js', true],
       ['chunk-3_jifQXk.js', true],

@@ -16,13 +16,15 @@ describe('statistics', () => {
   after(() => s.close());
 
   const range = 'fromDate=2024-01-02&toDate=2024-03-01&timestamp=1';
-  const get = (randomId: string, kind: string, query = range, t = token) => api(s.base, `/api/apps/${randomId}/statistics/${kind}?${query}`, { token: t });
+  const get = (randomId: string, kind: string, query = range, t = token) =>
+    api(s.base, `/api/apps/${randomId}/statistics/${kind}?${query}`, { token: t });
 
   it('answers the audience per platform', async () => {
     const res = await get(apps['Sunny Bakery'], 'app');
     assert.equal(res.status, 200);
     const stats = await res.json();
-    for (const key of ['androidDevices', 'iOSDevices', 'browserDevices', 'widgetDevices']) assert.ok(Number.isInteger(stats[key]), key);
+    for (const key of ['androidDevices', 'iOSDevices', 'browserDevices', 'widgetDevices'])
+      assert.ok(Number.isInteger(stats[key]), key);
     assert.ok(stats.androidDevices > 1000, 'large enough to group thousands');
   });
 
@@ -33,7 +35,10 @@ describe('statistics', () => {
     assert.equal(days.at(-1).date, '01.03.2024');
     assert.ok(days.some((d: any) => d.date === '29.02.2024'));
     for (const day of days) {
-      assert.deepEqual(day.baseStatistics.map((b: any) => b.statisticType), ['NATIVE', 'WEBSITE', 'OVERALL']);
+      assert.deepEqual(
+        day.baseStatistics.map((b: any) => b.statisticType),
+        ['NATIVE', 'WEBSITE', 'OVERALL'],
+      );
       const [native, web, overall] = day.baseStatistics;
       assert.equal(overall.sessions, native.sessions + web.sessions);
       assert.ok(day.operatingSystemStatistics.length >= 3);
@@ -58,7 +63,12 @@ describe('statistics', () => {
 
   it('refuses bad ranges and apps the customer does not see', async () => {
     const app = apps['Sunny Bakery'];
-    for (const q of ['fromDate=2024-02-30&toDate=2024-03-01', 'fromDate=01.01.2024&toDate=2024-03-01', 'fromDate=2024-03-02&toDate=2024-03-01', 'fromDate=2020-01-01&toDate=2024-03-01']) {
+    for (const q of [
+      'fromDate=2024-02-30&toDate=2024-03-01',
+      'fromDate=01.01.2024&toDate=2024-03-01',
+      'fromDate=2024-03-02&toDate=2024-03-01',
+      'fromDate=2020-01-01&toDate=2024-03-01',
+    ]) {
       assert.equal((await get(app, 'analytics', q)).status, 400, q);
     }
     assert.equal((await get(app, 'other')).status, 404);

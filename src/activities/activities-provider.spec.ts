@@ -21,7 +21,11 @@ describe('ActivitiesProvider', () => {
         'size=20&status=OPEN&from=20&lastIndex=5025&lastValue=2026-12-16T01:27:00.000Z',
       ],
       ['an explicit offset of 0', [5, 'OPEN', 0], 'size=5&status=OPEN&from=0'],
-      ['a timestamp in milliseconds as text', [20, 'OPEN', 40, 'a1', 1700000000000], 'size=20&status=OPEN&from=40&lastIndex=a1&lastValue=1700000000000'],
+      [
+        'a timestamp in milliseconds as text',
+        [20, 'OPEN', 40, 'a1', 1700000000000],
+        'size=20&status=OPEN&from=40&lastIndex=a1&lastValue=1700000000000',
+      ],
     ] as const)('asks for %s', async (_case, args, query) => {
       const { provider, backend } = setUp();
       const reply = provider.getActivities(...(args as unknown as Parameters<ActivitiesProvider['getActivities']>));
@@ -39,7 +43,9 @@ describe('ActivitiesProvider', () => {
       void provider.getActivities(20, 'OPEN', 20, 9, '2026-03-01T10:00:00+01:00');
       await settle();
       const request = backend.expectOne((r) => r.url === LIST);
-      expect(new URLSearchParams(request.request.urlWithParams.split('?')[1]).get('lastValue')).toBe('2026-03-01T10:00:00+01:00');
+      expect(new URLSearchParams(request.request.urlWithParams.split('?')[1]).get('lastValue')).toBe(
+        '2026-03-01T10:00:00+01:00',
+      );
     });
 
     it('waits for an app to be active before it sends', async () => {
@@ -49,7 +55,9 @@ describe('ActivitiesProvider', () => {
       backend.expectNone(() => true);
       app.next('late1');
       await settle();
-      backend.expectOne((r) => r.url === 'https://api.acme.test/api/apps/late1/users/activities').flush({ activities: [], users: {} });
+      backend
+        .expectOne((r) => r.url === 'https://api.acme.test/api/apps/late1/users/activities')
+        .flush({ activities: [], users: {} });
       await expect(reply).resolves.toEqual({ activities: [], users: {} });
     });
 

@@ -8,7 +8,11 @@ const DATE_LOCALE = 'en-US';
  * in the device's time zone or in `timeZone` ("UTC"); "" for a missing or unreadable value.
  */
 export function formatActivityDate(value: unknown, pattern: string, timeZone?: string): string {
-  if (value == null || value === '' || (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date))) {
+  if (
+    value == null ||
+    value === '' ||
+    (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date))
+  ) {
     return '';
   }
   try {

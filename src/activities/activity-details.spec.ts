@@ -95,8 +95,22 @@ describe('activity-details', () => {
     it.each([
       ['a single unnamed group', [{ name: '', inputs: [] }], []],
       ['a single named group', [{ name: 'Contact', inputs: [] }], []],
-      ['two named groups', [{ name: 'A', inputs: [] }, { name: 'B', inputs: [] }], ['A', 'B']],
-      ['a named and an unnamed group', [{ name: 'A', inputs: [] }, { name: '', inputs: [] }], ['A']],
+      [
+        'two named groups',
+        [
+          { name: 'A', inputs: [] },
+          { name: 'B', inputs: [] },
+        ],
+        ['A', 'B'],
+      ],
+      [
+        'a named and an unnamed group',
+        [
+          { name: 'A', inputs: [] },
+          { name: '', inputs: [] },
+        ],
+        ['A'],
+      ],
     ])('for %s', async (_case, groups, expected) => {
       const { headers, element } = await render(details(groups));
       expect(headers()).toEqual(expected);
@@ -112,7 +126,9 @@ describe('activity-details', () => {
       try {
         const { texts, fixture } = await render(null);
         await firstValueFrom(TestBed.inject(TranslateService).use('de')).catch(() => undefined);
-        fixture.componentInstance.details.set(details([{ name: '', inputs: [input] }], { date: '2026-03-05T04:30:00.000Z' }));
+        fixture.componentInstance.details.set(
+          details([{ name: '', inputs: [input] }], { date: '2026-03-05T04:30:00.000Z' }),
+        );
         await fixture.whenStable();
         expect(texts()).toEqual(['Date: 5 March 2026']);
       } finally {
@@ -144,7 +160,9 @@ describe('activity-details', () => {
       ['0 of 5', 0, 5, 0, 0, 5, '0 / 5'],
     ])('shows %s', async (_case, value, maximumScale, filled, half, outlined, spoken) => {
       const input = { controlType: 'rating', label: 'Service', key: 's', maximumScale };
-      const { rows, texts } = await render(details([{ name: '', inputs: [input] }], value === undefined ? {} : { s: value }));
+      const { rows, texts } = await render(
+        details([{ name: '', inputs: [input] }], value === undefined ? {} : { s: value }),
+      );
       expect(rows()[0].querySelectorAll('ion-icon.star-filled')).toHaveLength(filled);
       expect(rows()[0].querySelectorAll('ion-icon.star-half')).toHaveLength(half);
       expect(rows()[0].querySelectorAll('ion-icon.star-outlined')).toHaveLength(outlined);
@@ -208,7 +226,13 @@ describe('activity-details', () => {
     const broken = { moduleName: 'x', timestamp: 1, status: 'OPEN' } as ActivityDetails;
     const { element } = await render(broken);
     expect(element.querySelector('ion-list')).toBeNull();
-    const { texts } = await render({ ...broken, component: { formGroups: [{ name: 'A' }, { name: 'B', inputs: [{ controlType: 'text', label: 'L', key: 'k' }] }] }, json: null });
+    const { texts } = await render({
+      ...broken,
+      component: {
+        formGroups: [{ name: 'A' }, { name: 'B', inputs: [{ controlType: 'text', label: 'L', key: 'k' }] }],
+      },
+      json: null,
+    });
     expect(texts()).toEqual(['L:']);
   });
 });

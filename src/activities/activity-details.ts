@@ -51,7 +51,9 @@ export function ratingStars(value: unknown, maximumScale: unknown): RatingStars 
   const givenScale = toNumber(maximumScale);
   const scale = Math.min(
     MAX_STARS,
-    Number.isFinite(givenScale) && givenScale >= 1 ? Math.round(givenScale) : Math.max(0, Math.ceil(Math.min(rating, MAX_STARS))),
+    Number.isFinite(givenScale) && givenScale >= 1
+      ? Math.round(givenScale)
+      : Math.max(0, Math.ceil(Math.min(rating, MAX_STARS))),
   );
   const halves = Math.round(Math.min(Math.max(rating, 0), scale) * 2);
   const full = Math.floor(halves / 2);
@@ -195,7 +197,9 @@ export class ActivityDetailsComponent {
   protected readonly groups = computed<GroupView[]>(() => {
     const details = this.activityDetails();
     if (!details) return [];
-    const formGroups: ActivityFormGroup[] = Array.isArray(details.component?.formGroups) ? details.component.formGroups : [];
+    const formGroups: ActivityFormGroup[] = Array.isArray(details.component?.formGroups)
+      ? details.component.formGroups
+      : [];
     const json = details.json != null && typeof details.json === 'object' ? details.json : {};
     return formGroups.map((group) => {
       const name = typeof group?.name === 'string' ? group.name : '';
@@ -203,7 +207,9 @@ export class ActivityDetailsComponent {
       return {
         name,
         showHeader: name !== '' && formGroups.length > 1,
-        fields: inputs.map((field) => this.fieldRow(field, Object.hasOwn(json, field?.key) ? json[field.key] : undefined)),
+        fields: inputs.map((field) =>
+          this.fieldRow(field, Object.hasOwn(json, field?.key) ? json[field.key] : undefined),
+        ),
       };
     });
   });
@@ -238,7 +244,10 @@ export class ActivityDetailsComponent {
           filled: positions(stars.full),
           half: stars.half,
           outlined: positions(stars.outlined),
-          spoken: scale > 0 ? `${formatNumber(shown, this.translate.getCurrentLang(), 1)} / ${formatNumber(scale, this.translate.getCurrentLang())}` : '',
+          spoken:
+            scale > 0
+              ? `${formatNumber(shown, this.translate.getCurrentLang(), 1)} / ${formatNumber(scale, this.translate.getCurrentLang())}`
+              : '',
         };
       }
       case 'file':

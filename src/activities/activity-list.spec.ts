@@ -25,7 +25,11 @@ interface Call {
   reject(error: unknown): void;
 }
 
-function activity(id: number, userId = 100 + id, timestamp: string | number = `2026-03-0${(id % 9) + 1}T10:00:00.000Z`): Activity {
+function activity(
+  id: number,
+  userId = 100 + id,
+  timestamp: string | number = `2026-03-0${(id % 9) + 1}T10:00:00.000Z`,
+): Activity {
   return {
     id,
     userId,
@@ -37,7 +41,10 @@ function activity(id: number, userId = 100 + id, timestamp: string | number = `2
 function page(first: number, count: number, available: number): ActivitiesResponse {
   const activities = Array.from({ length: count }, (_, k) => activity(first + k));
   const users = Object.fromEntries(
-    activities.map((a) => [String(a.userId), { id: a.userId, name: `User ${a.userId}`, email: `u${a.userId}@x.test`, inactive: false }]),
+    activities.map((a) => [
+      String(a.userId),
+      { id: a.userId, name: `User ${a.userId}`, email: `u${a.userId}@x.test`, inactive: false },
+    ]),
   );
   return { activities, users, metainfo: { available } };
 }
@@ -45,8 +52,7 @@ function page(first: number, count: number, available: number): ActivitiesRespon
 async function setUp({ status = 'OPEN' as ActivityStatus, limit = 0 } = {}) {
   const calls: Call[] = [];
   const getActivities = vi.fn(
-    (...args: unknown[]) =>
-      new Promise<ActivitiesResponse>((resolve, reject) => calls.push({ args, resolve, reject })),
+    (...args: unknown[]) => new Promise<ActivitiesResponse>((resolve, reject) => calls.push({ args, resolve, reject })),
   );
   const closeActivity = vi.fn(async (_userId: unknown, _id: unknown) => undefined);
   const dismiss = vi.fn(async () => undefined);
@@ -83,7 +89,19 @@ async function setUp({ status = 'OPEN' as ActivityStatus, limit = 0 } = {}) {
   };
   const ids = () => list.activities().map((a) => a.id);
   return {
-    fixture, list, element, calls, answer, ids, getActivities, closeActivity, present, dismiss, presentCloseActivityError, report, pushAppPage,
+    fixture,
+    list,
+    element,
+    calls,
+    answer,
+    ids,
+    getActivities,
+    closeActivity,
+    present,
+    dismiss,
+    presentCloseActivityError,
+    report,
+    pushAppPage,
   };
 }
 
@@ -126,7 +144,11 @@ describe('activity-list', () => {
 
     it('merges the users of every page, a newer entry replacing an older one', async () => {
       const t = await setUp();
-      await t.answer({ activities: [activity(1, 7)], users: { '7': { id: 7, name: 'Old', inactive: false } }, metainfo: { available: 3 } });
+      await t.answer({
+        activities: [activity(1, 7)],
+        users: { '7': { id: 7, name: 'Old', inactive: false } },
+        metainfo: { available: 3 },
+      });
       const more = t.list.loadMore(completable());
       await t.answer({
         activities: [activity(2, 7), activity(3, 8)],
@@ -134,7 +156,10 @@ describe('activity-list', () => {
         metainfo: { available: 3 },
       });
       await more;
-      expect(t.list.users()).toEqual({ '7': { id: 7, name: 'New', inactive: false }, '8': { id: 8, name: 'Other', inactive: false } });
+      expect(t.list.users()).toEqual({
+        '7': { id: 7, name: 'New', inactive: false },
+        '8': { id: 8, name: 'Other', inactive: false },
+      });
       expect(t.list.hasMore()).toBe(false);
     });
 
@@ -293,20 +318,23 @@ describe('activity-list', () => {
     it.each([
       ['a fault of the server', { status: 500 }],
       ['no answer', { status: 0 }],
-    ])('tells a first load that failed with %s from an empty list, and loads again from the failed line', async (_case, error) => {
-      const t = await setUp();
-      await t.answer(error);
-      expect(t.report).toHaveBeenCalledTimes(1);
-      expect(t.element.textContent).toContain('app.general.list.failed');
-      expect(t.element.textContent).not.toContain('app.page.activityList.error.noActivities');
-      (t.element.querySelector('button.list-retry') as HTMLButtonElement).click();
-      t.fixture.detectChanges();
-      expect(t.element.querySelector('list-spinner')).not.toBeNull();
-      expect(t.calls[0].args).toEqual([20, 'OPEN', undefined, undefined, undefined]);
-      await t.answer(page(1, 2, 2));
-      expect(t.element.textContent).not.toContain('app.general.list.failed');
-      expect(t.element.querySelectorAll('ion-item-sliding')).toHaveLength(2);
-    });
+    ])(
+      'tells a first load that failed with %s from an empty list, and loads again from the failed line',
+      async (_case, error) => {
+        const t = await setUp();
+        await t.answer(error);
+        expect(t.report).toHaveBeenCalledTimes(1);
+        expect(t.element.textContent).toContain('app.general.list.failed');
+        expect(t.element.textContent).not.toContain('app.page.activityList.error.noActivities');
+        (t.element.querySelector('button.list-retry') as HTMLButtonElement).click();
+        t.fixture.detectChanges();
+        expect(t.element.querySelector('list-spinner')).not.toBeNull();
+        expect(t.calls[0].args).toEqual([20, 'OPEN', undefined, undefined, undefined]);
+        await t.answer(page(1, 2, 2));
+        expect(t.element.textContent).not.toContain('app.general.list.failed');
+        expect(t.element.querySelectorAll('ion-item-sliding')).toHaveLength(2);
+      },
+    );
   });
 
   describe('rows', () => {

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, numberAttribute, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  numberAttribute,
+  signal,
+} from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -157,7 +166,10 @@ export class ActivityListComponent implements OnInit {
 
   /** Loads the first page in place of whatever the list showed, with the spinner meanwhile. */
   retry(): Promise<void> {
-    return this.list.load(() => this.requestPage(), (reply) => this.showPage(reply, false));
+    return this.list.load(
+      () => this.requestPage(),
+      (reply) => this.showPage(reply, false),
+    );
   }
 
   /** Reloads the first page with the rows left on screen; the control completes a second after the reload. */

@@ -27,7 +27,9 @@ function reply(status: ActivityStatus, count: number): ActivitiesResponse {
 }
 
 async function setUp() {
-  const getActivities = vi.fn(async (_size: number, status: ActivityStatus, _from?: number) => reply(status, status === 'OPEN' ? 3 : 2));
+  const getActivities = vi.fn(async (_size: number, status: ActivityStatus, _from?: number) =>
+    reply(status, status === 'OPEN' ? 3 : 2),
+  );
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [

@@ -82,8 +82,21 @@ async function setUp({ handedOver = {}, activityId = '5003', native = false, rep
   const element = fixture.nativeElement as HTMLElement;
   const buttons = () => [...element.querySelectorAll('ion-footer ion-button')].map((b) => b.id);
   return {
-    fixture, page, element, buttons, getActivity, closeActivity, present, dismiss, presentCloseActivityError,
-    presentInactiveUserError, openMailApp, setBadge, report, pushAppPage, popToAppPage,
+    fixture,
+    page,
+    element,
+    buttons,
+    getActivity,
+    closeActivity,
+    present,
+    dismiss,
+    presentCloseActivityError,
+    presentInactiveUserError,
+    openMailApp,
+    setBadge,
+    report,
+    pushAppPage,
+    popToAppPage,
   };
 }
 
@@ -96,7 +109,11 @@ describe('AppActivityPage', () => {
       expect(t.getActivity).not.toHaveBeenCalled();
       expect(t.element.querySelector('ion-title')!.textContent!.trim()).toBe('Table reservation');
       expect(t.element.querySelector('activity-details ion-item')!.textContent).toContain('Name: Anna');
-      expect(t.buttons()).toEqual(['activity-details-chat-button', 'activity-details-email-button', 'activity-details-close-button']);
+      expect(t.buttons()).toEqual([
+        'activity-details-chat-button',
+        'activity-details-email-button',
+        'activity-details-close-button',
+      ]);
     });
 
     it('loads by the address id, with the spinner until the answer, when no user was handed over', async () => {
@@ -119,7 +136,10 @@ describe('AppActivityPage', () => {
     });
 
     it('does not show records handed over for another activity than the address names', async () => {
-      const t = await setUp({ handedOver: { activity: activity(1), user: anna, onActivityClose: vi.fn() }, activityId: '5003' });
+      const t = await setUp({
+        handedOver: { activity: activity(1), user: anna, onActivityClose: vi.fn() },
+        activityId: '5003',
+      });
       await t.page.willEnter();
       expect(t.getActivity).toHaveBeenCalledWith('5003');
       expect(t.page.activity()!.id).toBe(5003);
@@ -144,7 +164,9 @@ describe('AppActivityPage', () => {
       let answer!: (reply: ActivitiesResponse) => void;
       const t = await setUp({
         reply: () =>
-          ++calls === 1 ? Promise.reject({ status: 503 }) : new Promise<ActivitiesResponse>((resolve) => (answer = resolve)),
+          ++calls === 1
+            ? Promise.reject({ status: 503 })
+            : new Promise<ActivitiesResponse>((resolve) => (answer = resolve)),
       });
       await t.page.willEnter();
       await t.fixture.whenStable();
@@ -180,8 +202,18 @@ describe('AppActivityPage', () => {
 
   describe('footer', () => {
     it.each([
-      ['a closed activity: no Close', activity(5003, 'CLOSED'), anna, ['activity-details-chat-button', 'activity-details-email-button']],
-      ['a user without e-mail: no E-Mail', activity(5003), { ...anna, email: '' }, ['activity-details-chat-button', 'activity-details-close-button']],
+      [
+        'a closed activity: no Close',
+        activity(5003, 'CLOSED'),
+        anna,
+        ['activity-details-chat-button', 'activity-details-email-button'],
+      ],
+      [
+        'a user without e-mail: no E-Mail',
+        activity(5003),
+        { ...anna, email: '' },
+        ['activity-details-chat-button', 'activity-details-close-button'],
+      ],
     ])('for %s', async (_case, shown, user, expected) => {
       const t = await setUp({ handedOver: { activity: shown, user } });
       await t.page.willEnter();
@@ -247,7 +279,7 @@ describe('AppActivityPage', () => {
       expect(t.page.activity()).not.toBeNull();
     });
 
-    it('closes by the activity\'s user id when the user is not known, as the list\'s swipe does', async () => {
+    it("closes by the activity's user id when the user is not known, as the list's swipe does", async () => {
       const t = await setUp({ reply: async () => ({ activities: [activity(5003, 'OPEN', 999)], users: {} }) });
       await t.page.willEnter();
       await t.fixture.whenStable();

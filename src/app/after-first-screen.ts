@@ -8,7 +8,9 @@ const IDLE_WAIT_MS = 1000;
  */
 export function firstPageShown(doc: Document): Promise<void> {
   // The event does not bubble: it is caught on its way down to the stack that raises it.
-  return new Promise((resolve) => doc.addEventListener('ionNavDidChange', () => resolve(), { once: true, capture: true }));
+  return new Promise((resolve) =>
+    doc.addEventListener('ionNavDidChange', () => resolve(), { once: true, capture: true }),
+  );
 }
 
 /**

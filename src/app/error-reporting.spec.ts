@@ -1,4 +1,9 @@
-import { ChangeDetectionStrategy, Component, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
@@ -99,18 +104,21 @@ describe('errors that escape reach the reporter once, with a stack', () => {
       doc = document;
     });
 
-    it('a failed start is reported once, although Angular\'s handler sees it too, and the error page shows', async () => {
-      await startClient(true, () =>
-        bootstrapApplication(StartupRoot, {
-          providers: [
-            provideZonelessChangeDetection(),
-            provideErrorReporting(),
-            provideAppInitializer(() => {
-              throw new Error('start failed');
-            }),
-          ],
-        }),
-      doc);
+    it("a failed start is reported once, although Angular's handler sees it too, and the error page shows", async () => {
+      await startClient(
+        true,
+        () =>
+          bootstrapApplication(StartupRoot, {
+            providers: [
+              provideZonelessChangeDetection(),
+              provideErrorReporting(),
+              provideAppInitializer(() => {
+                throw new Error('start failed');
+              }),
+            ],
+          }),
+        doc,
+      );
       expectReportedOnce(sent, consoleError, 'start failed');
       const page = doc.querySelector('[role="alert"].startup-error');
       expect(page?.querySelector('h1')?.textContent).toBe('The app could not start');
@@ -123,7 +131,9 @@ describe('errors that escape reach the reporter once, with a stack', () => {
       const bootstrap = vi.fn();
       await startClient(false, bootstrap, doc);
       expect(bootstrap).not.toHaveBeenCalled();
-      expect(doc.querySelector('.startup-error p')?.textContent).toBe('The tenant data file (assets_mobile/velmo-data) did not load.');
+      expect(doc.querySelector('.startup-error p')?.textContent).toBe(
+        'The tenant data file (assets_mobile/velmo-data) did not load.',
+      );
       expect(sent).toHaveLength(1);
     });
 
@@ -134,7 +144,14 @@ describe('errors that escape reach the reporter once, with a stack', () => {
     });
 
     it('a good start shows no error page and reports nothing', async () => {
-      await startClient(true, () => bootstrapApplication(StartupRoot, { providers: [provideZonelessChangeDetection(), provideErrorReporting()] }).then((app) => app.destroy()), doc);
+      await startClient(
+        true,
+        () =>
+          bootstrapApplication(StartupRoot, {
+            providers: [provideZonelessChangeDetection(), provideErrorReporting()],
+          }).then((app) => app.destroy()),
+        doc,
+      );
       expect(doc.querySelector('.startup-error')).toBeNull();
       expect(sent).toEqual([]);
     });

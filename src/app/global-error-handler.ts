@@ -1,4 +1,11 @@
-import { EnvironmentProviders, ErrorHandler, Injectable, Provider, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  EnvironmentProviders,
+  ErrorHandler,
+  Injectable,
+  Provider,
+  inject,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
 import { ErrorReporter } from '../core/error-reporter';
 
 /**

@@ -8,7 +8,11 @@ import { realtimeUnreadCounts } from './realtime-unread-counts';
 
 /** The badge counts as the application provides them, over a stand-in channel whose code `load` fetches. */
 function setUp(load: () => Promise<Realtime>) {
-  const socket = { mainBadge: new BehaviorSubject(4), activityBadge: new BehaviorSubject(2), unreadMessagesBadge: new BehaviorSubject(7) };
+  const socket = {
+    mainBadge: new BehaviorSubject(4),
+    activityBadge: new BehaviorSubject(2),
+    unreadMessagesBadge: new BehaviorSubject(7),
+  };
   const reported: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [

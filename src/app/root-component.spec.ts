@@ -29,21 +29,30 @@ function setUp(
   native: boolean,
   failAt?: string,
   authInit?: Promise<void>,
-  options: { navigated?: boolean; signedIn?: boolean; loadRealtime?: () => Promise<Realtime>; loadPush?: () => Promise<PushCode> } = {},
+  options: {
+    navigated?: boolean;
+    signedIn?: boolean;
+    loadRealtime?: () => Promise<Realtime>;
+    loadPush?: () => Promise<PushCode>;
+  } = {},
 ) {
   const journal: string[] = [];
-  const step = (name: string, result: unknown = undefined) => () => {
-    journal.push(name);
-    if (name === failAt) throw new Error(`${name} failed`);
-    return result;
-  };
+  const step =
+    (name: string, result: unknown = undefined) =>
+    () => {
+      journal.push(name);
+      if (name === failAt) throw new Error(`${name} failed`);
+      return result;
+    };
   const translate = new Proxy(
     {},
     {
-      get: (_target, member: string) => (...args: unknown[]) => {
-        journal.push(`translate.${member}(${args.map(String).join(',')})`);
-        return of({});
-      },
+      get:
+        (_target, member: string) =>
+        (...args: unknown[]) => {
+          journal.push(`translate.${member}(${args.map(String).join(',')})`);
+          return of({});
+        },
     },
   );
   const toasts: Array<{ options: unknown; presented: boolean; dismissed: boolean }> = [];
@@ -53,19 +62,37 @@ function setUp(
     providers: [
       { provide: TranslateService, useValue: translate },
       { provide: UtilsService, useValue: { isNative: () => native } },
-      { provide: VelmoProvider, useValue: { getName: step('title', 'Acme'), getImageDomain: () => '', getResellerId: () => '7' } },
+      {
+        provide: VelmoProvider,
+        useValue: { getName: step('title', 'Acme'), getImageDomain: () => '', getResellerId: () => '7' },
+      },
       { provide: CssProvider, useValue: { loadCustomCss: step('theme') } },
       { provide: MenuService, useValue: { init: step('menus') } },
-      { provide: AuthService, useValue: { init: step('auth', authInit ?? Promise.resolve()), isAuthenticated: async () => options.signedIn ?? false } },
+      {
+        provide: AuthService,
+        useValue: {
+          init: step('auth', authInit ?? Promise.resolve()),
+          isAuthenticated: async () => options.signedIn ?? false,
+        },
+      },
       { provide: NavigationService, useValue: { setRootOutlet: () => undefined } },
-      { provide: PushwooshService, useValue: { installPageListeners: step('push listeners'), init: step('push', Promise.resolve()) } },
+      {
+        provide: PushwooshService,
+        useValue: { installPageListeners: step('push listeners'), init: step('push', Promise.resolve()) },
+      },
       { provide: WebPushwooshService, useValue: { init: step('web push', Promise.resolve()) } },
       { provide: WebSocketProvider, useValue: { init: step('socket') } },
       { provide: ChatWebSocketProvider, useValue: { init: step('chat socket') } },
       { provide: Platform, useValue: { ready: step('platform ready', Promise.resolve('dom')) } },
       { provide: OfflineStorageService, useValue: { ready: step('storage ready', Promise.resolve()) } },
       { provide: ConnectionService, useValue: { init: step('connection', Promise.resolve()) } },
-      { provide: NativeShell, useValue: { styleStatusBar: step('status bar', Promise.resolve()), hideSplashScreen: step('splash', Promise.resolve()) } },
+      {
+        provide: NativeShell,
+        useValue: {
+          styleStatusBar: step('status bar', Promise.resolve()),
+          hideSplashScreen: step('splash', Promise.resolve()),
+        },
+      },
       { provide: ErrorReporter, useValue: { report: (error: unknown) => reported.push(error) } },
       ...(options.loadRealtime ? [{ provide: REALTIME_CODE, useValue: options.loadRealtime }] : []),
       ...(options.loadPush ? [{ provide: PUSH_CODE, useValue: options.loadPush }] : []),
@@ -103,7 +130,17 @@ describe('RootComponent start-up', () => {
     await root.started;
     const steps = journal.filter((entry) => !entry.startsWith('translate.'));
     expect(journal.findIndex((e) => e.startsWith('translate.'))).toBe(0);
-    expect(steps).toEqual(['menus', 'title', 'theme', 'platform ready', 'storage ready', 'auth', 'web push', 'socket', 'chat socket']);
+    expect(steps).toEqual([
+      'menus',
+      'title',
+      'theme',
+      'platform ready',
+      'storage ready',
+      'auth',
+      'web push',
+      'socket',
+      'chat socket',
+    ]);
     expect(reported).toEqual([]);
     expect(root.rootPage).toBe('HomePage');
   });
@@ -159,11 +196,28 @@ describe('RootComponent start-up', () => {
   });
 
   it.each([
-    [true, ['menus', 'title', 'theme', 'platform ready', 'storage ready', 'auth', 'socket', 'chat socket', 'status bar', 'splash', 'connection']],
+    [
+      true,
+      [
+        'menus',
+        'title',
+        'theme',
+        'platform ready',
+        'storage ready',
+        'auth',
+        'socket',
+        'chat socket',
+        'status bar',
+        'splash',
+        'connection',
+      ],
+    ],
     [false, ['menus', 'title', 'theme', 'platform ready', 'storage ready', 'auth', 'socket', 'chat socket']],
   ])('reports push code that fails to load and goes on with every other step (native: %s)', async (native, steps) => {
     const failure = new TypeError('Failed to fetch dynamically imported module');
-    const { root, journal, reported } = setUp(native, undefined, undefined, { loadPush: async () => Promise.reject(failure) });
+    const { root, journal, reported } = setUp(native, undefined, undefined, {
+      loadPush: async () => Promise.reject(failure),
+    });
     await root.started;
     expect(journal.filter((entry) => !entry.startsWith('translate.'))).toEqual(steps);
     expect(reported.length).toBeGreaterThan(0);

@@ -197,7 +197,9 @@ export class RootComponent {
   private async showOfflineToast(turn: number): Promise<void> {
     // The toast element loads only when it is first needed (natively, on the first loss of network).
     const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get(ToastController).create({ message: 'no internet connection', cssClass: 'toast-error' });
+    const toast = await this.injector
+      .get(ToastController)
+      .create({ message: 'no internet connection', cssClass: 'toast-error' });
     if (turn !== this.connectionTurn) return;
     this.dismissOfflineToast();
     this.connectionToast = toast;

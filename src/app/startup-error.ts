@@ -5,7 +5,11 @@ import { drawStartupError } from '../core/startup-error-page';
  * Starts the client once the tenant data file has loaded, and shows the start-up error page when it has
  * not or when the start fails. Resolves when either has happened.
  */
-export async function startClient(tenantLoaded: boolean, bootstrap: () => Promise<unknown>, doc: Document = document): Promise<void> {
+export async function startClient(
+  tenantLoaded: boolean,
+  bootstrap: () => Promise<unknown>,
+  doc: Document = document,
+): Promise<void> {
   if (!tenantLoaded) {
     showStartupError(new Error('The tenant data file (assets_mobile/velmo-data) did not load.'), doc);
     return;

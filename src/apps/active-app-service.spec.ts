@@ -41,7 +41,10 @@ function setUp(permission = false, rememberedAtStart: string | null = 'before') 
           },
         },
       },
-      { provide: CustomersProvider, useValue: { getCustomerDetails: async () => ({ id: 5, email: 'anna@shop.test' }) } },
+      {
+        provide: CustomersProvider,
+        useValue: { getCustomerDetails: async () => ({ id: 5, email: 'anna@shop.test' }) },
+      },
       { provide: PermissionsProvider, useValue: { canAccessUserSensitiveData: () => permission } },
     ],
   });

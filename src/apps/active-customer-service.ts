@@ -66,7 +66,9 @@ export class ActiveCustomerService {
 
   /** The active customer at once, or the next one published; fails when none arrives within the wait. */
   getActiveCustomer(): Promise<CustomerRecord> {
-    return firstValueFrom(this.bounded(this.activeCustomer$.pipe(filter((customer): customer is CustomerRecord => customer != null))));
+    return firstValueFrom(
+      this.bounded(this.activeCustomer$.pipe(filter((customer): customer is CustomerRecord => customer != null))),
+    );
   }
 
   /**
@@ -94,7 +96,9 @@ export class ActiveCustomerService {
   }
 
   private bounded<T>(source: Observable<T>): Observable<T> {
-    return source.pipe(timeout({ first: CUSTOMER_WAIT_MS, with: () => throwError(() => new CustomerUnavailableError()) }));
+    return source.pipe(
+      timeout({ first: CUSTOMER_WAIT_MS, with: () => throwError(() => new CustomerUnavailableError()) }),
+    );
   }
 
   private retryLater(session: number): void {

@@ -26,7 +26,20 @@ export type HomeSegment = 'chats' | 'activities';
 @Component({
   selector: 'page-app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonLabel, IonSegment, IonSegmentButton, IonContent, TranslatePipe, Navbar, AppRow, IonRefresher, IonRefresherContent, ChatList, ActivityListComponent],
+  imports: [
+    IonToolbar,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    IonContent,
+    TranslatePipe,
+    Navbar,
+    AppRow,
+    IonRefresher,
+    IonRefresherContent,
+    ChatList,
+    ActivityListComponent,
+  ],
   template: `
     <navbar [title]="activeApp()?.name ?? ''" [button]="true" (titleClick)="openAppList()">
       @if (activeApp(); as app) {

@@ -30,7 +30,8 @@ function setUp(options: { failingApp?: string; params?: Record<string, unknown> 
       {
         provide: AppsProvider,
         useValue: {
-          getApps: (...args: unknown[]) => new Promise<AppsPage>((resolve, reject) => pending.push({ args, resolve, reject })),
+          getApps: (...args: unknown[]) =>
+            new Promise<AppsPage>((resolve, reject) => pending.push({ args, resolve, reject })),
         },
       },
       {
@@ -86,7 +87,11 @@ describe('AppListPage', () => {
     expect(pending[0].args).toEqual([0, '']);
     expect(list.isLoading()).toBe(false);
     const complete = vi.fn();
-    for (const [n, ids] of [[1, ['c']], [2, ['d']], [3, []]] as const) {
+    for (const [n, ids] of [
+      [1, ['c']],
+      [2, ['d']],
+      [3, []],
+    ] as const) {
       const more = list.loadMore({ target: { complete } });
       await settle();
       pending.at(-1)!.resolve(page(n, 3, [...ids]));

@@ -115,7 +115,10 @@ export class AppListPage {
 
   /** Loads the first page in place of whatever the list showed, with the spinner meanwhile. */
   retry(): Promise<void> {
-    return this.list.load(() => this.appsProvider.getApps(0, this.search), (reply) => this.showPage(reply, false));
+    return this.list.load(
+      () => this.appsProvider.getApps(0, this.search),
+      (reply) => this.showPage(reply, false),
+    );
   }
 
   /** Pull to refresh: the first page again with the search in force; the rows stay until it comes. */

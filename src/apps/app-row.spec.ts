@@ -13,7 +13,12 @@ import { AppListItem } from './models';
   `,
 })
 class Host {
-  readonly app = signal<AppListItem>({ randomId: 'r1', name: 'Sunny Bakery', orderPackage: 'Pro', icon: '/icons/r1.png' });
+  readonly app = signal<AppListItem>({
+    randomId: 'r1',
+    name: 'Sunny Bakery',
+    orderPackage: 'Pro',
+    icon: '/icons/r1.png',
+  });
   readonly button = signal(true);
   taps = 0;
 }

@@ -10,7 +10,10 @@ function helper(native: boolean) {
     providers: [
       { provide: UtilsService, useValue: { isNative: () => native } },
       { provide: VelmoProvider, useValue: { getImageDomain: () => (native ? 'https://portal.acme.test' : '') } },
-      { provide: TranslateService, useValue: { instant: (key: string) => (key === 'app.general.noPlan' ? 'Kein Plan' : key) } },
+      {
+        provide: TranslateService,
+        useValue: { instant: (key: string) => (key === 'app.general.noPlan' ? 'Kein Plan' : key) },
+      },
     ],
   });
   return TestBed.inject(AppsHelperService);
@@ -18,7 +21,11 @@ function helper(native: boolean) {
 
 describe('AppsHelperService', () => {
   it.each([
-    [true, 'https://portal.acme.test/images/appIcon114/r1.png', 'https://portal.acme.test/static/images/appIcons/appIcon.png'],
+    [
+      true,
+      'https://portal.acme.test/images/appIcon114/r1.png',
+      'https://portal.acme.test/static/images/appIcons/appIcon.png',
+    ],
     [false, '/images/appIcon114/r1.png', '/static/images/appIcons/appIcon.png'],
   ])('icon URLs (native: %s)', (native, icon, fallback) => {
     const apps = helper(native);

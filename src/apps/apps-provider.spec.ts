@@ -30,7 +30,9 @@ describe('AppsProvider', () => {
     void apps.getApps(2, 'a+b/c d', 5, 'name', 'DESC');
     const request = backend.expectOne((r) => r.url === '/api/apps');
     const query = request.request.urlWithParams.split('?')[1];
-    expect(query).toMatch(/^pageSize=5&page=2&property=name&search=a%2Bb\/c%20d&sort=DESC&ignoreCase=false&timestamp=\d+$/);
+    expect(query).toMatch(
+      /^pageSize=5&page=2&property=name&search=a%2Bb\/c%20d&sort=DESC&ignoreCase=false&timestamp=\d+$/,
+    );
     expect(new URLSearchParams(query).get('search')).toBe('a+b/c d');
   });
 

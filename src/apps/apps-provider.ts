@@ -14,7 +14,13 @@ export class AppsProvider {
   private readonly velmo = inject(VelmoProvider);
   private readonly storage = inject(ActiveAppStorageService);
 
-  getApps(page: number, search = '', pageSize = 20, property = '', sort: SortDirection | string = SortDirection.ASC): Promise<AppsPage> {
+  getApps(
+    page: number,
+    search = '',
+    pageSize = 20,
+    property = '',
+    sort: SortDirection | string = SortDirection.ASC,
+  ): Promise<AppsPage> {
     const params = queryParams([
       ['pageSize', pageSize],
       ['page', page],

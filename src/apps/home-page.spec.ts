@@ -9,7 +9,14 @@ import { ActiveAppService } from './active-app-service';
 import { AppsProvider } from './apps-provider';
 import { HomePage } from './home-page';
 
-function setUp(options: { remembered?: string | null; activation?: 'ok' | 'fails'; push?: unknown; overlay?: 'ok' | 'held' | 'fails' } = {}) {
+function setUp(
+  options: {
+    remembered?: string | null;
+    activation?: 'ok' | 'fails';
+    push?: unknown;
+    overlay?: 'ok' | 'held' | 'fails';
+  } = {},
+) {
   const journal: string[] = [];
   let showOverlay: () => void = () => undefined;
   const prefetched: number[] = [];
@@ -47,7 +54,9 @@ function setUp(options: { remembered?: string | null; activation?: 'ok' | 'fails
         provide: NavigationService,
         useValue: {
           setRootPage: async (name: string, params?: Record<string, unknown>) =>
-            void journal.push(`root ${name}${params && Object.keys(params).length > 0 ? ' ' + JSON.stringify(params) : ''}`),
+            void journal.push(
+              `root ${name}${params && Object.keys(params).length > 0 ? ' ' + JSON.stringify(params) : ''}`,
+            ),
         },
       },
       { provide: ErrorReporter, useValue: { report: (e: unknown) => journal.push(`report ${e}`) } },
@@ -63,9 +72,17 @@ describe('HomePage', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['the remembered app', { remembered: 'r1' }, ['overlay', 'listener', 'activate r1', 'dismiss', 'root AppPage {"randomId":"r1"}']],
+    [
+      'the remembered app',
+      { remembered: 'r1' },
+      ['overlay', 'listener', 'activate r1', 'dismiss', 'root AppPage {"randomId":"r1"}'],
+    ],
     ['the app list without one', { remembered: null }, ['overlay', 'listener', 'root AppListPage', 'dismiss']],
-    ['the app list when it cannot be opened', { remembered: 'r1', activation: 'fails' as const }, ['overlay', 'listener', 'activate r1', 'root AppListPage {"appUnavailable":true}', 'dismiss']],
+    [
+      'the app list when it cannot be opened',
+      { remembered: 'r1', activation: 'fails' as const },
+      ['overlay', 'listener', 'activate r1', 'root AppListPage {"appUnavailable":true}', 'dismiss'],
+    ],
     ['nothing of its own after a push', { remembered: 'r1', push: { randomId: 'r2' } }, ['overlay', 'listener']],
   ])('opens %s', async (_name, options, expected) => {
     const { page, journal } = setUp(options);
@@ -88,7 +105,11 @@ describe('HomePage', () => {
     const { page, journal } = setUp({ remembered: 'r1', overlay: 'fails' });
     await page.willEnter();
     await vi.advanceTimersByTimeAsync(0);
-    expect(journal.filter((e) => !e.startsWith('report'))).toEqual(['listener', 'activate r1', 'root AppPage {"randomId":"r1"}']);
+    expect(journal.filter((e) => !e.startsWith('report'))).toEqual([
+      'listener',
+      'activate r1',
+      'root AppPage {"randomId":"r1"}',
+    ]);
     expect(journal.filter((e) => e.startsWith('report'))).toEqual(['report Error: Loading chunk failed']);
     await vi.advanceTimersByTimeAsync(5000);
     expect(journal).not.toContain('dismiss');

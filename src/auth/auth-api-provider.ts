@@ -43,8 +43,6 @@ export class AuthApiProvider {
   }
 
   async logout(): Promise<void> {
-    await firstValueFrom(
-      this.http.post(`${this.velmo.getApiDomain()}/oauth/logout`, '', { responseType: 'text' }),
-    );
+    await firstValueFrom(this.http.post(`${this.velmo.getApiDomain()}/oauth/logout`, '', { responseType: 'text' }));
   }
 }

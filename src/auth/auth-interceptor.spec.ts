@@ -45,7 +45,13 @@ function setUp(apiDomain = '') {
 
 type Outcome = { ok: unknown } | { status: number };
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-function send(http: HttpClient, url: string, method: Method = 'GET', body: unknown = {}, context?: HttpContext): Promise<Outcome> {
+function send(
+  http: HttpClient,
+  url: string,
+  method: Method = 'GET',
+  body: unknown = {},
+  context?: HttpContext,
+): Promise<Outcome> {
   const request = http.request(method, url, { body: method === 'GET' ? undefined : body, context });
   return firstValueFrom(request).then(
     (ok) => ({ ok }),
@@ -284,24 +290,27 @@ describe('AuthInterceptor', () => {
       ['a write', 'POST', { message: 'hi' }, undefined, REQUEST_TIMEOUT_MS],
       ['an upload', 'POST', new FormData(), undefined, UPLOAD_TIMEOUT_MS],
       ['a request with its own time', 'GET', undefined, new HttpContext().set(REQUEST_TIMEOUT, 5000), 5000],
-    ])('%s that hangs fails with status 0 after its time, without a refresh', async (_name, method, body, context, ms) => {
-      const { http, backend, tokens, logouts } = setUp();
-      await tokens.setRefreshToken('r1');
-      tokens.setAccessToken('a1');
-      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      let outcome: Outcome | null = null;
-      void send(http, '/api/apps', method, body, context).then((result) => (outcome = result));
-      const hanging = backend.expectOne('/api/apps');
-      await wait(ms - 1);
-      expect(outcome).toBeNull();
-      await wait(1);
-      expect(outcome).toEqual({ status: 0 });
-      expect(hanging.cancelled).toBe(true);
-      expect(refreshes(backend)).toHaveLength(0);
-      expect(logouts).toHaveLength(0);
-      backend.verify();
-      log.mockRestore();
-    });
+    ])(
+      '%s that hangs fails with status 0 after its time, without a refresh',
+      async (_name, method, body, context, ms) => {
+        const { http, backend, tokens, logouts } = setUp();
+        await tokens.setRefreshToken('r1');
+        tokens.setAccessToken('a1');
+        const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        let outcome: Outcome | null = null;
+        void send(http, '/api/apps', method, body, context).then((result) => (outcome = result));
+        const hanging = backend.expectOne('/api/apps');
+        await wait(ms - 1);
+        expect(outcome).toBeNull();
+        await wait(1);
+        expect(outcome).toEqual({ status: 0 });
+        expect(hanging.cancelled).toBe(true);
+        expect(refreshes(backend)).toHaveLength(0);
+        expect(logouts).toHaveLength(0);
+        backend.verify();
+        log.mockRestore();
+      },
+    );
 
     it('a refresh that hangs fails the requests waiting for it, keeps the session, and the next one refreshes again', async () => {
       const { http, backend, tokens, logouts, interceptor } = setUp();

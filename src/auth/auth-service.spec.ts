@@ -17,11 +17,23 @@ import { PushwooshService } from '../push/pushwoosh-service';
 import { WebPushwooshService } from '../push/web-pushwoosh-service';
 import { PUSH_CODE } from '../push/push-code';
 
-const PROFILE = { email: 'anna@shop.test', uid: 'fb1', clientId: '123', provider: 'facebook' as const, providerToken: 'fbtoken' };
+const PROFILE = {
+  email: 'anna@shop.test',
+  uid: 'fb1',
+  clientId: '123',
+  provider: 'facebook' as const,
+  providerToken: 'fbtoken',
+};
 
 /** Every collaborator writes into one journal, so the order of a sign-in or sign-out can be read. */
 function setUp(
-  options: { stored?: Record<string, string>; logoutFails?: boolean; native?: boolean; detailsFail?: boolean; pushCodeFails?: boolean } = {},
+  options: {
+    stored?: Record<string, string>;
+    logoutFails?: boolean;
+    native?: boolean;
+    detailsFail?: boolean;
+    pushCodeFails?: boolean;
+  } = {},
 ) {
   const journal: string[] = [];
   const disk = new Map(Object.entries(options.stored ?? {}));
@@ -57,7 +69,10 @@ function setUp(
       { provide: FacebookService, useValue: facebook },
       { provide: GoogleService, useValue: google },
       { provide: VelmoProvider, useValue: { getSubDomain: () => 'ac' } },
-      { provide: NavigationService, useValue: { setRootPage: async (name: string) => void journal.push(`root ${name}`) } },
+      {
+        provide: NavigationService,
+        useValue: { setRootPage: async (name: string) => void journal.push(`root ${name}`) },
+      },
       { provide: ErrorReporter, useValue: { report: (error: unknown) => reported.push(error) } },
       {
         provide: ActiveCustomerService,
@@ -86,7 +101,14 @@ function setUp(
           unregister: async () => void journal.push('web push off'),
         },
       },
-      ...(options.pushCodeFails ? [{ provide: PUSH_CODE, useValue: async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) }] : []),
+      ...(options.pushCodeFails
+        ? [
+            {
+              provide: PUSH_CODE,
+              useValue: async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+            },
+          ]
+        : []),
     ],
   });
   const auth = TestBed.inject(AuthService);
@@ -101,7 +123,13 @@ describe('AuthService', () => {
     const { auth, api, journal, disk } = setUp();
     await auth.signInWithEmail('anna+shop@x.test', 'secret');
     expect(api.getToken).toHaveBeenCalledWith('ac:anna+shop@x.test', 'secret');
-    expect(journal).toEqual(['access a1', 'store refresh_token', 'store username_token', 'load customer', 'web push 5']);
+    expect(journal).toEqual([
+      'access a1',
+      'store refresh_token',
+      'store username_token',
+      'load customer',
+      'web push 5',
+    ]);
     expect(disk.get('username_token')).toBe('ac:anna+shop@x.test');
     expect([...disk.values()]).not.toContain('secret');
     expect(await auth.isAuthenticated()).toBe(true);
@@ -148,12 +176,16 @@ describe('AuthService', () => {
   it('signs in with Google and names the customer by the profile address', async () => {
     const { auth, api, disk } = setUp();
     await auth.signInWithGoogle();
-    expect(api.getTokenSocial).toHaveBeenCalledWith(expect.objectContaining({ provider: 'google', providerToken: 'fbtoken' }));
+    expect(api.getTokenSocial).toHaveBeenCalledWith(
+      expect.objectContaining({ provider: 'google', providerToken: 'fbtoken' }),
+    );
     expect(disk.get('username_token')).toBe('ac:anna@shop.test');
   });
 
   it('knows a stored sign-in after a restart, and a first run as signed out', async () => {
-    expect(await setUp({ stored: { refresh_token: 'r9', username_token: 'ac:a@b.co' } }).auth.isAuthenticated()).toBe(true);
+    expect(await setUp({ stored: { refresh_token: 'r9', username_token: 'ac:a@b.co' } }).auth.isAuthenticated()).toBe(
+      true,
+    );
     expect(await setUp().auth.isAuthenticated()).toBe(false);
   });
 
@@ -164,8 +196,33 @@ describe('AuthService', () => {
   });
 
   it.each([
-    [false, ['server logout', 'clear customer', 'clear badge', 'remove refresh_token', 'remove username_token', 'access null', 'clear app', 'web push off', 'root LoginPage']],
-    [true, ['server logout', 'clear customer', 'clear badge', 'remove refresh_token', 'remove username_token', 'access null', 'clear app', 'root LoginPage']],
+    [
+      false,
+      [
+        'server logout',
+        'clear customer',
+        'clear badge',
+        'remove refresh_token',
+        'remove username_token',
+        'access null',
+        'clear app',
+        'web push off',
+        'root LoginPage',
+      ],
+    ],
+    [
+      true,
+      [
+        'server logout',
+        'clear customer',
+        'clear badge',
+        'remove refresh_token',
+        'remove username_token',
+        'access null',
+        'clear app',
+        'root LoginPage',
+      ],
+    ],
   ])('signs out in order (native: %s)', async (native, order) => {
     const { auth, journal } = setUp({ stored: { refresh_token: 'r9', username_token: 'u' }, native });
     await auth.isAuthenticated();
@@ -181,7 +238,15 @@ describe('AuthService', () => {
     expect(await auth.isAuthenticated()).toBe(true);
     journal.length = 0;
     await auth.logout();
-    expect(journal).toEqual(['server logout', 'clear customer', 'remove refresh_token', 'remove username_token', 'access null', 'clear app', 'root LoginPage']);
+    expect(journal).toEqual([
+      'server logout',
+      'clear customer',
+      'remove refresh_token',
+      'remove username_token',
+      'access null',
+      'clear app',
+      'root LoginPage',
+    ]);
     expect(reported).toHaveLength(2);
     expect(reported.every((error) => error instanceof TypeError)).toBe(true);
   });

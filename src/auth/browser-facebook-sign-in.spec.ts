@@ -1,6 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { VelmoProvider } from '../config/velmo-provider';
-import { BrowserFacebookSignIn, FACEBOOK_SDK_URL, type FacebookLoginResponse, type FacebookSdk } from './browser-facebook-sign-in';
+import {
+  BrowserFacebookSignIn,
+  FACEBOOK_SDK_URL,
+  type FacebookLoginResponse,
+  type FacebookSdk,
+} from './browser-facebook-sign-in';
 import { CANCELLED_BY_USER } from './facebook-sign-in';
 
 type FbWindow = Window & { FB?: FacebookSdk };
@@ -10,7 +15,9 @@ function fakeSdk() {
   let loginCallback: ((response: FacebookLoginResponse | null | undefined) => void) | null = null;
   const sdk = {
     init: vi.fn(),
-    login: vi.fn((callback: (response: FacebookLoginResponse | null | undefined) => void) => (loginCallback = callback)),
+    login: vi.fn(
+      (callback: (response: FacebookLoginResponse | null | undefined) => void) => (loginCallback = callback),
+    ),
     api: vi.fn((_path: string, _method: string, _params: Record<string, string>, callback: (answer: unknown) => void) =>
       callback({ id: '10200', email: 'anna@shop.test' }),
     ),
@@ -39,7 +46,9 @@ describe('BrowserFacebookSignIn', () => {
     fb = fakeSdk();
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [{ provide: VelmoProvider, useValue: { getFacebookAppId: () => '4711', getFacebookApiVersion: () => 'v2.12' } }],
+      providers: [
+        { provide: VelmoProvider, useValue: { getFacebookAppId: () => '4711', getFacebookApiVersion: () => 'v2.12' } },
+      ],
     });
     signIn = TestBed.inject(BrowserFacebookSignIn);
   });

@@ -1,6 +1,11 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { VelmoProvider } from '../config/velmo-provider';
-import { CANCELLED_BY_USER, type FacebookLogin, type FacebookProfileFields, type FacebookSignIn } from './facebook-sign-in';
+import {
+  CANCELLED_BY_USER,
+  type FacebookLogin,
+  type FacebookProfileFields,
+  type FacebookSignIn,
+} from './facebook-sign-in';
 import { ScriptLoader } from './script-loader';
 
 /** Facebook's web SDK for the locale "en_US". */
@@ -57,7 +62,11 @@ export class BrowserFacebookSignIn implements FacebookSignIn {
   async initialize(): Promise<void> {
     if (this.isInitialized) return;
     await this.loadFbScript();
-    this.sdk().init({ appId: this.velmo.getFacebookAppId(), version: this.velmo.getFacebookApiVersion(), status: true });
+    this.sdk().init({
+      appId: this.velmo.getFacebookAppId(),
+      version: this.velmo.getFacebookApiVersion(),
+      status: true,
+    });
     this.isInitialized = true;
   }
 

@@ -27,7 +27,8 @@ const PAYLOADS = [
   },
   {
     name: 'Ærø ~?> 山田',
-    payload: 'eyJzdWIiOiIxMDgyMzQ1Njc4OTAxMjM0NTY3ODkiLCJlbWFpbCI6Inpvw6tAZXjDpG1wbGUudGVzdCIsIm5hbWUiOiLDhnLDuCB-Pz4g5bGx55SwIn0',
+    payload:
+      'eyJzdWIiOiIxMDgyMzQ1Njc4OTAxMjM0NTY3ODkiLCJlbWFpbCI6Inpvw6tAZXjDpG1wbGUudGVzdCIsIm5hbWUiOiLDhnLDuCB-Pz4g5bGx55SwIn0',
   },
   {
     name: 'Zoë ~山田~ Ærø?>',
@@ -45,7 +46,9 @@ function fakeGoogle() {
   let config: IdConfig | null = null;
   const id = {
     initialize: vi.fn((c: IdConfig) => (config = c)),
-    renderButton: vi.fn((parent: HTMLElement, _options: GoogleButtonOptions) => parent.appendChild(document.createElement('div'))),
+    renderButton: vi.fn((parent: HTMLElement, _options: GoogleButtonOptions) =>
+      parent.appendChild(document.createElement('div')),
+    ),
     disableAutoSelect: vi.fn(),
     /** The person picks an account in Google's window: Google hands over the credential. */
     credential(credential: string) {
@@ -56,7 +59,9 @@ function fakeGoogle() {
 }
 
 function gsiScripts(): HTMLScriptElement[] {
-  return Array.from(document.querySelectorAll<HTMLScriptElement>('script')).filter((s) => s.src === GOOGLE_IDENTITY_URL);
+  return Array.from(document.querySelectorAll<HTMLScriptElement>('script')).filter(
+    (s) => s.src === GOOGLE_IDENTITY_URL,
+  );
 }
 
 async function flush(): Promise<void> {
@@ -70,7 +75,9 @@ describe('BrowserGoogleSignIn', () => {
   beforeEach(() => {
     google = fakeGoogle();
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [{ provide: VelmoProvider, useValue: { getGoogleClientId: () => CLIENT_ID } }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: VelmoProvider, useValue: { getGoogleClientId: () => CLIENT_ID } }],
+    });
     signIn = TestBed.inject(BrowserGoogleSignIn);
   });
 
@@ -81,7 +88,7 @@ describe('BrowserGoogleSignIn', () => {
 
   const install = () => ((window as GoogleWindow).google = { accounts: { id: google as unknown as GoogleAccountsId } });
 
-  it('loads the library once, starts it once with the client id for the popup flow, and draws Google\'s button', async () => {
+  it("loads the library once, starts it once with the client id for the popup flow, and draws Google's button", async () => {
     const parent = document.createElement('div');
     const first = signIn.renderButton(parent, 'de');
     expect(gsiScripts()).toHaveLength(1);
@@ -110,13 +117,17 @@ describe('BrowserGoogleSignIn', () => {
   describe('with the library loaded', () => {
     beforeEach(install);
 
-    it('announces a credential from Google\'s window and hands it to the next sign-in, once', async () => {
+    it("announces a credential from Google's window and hands it to the next sign-in, once", async () => {
       await signIn.renderButton(document.createElement('div'));
       const arrivals: number[] = [];
       signIn.credentialArrived$.subscribe(() => arrivals.push(1));
       google.credential(TOKEN);
       expect(arrivals).toHaveLength(1);
-      await expect(signIn.signIn()).resolves.toEqual({ email: 'zoë@exämple.test', id: '108234567890123456789', idToken: TOKEN });
+      await expect(signIn.signIn()).resolves.toEqual({
+        email: 'zoë@exämple.test',
+        id: '108234567890123456789',
+        idToken: TOKEN,
+      });
       await expect(signIn.signIn()).rejects.toMatchObject({ error: GOOGLE_BUTTON_NOT_READY });
     });
 

@@ -152,6 +152,7 @@ export function decodeJwtPayload(token: string): Record<string, unknown> {
     // The token itself is never put into the message.
     throw new Error('The credential payload cannot be read');
   }
-  if (claims == null || typeof claims !== 'object' || Array.isArray(claims)) throw new Error('The credential payload is not a record');
+  if (claims == null || typeof claims !== 'object' || Array.isArray(claims))
+    throw new Error('The credential payload is not a record');
   return claims as Record<string, unknown>;
 }

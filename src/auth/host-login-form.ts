@@ -48,7 +48,8 @@ function isNonEmptyText(value: unknown): value is string {
 /** The look the toolkit picks on this device: iOS on iPhones and iPads, Material elsewhere. */
 function lookOf(view: Window): 'ios' | 'md' {
   const agent = view.navigator.userAgent;
-  const iPad = /iPad/i.test(agent) || (/Macintosh/i.test(agent) && view.matchMedia?.('(any-pointer:coarse)').matches === true);
+  const iPad =
+    /iPad/i.test(agent) || (/Macintosh/i.test(agent) && view.matchMedia?.('(any-pointer:coarse)').matches === true);
   return iPad || /iPhone|iPod/i.test(agent) ? 'ios' : 'md';
 }
 
@@ -184,7 +185,10 @@ export function hasStoredRefreshToken(view: Window): Promise<boolean> {
             resolve(fallback());
             return;
           }
-          const get = db.transaction(STORAGE_STORE_NAME, 'readonly').objectStore(STORAGE_STORE_NAME).get(REFRESH_TOKEN_KEY);
+          const get = db
+            .transaction(STORAGE_STORE_NAME, 'readonly')
+            .objectStore(STORAGE_STORE_NAME)
+            .get(REFRESH_TOKEN_KEY);
           get.onsuccess = () => {
             db.close();
             resolve((get.result != null && get.result !== '') || fallback());

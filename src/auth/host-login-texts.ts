@@ -16,7 +16,10 @@ export type HostLoginKey = (typeof HOST_LOGIN_KEYS)[number];
 export type HostLoginTexts = Record<string, Record<HostLoginKey, string>>;
 
 /** The form's texts out of the catalogue tables, English filling what a table lacks. */
-export function hostLoginTexts(tables: Record<string, Readonly<Record<string, string>>>, fallback: string): HostLoginTexts {
+export function hostLoginTexts(
+  tables: Record<string, Readonly<Record<string, string>>>,
+  fallback: string,
+): HostLoginTexts {
   const texts: HostLoginTexts = {};
   for (const [code, table] of Object.entries(tables)) {
     const entry = {} as Record<HostLoginKey, string>;

@@ -34,7 +34,11 @@ function hostPage(tenant: unknown, hash = ''): Document {
   return doc;
 }
 
-const TENANT = { logo: '/images/logo.png', colors: { enabled: true, primary: '#ffcc00' }, social: { facebook: '123', google: '' } };
+const TENANT = {
+  logo: '/images/logo.png',
+  colors: { enabled: true, primary: '#ffcc00' },
+  social: { facebook: '123', google: '' },
+};
 
 function type(doc: Document, name: string, value: string): void {
   const input = doc.querySelector<HTMLInputElement>(`input[name=${name}]`)!;
@@ -73,7 +77,9 @@ describe('the host page login form', () => {
 
     it('stays hidden when the session check fails', async () => {
       const doc = hostPage(TENANT);
-      expect(await startHostLogin(doc, { texts: TEXTS, hasStoredSession: () => Promise.reject(new Error('no database')) })).toBe(false);
+      expect(
+        await startHostLogin(doc, { texts: TEXTS, hasStoredSession: () => Promise.reject(new Error('no database')) }),
+      ).toBe(false);
       expect(doc.getElementById('host-login')!.hidden).toBe(true);
     });
   });
@@ -92,7 +98,11 @@ describe('the host page login form', () => {
   });
 
   it('leaves out the "or" line and both providers when the tenant has none (null counts as none)', async () => {
-    const doc = hostPage({ ...TENANT, social: { facebook: null, google: '' }, colors: { enabled: true, primary: null } });
+    const doc = hostPage({
+      ...TENANT,
+      social: { facebook: null, google: '' },
+      colors: { enabled: true, primary: null },
+    });
     await startHostLogin(doc, { texts: TEXTS, hasStoredSession: async () => false });
     expect(doc.querySelectorAll('[data-social]').length).toBe(0);
     expect(doc.getElementById('host-login')!.style.getPropertyValue('--ion-color-primary')).toBe('#1e89db');

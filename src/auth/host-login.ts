@@ -27,7 +27,8 @@ function fieldOf(root: HTMLElement, name: string, active: Element | null): HostL
   if (!input) return { value: '', touched: false, focused: false, selection: null };
   let selection: readonly [number, number] | null = null;
   try {
-    if (input.selectionStart !== null && input.selectionEnd !== null) selection = [input.selectionStart, input.selectionEnd];
+    if (input.selectionStart !== null && input.selectionEnd !== null)
+      selection = [input.selectionStart, input.selectionEnd];
   } catch {
     // E-mail fields keep no selection.
   }
@@ -66,7 +67,10 @@ export function provideHostLoginHandover(): EnvironmentProviders {
   return provideEnvironmentInitializer(() => {
     const router = inject(Router);
     const subscription = router.events.subscribe((event) => {
-      if (event instanceof NavigationError || (event instanceof NavigationEnd && !/^\/login(\?|$)/.test(event.urlAfterRedirects))) {
+      if (
+        event instanceof NavigationError ||
+        (event instanceof NavigationEnd && !/^\/login(\?|$)/.test(event.urlAfterRedirects))
+      ) {
         dropHostLogin();
       }
       if (event instanceof NavigationEnd || event instanceof NavigationError) subscription.unsubscribe();

@@ -11,7 +11,9 @@ describe('requestMethodInterceptor', () => {
     TestBed.configureTestingModule({
       providers: [provideHttpClient(withInterceptors([requestMethodInterceptor])), provideHttpClientTesting()],
     });
-    const request = firstValueFrom(TestBed.inject(HttpClient).delete('/api/apps/abc/users/7?reason=spam')).catch((e: unknown) => e);
+    const request = firstValueFrom(TestBed.inject(HttpClient).delete('/api/apps/abc/users/7?reason=spam')).catch(
+      (e: unknown) => e,
+    );
     TestBed.inject(HttpTestingController)
       .expectOne('/api/apps/abc/users/7?reason=spam')
       .flush('no', { status: 502, statusText: 'Bad Gateway' });

@@ -13,7 +13,10 @@ import { LoginPage } from './login-page';
 import { SignInEmail } from './sign-in-email';
 import { settle } from '../testing/settle';
 
-function setUp(social: { facebook: unknown; google: unknown } = { facebook: '123', google: '' }, loader: 'ok' | 'fails' = 'ok') {
+function setUp(
+  social: { facebook: unknown; google: unknown } = { facebook: '123', google: '' },
+  loader: 'ok' | 'fails' = 'ok',
+) {
   const journal: string[] = [];
   let finishSignIn: (error?: unknown) => void = () => undefined;
   const auth = {
@@ -56,7 +59,11 @@ function setUp(social: { facebook: unknown; google: unknown } = { facebook: '123
       { provide: ErrorReporter, useValue: { report: (e: unknown) => reported.push(e) } },
       {
         provide: VelmoProvider,
-        useValue: { getLogo: () => null, getFacebookAppId: () => social.facebook, getGoogleClientId: () => social.google },
+        useValue: {
+          getLogo: () => null,
+          getFacebookAppId: () => social.facebook,
+          getGoogleClientId: () => social.google,
+        },
       },
     ],
   });
@@ -131,7 +138,10 @@ describe('LoginPage', () => {
   it.each([
     ['a server error', new HttpErrorResponse({ status: 500 })],
     ['no reply', new HttpErrorResponse({ status: 0 })],
-    ['a sign-in taken back for want of the customer details', new SignInIncompleteError(new HttpErrorResponse({ status: 401 }))],
+    [
+      'a sign-in taken back for want of the customer details',
+      new SignInIncompleteError(new HttpErrorResponse({ status: 401 })),
+    ],
   ])('shows the general failure for %s, keeps what was typed and reports it', async (_name, failure) => {
     const { page, journal, reported, finish } = setUp();
     const submit = page.onSubmit();
@@ -193,7 +203,12 @@ describe('LoginPage', () => {
 
   it.each([
     ['a closed dialog', Object.assign(new Error('CANCELLED_BY_USER')), null, 0],
-    ['an invalid address', { message: 'x', error: { errors: [{ message: 'email.notValid' }] } }, 'facebook alert email.notValid', 1],
+    [
+      'an invalid address',
+      { message: 'x', error: { errors: [{ message: 'email.notValid' }] } },
+      'facebook alert email.notValid',
+      1,
+    ],
     ['an unverified address', new Error('UNVERIFIED_EMAIL'), 'facebook alert UNVERIFIED_EMAIL', 1],
     ['anything else', new Error('boom'), 'facebook alert -', 1],
   ])('Facebook: %s', async (_name, failure, alert, reports) => {
@@ -207,7 +222,7 @@ describe('LoginPage', () => {
   it.each([
     ['a closed window', { error: 'popup_closed_by_user' }, null, 0],
     ['a blocked window', { error: 'popup_blocked_by_browser' }, null, 0],
-    ['a tap before Google\'s button was in place', { error: 'google_button_not_ready' }, 'google alert -', 0],
+    ["a tap before Google's button was in place", { error: 'google_button_not_ready' }, 'google alert -', 0],
     ['an invalid address', { errors: [{ message: 'email.notValid' }] }, 'google alert email.notValid', 1],
     ['anything else', new Error('boom'), 'google alert -', 1],
   ])('Google: %s', async (_name, failure, alert, reports) => {

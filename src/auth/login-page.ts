@@ -82,7 +82,9 @@ export class LoginPage {
     // The address typed here is the one the reset page starts with, and the other way round.
     const email = this.loginForm.controls.email;
     email.setValue(this.signInEmail.email());
-    email.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => this.signInEmail.email.set(value));
+    email.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((value) => this.signInEmail.email.set(value));
     afterNextRender(() =>
       this.whenShown(() => {
         // The host page's own form, where it was shown, gives way to this one now that it is drawn.
@@ -103,7 +105,8 @@ export class LoginPage {
   /** Runs `then` at the first frame in which the page is visible (the navigation stack shows it). */
   private whenShown(then: () => void, frames = 0): void {
     requestAnimationFrame(() => {
-      if (this.host?.nativeElement.classList.contains('ion-page-invisible') && frames < 120) this.whenShown(then, frames + 1);
+      if (this.host?.nativeElement.classList.contains('ion-page-invisible') && frames < 120)
+        this.whenShown(then, frames + 1);
       else then();
     });
   }
@@ -157,7 +160,10 @@ export class LoginPage {
 
   createLoginForm(): FormGroup<LoginForm> {
     return new FormGroup<LoginForm>({
-      email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailValidator, Validators.maxLength(EMAIL_MAX_LENGTH)] }),
+      email: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, emailValidator, Validators.maxLength(EMAIL_MAX_LENGTH)],
+      }),
       password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     });
   }
@@ -319,8 +325,13 @@ function messageOf(error: unknown): unknown {
 
 /** Whether the failure carries an `errors` list (on itself or in its reply body) with "email.notValid". */
 export function hasInvalidEmailEntry(error: unknown): boolean {
-  const lists = [(error as { errors?: unknown } | null)?.errors, (error as { error?: { errors?: unknown } } | null)?.error?.errors];
+  const lists = [
+    (error as { errors?: unknown } | null)?.errors,
+    (error as { error?: { errors?: unknown } } | null)?.error?.errors,
+  ];
   return lists.some(
-    (list) => Array.isArray(list) && list.some((entry) => (entry as { message?: unknown } | null)?.message === 'email.notValid'),
+    (list) =>
+      Array.isArray(list) &&
+      list.some((entry) => (entry as { message?: unknown } | null)?.message === 'email.notValid'),
   );
 }

@@ -8,10 +8,16 @@ function setUp() {
     initialize: vi.fn(async () => undefined),
     login: vi.fn(async (_options: unknown): Promise<unknown> => ({
       provider: 'facebook',
-      result: { accessToken: { token: 'EAAB-token', userId: '10200' }, idToken: null, profile: { userID: '10200', email: null } },
+      result: {
+        accessToken: { token: 'EAAB-token', userId: '10200' },
+        idToken: null,
+        profile: { userID: '10200', email: null },
+      },
     })),
     logout: vi.fn(async () => undefined),
-    providerSpecificCall: vi.fn(async (_options: unknown): Promise<unknown> => ({ profile: { id: '10200', email: 'anna@shop.test' } })),
+    providerSpecificCall: vi.fn(async (_options: unknown): Promise<unknown> => ({
+      profile: { id: '10200', email: 'anna@shop.test' },
+    })),
   };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -29,7 +35,10 @@ describe('NativeFacebookSignIn', () => {
     await expect(signIn.login(['email'])).resolves.toEqual({ userId: '10200', accessToken: 'EAAB-token' });
     await signIn.login(['email']);
     expect(plugin.initialize).toHaveBeenCalledExactlyOnceWith({ facebook: { appId: '4711' } });
-    expect(plugin.login).toHaveBeenCalledWith({ provider: 'facebook', options: { permissions: ['email'], limitedLogin: false } });
+    expect(plugin.login).toHaveBeenCalledWith({
+      provider: 'facebook',
+      options: { permissions: ['email'], limitedLogin: false },
+    });
   });
 
   it('sets the plugin up again after a set-up that failed', async () => {
@@ -41,7 +50,10 @@ describe('NativeFacebookSignIn', () => {
   });
 
   it.each([
-    { case: 'no access token (limited login)', result: { accessToken: null, idToken: 'jwt', profile: { userID: '10200' } } },
+    {
+      case: 'no access token (limited login)',
+      result: { accessToken: null, idToken: 'jwt', profile: { userID: '10200' } },
+    },
     { case: 'an empty access token', result: { accessToken: { token: '' }, idToken: null } },
   ])('fails a login that brings $case', async ({ result }) => {
     const { signIn, plugin } = setUp();
@@ -51,14 +63,20 @@ describe('NativeFacebookSignIn', () => {
 
   it('takes the user id from the profile when the token does not carry it', async () => {
     const { signIn, plugin } = setUp();
-    plugin.login.mockResolvedValueOnce({ provider: 'facebook', result: { accessToken: { token: 't' }, idToken: null, profile: { userID: '777' } } });
+    plugin.login.mockResolvedValueOnce({
+      provider: 'facebook',
+      result: { accessToken: { token: 't' }, idToken: null, profile: { userID: '777' } },
+    });
     await expect(signIn.login(['email'])).resolves.toEqual({ userId: '777', accessToken: 't' });
   });
 
   it('reads the profile fields through the Graph API call of the plugin', async () => {
     const { signIn, plugin } = setUp();
     await expect(signIn.getProfile(['id', 'email'])).resolves.toEqual({ id: '10200', email: 'anna@shop.test' });
-    expect(plugin.providerSpecificCall).toHaveBeenCalledWith({ call: 'facebook#getProfile', options: { fields: ['id', 'email'] } });
+    expect(plugin.providerSpecificCall).toHaveBeenCalledWith({
+      call: 'facebook#getProfile',
+      options: { fields: ['id', 'email'] },
+    });
   });
 
   it('gives "" for an address the person does not share, and fails without a profile', async () => {

@@ -10,7 +10,9 @@ export class NativeFacebookSignIn implements FacebookSignIn {
   private readonly plugin = inject(SOCIAL_LOGIN);
   private readonly velmo = inject(VelmoProvider);
 
-  private readonly initialize = loadOnce(() => this.plugin.initialize({ facebook: { appId: this.velmo.getFacebookAppId() } }));
+  private readonly initialize = loadOnce(() =>
+    this.plugin.initialize({ facebook: { appId: this.velmo.getFacebookAppId() } }),
+  );
 
   async login(permissions: readonly string[]): Promise<FacebookLogin> {
     await this.initialize();
@@ -25,7 +27,10 @@ export class NativeFacebookSignIn implements FacebookSignIn {
   }
 
   async getProfile(fields: readonly string[]): Promise<FacebookProfileFields> {
-    const answer = await this.plugin.providerSpecificCall({ call: 'facebook#getProfile', options: { fields: [...fields] } });
+    const answer = await this.plugin.providerSpecificCall({
+      call: 'facebook#getProfile',
+      options: { fields: [...fields] },
+    });
     if (answer?.profile == null) throw new Error('Facebook returned no profile');
     return { id: text(answer.profile['id']), email: text(answer.profile['email']) };
   }

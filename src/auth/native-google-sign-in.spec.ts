@@ -10,7 +10,12 @@ function setUp() {
     initialize: vi.fn(async () => undefined),
     login: vi.fn(async (_options: unknown): Promise<unknown> => ({
       provider: 'google',
-      result: { responseType: 'online', accessToken: null, idToken: 'id-token', profile: { email: 'anna@shop.test', id: '108' } },
+      result: {
+        responseType: 'online',
+        accessToken: null,
+        idToken: 'id-token',
+        profile: { email: 'anna@shop.test', id: '108' },
+      },
     })),
     logout: vi.fn(async () => undefined),
   };
@@ -37,12 +42,18 @@ describe('NativeGoogleSignIn', () => {
 
   it('gives "" for missing profile members', async () => {
     const { signIn, plugin } = setUp();
-    plugin.login.mockResolvedValueOnce({ provider: 'google', result: { responseType: 'online', idToken: 'id-token', profile: { email: null, id: null } } });
+    plugin.login.mockResolvedValueOnce({
+      provider: 'google',
+      result: { responseType: 'online', idToken: 'id-token', profile: { email: null, id: null } },
+    });
     await expect(signIn.signIn()).resolves.toEqual({ email: '', id: '', idToken: 'id-token' });
   });
 
   it.each([
-    { case: 'no ID token', result: { responseType: 'online', accessToken: null, idToken: null, profile: { email: 'a@b.test', id: '1' } } },
+    {
+      case: 'no ID token',
+      result: { responseType: 'online', accessToken: null, idToken: null, profile: { email: 'a@b.test', id: '1' } },
+    },
     { case: 'only a server code', result: { responseType: 'offline', serverAuthCode: 'code' } },
   ])('fails a sign-in that brings $case', async ({ result }) => {
     const { signIn, plugin } = setUp();

@@ -35,7 +35,10 @@ function setUp(outcome: 'ok' | number | Error, loader: 'ok' | 'fails' = 'ok') {
           },
         },
       },
-      { provide: ToastService, useValue: { presentCustomerResetPasswordSuccessToast: async () => void journal.push('toast') } },
+      {
+        provide: ToastService,
+        useValue: { presentCustomerResetPasswordSuccessToast: async () => void journal.push('toast') },
+      },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
       { provide: ErrorReporter, useValue: { report: (e: unknown) => reported.push(e) } },
     ],
@@ -58,16 +61,19 @@ describe('ResetPasswordPage', () => {
     ['a server error', 500, 'app.general.error.requestFailed', 1],
     ['no reply', 0, 'app.general.error.requestFailed', 1],
     ['a failure without a status', new Error('timeout'), 'app.general.error.requestFailed', 1],
-  ])('for %s shows its line, keeps the address and reports only what is not a 404', async (_name, outcome, line, reports) => {
-    const { page, journal, reported } = setUp(outcome);
-    await page.onSubmit();
-    expect(journal).toEqual(['forgot owner@demo.test', 'dismiss']);
-    expect(errorText(page)).toBe(line);
-    expect(reported).toHaveLength(reports);
-    expect(page.resetPasswordForm.getRawValue().email).toBe('owner@demo.test');
-    page.resetPasswordForm.controls.email.setValue('owner@demo.tes');
-    expect(errorText(page)).toBe('');
-  });
+  ])(
+    'for %s shows its line, keeps the address and reports only what is not a 404',
+    async (_name, outcome, line, reports) => {
+      const { page, journal, reported } = setUp(outcome);
+      await page.onSubmit();
+      expect(journal).toEqual(['forgot owner@demo.test', 'dismiss']);
+      expect(errorText(page)).toBe(line);
+      expect(reported).toHaveLength(reports);
+      expect(page.resetPasswordForm.getRawValue().email).toBe('owner@demo.test');
+      page.resetPasswordForm.controls.email.setValue('owner@demo.tes');
+      expect(errorText(page)).toBe('');
+    },
+  );
 
   it('still asks for the mail when the loading overlay cannot be loaded, and answers the next tap', async () => {
     const { page, journal, reported } = setUp(500, 'fails');

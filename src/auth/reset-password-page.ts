@@ -59,10 +59,9 @@ export class ResetPasswordPage {
 
   readonly resetPasswordForm: FormGroup<ResetPasswordForm> = this.createResetPasswordForm();
   protected readonly errorText = signal('');
-  protected readonly isResetFormValid = toSignal(
-    this.resetPasswordForm.statusChanges.pipe(map((s) => s === 'VALID')),
-    { initialValue: this.resetPasswordForm.valid },
-  );
+  protected readonly isResetFormValid = toSignal(this.resetPasswordForm.statusChanges.pipe(map((s) => s === 'VALID')), {
+    initialValue: this.resetPasswordForm.valid,
+  });
   private submitting = false;
   private errorWatch: Subscription | null = null;
 
@@ -71,12 +70,17 @@ export class ResetPasswordPage {
     // Starts with the address typed on the login page, and hands back what is typed here.
     const email = this.resetPasswordForm.controls.email;
     email.setValue(this.signInEmail.email());
-    email.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => this.signInEmail.email.set(value));
+    email.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((value) => this.signInEmail.email.set(value));
   }
 
   createResetPasswordForm(): FormGroup<ResetPasswordForm> {
     return new FormGroup<ResetPasswordForm>({
-      email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailValidator, Validators.maxLength(EMAIL_MAX_LENGTH)] }),
+      email: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, emailValidator, Validators.maxLength(EMAIL_MAX_LENGTH)],
+      }),
     });
   }
 

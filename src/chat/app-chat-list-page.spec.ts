@@ -21,7 +21,12 @@ describe('AppChatListPage', () => {
         { provide: ChatWebSocketProvider, useValue: { newChatMessage$: NEVER, newGlobalChatMessage$: NEVER } },
         {
           provide: WebSocketProvider,
-          useValue: { websocketConnected: new BehaviorSubject(1), mainBadge: of(0), activityBadge: of(0), unreadMessagesBadge: of(0) },
+          useValue: {
+            websocketConnected: new BehaviorSubject(1),
+            mainBadge: of(0),
+            activityBadge: of(0),
+            unreadMessagesBadge: of(0),
+          },
         },
         { provide: UNREAD_COUNTS, useExisting: WebSocketProvider },
         { provide: AlertService, useValue: {} },
@@ -32,7 +37,8 @@ describe('AppChatListPage', () => {
     const fixture = TestBed.createComponent(AppChatListPage);
     await fixture.whenStable();
     expect(getChats).toHaveBeenCalledTimes(1);
-    const list = fixture.debugElement.query((el) => el.componentInstance instanceof ChatList).componentInstance as ChatList;
+    const list = fixture.debugElement.query((el) => el.componentInstance instanceof ChatList)
+      .componentInstance as ChatList;
     const refresh = vi.spyOn(list, 'refresh');
     const refresher = { complete: vi.fn(async () => undefined) };
     await fixture.componentInstance.refresh({ target: refresher as unknown as EventTarget });

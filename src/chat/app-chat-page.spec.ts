@@ -20,14 +20,27 @@ import { InitialsAvatarProvider } from '../ui/initials-avatar-provider';
 import { LoaderService } from '../ui/loader-service';
 import type { AppUser } from '../users/models';
 import { UsersProvider } from '../users/users-provider';
-import { AppChatPage, BADGE_REFRESH_STEP_MS, MESSAGES_TO_LOAD, SCROLL_DELAY_MS, withoutLaterDuplicates } from './app-chat-page';
+import {
+  AppChatPage,
+  BADGE_REFRESH_STEP_MS,
+  MESSAGES_TO_LOAD,
+  SCROLL_DELAY_MS,
+  withoutLaterDuplicates,
+} from './app-chat-page';
 import { ChatMessagesProvider } from './chat-messages-provider';
 import { ModalService } from './modal-service';
 import type { ChatMessage } from './models';
 import { FILE_SIZE_EXCEEDED, UploadService } from './upload-service';
 import { settle } from '../testing/settle';
 
-const USER = { id: 42, name: 'Anna Berg', avatar: '', inactive: false, devices: [{ id: 'd1' }], lead: false } as AppUser;
+const USER = {
+  id: 42,
+  name: 'Anna Berg',
+  avatar: '',
+  inactive: false,
+  devices: [{ id: 'd1' }],
+  lead: false,
+} as AppUser;
 
 function message(messageId: number, extra: Partial<ChatMessage> = {}): ChatMessage {
   return {
@@ -143,7 +156,10 @@ async function setUp(options: Options = {}) {
       { provide: ErrorReporter, useValue: { report } },
       { provide: PushwooshService, useValue: { setBadge } },
       { provide: UtilsService, useValue: { isNative: () => options.native ?? false } },
-      { provide: ActiveAppService, useValue: { activeAppRandomId$: of('app7'), currentApp: () => ({ randomId: 'app7' }) } },
+      {
+        provide: ActiveAppService,
+        useValue: { activeAppRandomId$: of('app7'), currentApp: () => ({ randomId: 'app7' }) },
+      },
       { provide: AppsHelperService, useValue: { createAppIcon: (id: string) => `https://img.test/icons/${id}.png` } },
       { provide: InitialsAvatarProvider, useValue: { createAvatar: (name: string) => `drawn:${name}` } },
       { provide: ModalService, useValue: { openImagePreviewModal: vi.fn(async () => undefined) } },
@@ -165,8 +181,26 @@ async function setUp(options: Options = {}) {
   };
   const trigger = () => ({ target: { complete: vi.fn(async () => undefined) } });
   return {
-    fixture, page, root, log, chatSocket, getUser, getChatMessages, sendChatMessage, sendImageChatMessage,
-    uploadImage, present, dismiss, alerts, report, setBadge, scrollToBottom, shownIds, drawn, reconnect, trigger,
+    fixture,
+    page,
+    root,
+    log,
+    chatSocket,
+    getUser,
+    getChatMessages,
+    sendChatMessage,
+    sendImageChatMessage,
+    uploadImage,
+    present,
+    dismiss,
+    alerts,
+    report,
+    setBadge,
+    scrollToBottom,
+    shownIds,
+    drawn,
+    reconnect,
+    trigger,
   };
 }
 
@@ -246,27 +280,41 @@ describe('AppChatPage', () => {
     const notFound = new HttpErrorResponse({ status: 404, statusText: 'Not Found' });
     const serverError = new HttpErrorResponse({ status: 500, statusText: 'Server Error' });
     it.each([
-      ['no access to the user', 'getUser', new Error(UNAUTHORIZED), 'You do not have access to see this data', false, false],
+      [
+        'no access to the user',
+        'getUser',
+        new Error(UNAUTHORIZED),
+        'You do not have access to see this data',
+        false,
+        false,
+      ],
       ['a user that does not exist', 'getUser', notFound, 'No messages yet', true, false],
       ['a conversation that does not exist', 'getChatMessages', notFound, 'No messages yet', true, false],
       ['a failing user request', 'getUser', serverError, 'Could not load. Tap to try again.', true, true],
       ['a failing messages request', 'getChatMessages', serverError, 'Could not load. Tap to try again.', true, true],
-    ] as const)('after %s shows its line, the footer as fits and reports only what is unexpected', async (_case, step, failure, line, footer, reported) => {
-      const fixture = await setUp();
-      (step === 'getUser' ? fixture.getUser : fixture.getChatMessages).mockRejectedValueOnce(failure);
-      await fixture.page.ionViewWillEnter();
-      await fixture.fixture.whenStable();
-      const { root, report, page, chatSocket, log } = fixture;
-      expect(page.isLoading()).toBe(false);
-      expect([...root.querySelectorAll('list-error, .list-retry')].map((el) => el.textContent!.trim())).toEqual([line]);
-      expect(root.querySelector('ion-footer') != null).toBe(footer);
-      expect(report.mock.calls).toEqual(reported ? [[failure]] : []);
-      expect(chatSocket.openChat).toHaveBeenCalledTimes(step === 'getUser' ? 0 : 1);
-      expect(log.includes('listen')).toBe(step !== 'getUser');
-      // A failed opening shows no live messages; a conversation without messages yet shows the new ones.
-      chatSocket.deliver(message(99));
-      expect(page.messages().map((m) => m.messageId)).toEqual(failure === notFound && step === 'getChatMessages' ? [99] : []);
-    });
+    ] as const)(
+      'after %s shows its line, the footer as fits and reports only what is unexpected',
+      async (_case, step, failure, line, footer, reported) => {
+        const fixture = await setUp();
+        (step === 'getUser' ? fixture.getUser : fixture.getChatMessages).mockRejectedValueOnce(failure);
+        await fixture.page.ionViewWillEnter();
+        await fixture.fixture.whenStable();
+        const { root, report, page, chatSocket, log } = fixture;
+        expect(page.isLoading()).toBe(false);
+        expect([...root.querySelectorAll('list-error, .list-retry')].map((el) => el.textContent!.trim())).toEqual([
+          line,
+        ]);
+        expect(root.querySelector('ion-footer') != null).toBe(footer);
+        expect(report.mock.calls).toEqual(reported ? [[failure]] : []);
+        expect(chatSocket.openChat).toHaveBeenCalledTimes(step === 'getUser' ? 0 : 1);
+        expect(log.includes('listen')).toBe(step !== 'getUser');
+        // A failed opening shows no live messages; a conversation without messages yet shows the new ones.
+        chatSocket.deliver(message(99));
+        expect(page.messages().map((m) => m.messageId)).toEqual(
+          failure === notFound && step === 'getChatMessages' ? [99] : [],
+        );
+      },
+    );
 
     it('runs the opening again from the failed line, and listens once it has succeeded', async () => {
       const fixture = await setUp();
@@ -588,7 +636,11 @@ describe('AppChatPage', () => {
       page.message.set(' On my way ');
       page.sendMessage();
       await fixture.whenStable();
-      const pending = () => [...root.querySelectorAll('.outgoing')].map((el) => [el.getAttribute('data-state'), el.querySelector('.chat-message-text')!.textContent]);
+      const pending = () =>
+        [...root.querySelectorAll('.outgoing')].map((el) => [
+          el.getAttribute('data-state'),
+          el.querySelector('.chat-message-text')!.textContent,
+        ]);
       expect(pending()).toEqual([['pending', 'On my way']]);
       expect(root.querySelector('.outgoing-state')!.textContent!.trim()).toBe('Sending…');
       answer.resolve(undefined);
@@ -612,7 +664,8 @@ describe('AppChatPage', () => {
       page.message.set('typed since');
       await settle();
       await fixture.whenStable();
-      const failed = () => [...root.querySelectorAll('.outgoing.failed .chat-message-text')].map((el) => el.textContent);
+      const failed = () =>
+        [...root.querySelectorAll('.outgoing.failed .chat-message-text')].map((el) => el.textContent);
       expect(failed()).toEqual(['first', 'second']);
       expect(root.querySelector('.send-failed')!.textContent).toContain('Not sent');
       expect(page.message()).toBe('typed since');
@@ -627,7 +680,10 @@ describe('AppChatPage', () => {
       await again.componentInstance.ionViewWillEnter();
       await again.whenStable();
       const root2 = again.nativeElement as HTMLElement;
-      expect([...root2.querySelectorAll('.outgoing.failed .chat-message-text')].map((el) => el.textContent)).toEqual(['first', 'second']);
+      expect([...root2.querySelectorAll('.outgoing.failed .chat-message-text')].map((el) => el.textContent)).toEqual([
+        'first',
+        'second',
+      ]);
       expect((root2.querySelector('#chat-input-field') as HTMLTextAreaElement).value).toBe('typed since');
 
       // Tried again it goes out once; deleted it goes.
@@ -635,10 +691,15 @@ describe('AppChatPage', () => {
       await settle();
       await again.whenStable();
       expect(sendChatMessage.mock.calls.map(([text]) => text)).toEqual(['first', 'second', 'first']);
-      expect([...root2.querySelectorAll('.outgoing')].map((el) => el.getAttribute('data-state'))).toEqual(['sent', 'failed']);
+      expect([...root2.querySelectorAll('.outgoing')].map((el) => el.getAttribute('data-state'))).toEqual([
+        'sent',
+        'failed',
+      ]);
       (root2.querySelector('.delete-send') as HTMLButtonElement).click();
       await again.whenStable();
-      expect([...root2.querySelectorAll('.outgoing .chat-message-text')].map((el) => el.textContent)).toEqual(['first']);
+      expect([...root2.querySelectorAll('.outgoing .chat-message-text')].map((el) => el.textContent)).toEqual([
+        'first',
+      ]);
     });
 
     it('after a send without reply, a retry that finds the message stored shows it and sends nothing', async () => {
@@ -722,11 +783,23 @@ describe('AppChatPage', () => {
   describe('sending a picture', () => {
     const tooLarge = new Error(FILE_SIZE_EXCEEDED);
     it.each<[string, (p: Page) => void, string[]]>([
-      ['a picked picture: overlay, send, overlay gone', () => undefined, ['present', 'sendImageChatMessage', 'dismiss']],
+      [
+        'a picked picture: overlay, send, overlay gone',
+        () => undefined,
+        ['present', 'sendImageChatMessage', 'dismiss'],
+      ],
       ['a cancelled pick: nothing', (p) => p.uploadImage.mockResolvedValueOnce(null), []],
       ['an empty pick: nothing', (p) => p.uploadImage.mockResolvedValueOnce([]), []],
-      ['a picture over the size limit: the size alert and no overlay', (p) => p.uploadImage.mockRejectedValueOnce(tooLarge), ['uploadImageSizeExceededError']],
-      ['a pick that fails otherwise: the upload alert', (p) => p.uploadImage.mockRejectedValueOnce(new Error('no picker')), ['uploadImageError']],
+      [
+        'a picture over the size limit: the size alert and no overlay',
+        (p) => p.uploadImage.mockRejectedValueOnce(tooLarge),
+        ['uploadImageSizeExceededError'],
+      ],
+      [
+        'a pick that fails otherwise: the upload alert',
+        (p) => p.uploadImage.mockRejectedValueOnce(new Error('no picker')),
+        ['uploadImageError'],
+      ],
       [
         'a failed upload or send: the upload alert, then the overlay goes',
         (p) => p.sendImageChatMessage.mockRejectedValueOnce(new HttpErrorResponse({ status: 415 })),
@@ -753,7 +826,13 @@ describe('AppChatPage', () => {
 
 describe('withoutLaterDuplicates', () => {
   it('keeps the first of each messageId, in order, whether numbers or texts', () => {
-    const list = [message(1), message(2), message(1, { message: 'again' }), { ...message(3), messageId: '2' }, message(4)];
+    const list = [
+      message(1),
+      message(2),
+      message(1, { message: 'again' }),
+      { ...message(3), messageId: '2' },
+      message(4),
+    ];
     expect(withoutLaterDuplicates(list).map((m) => [m.messageId, m.message])).toEqual([
       [1, 'text 1'],
       [2, 'text 2'],

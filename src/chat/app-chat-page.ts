@@ -1,4 +1,17 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -147,7 +160,9 @@ export class AppChatPage {
   private readonly inputField = viewChild<ElementRef<HTMLTextAreaElement>>('inputField');
   private readonly elastic = viewChild(Elastic);
   private readonly messageList = viewChild<ChatMessages, ElementRef<HTMLElement>>(ChatMessages, { read: ElementRef });
-  private readonly loadMoreControl = viewChild<IonInfiniteScroll, ElementRef<HTMLElement>>(IonInfiniteScroll, { read: ElementRef });
+  private readonly loadMoreControl = viewChild<IonInfiniteScroll, ElementRef<HTMLElement>>(IonInfiniteScroll, {
+    read: ElementRef,
+  });
   /** The place of the reader among older messages, held while the page just put in settles. */
   private readingPlace: ReadingPlace | null = null;
 
@@ -350,7 +365,8 @@ export class AppChatPage {
       const oldest = this.messages()[0];
       const scroller = await this.scrollElement();
       await this.list.more(
-        () => this.chatMessages.getChatMessages(this.user().id ?? this.userId, MESSAGES_TO_LOAD, oldest?.messageId ?? ''),
+        () =>
+          this.chatMessages.getChatMessages(this.user().id ?? this.userId, MESSAGES_TO_LOAD, oldest?.messageId ?? ''),
         (page) => {
           const older = Array.isArray(page) ? page : [];
           if (older.length > 0 && scroller) this.holdReadingPlace(scroller);
@@ -501,7 +517,10 @@ export class AppChatPage {
         const shown = new Set(before.map((message) => String(message.messageId)));
         this.scrollToBottomOnImageLoad = true;
         this.messages.set(merged);
-        this.outbox.matchEchoes(this.conversation(), page.filter((message) => !shown.has(String(message.messageId))));
+        this.outbox.matchEchoes(
+          this.conversation(),
+          page.filter((message) => !shown.has(String(message.messageId))),
+        );
         this.noteNewContent(false);
       },
     );

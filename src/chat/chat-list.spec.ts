@@ -73,8 +73,7 @@ async function setUp(options: { limit?: number } = {}) {
   const calls: PendingCall[] = [];
   const provider = {
     getChats: vi.fn(
-      (...args: unknown[]) =>
-        new Promise<RecentChat[]>((resolve, reject) => calls.push({ args, resolve, reject })),
+      (...args: unknown[]) => new Promise<RecentChat[]>((resolve, reject) => calls.push({ args, resolve, reject })),
     ),
   };
   const connected = new BehaviorSubject<number>(1);
@@ -120,7 +119,24 @@ async function setUp(options: { limit?: number } = {}) {
   const names = () => rows().map((row) => row.querySelector('.chat-name')!.textContent!.trim());
   const trigger = () => host.querySelector('ion-infinite-scroll');
   const control = () => ({ complete: vi.fn(async () => undefined) });
-  return { fixture, host, list, settle, answer, calls, provider, connected, chatSocket, alerts, navigation, reporter, rows, names, trigger, control };
+  return {
+    fixture,
+    host,
+    list,
+    settle,
+    answer,
+    calls,
+    provider,
+    connected,
+    chatSocket,
+    alerts,
+    navigation,
+    reporter,
+    rows,
+    names,
+    trigger,
+    control,
+  };
 }
 
 describe('chat-list', () => {
@@ -137,7 +153,13 @@ describe('chat-list', () => {
     expect(t.provider.getChats).toHaveBeenCalledWith(20, null, null, null);
     const image = chat(2, {
       unreadMessages: 3,
-      lastMessage: { messageId: 7, message: 'https://img/x.png', type: 'IMAGE', timestamp: '2026-03-04T08:00:00.000Z', appOwner: false },
+      lastMessage: {
+        messageId: 7,
+        message: 'https://img/x.png',
+        type: 'IMAGE',
+        timestamp: '2026-03-04T08:00:00.000Z',
+        appOwner: false,
+      },
     });
     const quiet = chat(3, { inactive: true, name: '<b>Ben</b>', lastMessage: null });
     await t.answer([chat(1, { unreadMessages: 0 }), image, quiet]);
@@ -347,7 +369,15 @@ describe('chat-list', () => {
     t.connected.next(1);
     expect(t.chatSocket.messages[0].observed).toBe(false);
     expect(t.chatSocket.notices[0].observed).toBe(false);
-    t.chatSocket.messages[1].next({ messageId: 1, message: 'after', type: 'MESSAGE', timestamp: 1, appOwner: false, userId: 2, unreadMessages: 1 });
+    t.chatSocket.messages[1].next({
+      messageId: 1,
+      message: 'after',
+      type: 'MESSAGE',
+      timestamp: 1,
+      appOwner: false,
+      userId: 2,
+      unreadMessages: 1,
+    });
     await t.settle();
     expect(t.names()[0]).toBe('User 2');
     t.chatSocket.notices[1].next({ userId: 2, unreadMessages: 1 });
@@ -367,7 +397,15 @@ describe('chat-list', () => {
     expect(log).toHaveBeenCalledWith('setGlobalChatMessageSubscription chat-list', failure);
     t.chatSocket.newConnection();
     t.connected.next(1);
-    t.chatSocket.messages[1].next({ messageId: 1, message: 'x', type: 'MESSAGE', timestamp: 1, appOwner: false, userId: 3, unreadMessages: 0 });
+    t.chatSocket.messages[1].next({
+      messageId: 1,
+      message: 'x',
+      type: 'MESSAGE',
+      timestamp: 1,
+      appOwner: false,
+      userId: 3,
+      unreadMessages: 0,
+    });
     await t.settle();
     expect(t.names()[0]).toBe('User 3');
   });
@@ -406,7 +444,7 @@ describe('chat-list', () => {
     expect(t.chatSocket.notices.some((s) => s.observed)).toBe(false);
   });
 
-  it('opens an active user\'s conversation and shows the inactive-user alert for an inactive one', async () => {
+  it("opens an active user's conversation and shows the inactive-user alert for an inactive one", async () => {
     const t = await setUp();
     await t.settle();
     await t.answer([chat(1, { inactive: true }), chat(2, { unreadMessages: 5 })]);

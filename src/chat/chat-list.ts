@@ -1,5 +1,16 @@
 import { formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, afterNextRender, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -175,7 +186,9 @@ export class ChatList implements OnInit {
   /** The number of conversations the list expects to hold after its latest page request. */
   chatsToLoad = LOAD_STEP;
 
-  readonly shouldDisplayEmptyChatListError = computed(() => this.list.status() === 'loaded' && this.chats().length === 0);
+  readonly shouldDisplayEmptyChatListError = computed(
+    () => this.list.status() === 'loaded' && this.chats().length === 0,
+  );
 
   async ngOnInit(): Promise<void> {
     this.setNewChatMessageSubscription();
@@ -186,7 +199,10 @@ export class ChatList implements OnInit {
   /** Loads the first page in place of whatever the list showed, with the spinner meanwhile. */
   retry(): Promise<void> {
     this.chatsToLoad = LOAD_STEP;
-    return this.list.load(() => this.requestPage(), (page) => this.showFirstPage(page));
+    return this.list.load(
+      () => this.requestPage(),
+      (page) => this.showFirstPage(page),
+    );
   }
 
   /** Reloads the first page, then completes the pull-to-refresh control; the rows stay meanwhile. */
@@ -225,7 +241,11 @@ export class ChatList implements OnInit {
     lastIndex: AppUserId | null = null,
     lastValue: string | number | null = null,
   ): Promise<void> {
-    if (!append) return this.list.reload(() => this.requestPage(), (page) => this.showFirstPage(page));
+    if (!append)
+      return this.list.reload(
+        () => this.requestPage(),
+        (page) => this.showFirstPage(page),
+      );
     return this.list.more(
       () => this.requestPage(from, lastIndex, lastValue),
       (page) => {
@@ -274,7 +294,8 @@ export class ChatList implements OnInit {
 
   getMessagePreviewText(chat: RecentChat): string {
     const message = chat.lastMessage;
-    if (message?.type === ChatMessageType.IMAGE) return this.translate.instant('app.page.chatList.messagePreview.image');
+    if (message?.type === ChatMessageType.IMAGE)
+      return this.translate.instant('app.page.chatList.messagePreview.image');
     return message?.message ?? '';
   }
 

@@ -11,7 +11,13 @@ import { ChatMessageModal, boldParts } from './chat-message-modal';
 import { ChatMessagesProvider } from './chat-messages-provider';
 import { UploadService } from './upload-service';
 
-const user = (id: number, name: string, inactive = false): AppUser => ({ id, name, inactive, lead: false, devices: [] });
+const user = (id: number, name: string, inactive = false): AppUser => ({
+  id,
+  name,
+  inactive,
+  lead: false,
+  devices: [],
+});
 const anna = user(1, 'Anna <Berg>');
 const ben = user(2, 'Ben', true);
 const carl = user(3, 'Carl');
@@ -42,8 +48,16 @@ async function setUp(selectedUsers: AppUser[]) {
     presentUploadImageError: record('alert:upload'),
     presentUploadImageSizeExceededError: record('alert:size'),
   };
-  const loader = { present: vi.fn(async () => { log.push('loader:on'); return async () => void log.push('loader:off'); }) };
-  const upload = { uploadImage: vi.fn(async (): Promise<File[] | null> => [photo]), convertFileToBase64Image: vi.fn(async () => 'data:image/png;base64,cG5n') };
+  const loader = {
+    present: vi.fn(async () => {
+      log.push('loader:on');
+      return async () => void log.push('loader:off');
+    }),
+  };
+  const upload = {
+    uploadImage: vi.fn(async (): Promise<File[] | null> => [photo]),
+    convertFileToBase64Image: vi.fn(async () => 'data:image/png;base64,cG5n'),
+  };
   const modal = { dismiss: vi.fn(async () => void log.push('modal:dismiss')) };
   const reporter = { report: vi.fn() };
   TestBed.resetTestingModule();
@@ -118,7 +132,7 @@ describe('chat-message-modal', () => {
     expect(log).toContain('bulk "Hi" MESSAGE 1,3,5');
   });
 
-  it('with one active of two selected: the warning with 2 and the active user\'s name in bold, as characters', async () => {
+  it("with one active of two selected: the warning with 2 and the active user's name in bold, as characters", async () => {
     const { text, host } = await setUp([ben, anna]);
     expect(host.querySelector('.warning b')?.textContent).toBe('2 users');
     expect(host.querySelector('.audience-name')?.textContent?.trim()).toBe('Anna <Berg>');
@@ -185,8 +199,20 @@ describe('chat-message-modal', () => {
   });
 
   it.each<[string, () => Promise<File[] | null>, string[]]>([
-    ['a picture over the limit', async () => { throw new Error('FILE_SIZE_EXCEEDED'); }, ['alert:size']],
-    ['a picture that cannot be read', async () => { throw new Error('NotReadableError'); }, ['alert:upload']],
+    [
+      'a picture over the limit',
+      async () => {
+        throw new Error('FILE_SIZE_EXCEEDED');
+      },
+      ['alert:size'],
+    ],
+    [
+      'a picture that cannot be read',
+      async () => {
+        throw new Error('NotReadableError');
+      },
+      ['alert:upload'],
+    ],
     ['a cancelled pick', async () => null, []],
   ])('picking %s', async (_case, pick, shown) => {
     const { component, upload, log } = await setUp([]);

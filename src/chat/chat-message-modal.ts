@@ -59,7 +59,18 @@ export function boldParts(markup: string, document: Document): BoldRun[] {
 @Component({
   selector: 'chat-message-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonTextarea, IonFooter, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonTextarea,
+    IonFooter,
+    TranslatePipe,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>

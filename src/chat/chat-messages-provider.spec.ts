@@ -48,7 +48,12 @@ describe('ChatMessagesProvider', () => {
         '{"userId":1,"lead":false,"devices":[{"id":"d1"}]},' +
         '{"userId":2,"lead":true,"devices":[]}]}',
     ],
-    ['a broadcast', (chat) => chat.sendBroadcastChatMessage('To everyone'), 'messages', '{"message":"To everyone","type":"MESSAGE"}'],
+    [
+      'a broadcast',
+      (chat) => chat.sendBroadcastChatMessage('To everyone'),
+      'messages',
+      '{"message":"To everyone","type":"MESSAGE"}',
+    ],
   ])('sends %s', async (_case, send, path, body) => {
     const { chat, backend } = setUp();
     const done = send(chat);
@@ -90,7 +95,12 @@ describe('ChatMessagesProvider', () => {
         'bulkMessage',
         `{"message":"${IMAGE_URL}","type":"IMAGE","users":[{"userId":2,"lead":true,"devices":[]}]}`,
       ],
-      ['to everyone', (chat) => chat.sendBroadcastImageChatMessage(file), 'messages', `{"message":"${IMAGE_URL}","type":"IMAGE"}`],
+      [
+        'to everyone',
+        (chat) => chat.sendBroadcastImageChatMessage(file),
+        'messages',
+        `{"message":"${IMAGE_URL}","type":"IMAGE"}`,
+      ],
     ])('%s upload first, then send the URL alone', async (_case, send, path, body) => {
       const { chat, backend } = setUp();
       const done = send(chat);
@@ -106,8 +116,16 @@ describe('ChatMessagesProvider', () => {
     });
 
     it.each([
-      ['a refused upload', (r: TestRequest) => r.flush({ error: 'too large' }, { status: 413, statusText: 'Too Large' }), { status: 413 }],
-      ['an upload without a URL', (r: TestRequest) => r.flush({}), { message: 'The upload answered without a picture URL' }],
+      [
+        'a refused upload',
+        (r: TestRequest) => r.flush({ error: 'too large' }, { status: 413, statusText: 'Too Large' }),
+        { status: 413 },
+      ],
+      [
+        'an upload without a URL',
+        (r: TestRequest) => r.flush({}),
+        { message: 'The upload answered without a picture URL' },
+      ],
     ])('send nothing after %s', async (_case, answer, failure) => {
       const { chat, backend } = setUp();
       const done = chat.sendBroadcastImageChatMessage(file);

@@ -29,7 +29,11 @@ export class ChatMessagesProvider {
     return firstValueFrom(this.http.get<ChatMessage[]>(url, { params }));
   }
 
-  async sendChatMessage(message: string, type: ChatMessageType = ChatMessageType.MESSAGE, user: AppUser): Promise<void> {
+  async sendChatMessage(
+    message: string,
+    type: ChatMessageType = ChatMessageType.MESSAGE,
+    user: AppUser,
+  ): Promise<void> {
     const body = {
       message,
       type,
@@ -76,10 +80,9 @@ export class ChatMessagesProvider {
     const form = new FormData();
     form.append('files', file, file.name);
     form.append('type', CHAT_IMAGE_UPLOAD_TYPE);
-    const reply = await firstValueFrom(
-      this.http.post<UploadedImage>(`${this.velmo.getApiDomain()}/api/images`, form),
-    );
-    if (typeof reply?.url !== 'string' || reply.url === '') throw new Error('The upload answered without a picture URL');
+    const reply = await firstValueFrom(this.http.post<UploadedImage>(`${this.velmo.getApiDomain()}/api/images`, form));
+    if (typeof reply?.url !== 'string' || reply.url === '')
+      throw new Error('The upload answered without a picture URL');
     return reply.url;
   }
 

@@ -59,9 +59,20 @@ async function render(messages: ChatMessage[], user: AppUser | null = USER) {
 
 describe('chat-messages and chat-message', () => {
   it('draws the messages in list order, the user on the left and the owner on the right', async () => {
-    const { rows } = await render([text(1, 'Hello'), text(2, 'Hi Anna', true), image(3, 'https://img.test/chat/1.png')]);
+    const { rows } = await render([
+      text(1, 'Hello'),
+      text(2, 'Hi Anna', true),
+      image(3, 'https://img.test/chat/1.png'),
+    ]);
     const part = (row: HTMLElement, name: string) => row.querySelector(`.chat-message-${name}`)?.textContent ?? null;
-    expect(rows().map((row) => [row.classList.contains('owner') ? 'right' : 'left', part(row, 'name'), part(row, 'text'), part(row, 'time')])).toEqual([
+    expect(
+      rows().map((row) => [
+        row.classList.contains('owner') ? 'right' : 'left',
+        part(row, 'name'),
+        part(row, 'text'),
+        part(row, 'time'),
+      ]),
+    ).toEqual([
       ['left', 'Anna Berg', 'Hello', formatTime(at(1))],
       ['right', null, 'Hi Anna', formatTime(at(2))],
       ['left', null, null, formatTime(at(3))],

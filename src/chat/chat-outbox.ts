@@ -130,7 +130,8 @@ export class ChatOutbox {
   matchEchoes(conversation: string, arrived: readonly ChatMessage[]): void {
     let messages = this.messages();
     for (const echo of arrived) {
-      if (echo.appOwner !== true || typeof echo.message !== 'string' || this.claimed.has(String(echo.messageId))) continue;
+      if (echo.appOwner !== true || typeof echo.message !== 'string' || this.claimed.has(String(echo.messageId)))
+        continue;
       const match = messages.find(
         (own) => own.conversation === conversation && (own.state !== 'failed' || own.noReply) && isEchoOf(own, echo),
       );
@@ -169,7 +170,11 @@ export class ChatOutbox {
   }
 
   /** A stored own message of the page with the text, written since the send started, not yet shown otherwise. */
-  private storedCopy(message: OutgoingMessage, page: readonly ChatMessage[], shown: ReadonlySet<string>): ChatMessage | null {
+  private storedCopy(
+    message: OutgoingMessage,
+    page: readonly ChatMessage[],
+    shown: ReadonlySet<string>,
+  ): ChatMessage | null {
     return (
       page.find((stored) => {
         const id = String(stored.messageId);

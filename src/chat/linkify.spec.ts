@@ -23,7 +23,11 @@ describe('linkify', () => {
       '(see http://a.org/x), or example.com.',
       [text('(see '), link('http://a.org/x'), text('), or '), link('example.com', 'http://example.com'), text('.')],
     ],
-    ['markup as characters', '<b>bold?</b> <script>alert("x")</script> & "quotes"', [text('<b>bold?</b> <script>alert("x")</script> & "quotes"')]],
+    [
+      'markup as characters',
+      '<b>bold?</b> <script>alert("x")</script> & "quotes"',
+      [text('<b>bold?</b> <script>alert("x")</script> & "quotes"')],
+    ],
     ['an e-mail address as text', 'mail info@example.org please', [text('mail info@example.org please')]],
     [
       'addresses of other schemes as text',
@@ -77,8 +81,40 @@ describe('linkify', () => {
     });
 
     it('gives what the link finder gives for every text of a large generated set', () => {
-      const pieces = ['a', 'org', 'com', 'рф', 'ü', '1', '255', '.', '..', ':', '/', '//', 'http', 'https', 'www',
-        'localhost', 'LOCALHOST', ' ', '\n', '@', '-', '#', '?', '=', '&', '(', ')', '．', '。', '💡', 'xn--p1ai', 'mailto'];
+      const pieces = [
+        'a',
+        'org',
+        'com',
+        'рф',
+        'ü',
+        '1',
+        '255',
+        '.',
+        '..',
+        ':',
+        '/',
+        '//',
+        'http',
+        'https',
+        'www',
+        'localhost',
+        'LOCALHOST',
+        ' ',
+        '\n',
+        '@',
+        '-',
+        '#',
+        '?',
+        '=',
+        '&',
+        '(',
+        ')',
+        '．',
+        '。',
+        '💡',
+        'xn--p1ai',
+        'mailto',
+      ];
       let seed = 7;
       const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) % pieces.length;
       const differing: string[] = [];
@@ -91,4 +127,3 @@ describe('linkify', () => {
     });
   });
 });
-

@@ -19,7 +19,10 @@ function setUp() {
   };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideTranslations(), { provide: OverlayControllers, useValue: { modalController: async () => controller } }],
+    providers: [
+      provideTranslations(),
+      { provide: OverlayControllers, useValue: { modalController: async () => controller } },
+    ],
   });
   return { modals: TestBed.inject(ModalService), created, log };
 }

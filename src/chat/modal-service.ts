@@ -15,7 +15,10 @@ export class ModalService {
    * The new-message modal for `selectedUsers` (none: every active user). `onSuccess` runs after each
    * successful send, before the modal closes.
    */
-  async openChatMessageModal(selectedUsers: readonly AppUser[], onSuccess: () => unknown = () => undefined): Promise<void> {
+  async openChatMessageModal(
+    selectedUsers: readonly AppUser[],
+    onSuccess: () => unknown = () => undefined,
+  ): Promise<void> {
     const [controller, { ChatMessageModal }] = await Promise.all([
       this.overlays.modalController(),
       lazyCode(() => import('./chat-message-modal')),

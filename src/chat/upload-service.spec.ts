@@ -78,7 +78,9 @@ describe('UploadService', () => {
 
   it('reads a picture as a Base64 data URL', async () => {
     const { upload } = setUp();
-    const data = await upload.convertFileToBase64Image(new File([new Uint8Array([1, 2, 3])], 'p.png', { type: 'image/png' }));
+    const data = await upload.convertFileToBase64Image(
+      new File([new Uint8Array([1, 2, 3])], 'p.png', { type: 'image/png' }),
+    );
     expect(data).toBe('data:image/png;base64,AQID');
   });
 });

@@ -42,11 +42,14 @@ describe('CssProvider', () => {
     expect(report).not.toHaveBeenCalled();
   });
 
-  it.each([[''], ['green'], [undefined as unknown as string]])('reports a colour it cannot shade (%s) and keeps it', (color) => {
-    const { css, report } = setUp();
-    expect(css.shadeColor(color, -0.1)).toBe(color);
-    expect(report).toHaveBeenCalledTimes(1);
-  });
+  it.each([[''], ['green'], [undefined as unknown as string]])(
+    'reports a colour it cannot shade (%s) and keeps it',
+    (color) => {
+      const { css, report } = setUp();
+      expect(css.shadeColor(color, -0.1)).toBe(color);
+      expect(report).toHaveBeenCalledTimes(1);
+    },
+  );
 
   /** The declarations of the first rule whose selector list is exactly `selector`. */
   function rule(text: string, selector: string): string {
@@ -61,34 +64,48 @@ describe('CssProvider', () => {
     ['the default blue', '#1e89db', '#186eaf', '#156099', '#000000', '#1b7bc5', '#000000'],
     ['a light yellow', '#ffcc00', '#806600', '#665200', '#000000', '#e6b800', '#000000'],
     ['a dark navy', '#112233', '#112233', '#112233', '#ffffff', '#0f1f2e', '#ffffff'],
-  ])('fills with %s as given and draws small text on white in a shade that reads', (_name, primary, text, segment, onFill, dark, onDark) => {
-    const css = setUp().css.createCustomCss(primary, '#00C974');
-    expect(rule(css, ':root')).toContain(`--ion-color-primary: ${primary};`);
-    expect(rule(css, ':root')).toContain(`--ion-color-primary-contrast: ${onFill};`);
-    const fills = rule(css, 'ion-button.button-block, ion-item-option, ion-toolbar ion-button.button-solid, ion-fab-button');
-    expect(fills).toContain(`--background: ${primary};`);
-    expect(fills).toContain(`--color: ${onFill};`);
-    expect(rule(css, 'chat-message .chat-bubble.own')).toContain(`background: ${primary};\n  color: ${onFill};`);
-    expect(rule(css, '.ios ion-segment-button.segment-button-checked')).toContain(`--background-checked: ${primary};`);
-    expect(rule(css, '.md ion-segment-button.segment-button-checked')).toContain(`--indicator-color: ${primary} !important;`);
-    expect(rule(css, 'ion-icon')).toContain(`color: ${primary};`);
-    // Text in the tenant colour on white.
-    expect(rule(css, '.primary-color')).toContain(`color: ${text};`);
-    expect(rule(css, '.alert-button')).toContain(`color: ${text} !important;`);
-    expect(rule(css, 'ion-toolbar ion-button:not(.button-solid)')).toContain(`color: ${text};`);
-    // The md segment labels, and with them the tints the toolkit draws behind them in their own colour.
-    expect(rule(css, '.md ion-segment-button')).toBe(
-      `\n.md ion-segment-button {\n  --color: ${segment} !important;\n  --color-checked: ${segment} !important;\n  color: ${segment} !important;\n`,
-    );
-    // Pressed fills take the dark shade, with the text that reads on it.
-    expect(rule(css, '.primary-background-color-dark')).toBe(`\n.primary-background-color-dark {\n  background-color: ${dark} !important;\n  color: ${onDark} !important;\n`);
-  });
+  ])(
+    'fills with %s as given and draws small text on white in a shade that reads',
+    (_name, primary, text, segment, onFill, dark, onDark) => {
+      const css = setUp().css.createCustomCss(primary, '#00C974');
+      expect(rule(css, ':root')).toContain(`--ion-color-primary: ${primary};`);
+      expect(rule(css, ':root')).toContain(`--ion-color-primary-contrast: ${onFill};`);
+      const fills = rule(
+        css,
+        'ion-button.button-block, ion-item-option, ion-toolbar ion-button.button-solid, ion-fab-button',
+      );
+      expect(fills).toContain(`--background: ${primary};`);
+      expect(fills).toContain(`--color: ${onFill};`);
+      expect(rule(css, 'chat-message .chat-bubble.own')).toContain(`background: ${primary};\n  color: ${onFill};`);
+      expect(rule(css, '.ios ion-segment-button.segment-button-checked')).toContain(
+        `--background-checked: ${primary};`,
+      );
+      expect(rule(css, '.md ion-segment-button.segment-button-checked')).toContain(
+        `--indicator-color: ${primary} !important;`,
+      );
+      expect(rule(css, 'ion-icon')).toContain(`color: ${primary};`);
+      // Text in the tenant colour on white.
+      expect(rule(css, '.primary-color')).toContain(`color: ${text};`);
+      expect(rule(css, '.alert-button')).toContain(`color: ${text} !important;`);
+      expect(rule(css, 'ion-toolbar ion-button:not(.button-solid)')).toContain(`color: ${text};`);
+      // The md segment labels, and with them the tints the toolkit draws behind them in their own colour.
+      expect(rule(css, '.md ion-segment-button')).toBe(
+        `\n.md ion-segment-button {\n  --color: ${segment} !important;\n  --color-checked: ${segment} !important;\n  color: ${segment} !important;\n`,
+      );
+      // Pressed fills take the dark shade, with the text that reads on it.
+      expect(rule(css, '.primary-background-color-dark')).toBe(
+        `\n.primary-background-color-dark {\n  background-color: ${dark} !important;\n  color: ${onDark} !important;\n`,
+      );
+    },
+  );
 
   it('keeps the secondary colour as given on radio marks and darkens it only for the chosen label', () => {
     const css = setUp().css.createCustomCss('#1e89db', '#00C974');
     expect(css).toContain('--ion-color-secondary: #00C974;');
     expect(rule(css, 'ion-radio.radio-checked::part(container)')).toContain('border-color: #00C974 !important;');
-    expect(rule(css, 'ion-radio.radio-checked::part(label), ion-item.item-radio-checked ion-label')).toContain('color: #007946 !important;');
+    expect(rule(css, 'ion-radio.radio-checked::part(label), ion-item.item-radio-checked ion-label')).toContain(
+      'color: #007946 !important;',
+    );
   });
 
   it.each([

@@ -58,10 +58,34 @@ describe('VelmoProvider', () => {
     ['colours on', FULL, 'areCustomColorsEnabled', true, true],
     ['primary', FULL, 'getPrimaryColor', '#112233', '#112233'],
     ['secondary', FULL, 'getSecondaryColor', '#445566', '#445566'],
-    ['colours off: primary', { colors: { enabled: false, primary: '#112233' } }, 'getPrimaryColor', '#1e89db', '#1e89db'],
-    ['colours off: secondary', { colors: { enabled: false, secondary: '#445566' } }, 'getSecondaryColor', '#00C974', '#00C974'],
-    ['colours on, primary absent', { colors: { enabled: true, secondary: '#445566' } }, 'getPrimaryColor', '#1e89db', '#1e89db'],
-    ['colours on, primary absent: secondary kept', { colors: { enabled: true, secondary: '#445566' } }, 'getSecondaryColor', '#445566', '#445566'],
+    [
+      'colours off: primary',
+      { colors: { enabled: false, primary: '#112233' } },
+      'getPrimaryColor',
+      '#1e89db',
+      '#1e89db',
+    ],
+    [
+      'colours off: secondary',
+      { colors: { enabled: false, secondary: '#445566' } },
+      'getSecondaryColor',
+      '#00C974',
+      '#00C974',
+    ],
+    [
+      'colours on, primary absent',
+      { colors: { enabled: true, secondary: '#445566' } },
+      'getPrimaryColor',
+      '#1e89db',
+      '#1e89db',
+    ],
+    [
+      'colours on, primary absent: secondary kept',
+      { colors: { enabled: true, secondary: '#445566' } },
+      'getSecondaryColor',
+      '#445566',
+      '#445566',
+    ],
     ...(
       [
         ['null', null],
@@ -72,8 +96,20 @@ describe('VelmoProvider', () => {
         ['a number', 0x112233],
       ] as Array<[string, unknown]>
     ).flatMap(([what, value]): Array<[string, TenantConfiguration, Getter, unknown, unknown]> => [
-      [`${what} primary gives the default`, { colors: { enabled: true, primary: value as string, secondary: '#445566' } }, 'getPrimaryColor', '#1e89db', '#1e89db'],
-      [`${what} secondary gives the default`, { colors: { enabled: true, primary: '#112233', secondary: value as string } }, 'getSecondaryColor', '#00C974', '#00C974'],
+      [
+        `${what} primary gives the default`,
+        { colors: { enabled: true, primary: value as string, secondary: '#445566' } },
+        'getPrimaryColor',
+        '#1e89db',
+        '#1e89db',
+      ],
+      [
+        `${what} secondary gives the default`,
+        { colors: { enabled: true, primary: '#112233', secondary: value as string } },
+        'getSecondaryColor',
+        '#00C974',
+        '#00C974',
+      ],
     ]),
     ['no colours', { name: 'x' }, 'areCustomColorsEnabled', false, false],
     ['push app id', FULL, 'getPushwooshAppId', 'ABCDE-12345', 'ABCDE-12345'],

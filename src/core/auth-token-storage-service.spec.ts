@@ -65,7 +65,13 @@ describe('AuthTokenStorageService', () => {
     tokens.setAccessToken('a1');
     journal.length = 0;
     await tokens.clear();
-    expect(journal).toEqual(['remove refresh_token', 'remove username_token', 'access null', 'refresh null', 'user null']);
+    expect(journal).toEqual([
+      'remove refresh_token',
+      'remove username_token',
+      'access null',
+      'refresh null',
+      'user null',
+    ]);
     expect(disk.size).toBe(0);
   });
 

@@ -21,13 +21,17 @@ const STANDARD_RESTORED: Record<string, string> = {
 };
 
 export function standardEncode(value: string): string {
-  return encodeURIComponent(value).replace(/%(40|3A|24|2C|3B|3D|3F|2F)/gi, (match, code: string) =>
-    STANDARD_RESTORED[code.toUpperCase()] ?? match,
+  return encodeURIComponent(value).replace(
+    /%(40|3A|24|2C|3B|3D|3F|2F)/gi,
+    (match, code: string) => STANDARD_RESTORED[code.toUpperCase()] ?? match,
   );
 }
 
 /** Name=value pairs joined by "&", in the order given. */
-export function encodeForm(fields: ReadonlyArray<readonly [string, string | number]>, encode: (value: string) => string): string {
+export function encodeForm(
+  fields: ReadonlyArray<readonly [string, string | number]>,
+  encode: (value: string) => string,
+): string {
   return fields.map(([name, value]) => `${encode(name)}=${encode(String(value))}`).join('&');
 }
 

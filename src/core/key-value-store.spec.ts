@@ -2,7 +2,12 @@ import { IDBFactory } from 'fake-indexeddb';
 import { openKeyValueStore } from './key-value-store';
 
 /** Runs one request against a raw connection, the way another program (or an earlier client) would. */
-function raw<T>(factory: IDBFactory, version: number | undefined, work: (db: IDBDatabase) => T, upgrade?: (db: IDBDatabase) => void): Promise<T> {
+function raw<T>(
+  factory: IDBFactory,
+  version: number | undefined,
+  work: (db: IDBDatabase) => T,
+  upgrade?: (db: IDBDatabase) => void,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const request = version === undefined ? factory.open('dashboard') : factory.open('dashboard', version);
     request.onupgradeneeded = () => upgrade?.(request.result);
@@ -74,7 +79,12 @@ describe('openKeyValueStore', () => {
 
   it('adds its object store to a database that holds other stores only, keeping them', async () => {
     const factory = new IDBFactory();
-    await raw(factory, 1, () => undefined, (db) => db.createObjectStore('other'));
+    await raw(
+      factory,
+      1,
+      () => undefined,
+      (db) => db.createObjectStore('other'),
+    );
     const store = await openKeyValueStore('dashboard', 'dashboard_data', { indexedDB: factory });
     await store.set('k', 'v');
     const names = await raw(factory, undefined, (db) => [...db.objectStoreNames].sort());
@@ -87,7 +97,12 @@ describe('openKeyValueStore', () => {
     const store = await openKeyValueStore('dashboard', 'dashboard_data', { indexedDB: factory });
     await store.set('k', 'before');
     // The other tab's upgrade only goes through when this connection lets go.
-    await raw(factory, 5, () => undefined, (db) => db.createObjectStore('newer'));
+    await raw(
+      factory,
+      5,
+      () => undefined,
+      (db) => db.createObjectStore('newer'),
+    );
     expect(await store.get('k')).toBe('before');
     await store.set('k', 'after');
     expect(await rawGet(factory, 'k')).toBe('after');
@@ -96,7 +111,14 @@ describe('openKeyValueStore', () => {
   describe('without IndexedDB', () => {
     const cases: Array<{ name: string; indexedDB?: IDBFactory }> = [
       { name: 'absent' },
-      { name: 'failing to open', indexedDB: { open: () => { throw new Error('SecurityError'); } } as unknown as IDBFactory },
+      {
+        name: 'failing to open',
+        indexedDB: {
+          open: () => {
+            throw new Error('SecurityError');
+          },
+        } as unknown as IDBFactory,
+      },
     ];
     for (const { name, indexedDB } of cases) {
       it(`${name}: keeps JSON under "dashboard/dashboard_data/" in localStorage, as the older fallback did`, async () => {

@@ -19,11 +19,19 @@ export interface StoragePlaces {
  * versions of the client are read as they are. Where IndexedDB cannot be opened, the values go to
  * localStorage under "name/storeName/key" as JSON, as localforage's own fallback keeps them.
  */
-export async function openKeyValueStore(name: string, storeName: string, places: StoragePlaces = globalThis): Promise<KeyValueStore> {
+export async function openKeyValueStore(
+  name: string,
+  storeName: string,
+  places: StoragePlaces = globalThis,
+): Promise<KeyValueStore> {
   const factory = places.indexedDB;
   if (factory) {
     try {
-      return new IndexedDbStore(await openDatabase(factory, name, storeName), () => openDatabase(factory, name, storeName), storeName);
+      return new IndexedDbStore(
+        await openDatabase(factory, name, storeName),
+        () => openDatabase(factory, name, storeName),
+        storeName,
+      );
     } catch (error) {
       if (!places.localStorage) throw error;
     }

@@ -15,15 +15,18 @@ describe('numbers in the language the client speaks', () => {
     expect(formatNumber(value, language)).toBe(text);
   });
 
-  it('keeps the decimals it is allowed, with the language\'s decimal mark', () => {
+  it("keeps the decimals it is allowed, with the language's decimal mark", () => {
     expect(formatNumber(7.5, 'de', 1)).toBe('7,5');
     expect(formatNumber(7.5, 'en', 1)).toBe('7.5');
   });
 
-  it.each([null, undefined, '', 'many', Number.NaN, Number.POSITIVE_INFINITY, {}])('writes the missing figure %j as a dash, never 0', (value) => {
-    expect(formatNumber(value, 'en')).toBe(MISSING_NUMBER);
-    expect(formatPercentage(value, 100, 'en')).toBe(MISSING_NUMBER);
-  });
+  it.each([null, undefined, '', 'many', Number.NaN, Number.POSITIVE_INFINITY, {}])(
+    'writes the missing figure %j as a dash, never 0',
+    (value) => {
+      expect(formatNumber(value, 'en')).toBe(MISSING_NUMBER);
+      expect(formatPercentage(value, 100, 'en')).toBe(MISSING_NUMBER);
+    },
+  );
 
   it.each([
     [1, 3, 'en', '33.33%'],

@@ -64,5 +64,7 @@ export function formatPercentage(part: unknown, whole: unknown, language: string
   // Hundredths of a per cent, rounded once on the whole number, so that no binary fraction turns a half
   // into less than a half; the share written from it is then an exact two-decimal value.
   const hundredths = Math.round((p * 10000) / w);
-  return numberFormat(locale, { style: 'percent', minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(hundredths / 10000);
+  return numberFormat(locale, { style: 'percent', minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(
+    hundredths / 10000,
+  );
 }

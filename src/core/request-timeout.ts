@@ -35,7 +35,13 @@ export function withRequestTimeout<T>(source: Observable<T>, ms: number, url: st
       each: ms,
       with: () =>
         throwError(
-          () => new HttpErrorResponse({ status: 0, statusText: 'Request timed out', url: url ?? undefined, error: new RequestTimeoutError(ms) }),
+          () =>
+            new HttpErrorResponse({
+              status: 0,
+              statusText: 'Request timed out',
+              url: url ?? undefined,
+              error: new RequestTimeoutError(ms),
+            }),
         ),
     }),
   );
@@ -48,4 +54,8 @@ export function withRequestTimeout<T>(source: Observable<T>, ms: number, url: st
  * has its own time.
  */
 export const requestTimeoutInterceptor: HttpInterceptorFn = (request, next) =>
-  withRequestTimeout(next(request), timeoutFor(request.body, request.context.get(REQUEST_TIMEOUT)), request.urlWithParams);
+  withRequestTimeout(
+    next(request),
+    timeoutFor(request.body, request.context.get(REQUEST_TIMEOUT)),
+    request.urlWithParams,
+  );

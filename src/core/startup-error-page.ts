@@ -6,7 +6,8 @@ export function drawStartupError(message: string, doc: Document = document): voi
   const box = doc.createElement('div');
   box.setAttribute('role', 'alert');
   box.className = 'startup-error';
-  box.style.cssText = 'font-family:sans-serif;max-width:28rem;margin:20vh auto;padding:1.5rem;text-align:center;color:#333';
+  box.style.cssText =
+    'font-family:sans-serif;max-width:28rem;margin:20vh auto;padding:1.5rem;text-align:center;color:#333';
   const title = doc.createElement('h1');
   title.style.cssText = 'font-size:1.25rem';
   title.textContent = 'The app could not start';

@@ -23,7 +23,10 @@ function run(options: { signedIn?: boolean; fails?: boolean } = {}) {
       },
       {
         provide: NavigationService,
-        useValue: { setRootPage: async (name: string, params: unknown) => void journal.push(`root ${name} ${JSON.stringify(params)}`) },
+        useValue: {
+          setRootPage: async (name: string, params: unknown) =>
+            void journal.push(`root ${name} ${JSON.stringify(params)}`),
+        },
       },
       { provide: ErrorReporter, useValue: { report: () => journal.push('report') } },
     ],

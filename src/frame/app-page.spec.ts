@@ -12,7 +12,14 @@ import { OverlayControllers } from '../ui/overlay-controllers';
 import { AppPage } from './app-page';
 
 function setUp(
-  options: { signedIn?: boolean; native?: boolean; offline?: boolean; rootApp?: string; params?: Record<string, unknown>; activation?: 'fails' } = {},
+  options: {
+    signedIn?: boolean;
+    native?: boolean;
+    offline?: boolean;
+    rootApp?: string;
+    params?: Record<string, unknown>;
+    activation?: 'fails';
+  } = {},
 ) {
   const journal: string[] = [];
   let handedOver: Record<string, unknown> = options.params ?? {};
@@ -38,7 +45,8 @@ function setUp(
           getParams: () => ({ randomId: 'r1', ...handedOver }),
           pageCodeFailures$: pageCodeFailures,
           getRootPage: () => ({ name: 'AppPage', params: { randomId: options.rootApp ?? 'r1' } }),
-          pushAppPage: async (name: string, params: unknown) => void journal.push(`push ${name} ${JSON.stringify(params)}`),
+          pushAppPage: async (name: string, params: unknown) =>
+            void journal.push(`push ${name} ${JSON.stringify(params)}`),
           forgetHandover: (name: string) => {
             journal.push(`forget ${name}`);
             handedOver = {};
@@ -49,7 +57,8 @@ function setUp(
       {
         provide: AlertService,
         useValue: {
-          presentFailure: (alert: () => Promise<void>) => (options.offline ? (journal.push('alert offline'), Promise.resolve()) : alert()),
+          presentFailure: (alert: () => Promise<void>) =>
+            options.offline ? (journal.push('alert offline'), Promise.resolve()) : alert(),
           presentPageLoadError: async () => void journal.push('alert page load'),
         },
       },
@@ -64,10 +73,18 @@ describe('AppPage.willEnter', () => {
   it.each([
     ['in a browser', {}, ['activate r1', 'web push']],
     ['natively', { native: true }, ['activate r1']],
-    ['from a chat notification', { native: true, params: { userId: 7, userName: 'Ann' } }, ['activate r1', 'forget AppPage', 'push AppChatPage {"userId":7,"userName":"Ann"}']],
+    [
+      'from a chat notification',
+      { native: true, params: { userId: 7, userName: 'Ann' } },
+      ['activate r1', 'forget AppPage', 'push AppChatPage {"userId":7,"userName":"Ann"}'],
+    ],
     ['with only a user id', { native: true, params: { userId: 7 } }, ['activate r1']],
     ['signed out', { signedIn: false }, []],
-    ['for an app that cannot be loaded', { activation: 'fails' as const, params: { userId: 7, userName: 'Ann' } }, ['activate r1', 'report']],
+    [
+      'for an app that cannot be loaded',
+      { activation: 'fails' as const, params: { userId: 7, userName: 'Ann' } },
+      ['activate r1', 'report'],
+    ],
   ])('%s', async (_name, options, expected) => {
     const { page, journal } = setUp(options);
     await page.willEnter();
@@ -84,12 +101,15 @@ describe('AppPage.willEnter', () => {
   it.each([
     ['a failed download', false, 'alert page load'],
     ['no connection', true, 'alert offline'],
-  ])('tells the customer when the code of a screen of the app cannot be fetched (%s)', async (_name, offline, alert) => {
-    const { journal, pageCodeFailures } = setUp({ offline });
-    pageCodeFailures.next();
-    await Promise.resolve();
-    expect(journal).toEqual([alert]);
-  });
+  ])(
+    'tells the customer when the code of a screen of the app cannot be fetched (%s)',
+    async (_name, offline, alert) => {
+      const { journal, pageCodeFailures } = setUp({ offline });
+      pageCodeFailures.next();
+      await Promise.resolve();
+      expect(journal).toEqual([alert]);
+    },
+  );
 
   it("keeps still beneath another app's frame, which tells the customer itself", async () => {
     const { journal, pageCodeFailures } = setUp({ rootApp: 'r2' });

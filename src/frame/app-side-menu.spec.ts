@@ -27,10 +27,15 @@ function setUp() {
         useValue: {
           hasActiveCustomer$: hasCustomer,
           canAccessUserSensitiveData: () =>
-            new Promise<boolean>((resolve, reject) => answers.push((answer) => (answer === null ? reject(new Error('no customer')) : resolve(answer)))),
+            new Promise<boolean>((resolve, reject) =>
+              answers.push((answer) => (answer === null ? reject(new Error('no customer')) : resolve(answer))),
+            ),
         },
       },
-      { provide: NavigationService, useValue: { setAppPage: async (page: string) => void journal.push(`open ${page}`) } },
+      {
+        provide: NavigationService,
+        useValue: { setAppPage: async (page: string) => void journal.push(`open ${page}`) },
+      },
       {
         provide: MenuController,
         useValue: {
@@ -115,6 +120,11 @@ describe('app-side-menu', () => {
     menu.sliding = 2;
     (fixture.nativeElement.querySelector('#app-side-menu-users-button') as HTMLElement).click();
     await vi.waitFor(() => expect(journal).toContain('open AppUserListPage'));
-    expect(journal).toEqual(['close app-side-menu', 'close app-side-menu', 'close app-side-menu', 'open AppUserListPage']);
+    expect(journal).toEqual([
+      'close app-side-menu',
+      'close app-side-menu',
+      'close app-side-menu',
+      'open AppUserListPage',
+    ]);
   });
 });

@@ -30,18 +30,64 @@ interface MenuEntry {
 }
 
 const ENTRIES: readonly MenuEntry[] = [
-  { id: 'app-side-menu-home-button', icon: 'home', text: 'app.menu.home', page: 'AppHomePage', badge: null, sensitive: false },
-  { id: 'app-side-menu-statistics-button', icon: 'stats-chart', text: 'app.menu.statistics', page: 'AppStatisticsPage', badge: null, sensitive: false },
-  { id: 'app-side-menu-chat-button', icon: 'chatbubbles', text: 'app.menu.chat', page: 'AppChatListPage', badge: 'chat', sensitive: true },
-  { id: 'app-side-menu-users-button', icon: 'people', text: 'app.menu.users', page: 'AppUserListPage', badge: null, sensitive: true },
-  { id: 'app-side-menu-activities-button', icon: 'list', text: 'app.menu.activities', page: 'AppActivityListPage', badge: 'activity', sensitive: true },
+  {
+    id: 'app-side-menu-home-button',
+    icon: 'home',
+    text: 'app.menu.home',
+    page: 'AppHomePage',
+    badge: null,
+    sensitive: false,
+  },
+  {
+    id: 'app-side-menu-statistics-button',
+    icon: 'stats-chart',
+    text: 'app.menu.statistics',
+    page: 'AppStatisticsPage',
+    badge: null,
+    sensitive: false,
+  },
+  {
+    id: 'app-side-menu-chat-button',
+    icon: 'chatbubbles',
+    text: 'app.menu.chat',
+    page: 'AppChatListPage',
+    badge: 'chat',
+    sensitive: true,
+  },
+  {
+    id: 'app-side-menu-users-button',
+    icon: 'people',
+    text: 'app.menu.users',
+    page: 'AppUserListPage',
+    badge: null,
+    sensitive: true,
+  },
+  {
+    id: 'app-side-menu-activities-button',
+    icon: 'list',
+    text: 'app.menu.activities',
+    page: 'AppActivityListPage',
+    badge: 'activity',
+    sensitive: true,
+  },
 ];
 
 /** The left menu: the five sections of the active app; three need access to the end users' data. */
 @Component({
   selector: 'app-side-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, TranslatePipe, UnreadBadge],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    TranslatePipe,
+    UnreadBadge,
+  ],
   // The menu lays out its header and content in a column of the full height.
   styles: `
     :host {

@@ -11,14 +11,17 @@ export const de: Readonly<Record<string, string>> = {
   'app.alert.activateUser.title': 'Benutzeraktivierung',
   'app.alert.activateUserError.subTitle': 'Die Aktivierung der Benutzer ist fehlgeschlagen',
   'app.alert.activateUserError.title': 'Fehler',
-  'app.alert.activateUserLimitExceededError.subTitle': 'Die Benutzer können nicht aktiviert werden. Die Höchstzahl aktiver Benutzer ist erreicht',
+  'app.alert.activateUserLimitExceededError.subTitle':
+    'Die Benutzer können nicht aktiviert werden. Die Höchstzahl aktiver Benutzer ist erreicht',
   'app.alert.activateUserLimitExceededError.title': 'Fehler',
   'app.alert.activateUsers.subTitle': 'Möchten Sie diese <b>{{ usersSize }} Benutzer</b> wirklich aktivieren?',
   'app.alert.activateUsers.title': 'Aktivierung von Benutzern',
-  'app.alert.closeActivityError.subTitle': 'Die Aktivität konnte nicht geschlossen werden. Bitte versuchen Sie es erneut',
+  'app.alert.closeActivityError.subTitle':
+    'Die Aktivität konnte nicht geschlossen werden. Bitte versuchen Sie es erneut',
   'app.alert.closeActivityError.title': 'Fehler',
   'app.alert.deactivateUser.subTitle': 'Möchten Sie <b>{{ userName }}</b> wirklich deaktivieren?',
-  'app.alert.facebookLoginError.unverifiedEmail': 'Ihre Facebook-E-Mail-Adresse ist nicht bestätigt. Bitte bestätigen Sie sie, um sich mit Facebook anzumelden.',
+  'app.alert.facebookLoginError.unverifiedEmail':
+    'Ihre Facebook-E-Mail-Adresse ist nicht bestätigt. Bitte bestätigen Sie sie, um sich mit Facebook anzumelden.',
   'app.general.list.failed': 'Laden fehlgeschlagen. Zum erneuten Versuch tippen.',
   'app.general.validation.maxLength': 'Der Text ist zu lang',
   'app.page.login.forgotPasswordButton': 'Passwort vergessen?',
@@ -34,7 +37,8 @@ export const de: Readonly<Record<string, string>> = {
   'app.page.userList.filterPopover.columnHeader.sessions': 'Sitzungen',
   'app.page.userList.filterPopover.columnHeader.signed_up': 'Benutzer seit',
   'app.page.userList.filterPopover.columnHeader.stamps_prizes_redeemed': 'Prämien',
-  'app.general.error.requestFailed': 'Etwas ist schiefgegangen. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+  'app.general.error.requestFailed':
+    'Etwas ist schiefgegangen. Bitte prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
   'app.accessibleName.appMenu': 'App-Menü öffnen',
   'app.accessibleName.userMenu': 'Kontomenü öffnen',
   'app.accessibleName.back': 'Zurück',

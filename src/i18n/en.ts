@@ -4,7 +4,8 @@ export const en: Readonly<Record<string, string>> = {
   'app.alert.activateUser.title': 'User activation',
   'app.alert.activateUserError.subTitle': 'Users activation failed',
   'app.alert.activateUserError.title': 'Error',
-  'app.alert.activateUserLimitExceededError.subTitle': 'Users activation not possible. Active users limit has been reached',
+  'app.alert.activateUserLimitExceededError.subTitle':
+    'Users activation not possible. Active users limit has been reached',
   'app.alert.activateUserLimitExceededError.title': 'Error',
   'app.alert.activateUsers.subTitle': 'Are you sure you want to activate these <b>{{ usersSize }} users</b>?',
   'app.alert.activateUsers.title': 'Users activation',
@@ -16,12 +17,14 @@ export const en: Readonly<Record<string, string>> = {
   'app.alert.deactivateUserError.title': 'Error',
   'app.alert.facebookLoginError.subTitle': 'Failed to login with Facebook',
   'app.alert.facebookLoginError.title': 'Error',
-  'app.alert.facebookLoginError.unverifiedEmail': 'Your Facebook email is unverified. Please verify this to sign in with Facebook.',
+  'app.alert.facebookLoginError.unverifiedEmail':
+    'Your Facebook email is unverified. Please verify this to sign in with Facebook.',
   'app.alert.general.cancel': 'No',
   'app.alert.general.ok': 'Yes',
   'app.alert.googleLoginError.subTitle': 'Failed to login with Google',
   'app.alert.googleLoginError.title': 'Error',
-  'app.alert.inactiveUserError.subTitle': 'This feature is not available for inactive users. Please activate this user or upgrade your plan to access this feature.',
+  'app.alert.inactiveUserError.subTitle':
+    'This feature is not available for inactive users. Please activate this user or upgrade your plan to access this feature.',
   'app.alert.inactiveUserError.title': 'Inactive user',
   'app.alert.offlineError.subTitle': 'You are offline. Please check your connection and try again.',
   'app.alert.offlineError.title': 'No connection',
@@ -60,7 +63,8 @@ export const en: Readonly<Record<string, string>> = {
   'app.modal.chatMessage.button.send': 'Send',
   'app.modal.chatMessage.input.placeholder': 'Write a message...',
   'app.modal.chatMessage.title': 'New message',
-  'app.modal.chatMessage.warning': 'You have selected <b>{{ usersSize }} users</b> - please note, that this message will be delivered only to the active ones',
+  'app.modal.chatMessage.warning':
+    'You have selected <b>{{ usersSize }} users</b> - please note, that this message will be delivered only to the active ones',
   'app.page.activityDetails.chatButtonText': 'Chat',
   'app.page.activityDetails.closeButtonText': 'Close',
   'app.page.activityDetails.emailButtonText': 'E-Mail',
@@ -98,7 +102,8 @@ export const en: Readonly<Record<string, string>> = {
   'app.page.login.loginButtonText': 'Log in',
   'app.page.resetPassword.error.emailNotFound': "We couldn't find an account associated with this email address.",
   'app.page.resetPassword.formLabel.email': 'Email',
-  'app.page.resetPassword.hint': 'To reset your password, enter the email address you use to log in. You will receive an activation link via email with a link to define your new password.',
+  'app.page.resetPassword.hint':
+    'To reset your password, enter the email address you use to log in. You will receive an activation link via email with a link to define your new password.',
   'app.page.resetPassword.resetPasswordButtonText': 'Reset password',
   'app.page.resetPassword.title': 'Reset password',
   'app.page.statistics.analytics.devices.table.columnHeader.comparison': 'Comparison',

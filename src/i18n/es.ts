@@ -4,7 +4,8 @@ export const es: Readonly<Record<string, string>> = {
   'app.alert.activateUser.title': 'Activación de usuario',
   'app.alert.activateUserError.subTitle': 'No se pudo activar a los usuarios',
   'app.alert.activateUserError.title': 'Error',
-  'app.alert.activateUserLimitExceededError.subTitle': 'No es posible activar a los usuarios. Se ha alcanzado el límite de usuarios activos',
+  'app.alert.activateUserLimitExceededError.subTitle':
+    'No es posible activar a los usuarios. Se ha alcanzado el límite de usuarios activos',
   'app.alert.activateUserLimitExceededError.title': 'Error',
   'app.alert.activateUsers.subTitle': '¿Seguro que quieres activar a estos <b>{{ usersSize }} usuarios</b>?',
   'app.alert.activateUsers.title': 'Activación de usuarios',
@@ -16,12 +17,14 @@ export const es: Readonly<Record<string, string>> = {
   'app.alert.deactivateUserError.title': 'Error',
   'app.alert.facebookLoginError.subTitle': 'No se pudo iniciar sesión con Facebook',
   'app.alert.facebookLoginError.title': 'Error',
-  'app.alert.facebookLoginError.unverifiedEmail': 'Tu correo electrónico de Facebook no está verificado. Verifícalo para iniciar sesión con Facebook.',
+  'app.alert.facebookLoginError.unverifiedEmail':
+    'Tu correo electrónico de Facebook no está verificado. Verifícalo para iniciar sesión con Facebook.',
   'app.alert.general.cancel': 'No',
   'app.alert.general.ok': 'Sí',
   'app.alert.googleLoginError.subTitle': 'No se pudo iniciar sesión con Google',
   'app.alert.googleLoginError.title': 'Error',
-  'app.alert.inactiveUserError.subTitle': 'Esta función no está disponible para usuarios inactivos. Activa a este usuario o mejora tu plan para acceder a esta función.',
+  'app.alert.inactiveUserError.subTitle':
+    'Esta función no está disponible para usuarios inactivos. Activa a este usuario o mejora tu plan para acceder a esta función.',
   'app.alert.inactiveUserError.title': 'Usuario inactivo',
   'app.alert.offlineError.subTitle': 'No tienes conexión. Compruébala e inténtalo de nuevo.',
   'app.alert.offlineError.title': 'Sin conexión',
@@ -60,7 +63,8 @@ export const es: Readonly<Record<string, string>> = {
   'app.modal.chatMessage.button.send': 'Enviar',
   'app.modal.chatMessage.input.placeholder': 'Escribe un mensaje...',
   'app.modal.chatMessage.title': 'Nuevo mensaje',
-  'app.modal.chatMessage.warning': 'Has seleccionado <b>{{ usersSize }} usuarios</b>: ten en cuenta que este mensaje solo se entregará a los activos',
+  'app.modal.chatMessage.warning':
+    'Has seleccionado <b>{{ usersSize }} usuarios</b>: ten en cuenta que este mensaje solo se entregará a los activos',
   'app.page.activityDetails.chatButtonText': 'Chat',
   'app.page.activityDetails.closeButtonText': 'Cerrar',
   'app.page.activityDetails.emailButtonText': 'Correo',
@@ -96,9 +100,11 @@ export const es: Readonly<Record<string, string>> = {
   'app.page.login.formLabel.password': 'Contraseña',
   'app.page.login.googleButtonText': 'Iniciar sesión con Google',
   'app.page.login.loginButtonText': 'Iniciar sesión',
-  'app.page.resetPassword.error.emailNotFound': 'No hemos encontrado ninguna cuenta asociada a esta dirección de correo electrónico.',
+  'app.page.resetPassword.error.emailNotFound':
+    'No hemos encontrado ninguna cuenta asociada a esta dirección de correo electrónico.',
   'app.page.resetPassword.formLabel.email': 'Correo electrónico',
-  'app.page.resetPassword.hint': 'Para restablecer tu contraseña, introduce la dirección de correo electrónico con la que inicias sesión. Recibirás por correo electrónico un enlace para definir tu nueva contraseña.',
+  'app.page.resetPassword.hint':
+    'Para restablecer tu contraseña, introduce la dirección de correo electrónico con la que inicias sesión. Recibirás por correo electrónico un enlace para definir tu nueva contraseña.',
   'app.page.resetPassword.resetPasswordButtonText': 'Restablecer contraseña',
   'app.page.resetPassword.title': 'Restablecer contraseña',
   'app.page.statistics.analytics.devices.table.columnHeader.comparison': 'Comparación',
@@ -160,7 +166,8 @@ export const es: Readonly<Record<string, string>> = {
   'app.page.userList.loadMore.text': 'Cargando más usuarios...',
   'app.page.userList.title': 'Usuarios',
   'app.page.userList.unknownUser': 'Usuario desconocido',
-  'app.toast.customerResetPasswordSuccess.message': 'Te hemos enviado un correo electrónico con un enlace para restablecer tu contraseña',
+  'app.toast.customerResetPasswordSuccess.message':
+    'Te hemos enviado un correo electrónico con un enlace para restablecer tu contraseña',
   'app.toast.sendChatMessageSuccess.message': 'El mensaje se ha enviado correctamente',
   'app.general.error.requestFailed': 'Algo salió mal. Comprueba tu conexión e inténtalo de nuevo.',
   'app.accessibleName.appMenu': 'Abrir el menú de la app',

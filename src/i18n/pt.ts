@@ -4,7 +4,8 @@ export const pt: Readonly<Record<string, string>> = {
   'app.alert.activateUser.title': 'Ativação de usuário',
   'app.alert.activateUserError.subTitle': 'Falha ao ativar os usuários',
   'app.alert.activateUserError.title': 'Erro',
-  'app.alert.activateUserLimitExceededError.subTitle': 'Não é possível ativar os usuários. O limite de usuários ativos foi atingido',
+  'app.alert.activateUserLimitExceededError.subTitle':
+    'Não é possível ativar os usuários. O limite de usuários ativos foi atingido',
   'app.alert.activateUserLimitExceededError.title': 'Erro',
   'app.alert.activateUsers.subTitle': 'Tem certeza de que deseja ativar estes <b>{{ usersSize }} usuários</b>?',
   'app.alert.activateUsers.title': 'Ativação de usuários',
@@ -16,12 +17,14 @@ export const pt: Readonly<Record<string, string>> = {
   'app.alert.deactivateUserError.title': 'Erro',
   'app.alert.facebookLoginError.subTitle': 'Não foi possível entrar com o Facebook',
   'app.alert.facebookLoginError.title': 'Erro',
-  'app.alert.facebookLoginError.unverifiedEmail': 'Seu e-mail do Facebook não foi verificado. Verifique-o para entrar com o Facebook.',
+  'app.alert.facebookLoginError.unverifiedEmail':
+    'Seu e-mail do Facebook não foi verificado. Verifique-o para entrar com o Facebook.',
   'app.alert.general.cancel': 'Não',
   'app.alert.general.ok': 'Sim',
   'app.alert.googleLoginError.subTitle': 'Não foi possível entrar com o Google',
   'app.alert.googleLoginError.title': 'Erro',
-  'app.alert.inactiveUserError.subTitle': 'Este recurso não está disponível para usuários inativos. Ative este usuário ou faça upgrade do seu plano para acessar este recurso.',
+  'app.alert.inactiveUserError.subTitle':
+    'Este recurso não está disponível para usuários inativos. Ative este usuário ou faça upgrade do seu plano para acessar este recurso.',
   'app.alert.inactiveUserError.title': 'Usuário inativo',
   'app.alert.offlineError.subTitle': 'Você está offline. Verifique sua conexão e tente novamente.',
   'app.alert.offlineError.title': 'Sem conexão',
@@ -60,7 +63,8 @@ export const pt: Readonly<Record<string, string>> = {
   'app.modal.chatMessage.button.send': 'Enviar',
   'app.modal.chatMessage.input.placeholder': 'Escreva uma mensagem...',
   'app.modal.chatMessage.title': 'Nova mensagem',
-  'app.modal.chatMessage.warning': 'Você selecionou <b>{{ usersSize }} usuários</b> - observe que esta mensagem será entregue apenas aos ativos',
+  'app.modal.chatMessage.warning':
+    'Você selecionou <b>{{ usersSize }} usuários</b> - observe que esta mensagem será entregue apenas aos ativos',
   'app.page.activityDetails.chatButtonText': 'Conversar',
   'app.page.activityDetails.closeButtonText': 'Encerrar',
   'app.page.activityDetails.emailButtonText': 'E-mail',
@@ -98,7 +102,8 @@ export const pt: Readonly<Record<string, string>> = {
   'app.page.login.loginButtonText': 'Entrar',
   'app.page.resetPassword.error.emailNotFound': 'Não encontramos nenhuma conta associada a este endereço de e-mail.',
   'app.page.resetPassword.formLabel.email': 'E-mail',
-  'app.page.resetPassword.hint': 'Para redefinir sua senha, informe o endereço de e-mail que você usa para entrar. Você receberá por e-mail um link para definir sua nova senha.',
+  'app.page.resetPassword.hint':
+    'Para redefinir sua senha, informe o endereço de e-mail que você usa para entrar. Você receberá por e-mail um link para definir sua nova senha.',
   'app.page.resetPassword.resetPasswordButtonText': 'Redefinir senha',
   'app.page.resetPassword.title': 'Redefinir senha',
   'app.page.statistics.analytics.devices.table.columnHeader.comparison': 'Comparação',

@@ -5,7 +5,12 @@ import { it as italian } from './it';
 import { pt } from './pt';
 import { ptPT } from './pt-pt';
 import { tr } from './tr';
-import { TranslationLoader, forgetTranslationTables, loadTranslationTable, translationTable } from './translation-loader';
+import {
+  TranslationLoader,
+  forgetTranslationTables,
+  loadTranslationTable,
+  translationTable,
+} from './translation-loader';
 
 /** Subscribes and reports what arrived before `subscribe` returned. */
 function loadNow(lang: string) {
@@ -46,7 +51,9 @@ describe('TranslationLoader', () => {
   });
 
   it.each(TRANSLATED)('fetches the "%s" table when asked for it before it is in hand', async (lang, table) => {
-    const arrived = new Promise((resolve, reject) => new TranslationLoader().getTranslation(lang).subscribe({ next: resolve, error: reject }));
+    const arrived = new Promise((resolve, reject) =>
+      new TranslationLoader().getTranslation(lang).subscribe({ next: resolve, error: reject }),
+    );
     await expect(arrived).resolves.toEqual(table);
   });
 

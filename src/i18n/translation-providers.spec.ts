@@ -105,7 +105,10 @@ describe('loadDeviceTable', () => {
   /** Error reporting with a stand-in Sentry client; `sent` lists what reached it. */
   async function reporting(): Promise<unknown[]> {
     const sent: unknown[] = [];
-    await startErrorReporting('https://key@errors.example/1', async () => ({ init: () => undefined, captureException: (error: unknown) => sent.push(error) }) as never);
+    await startErrorReporting(
+      'https://key@errors.example/1',
+      async () => ({ init: () => undefined, captureException: (error: unknown) => sent.push(error) }) as never,
+    );
     return sent;
   }
   afterEach(() => resetErrorReporting());
@@ -132,7 +135,9 @@ describe('loadDeviceTable', () => {
     const sent = await reporting();
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const failure = new Error('chunk failed');
-    await expect(loadDeviceTable({ languages: ['it-IT'] }, 1000, async () => Promise.reject(failure))).resolves.toBeUndefined();
+    await expect(
+      loadDeviceTable({ languages: ['it-IT'] }, 1000, async () => Promise.reject(failure)),
+    ).resolves.toBeUndefined();
     consoleError.mockRestore();
     expect(sent).toEqual([failure]);
     const translate = setUp();
@@ -174,7 +179,11 @@ describe('lookups through the translation service', () => {
       { userName: '<script>alert(1)</script> & <b>Bob</b>' },
       'Are you sure you want to deactivate <b>&lt;script&gt;alert(1)&lt;/script&gt; &amp; &lt;b&gt;Bob&lt;/b&gt;</b>?',
     ],
-    ['app.modal.chatMessage.warning', { usersSize: 12 }, 'You have selected <b>12 users</b> - please note, that this message will be delivered only to the active ones'],
+    [
+      'app.modal.chatMessage.warning',
+      { usersSize: 12 },
+      'You have selected <b>12 users</b> - please note, that this message will be delivered only to the active ones',
+    ],
   ])('gives %s with %j as %j', (key, params, text) => {
     const translate = setUp();
     expect(translate.instant(key, params)).toBe(text);

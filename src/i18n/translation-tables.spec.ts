@@ -159,17 +159,20 @@ describe.each(TABLES)('the "%s" table', (_code, table) => {
 });
 
 describe('the translated tables', () => {
-  it.each(TRANSLATED.filter(([code]) => code !== 'de'))('"%s" translates the texts rather than copying English', (_code, table) => {
-    const keys = [
-      'app.general.validation.required',
-      'app.page.login.loginButtonText',
-      'app.page.resetPassword.hint',
-      'app.alert.deactivateUser.subTitle',
-      'app.modal.chatMessage.warning',
-      'app.toast.sendChatMessageSuccess.message',
-    ];
-    expect(keys.filter((key) => table[key] === en[key])).toEqual([]);
-  });
+  it.each(TRANSLATED.filter(([code]) => code !== 'de'))(
+    '"%s" translates the texts rather than copying English',
+    (_code, table) => {
+      const keys = [
+        'app.general.validation.required',
+        'app.page.login.loginButtonText',
+        'app.page.resetPassword.hint',
+        'app.alert.deactivateUser.subTitle',
+        'app.modal.chatMessage.warning',
+        'app.toast.sendChatMessageSuccess.message',
+      ];
+      expect(keys.filter((key) => table[key] === en[key])).toEqual([]);
+    },
+  );
 
   it('"de" is German in exactly its translated keys and English everywhere else', () => {
     const differing = Object.keys(en).filter((key) => de[key] !== en[key]);
@@ -180,22 +183,24 @@ describe('the translated tables', () => {
 
   it('"pt_PT" differs from "pt" only where the European wording differs', () => {
     const differing = Object.keys(pt).filter((key) => ptPT[key] !== pt[key]);
-    expect(differing.sort()).toEqual([
-      'app.alert.offlineError.subTitle',
-      'app.alert.offlineError.title',
-      'app.alert.openAppError.subTitle',
-      'app.alert.pageLoadError.subTitle',
-      'app.general.search',
-      'app.general.validation.maxLength',
-      'app.page.appList.error.appUnavailable',
-      'app.page.chat.message.delete',
-      'app.page.chat.message.sending',
-      ...[
-        'app.general.error.requestFailed',
-        ...['appMenu', 'filter', 'selectUser', 'deselectUser', 'openUserDetails', 'chatWithUser', 'writeToUsers']
-          .concat(['activateUsers', 'moreActions', 'activateUser', 'deactivateUser', 'writeEmail'])
-          .map((name) => `app.accessibleName.${name}`),
-      ],
-    ].sort());
+    expect(differing.sort()).toEqual(
+      [
+        'app.alert.offlineError.subTitle',
+        'app.alert.offlineError.title',
+        'app.alert.openAppError.subTitle',
+        'app.alert.pageLoadError.subTitle',
+        'app.general.search',
+        'app.general.validation.maxLength',
+        'app.page.appList.error.appUnavailable',
+        'app.page.chat.message.delete',
+        'app.page.chat.message.sending',
+        ...[
+          'app.general.error.requestFailed',
+          ...['appMenu', 'filter', 'selectUser', 'deselectUser', 'openUserDetails', 'chatWithUser', 'writeToUsers']
+            .concat(['activateUsers', 'moreActions', 'activateUser', 'deactivateUser', 'writeEmail'])
+            .map((name) => `app.accessibleName.${name}`),
+        ],
+      ].sort(),
+    );
   });
 });

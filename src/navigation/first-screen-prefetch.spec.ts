@@ -14,7 +14,12 @@ function table(loaded: string[]): Routes {
       return class {};
     },
   });
-  return [page('HomePage', true), page('LoginPage'), page('AppListPage'), { ...page('AppPage'), children: [page('AppHomePage')] }];
+  return [
+    page('HomePage', true),
+    page('LoginPage'),
+    page('AppListPage'),
+    { ...page('AppPage'), children: [page('AppHomePage')] },
+  ];
 }
 
 function store(values: Record<string, unknown>): Promise<KeyValueStore> {
@@ -29,7 +34,11 @@ describe('prefetchFirstScreen', () => {
   it.each([
     ['no stored session', {}, ['LoginPage']],
     ['an empty refresh token', { refresh_token: '' }, ['LoginPage']],
-    ['a session and a remembered app', { refresh_token: 'r1', last_active_app_random_id: 'abc' }, ['HomePage', 'AppPage', 'AppHomePage']],
+    [
+      'a session and a remembered app',
+      { refresh_token: 'r1', last_active_app_random_id: 'abc' },
+      ['HomePage', 'AppPage', 'AppHomePage'],
+    ],
     ['a session without a remembered app', { refresh_token: 'r1' }, ['HomePage', 'AppListPage']],
   ])('with %s loads the code of %j, past a page that fails to load', async (_case, values, expected) => {
     const loaded: string[] = [];
@@ -40,18 +49,24 @@ describe('prefetchFirstScreen', () => {
   it('loads nothing when the store cannot be opened or read', async () => {
     const loaded: string[] = [];
     expect(await prefetchFirstScreen(Promise.reject(new Error('no storage')), table(loaded))).toEqual([]);
-    const unreadable: KeyValueStore = { get: async () => Promise.reject(new Error('gone')), set: async () => undefined, remove: async () => undefined };
+    const unreadable: KeyValueStore = {
+      get: async () => Promise.reject(new Error('gone')),
+      set: async () => undefined,
+      remove: async () => undefined,
+    };
     expect(await prefetchFirstScreen(Promise.resolve(unreadable), table(loaded))).toEqual([]);
     expect(loaded).toEqual([]);
   });
 
   it('finds every page it may ask for in the real page map', async () => {
     const seen = new Set<string>();
-    const walk = (level: Routes) => level.forEach((route) => {
-      if (route.loadComponent && route.data?.['pageName']) seen.add(route.data['pageName'] as string);
-      if (route.children) walk(route.children);
-    });
+    const walk = (level: Routes) =>
+      level.forEach((route) => {
+        if (route.loadComponent && route.data?.['pageName']) seen.add(route.data['pageName'] as string);
+        if (route.children) walk(route.children);
+      });
     walk(routes);
-    for (const name of ['LoginPage', 'HomePage', 'AppPage', 'AppHomePage', 'AppListPage']) expect(seen.has(name)).toBe(true);
+    for (const name of ['LoginPage', 'HomePage', 'AppPage', 'AppHomePage', 'AppListPage'])
+      expect(seen.has(name)).toBe(true);
   });
 });

@@ -13,7 +13,10 @@ import { findRoutes } from './page-preloader';
  * at once since the first screen waits for it; what is shown is still decided by the guards and the
  * home page, as ever. Returns the pages it asked for (none when the store cannot be read).
  */
-export async function prefetchFirstScreen(opening: Promise<KeyValueStore>, table: Routes = routes): Promise<PageName[]> {
+export async function prefetchFirstScreen(
+  opening: Promise<KeyValueStore>,
+  table: Routes = routes,
+): Promise<PageName[]> {
   let names: PageName[];
   try {
     const store = await opening;

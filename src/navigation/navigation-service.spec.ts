@@ -26,7 +26,10 @@ function setUp(router: unknown) {
     providers: [
       { provide: NavController, useValue: nav },
       { provide: Router, useValue: router },
-      { provide: ErrorReporter, useValue: { report: (error: unknown) => journal.push(`report ${(error as Error).message}`) } },
+      {
+        provide: ErrorReporter,
+        useValue: { report: (error: unknown) => journal.push(`report ${(error as Error).message}`) },
+      },
     ],
   });
   const navigation = TestBed.inject(NavigationService);
@@ -50,7 +53,9 @@ describe('NavigationService', () => {
   });
 
   it('opens app pages inside the frame that is showing', async () => {
-    const { navigation, nav } = setUp(routerAt({ pageName: 'AppPage', params: { randomId: 'r1' } }, { pageName: 'AppHomePage' }));
+    const { navigation, nav } = setUp(
+      routerAt({ pageName: 'AppPage', params: { randomId: 'r1' } }, { pageName: 'AppHomePage' }),
+    );
     await navigation.pushAppPage('AppChatPage', { userId: 42, userName: 'Ann' });
     expect(nav.navigateForward).toHaveBeenCalledWith('/apps/r1/chat/42');
     await navigation.popToAppPage('AppActivityListPage');
@@ -60,7 +65,9 @@ describe('NavigationService', () => {
   });
 
   it('does nothing when the app page asked for is already showing', async () => {
-    const { navigation, nav } = setUp(routerAt({ pageName: 'AppPage', params: { randomId: 'r1' } }, { pageName: 'AppHomePage' }));
+    const { navigation, nav } = setUp(
+      routerAt({ pageName: 'AppPage', params: { randomId: 'r1' } }, { pageName: 'AppHomePage' }),
+    );
     await navigation.setAppPage('AppHomePage');
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     await navigation.setAppPage('AppStatisticsPage');
@@ -97,15 +104,17 @@ describe('NavigationService', () => {
 
   it('takes the app of the route for an app page whose frame is not in the router state yet, else the home page', () => {
     const { navigation } = setUp(routerAt({ pageName: 'HomePage' }));
-    expect(navigation.defaultBackHref('AppChatPage', { params: {}, parent: { params: { randomId: 'r 2' } } } as never)).toBe(
-      '/apps/r%202/chat',
-    );
+    expect(
+      navigation.defaultBackHref('AppChatPage', { params: {}, parent: { params: { randomId: 'r 2' } } } as never),
+    ).toBe('/apps/r%202/chat');
     expect(navigation.defaultBackHref('AppChatPage')).toBe('/app');
     expect(navigation.defaultBackHref('AppChatPage', null)).toBe('/app');
   });
 
   it('stays put when the code of the page cannot be fetched, publishes that, and fetches it again on the next try', async () => {
-    const { navigation, nav, journal } = setUp(routerAt({ pageName: 'AppPage', params: { randomId: 'r1' } }, { pageName: 'AppHomePage' }));
+    const { navigation, nav, journal } = setUp(
+      routerAt({ pageName: 'AppPage', params: { randomId: 'r1' } }, { pageName: 'AppHomePage' }),
+    );
     const failure = new TypeError('Failed to fetch dynamically imported module: https://shop.test/chunk-users.js');
     nav.navigateRoot.mockRejectedValueOnce(failure);
     await expect(navigation.setAppPage('AppUserListPage')).resolves.toBe(false);

@@ -23,19 +23,32 @@ describe('PagePreloader', () => {
         return class {};
       },
     });
-    const config: Routes = [page('HomePage', true), { ...page('AppPage'), children: [page('AppHomePage')] }, page('LoginPage')];
+    const config: Routes = [
+      page('HomePage', true),
+      { ...page('AppPage'), children: [page('AppHomePage')] },
+      page('LoginPage'),
+    ];
     TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: { config } }] });
     await TestBed.inject(PagePreloader).preload(['HomePage', 'AppPage', 'AppHomePage']);
-    expect(journal).toEqual(['start HomePage', 'end HomePage', 'start AppPage', 'end AppPage', 'start AppHomePage', 'end AppHomePage']);
+    expect(journal).toEqual([
+      'start HomePage',
+      'end HomePage',
+      'start AppPage',
+      'end AppPage',
+      'start AppHomePage',
+      'end AppHomePage',
+    ]);
   });
 
-  it('loads one route\'s page and takes a failed or missing load quietly', async () => {
+  it("loads one route's page and takes a failed or missing load quietly", async () => {
     TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: { config: [] } }] });
     const preloader = TestBed.inject(PagePreloader);
     const load = vi.fn(async () => class {});
     await preloader.preloadRoute({ path: 'a', loadComponent: load });
     expect(load).toHaveBeenCalledTimes(1);
-    await expect(preloader.preloadRoute({ path: 'b', loadComponent: async () => Promise.reject(new TypeError('offline')) })).resolves.toBeUndefined();
+    await expect(
+      preloader.preloadRoute({ path: 'b', loadComponent: async () => Promise.reject(new TypeError('offline')) }),
+    ).resolves.toBeUndefined();
     await expect(preloader.preloadRoute({ path: 'c' })).resolves.toBeUndefined();
     await expect(preloader.preloadRoute(undefined)).resolves.toBeUndefined();
   });

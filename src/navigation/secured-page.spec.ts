@@ -39,39 +39,42 @@ describe('securedPage', () => {
   it.each([
     [false, ['load HomePage', 'read session', 'session read', 'load LoginPage']],
     [true, ['load HomePage', 'read session', 'session read']],
-  ])('signed in %s: loads the page while the session is read, and the login page once signed out', async (signedIn, expected) => {
-    const journal: string[] = [];
-    const page = { path: 'app', loadComponent: async () => (journal.push('load HomePage'), class {}) };
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: AuthService,
-          useValue: {
-            isAuthenticated: async () => {
-              journal.push('read session');
-              await Promise.resolve();
-              journal.push('session read');
-              return signedIn;
+  ])(
+    'signed in %s: loads the page while the session is read, and the login page once signed out',
+    async (signedIn, expected) => {
+      const journal: string[] = [];
+      const page = { path: 'app', loadComponent: async () => (journal.push('load HomePage'), class {}) };
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          {
+            provide: AuthService,
+            useValue: {
+              isAuthenticated: async () => {
+                journal.push('read session');
+                await Promise.resolve();
+                journal.push('session read');
+                return signedIn;
+              },
             },
           },
-        },
-        { provide: NavigationService, useValue: { setRootPage: vi.fn(async () => true) } },
-        { provide: VELMO, useValue: { data: { urls: {} }, wshost: '' } },
-        {
-          provide: PagePreloader,
-          useValue: {
-            preloadRoute: async (route: typeof page) => route.loadComponent(),
-            preload: async (names: string[]) => names.forEach((name) => journal.push(`load ${name}`)),
+          { provide: NavigationService, useValue: { setRootPage: vi.fn(async () => true) } },
+          { provide: VELMO, useValue: { data: { urls: {} }, wshost: '' } },
+          {
+            provide: PagePreloader,
+            useValue: {
+              preloadRoute: async (route: typeof page) => route.loadComponent(),
+              preload: async (names: string[]) => names.forEach((name) => journal.push(`load ${name}`)),
+            },
           },
-        },
-      ],
-    });
-    const answer = TestBed.runInInjectionContext(() => securedPage()({ routeConfig: page } as never, {} as never));
-    expect(await answer).toBe(signedIn);
-    await vi.runAllTimersAsync();
-    expect(journal).toEqual(expected);
-  });
+        ],
+      });
+      const answer = TestBed.runInInjectionContext(() => securedPage()({ routeConfig: page } as never, {} as never));
+      expect(await answer).toBe(signedIn);
+      await vi.runAllTimersAsync();
+      expect(journal).toEqual(expected);
+    },
+  );
 
   it.each([
     ['https://wizard.acme.test/start', 'https://wizard.acme.test/start'],
@@ -90,7 +93,8 @@ describe('checkAppPageChild', () => {
 
   it('stays inside the frame and leads back through the home page outside it', async () => {
     const setRootPage = vi.fn();
-    const at = (name: string, aboveFrame = false) => ({ getRootPage: () => ({ name }), isAboveFrame: () => aboveFrame, setRootPage }) as never;
+    const at = (name: string, aboveFrame = false) =>
+      ({ getRootPage: () => ({ name }), isAboveFrame: () => aboveFrame, setRootPage }) as never;
     checkAppPageChild(at('AppPage'));
     // The app list pushed above the frame just as the page finished entering: the frame is beneath.
     checkAppPageChild(at('AppListPage', true));

@@ -18,7 +18,10 @@ export interface PushCode {
 export const PUSH_CODE = new InjectionToken<() => Promise<PushCode>>('PUSH_CODE', {
   providedIn: 'root',
   factory: () => async () => {
-    const [{ PushwooshService }, { WebPushwooshService }] = await Promise.all([lazyCode(() => import('./pushwoosh-service')), lazyCode(() => import('./web-pushwoosh-service'))]);
+    const [{ PushwooshService }, { WebPushwooshService }] = await Promise.all([
+      lazyCode(() => import('./pushwoosh-service')),
+      lazyCode(() => import('./web-pushwoosh-service')),
+    ]);
     return { PushwooshService, WebPushwooshService };
   },
 });
@@ -30,7 +33,11 @@ export interface PushServices {
 }
 
 /** The two push services once their code is in hand; null, reported, when it cannot be had. */
-export async function pushServices(load: () => Promise<PushCode>, injector: Injector, reporter: ErrorReporter): Promise<PushServices | null> {
+export async function pushServices(
+  load: () => Promise<PushCode>,
+  injector: Injector,
+  reporter: ErrorReporter,
+): Promise<PushServices | null> {
   try {
     const code = await load();
     return { push: injector.get(code.PushwooshService), webPush: injector.get(code.WebPushwooshService) };

@@ -22,8 +22,25 @@ describe('the native push plugin adapter', () => {
   });
 
   it.each([
-    ['cordova.require', (plugin: unknown) => ({ cordova: { require: (name: string) => (name === 'pushwoosh-cordova-plugin.PushNotification' ? plugin : undefined) } })],
-    ['the older global', (plugin: unknown) => ({ cordova: { require: () => { throw new Error('module not found'); } }, plugins: { pushNotification: plugin } })],
+    [
+      'cordova.require',
+      (plugin: unknown) => ({
+        cordova: {
+          require: (name: string) => (name === 'pushwoosh-cordova-plugin.PushNotification' ? plugin : undefined),
+        },
+      }),
+    ],
+    [
+      'the older global',
+      (plugin: unknown) => ({
+        cordova: {
+          require: () => {
+            throw new Error('module not found');
+          },
+        },
+        plugins: { pushNotification: plugin },
+      }),
+    ],
   ])('drives the Cordova plugin found through %s', async (_, host) => {
     const journal: string[] = [];
     Object.assign(window, host(cordovaPlugin(journal)));
@@ -31,7 +48,10 @@ describe('the native push plugin adapter', () => {
     await plugin.load();
     await plugin.start({ projectid: '123', appid: 'ABCDE-12345' });
     const tokens: string[] = [];
-    plugin.register((token) => tokens.push(token), () => undefined);
+    plugin.register(
+      (token) => tokens.push(token),
+      () => undefined,
+    );
     await plugin.setUserId('42');
     await plugin.setBadgeNumber(3);
     expect(journal).toEqual(['start {"projectid":"123","appid":"ABCDE-12345"}', 'register', 'user 42', 'badge 3']);
@@ -42,7 +62,12 @@ describe('the native push plugin adapter', () => {
     const plugin = createNativePushPlugin(document);
     await expect(plugin.load()).rejects.toThrow();
     await expect(plugin.setBadgeNumber(0)).rejects.toThrow();
-    expect(() => plugin.register(() => undefined, () => undefined)).toThrow();
+    expect(() =>
+      plugin.register(
+        () => undefined,
+        () => undefined,
+      ),
+    ).toThrow();
   });
 
   it('hands over the notification of a page event until it is stopped, even before loading', () => {

@@ -42,7 +42,10 @@ interface CapacitorPushwoosh {
   registerDevice(): Promise<{ pushToken?: string } | null>;
   setUserId(options: { userId: string }): Promise<void>;
   setApplicationIconBadgeNumber(options: { badge: number }): Promise<void>;
-  addListener(event: PushPageEvent, listener: (event: { notification?: PushNotification } | null) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: PushPageEvent,
+    listener: (event: { notification?: PushNotification } | null) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 const CORDOVA_MODULE = 'pushwoosh-cordova-plugin.PushNotification';
@@ -76,7 +79,11 @@ export function createNativePushPlugin(document: Document): PushPlugin {
   let capacitor: CapacitorPushwoosh | null = null;
   let loading: Promise<void> | null = null;
   /** Followers of the page events, attached to a Capacitor plugin once one is loaded. */
-  const followers = new Set<{ event: PushPageEvent; handler: PushPageEventHandler; handle?: Promise<PluginListenerHandle> }>();
+  const followers = new Set<{
+    event: PushPageEvent;
+    handler: PushPageEventHandler;
+    handle?: Promise<PluginListenerHandle>;
+  }>();
 
   const loaded = (): void => {
     if (!cordova && !capacitor) throw new Error('The native push plugin is not loaded');

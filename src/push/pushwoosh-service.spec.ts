@@ -98,7 +98,10 @@ function setUp(options: FakePluginOptions & Whereabouts & { appId?: string | nul
           getApiDomain: () => API,
         },
       },
-      { provide: ActiveAppService, useValue: { activateApp, currentApp: () => (active ? { randomId: active } : null) } },
+      {
+        provide: ActiveAppService,
+        useValue: { activateApp, currentApp: () => (active ? { randomId: active } : null) },
+      },
       { provide: NavigationService, useValue: { setRootPage, pushAppPage, getRootPage: () => root } },
       { provide: ErrorReporter, useValue: { report: (error: unknown) => reported.push(error) } },
       { provide: ErrorHandler, useValue: { handleError: (error: unknown) => unhandled.push(error) } },
@@ -290,7 +293,11 @@ describe('pushOpenRecordFrom', () => {
       { message: 'Hi', userdata: { userId: '7', userName: 'Ann', appRandomId: 'appA', other: 1 } },
       { userId: '7', userName: 'Ann', randomId: 'appA' },
     ],
-    ['JSON text', { userdata: '{"userId":7,"userName":"Ann","appRandomId":"appA"}' }, { userId: '7', userName: 'Ann', randomId: 'appA' }],
+    [
+      'JSON text',
+      { userdata: '{"userId":7,"userName":"Ann","appRandomId":"appA"}' },
+      { userId: '7', userName: 'Ann', randomId: 'appA' },
+    ],
     ['an app without a user', { userdata: { appRandomId: 'appA' } }, { randomId: 'appA' }],
     ['no app', { userdata: { userId: '7', userName: 'Ann' } }, null],
     ['text that is not JSON', { userdata: '{userId' }, null],
@@ -374,7 +381,11 @@ describe('PushwooshService opened notifications', () => {
   });
 
   it('sets the home page from another app when the app cannot be activated, which opens the remembered app', async () => {
-    const { service, journal, unhandled } = setUp({ activateFails: true, root: { name: 'AppPage', params: { randomId: 'appB' } }, active: 'appB' });
+    const { service, journal, unhandled } = setUp({
+      activateFails: true,
+      root: { name: 'AppPage', params: { randomId: 'appB' } },
+      active: 'appB',
+    });
     service.startNotificationListener();
     service.publishOpenFromPush(ANN);
     await settle();

@@ -178,7 +178,9 @@ export class PushwooshService {
     let answer: string;
     try {
       if (!(await this.isPluginLoaded())) throw new Error('The push plugin is not loaded');
-      answer = await firstValueFrom(this.http.get(`${this.velmo.getApiDomain()}${BADGE_PATH}`, { responseType: 'text' }));
+      answer = await firstValueFrom(
+        this.http.get(`${this.velmo.getApiDomain()}${BADGE_PATH}`, { responseType: 'text' }),
+      );
     } catch (error) {
       console.log('setBadge error', error);
       return;
@@ -218,7 +220,11 @@ export class PushwooshService {
    */
   private async openNotification(record: PushOpenRecord): Promise<void> {
     const root = this.navigation.getRootPage();
-    if (root.name === 'AppPage' && root.params['randomId'] === record.randomId && this.activeApp.currentApp()?.randomId === record.randomId) {
+    if (
+      root.name === 'AppPage' &&
+      root.params['randomId'] === record.randomId &&
+      this.activeApp.currentApp()?.randomId === record.randomId
+    ) {
       this.withdraw(record);
       if (record.userId && record.userName) {
         await this.navigation

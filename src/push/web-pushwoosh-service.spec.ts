@@ -107,18 +107,21 @@ function setUp(options: FakeSdkOptions & { appId?: string | null; logo?: string 
 afterEach(() => vi.useRealTimers());
 
 describe('WebPushwooshService without a Pushwoosh application', () => {
-  it.each([null, undefined, '', '   '])('loads nothing, prompts for nothing and touches no store (app code %j)', async (appId) => {
-    const { service, journal, loader, store } = setUp({ appId });
-    expect(service.canUsePushNotifications()).toBe(false);
-    await service.init();
-    await service.subscribe();
-    await service.register('42');
-    await service.unregister();
-    await service.setCustomerId('42');
-    expect(loader).not.toHaveBeenCalled();
-    expect(journal).toEqual([]);
-    expect(store.get(NOTIFICATION_ALERT_TIMESTAMP_KEY)).toBe(1700000000000);
-  });
+  it.each([null, undefined, '', '   '])(
+    'loads nothing, prompts for nothing and touches no store (app code %j)',
+    async (appId) => {
+      const { service, journal, loader, store } = setUp({ appId });
+      expect(service.canUsePushNotifications()).toBe(false);
+      await service.init();
+      await service.subscribe();
+      await service.register('42');
+      await service.unregister();
+      await service.setCustomerId('42');
+      expect(loader).not.toHaveBeenCalled();
+      expect(journal).toEqual([]);
+      expect(store.get(NOTIFICATION_ALERT_TIMESTAMP_KEY)).toBe(1700000000000);
+    },
+  );
 });
 
 describe('WebPushwooshService start', () => {

@@ -163,7 +163,10 @@ describe('ChatWebSocketProvider', () => {
       const next = FakeWebSocket.last();
       next.serverOpen();
       await channel.settle();
-      expect(summarize(next.sent.filter((text) => text.includes('CHAT')))).toEqual(['ENABLE_CHAT_LISTENER A 7', 'MAXIMIZE_CHAT A 7']);
+      expect(summarize(next.sent.filter((text) => text.includes('CHAT')))).toEqual([
+        'ENABLE_CHAT_LISTENER A 7',
+        'MAXIMIZE_CHAT A 7',
+      ]);
     });
 
     it('does not close a conversation that was opened again after its closing pair went out', async () => {
@@ -176,7 +179,10 @@ describe('ChatWebSocketProvider', () => {
       channel.tokens.setAccessToken('token-2');
       channel.http().expectOne(PERMISSIONS_URL).flush('{}');
       await channel.settle();
-      expect(summarize(socket.sent.filter((text) => text.includes('CHAT')))).toEqual(['ENABLE_CHAT_LISTENER A 42', 'MAXIMIZE_CHAT A 42']);
+      expect(summarize(socket.sent.filter((text) => text.includes('CHAT')))).toEqual([
+        'ENABLE_CHAT_LISTENER A 42',
+        'MAXIMIZE_CHAT A 42',
+      ]);
     });
 
     it('sends a user id read from an address as the number of the records', async () => {
@@ -309,7 +315,12 @@ describe('ChatWebSocketProvider', () => {
       const { chat, socket } = await start(channel);
       const notices: GlobalChatMessageNotice[] = [];
       chat.newGlobalChatMessage$.subscribe((data) => notices.push(data));
-      socket.serverSendFrame('ALERT_NEW_GLOBAL_MESSAGE', { userId: 42, unreadMessages: 3, appRandomId: 'A', name: 'Ben' });
+      socket.serverSendFrame('ALERT_NEW_GLOBAL_MESSAGE', {
+        userId: 42,
+        unreadMessages: 3,
+        appRandomId: 'A',
+        name: 'Ben',
+      });
       socket.serverSendFrame('ALERT_NEW_GLOBAL_MESSAGE', { userId: 43, unreadMessages: 1, appRandomId: 'B' });
       socket.serverSendFrame('ALERT_NEW_GLOBAL_MESSAGE', { unreadMessages: 1 });
       socket.serverSendFrame('NEW_CHAT_MESSAGE', message(1));

@@ -74,7 +74,9 @@ export class ChatWebSocketProvider {
    */
   get newChatMessage$(): Observable<SocketChatMessage> {
     return this.webSocket.socket$.pipe(
-      filter((frame) => frame.type === SocketMessageType.NEW_CHAT_MESSAGE && this.isUserEvent(frame) && isChatMessage(frame)),
+      filter(
+        (frame) => frame.type === SocketMessageType.NEW_CHAT_MESSAGE && this.isUserEvent(frame) && isChatMessage(frame),
+      ),
       map((frame) => frame.data as unknown as SocketChatMessage),
     );
   }
@@ -194,7 +196,11 @@ export class ChatWebSocketProvider {
   }
 
   /** Sends the two messages in order; yields the access token they carried. */
-  private async sendPair(chat: OpenChat, first: ChatListenerMessageType, second: ChatListenerMessageType): Promise<string> {
+  private async sendPair(
+    chat: OpenChat,
+    first: ChatListenerMessageType,
+    second: ChatListenerMessageType,
+  ): Promise<string> {
     const appRandomId = await chat.appRandomId;
     this.webSocket.socket$.next(await this.createChatPayload(chat.userId, first, appRandomId));
     const text = await this.createChatPayload(chat.userId, second, appRandomId);

@@ -29,8 +29,7 @@ export const SocketMessageType = {
 
 export type AlertMessageType = typeof SocketMessageType.ENABLE_ALERT | typeof SocketMessageType.DISABLE_ALERT;
 export type BadgeAlertMessageType =
-  | typeof SocketMessageType.ENABLE_BADGE_ALERT
-  | typeof SocketMessageType.DISABLE_BADGE_ALERT;
+  typeof SocketMessageType.ENABLE_BADGE_ALERT | typeof SocketMessageType.DISABLE_BADGE_ALERT;
 export type ChatListenerMessageType =
   | typeof SocketMessageType.ENABLE_CHAT_LISTENER
   | typeof SocketMessageType.MAXIMIZE_CHAT
@@ -43,9 +42,7 @@ export type CountMessageType =
   | typeof SocketMessageType.NEW_OPEN_ACTIVITY
   | typeof SocketMessageType.ALERT_COUNT;
 export type IncomingMessageType =
-  | CountMessageType
-  | typeof SocketMessageType.NEW_CHAT_MESSAGE
-  | typeof SocketMessageType.ALERT_NEW_GLOBAL_MESSAGE;
+  CountMessageType | typeof SocketMessageType.NEW_CHAT_MESSAGE | typeof SocketMessageType.ALERT_NEW_GLOBAL_MESSAGE;
 
 /** An app user's identifier as the back end hands it out. */
 export type ChatUserId = string | number;

@@ -1,5 +1,12 @@
 import { OutgoingMessage } from './models';
-import { API_DOMAIN, PERMISSIONS_URL, SOCKET_URL, setUpChannel, summarize, tearDownChannel } from '../testing/channel-fixture';
+import {
+  API_DOMAIN,
+  PERMISSIONS_URL,
+  SOCKET_URL,
+  setUpChannel,
+  summarize,
+  tearDownChannel,
+} from '../testing/channel-fixture';
 import { FakeWebSocket } from '../testing/fake-web-socket';
 import { REQUEST_TIMEOUT } from '../core/request-timeout';
 import { KEEP_ALIVE_INTERVAL_MS, RECONNECTION_TEST_TIMEOUT_MS, WebSocketProvider } from './web-socket-provider';
@@ -92,7 +99,9 @@ describe('WebSocketProvider', () => {
       expect(JSON.parse(text!)).toMatchObject({ accessToken: 'token-2', appRandomId: 'A' });
 
       channel.tokens.setAccessToken('token-3');
-      expect(JSON.parse(await provider.createPayload({ appRandomId: 'A', type: 'ENABLE_ALERT' })).accessToken).toBe('token-3');
+      expect(JSON.parse(await provider.createPayload({ appRandomId: 'A', type: 'ENABLE_ALERT' })).accessToken).toBe(
+        'token-3',
+      );
     });
   });
 
@@ -124,7 +133,12 @@ describe('WebSocketProvider', () => {
     it('logs its steps', async () => {
       const { socket } = await startWithApp(channel);
       socket.serverClose(4000, 'bye', true);
-      expect(channel.logs).toEqual(['websocketConnect start', 'websocketConnected...', 'websocket ok', 'code: 4000, reason: bye']);
+      expect(channel.logs).toEqual([
+        'websocketConnect start',
+        'websocketConnected...',
+        'websocket ok',
+        'code: 4000, reason: bye',
+      ]);
     });
 
     it('reopens the same object when a screen attaches after a close, and subscribes everything again once', async () => {
@@ -194,7 +208,11 @@ describe('WebSocketProvider', () => {
       const counts = badges(provider);
       const seen: string[] = [];
       let ended = false;
-      provider.socket$.subscribe({ next: (frame) => seen.push(frame.type), complete: () => (ended = true), error: () => (ended = true) });
+      provider.socket$.subscribe({
+        next: (frame) => seen.push(frame.type),
+        complete: () => (ended = true),
+        error: () => (ended = true),
+      });
       socket.serverSendFrame('ALERT_BADGE', { appRandomId: 'A', count: 2 });
 
       for (const text of [
@@ -246,7 +264,12 @@ describe('WebSocketProvider', () => {
       socket.sent.length = 0;
 
       await channel.activate('B');
-      expect(summarize(socket.sent)).toEqual(['DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT B', 'ENABLE_BADGE_ALERT B']);
+      expect(summarize(socket.sent)).toEqual([
+        'DISABLE_ALERT A',
+        'DISABLE_BADGE_ALERT A',
+        'ENABLE_ALERT B',
+        'ENABLE_BADGE_ALERT B',
+      ]);
       // Swapping the badge listeners kept the one WebSocket.
       expect(FakeWebSocket.instances).toEqual([socket]);
       expect(provider.randomId).toBe('B');
@@ -275,7 +298,12 @@ describe('WebSocketProvider', () => {
       socket.sent.length = 0;
       channel.activeApp().updateActiveUsersCounter(1);
       await channel.settle();
-      expect(summarize(socket.sent)).toEqual(['DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
+      expect(summarize(socket.sent)).toEqual([
+        'DISABLE_ALERT A',
+        'DISABLE_BADGE_ALERT A',
+        'ENABLE_ALERT A',
+        'ENABLE_BADGE_ALERT A',
+      ]);
     });
 
     it('keeps overlapping runs in order, leaving only the last app listened to', async () => {
@@ -338,7 +366,12 @@ describe('WebSocketProvider', () => {
       const next = FakeWebSocket.last();
       expect(next).not.toBe(socket);
       next.serverOpen();
-      expect(summarize(next.sent)).toEqual(['DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
+      expect(summarize(next.sent)).toEqual([
+        'DISABLE_ALERT A',
+        'DISABLE_BADGE_ALERT A',
+        'ENABLE_ALERT A',
+        'ENABLE_BADGE_ALERT A',
+      ]);
       expect(signals).toEqual([1, 1]);
       expect(counts.unread).toBe(4);
       next.serverSendFrame('ALERT_COUNT', { appRandomId: 'A', count: 1 });
@@ -371,7 +404,12 @@ describe('WebSocketProvider', () => {
         'ENABLE_ALERT B',
         'ENABLE_BADGE_ALERT B',
       ]);
-      expect(summarize(third.sent)).toEqual(['DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT B', 'ENABLE_BADGE_ALERT B']);
+      expect(summarize(third.sent)).toEqual([
+        'DISABLE_ALERT A',
+        'DISABLE_BADGE_ALERT A',
+        'ENABLE_ALERT B',
+        'ENABLE_BADGE_ALERT B',
+      ]);
     });
 
     it('repairs a connection that failed at start-up and never opened, at the first tick after init', async () => {
@@ -390,7 +428,12 @@ describe('WebSocketProvider', () => {
       await channel.settle();
       const next = FakeWebSocket.last();
       next.serverOpen();
-      expect(summarize(next.sent)).toEqual(['DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
+      expect(summarize(next.sent)).toEqual([
+        'DISABLE_ALERT A',
+        'DISABLE_BADGE_ALERT A',
+        'ENABLE_ALERT A',
+        'ENABLE_BADGE_ALERT A',
+      ]);
       next.serverSendFrame('NEW_OPEN_ACTIVITY', { appRandomId: 'A', count: 5 });
       expect(counts.activity).toBe(5);
     });
@@ -437,8 +480,18 @@ describe('WebSocketProvider', () => {
       test.flush('{}');
       await channel.settle();
       expect(FakeWebSocket.instances).toEqual([socket]);
-      expect(summarize(socket.sent)).toEqual(['DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
-      expect(socket.sent.map((text) => JSON.parse(text).accessToken)).toEqual(['token-2', 'token-2', 'token-2', 'token-2']);
+      expect(summarize(socket.sent)).toEqual([
+        'DISABLE_ALERT A',
+        'DISABLE_BADGE_ALERT A',
+        'ENABLE_ALERT A',
+        'ENABLE_BADGE_ALERT A',
+      ]);
+      expect(socket.sent.map((text) => JSON.parse(text).accessToken)).toEqual([
+        'token-2',
+        'token-2',
+        'token-2',
+        'token-2',
+      ]);
       expect(provider.isWebsocketConnected).toBe(true);
     });
 
@@ -468,7 +521,12 @@ describe('WebSocketProvider', () => {
       channel.tokens.setAccessToken('token-2');
       channel.http().expectOne(PERMISSIONS_URL).flush('{}');
       await channel.settle();
-      expect(summarize(socket.sent)).toEqual(['DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
+      expect(summarize(socket.sent)).toEqual([
+        'DISABLE_ALERT A',
+        'DISABLE_BADGE_ALERT A',
+        'ENABLE_ALERT A',
+        'ENABLE_BADGE_ALERT A',
+      ]);
     });
 
     it('subscribes again at the next tick when another request renewed the token after a failed renewal', async () => {
@@ -480,7 +538,13 @@ describe('WebSocketProvider', () => {
       socket.sent.length = 0;
       await channel.settle(KEEP_ALIVE_INTERVAL_MS);
       channel.http().expectNone(PERMISSIONS_URL);
-      expect(summarize(socket.sent)).toEqual(['null', 'DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
+      expect(summarize(socket.sent)).toEqual([
+        'null',
+        'DISABLE_ALERT A',
+        'DISABLE_BADGE_ALERT A',
+        'ENABLE_ALERT A',
+        'ENABLE_BADGE_ALERT A',
+      ]);
       expect(JSON.parse(socket.sent[1]).accessToken).toBe('token-2');
     });
 
@@ -491,7 +555,12 @@ describe('WebSocketProvider', () => {
       socket.serverSend('{"type":"INVALID_TOKEN"}');
       await channel.settle();
       channel.http().expectNone(PERMISSIONS_URL);
-      expect(summarize(socket.sent)).toEqual(['DISABLE_ALERT A', 'DISABLE_BADGE_ALERT A', 'ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
+      expect(summarize(socket.sent)).toEqual([
+        'DISABLE_ALERT A',
+        'DISABLE_BADGE_ALERT A',
+        'ENABLE_ALERT A',
+        'ENABLE_BADGE_ALERT A',
+      ]);
     });
   });
 

@@ -1,6 +1,17 @@
 import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, Subscription, filter, firstValueFrom, map, pairwise, skip, switchMap, tap } from 'rxjs';
+import {
+  BehaviorSubject,
+  Observable,
+  Subscription,
+  filter,
+  firstValueFrom,
+  map,
+  pairwise,
+  skip,
+  switchMap,
+  tap,
+} from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
 import { REQUEST_TIMEOUT } from '../core/request-timeout';
 import { ActiveAppService } from '../apps/active-app-service';

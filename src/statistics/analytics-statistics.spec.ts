@@ -15,7 +15,10 @@ async function setUp(answer: Promise<AnalyticsDay[]> | (() => Promise<AnalyticsD
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
-      { provide: StatisticsProvider, useValue: { getAnalyticsStatistics: typeof answer === 'function' ? answer : () => answer } },
+      {
+        provide: StatisticsProvider,
+        useValue: { getAnalyticsStatistics: typeof answer === 'function' ? answer : () => answer },
+      },
       { provide: ErrorReporter, useValue: { report: (error: unknown) => reported.push(error) } },
       { provide: ChartDrawer, useValue: { draw: () => ({ destroy: () => undefined }) } },
       { provide: NavigationService, useValue: { pushAppPage } },
@@ -61,16 +64,19 @@ describe('analytics-statistics', () => {
   it.each([
     ['no answer at all', new HttpErrorResponse({ status: 0 })],
     ['a fault of the server', new HttpErrorResponse({ status: 503 })],
-  ])('tells a load that failed with %s from "No statistics", reports it once, and loads again on retry', async (_case, failure) => {
-    const answers = [Promise.reject(failure), Promise.resolve([day])];
-    const { fixture, element, reported } = await setUp(() => answers.shift()!);
-    expect(element.querySelector('list-error')).toBeNull();
-    expect(element.querySelector('button.list-retry')).not.toBeNull();
-    expect(element.querySelector('chart-card')).toBeNull();
-    expect(reported).toEqual([failure]);
-    (element.querySelector('button.list-retry') as HTMLButtonElement).click();
-    await fixture.whenStable();
-    expect(element.querySelector('button.list-retry')).toBeNull();
-    expect(element.querySelectorAll('chart-card')).toHaveLength(3);
-  });
+  ])(
+    'tells a load that failed with %s from "No statistics", reports it once, and loads again on retry',
+    async (_case, failure) => {
+      const answers = [Promise.reject(failure), Promise.resolve([day])];
+      const { fixture, element, reported } = await setUp(() => answers.shift()!);
+      expect(element.querySelector('list-error')).toBeNull();
+      expect(element.querySelector('button.list-retry')).not.toBeNull();
+      expect(element.querySelector('chart-card')).toBeNull();
+      expect(reported).toEqual([failure]);
+      (element.querySelector('button.list-retry') as HTMLButtonElement).click();
+      await fixture.whenStable();
+      expect(element.querySelector('button.list-retry')).toBeNull();
+      expect(element.querySelectorAll('chart-card')).toHaveLength(3);
+    },
+  );
 });

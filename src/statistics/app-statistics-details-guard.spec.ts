@@ -27,15 +27,22 @@ describe('appStatisticsDetailsGuard', () => {
     expect(setAppPage).not.toHaveBeenCalled();
   });
 
-  it.each(['pageviews', 'Visits', '', 'visits '])('inside the open frame, refuses "%s" and sets the statistics screen on the next turn', (chartType) => {
-    vi.useFakeTimers();
-    const { navigation, enter, setAppPage } = setUp();
-    vi.spyOn(navigation, 'getRootPage').mockReturnValue({ name: 'AppPage', component: null, params: { randomId: 'app1' } });
-    expect(enter(chartType)).toBe(false);
-    expect(setAppPage).not.toHaveBeenCalled();
-    vi.runAllTimers();
-    expect(setAppPage).toHaveBeenCalledWith('AppStatisticsPage');
-  });
+  it.each(['pageviews', 'Visits', '', 'visits '])(
+    'inside the open frame, refuses "%s" and sets the statistics screen on the next turn',
+    (chartType) => {
+      vi.useFakeTimers();
+      const { navigation, enter, setAppPage } = setUp();
+      vi.spyOn(navigation, 'getRootPage').mockReturnValue({
+        name: 'AppPage',
+        component: null,
+        params: { randomId: 'app1' },
+      });
+      expect(enter(chartType)).toBe(false);
+      expect(setAppPage).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(setAppPage).toHaveBeenCalledWith('AppStatisticsPage');
+    },
+  );
 
   it('opened straight from its address, goes to the statistics screen of the same app instead', () => {
     const { enter, setAppPage } = setUp();

@@ -25,7 +25,10 @@ async function setUp(answer: () => Promise<AnalyticsDay[]>, chartType = 'new-vis
     providers: [
       provideRouter([]),
       provideTranslateService({ fallbackLang: 'en' }),
-      { provide: ActivatedRoute, useValue: { snapshot: { params: { chartType }, parent: { params: { randomId: 'app1' } } } } },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { params: { chartType }, parent: { params: { randomId: 'app1' } } } },
+      },
       { provide: StatisticsProvider, useValue: { getAnalyticsStatistics } },
       { provide: ErrorReporter, useValue: { report: (error: unknown) => reported.push(error) } },
       {
@@ -49,7 +52,8 @@ async function setUp(answer: () => Promise<AnalyticsDay[]>, chartType = 'new-vis
     await page.willEnter();
     await fixture.whenStable();
   };
-  const rows = () => [...element.querySelectorAll('.chart-table tr')].map((tr) => tr.firstElementChild!.textContent!.trim());
+  const rows = () =>
+    [...element.querySelectorAll('.chart-table tr')].map((tr) => tr.firstElementChild!.textContent!.trim());
   return { fixture, page, element, reported, drawn, getAnalyticsStatistics, enter, rows };
 }
 
@@ -58,7 +62,9 @@ describe('AppStatisticsDetailsPage', () => {
     const { page, element, drawn, enter, rows } = await setUp(async () => days);
     await enter();
     expect(page.chartType()).toBe('new-visits');
-    expect(element.querySelector('ion-title')!.textContent!.trim()).toBe('app.page.statistics.analytics.new-visits.title');
+    expect(element.querySelector('ion-title')!.textContent!.trim()).toBe(
+      'app.page.statistics.analytics.new-visits.title',
+    );
     expect(drawn).toHaveLength(1);
     // 7 days of 10 users with 2 new each.
     expect(drawn[0]!.model.dataSets).toEqual([{ data: [14, 56] }]);
@@ -86,7 +92,10 @@ describe('AppStatisticsDetailsPage', () => {
     ['an empty list', () => Promise.resolve([]), 0],
     ['a 404', () => Promise.reject(new HttpErrorResponse({ status: 404 })), 0],
   ])('shows "No statistics" instead of the chart for %s', async (_case, answer, reports) => {
-    const { fixture, element, reported, drawn, enter } = await setUp(answer as () => Promise<AnalyticsDay[]>, 'devices');
+    const { fixture, element, reported, drawn, enter } = await setUp(
+      answer as () => Promise<AnalyticsDay[]>,
+      'devices',
+    );
     await fixture.whenStable();
     expect(element.querySelector('list-spinner')).not.toBeNull();
     await enter();

@@ -17,7 +17,17 @@ export type StatisticsSegment = 'users' | 'analytics';
 @Component({
   selector: 'page-app-statistics',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Navbar, IonToolbar, IonSegment, IonSegmentButton, IonLabel, IonContent, TranslatePipe, UsersStatistics, AnalyticsStatistics],
+  imports: [
+    Navbar,
+    IonToolbar,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    TranslatePipe,
+    UsersStatistics,
+    AnalyticsStatistics,
+  ],
   template: `
     <navbar [title]="'app.page.statistics.title' | translate" [button]="false">
       <ion-toolbar>

@@ -66,6 +66,8 @@ export class ChartCard {
   }
 
   openStatisticsDetails(): void {
-    this.navigation.pushAppPage('AppStatisticsDetailsPage', { chartType: this.chartType() }).catch((error: unknown) => this.reporter.report(error));
+    this.navigation
+      .pushAppPage('AppStatisticsDetailsPage', { chartType: this.chartType() })
+      .catch((error: unknown) => this.reporter.report(error));
   }
 }

@@ -13,7 +13,13 @@ const model = (overrides: Partial<ChartModel>): ChartModel => ({
 describe('chartConfiguration', () => {
   it('draws the visits as lines over a value axis from zero, with every series in the tooltip', () => {
     const config = chartConfiguration(
-      model({ labels: ['01.01', '02.01'], dataSets: [{ label: 'Native', data: [1, 2] }, { label: 'Overall', data: [3, 4] }] }),
+      model({
+        labels: ['01.01', '02.01'],
+        dataSets: [
+          { label: 'Native', data: [1, 2] },
+          { label: 'Overall', data: [3, 4] },
+        ],
+      }),
     );
     expect(config.type).toBe('line');
     expect(config.data.labels).toEqual(['01.01', '02.01']);
@@ -38,7 +44,13 @@ describe('chartConfiguration', () => {
 
   it('writes axis and tooltip figures in the language, and a missing day as a gap that reads "–"', () => {
     const config = chartConfiguration(
-      model({ labels: ['01.01', '02.01'], dataSets: [{ label: 'Native', data: [1400, 900] }, { label: 'Overall', data: [2200, null] }] }),
+      model({
+        labels: ['01.01', '02.01'],
+        dataSets: [
+          { label: 'Native', data: [1400, 900] },
+          { label: 'Overall', data: [2200, null] },
+        ],
+      }),
       'de',
     );
     expect(config.options?.locale).toBe('de');

@@ -24,7 +24,10 @@ export const CHART_PALETTE = ['#3880ff', '#ffb000', '#2dd36f', '#eb445a', '#7044
  * written in `language`, like every other figure of the screen; a day without a figure is a gap in its
  * line and reads "–" in the tooltip (Chart.js leaves such points out of it, so they are added below).
  */
-export function chartConfiguration(model: ChartModel, language: string | null = 'en'): ChartConfiguration<'line' | 'pie'> {
+export function chartConfiguration(
+  model: ChartModel,
+  language: string | null = 'en',
+): ChartConfiguration<'line' | 'pie'> {
   const isLine = model.type === 'line';
   const figure = (value: unknown) => formatNumber(value, language);
   const seriesNames = (model.dataSets ?? []).map((set) => set.label ?? '');
@@ -75,7 +78,9 @@ export function chartConfiguration(model: ChartModel, language: string | null = 
           },
         },
       },
-      scales: isLine ? { y: { beginAtZero: true, ticks: { precision: 0, callback: (value: unknown) => figure(value) } } } : {},
+      scales: isLine
+        ? { y: { beginAtZero: true, ticks: { precision: 0, callback: (value: unknown) => figure(value) } } }
+        : {},
     },
   } as ChartConfiguration<'line' | 'pie'>;
 }
@@ -92,7 +97,17 @@ let registered = false;
 export class ChartDrawer {
   draw(canvas: HTMLCanvasElement, model: ChartModel, language: string | null = 'en'): DrawnChart {
     if (!registered) {
-      ChartJs.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, PieController, ArcElement, Legend, Tooltip);
+      ChartJs.register(
+        LineController,
+        LineElement,
+        PointElement,
+        CategoryScale,
+        LinearScale,
+        PieController,
+        ArcElement,
+        Legend,
+        Tooltip,
+      );
       registered = true;
     }
     return new ChartJs(canvas, chartConfiguration(model, language));

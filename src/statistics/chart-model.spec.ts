@@ -26,7 +26,11 @@ function numberedDays(count: number): AnalyticsDay[] {
 
 const sum = (from: number, to: number) => ((from + to) * (to - from + 1)) / 2;
 
-function request(analyticsStatistics: AnalyticsDay[], chartType: ChartType, overrides: Partial<ChartRequest> = {}): ChartRequest {
+function request(
+  analyticsStatistics: AnalyticsDay[],
+  chartType: ChartType,
+  overrides: Partial<ChartRequest> = {},
+): ChartRequest {
   return {
     analyticsStatistics,
     chartType,
@@ -72,16 +76,17 @@ describe('sums over days with gaps', () => {
       ],
     },
     // No overall figures, no operating systems.
-    { date: '02.03.2026', baseStatistics: [{ statisticType: 'WEBSITE', sessions: 2, users: 2, newUsers: 2 }], operatingSystemStatistics: [] },
+    {
+      date: '02.03.2026',
+      baseStatistics: [{ statisticType: 'WEBSITE', sessions: 2, users: 2, newUsers: 2 }],
+      operatingSystemStatistics: [],
+    },
     // Nothing but the date.
     { date: '03.03.2026' },
     {
       date: '04.03.2026',
       baseStatistics: [{ statisticType: 'OVERALL', sessions: 1, users: 1, newUsers: 1 }],
-      operatingSystemStatistics: [
-        { operatingSystemName: 'Linux', sessions: 1 },
-        { operatingSystemName: 'Android' },
-      ],
+      operatingSystemStatistics: [{ operatingSystemName: 'Linux', sessions: 1 }, { operatingSystemName: 'Android' }],
     },
   ];
 
@@ -116,7 +121,11 @@ describe('sums over days with gaps', () => {
   });
 });
 
-const osDay = (date: string, os: Array<[string, number]>, overall?: { users: number; newUsers: number }): AnalyticsDay => ({
+const osDay = (
+  date: string,
+  os: Array<[string, number]>,
+  overall?: { users: number; newUsers: number },
+): AnalyticsDay => ({
   date,
   baseStatistics: overall ? [{ statisticType: 'OVERALL', sessions: 0, ...overall }] : [],
   operatingSystemStatistics: os.map(([operatingSystemName, sessions]) => ({ operatingSystemName, sessions })),
@@ -132,9 +141,18 @@ describe('new-visits chart', () => {
     expect(model.type).toBe('pie');
     expect(model.labels).toEqual(['[chartLabel.newUsers]', '[chartLabel.returningUsers]']);
     expect(model.dataSets).toEqual([{ data: [7, 14] }]);
-    expect([model.highestValueTitle, model.currentPeriodValue, model.previousPeriodValue]).toEqual(['[chartLabel.newUsers]', 7, 7]);
+    expect([model.highestValueTitle, model.currentPeriodValue, model.previousPeriodValue]).toEqual([
+      '[chartLabel.newUsers]',
+      7,
+      7,
+    ]);
     expect(model.tableData).toEqual([
-      { name: '[columnHeader.main]', percentage: '%', value: '[columnHeader.value]', previousValue: '[columnHeader.comparison]' },
+      {
+        name: '[columnHeader.main]',
+        percentage: '%',
+        value: '[columnHeader.value]',
+        previousValue: '[columnHeader.comparison]',
+      },
       { name: '[chartLabel.newUsers]', percentage: '33.33%', value: 7, previousValue: 7 },
       { name: '[chartLabel.returningUsers]', percentage: '66.67%', value: 14, previousValue: 63 },
     ]);
@@ -151,7 +169,9 @@ describe('new-visits chart', () => {
   });
 
   it('shows more new users than users as computed: above 100 % and a negative returning value', () => {
-    const model = createChartModel(request([osDay('01.01.2026', [], { users: 4, newUsers: 6 })], ChartType.NEW_VISITS, { showTable: true }));
+    const model = createChartModel(
+      request([osDay('01.01.2026', [], { users: 4, newUsers: 6 })], ChartType.NEW_VISITS, { showTable: true }),
+    );
     expect(model.dataSets).toEqual([{ data: [6, -2] }]);
     expect(model.tableData.slice(1).map((row) => [row.percentage, row.value])).toEqual([
       ['150.00%', 6],
@@ -161,7 +181,12 @@ describe('new-visits chart', () => {
 
   it('leaves out caption and figures without the comparison', () => {
     const model = createChartModel(request([osDay('01.01.2026', [], { users: 4, newUsers: 1 })], ChartType.NEW_VISITS));
-    expect([model.highestValueTitle, model.currentPeriodValue, model.previousPeriodValue, model.tableData]).toEqual([undefined, 0, 0, []]);
+    expect([model.highestValueTitle, model.currentPeriodValue, model.previousPeriodValue, model.tableData]).toEqual([
+      undefined,
+      0,
+      0,
+      [],
+    ]);
   });
 });
 
@@ -169,12 +194,21 @@ describe('devices chart', () => {
   it('draws the visits per operating system with shares and the period before', () => {
     const days = [
       osDay('01.01.2026', [['Android', 9]]),
-      osDay('02.01.2026', [['Android', 1], ['iOS', 4]]),
-      osDay('03.01.2026', [['iOS', 2], ['Android', 1], ['Linux', 3]]),
+      osDay('02.01.2026', [
+        ['Android', 1],
+        ['iOS', 4],
+      ]),
+      osDay('03.01.2026', [
+        ['iOS', 2],
+        ['Android', 1],
+        ['Linux', 3],
+      ]),
       osDay('04.01.2026', [['Windows', 5]]),
     ];
     // Two-day periods: the current is days 3 and 4, the previous days 1 and 2.
-    const model = createChartModel(request(days, ChartType.DEVICES, { period: 2, showTable: true, showComparison: true }));
+    const model = createChartModel(
+      request(days, ChartType.DEVICES, { period: 2, showTable: true, showComparison: true }),
+    );
     expect(model.labels).toEqual(['iOS', 'Android', 'Linux', 'Windows']);
     expect(model.dataSets).toEqual([{ data: [2, 1, 3, 5] }]);
     expect([model.highestValueTitle, model.currentPeriodValue, model.previousPeriodValue]).toEqual(['Windows', 5, 0]);
@@ -187,19 +221,32 @@ describe('devices chart', () => {
   });
 
   it('writes the shares of the table in the language of the screen', () => {
-    const days = [osDay('01.01.2026', [['iOS', 1], ['Android', 2]])];
+    const days = [
+      osDay('01.01.2026', [
+        ['iOS', 1],
+        ['Android', 2],
+      ]),
+    ];
     const model = createChartModel(request(days, ChartType.DEVICES, { showTable: true, language: 'de' }));
     expect(model.tableData.slice(1).map((row) => row.percentage)).toEqual(['33,33\u00a0%', '66,67\u00a0%']);
   });
 
   it('names the first of two operating systems that share the largest value', () => {
-    const days = [osDay('01.01.2026', [['Linux', 1], ['iOS', 4], ['Android', 4]])];
+    const days = [
+      osDay('01.01.2026', [
+        ['Linux', 1],
+        ['iOS', 4],
+        ['Android', 4],
+      ]),
+    ];
     const model = createChartModel(request(days, ChartType.DEVICES, { showComparison: true }));
     expect([model.highestValueTitle, model.currentPeriodValue, model.previousPeriodValue]).toEqual(['iOS', 4, 4]);
   });
 
   it('draws nothing, tables nothing and compares 0 with 0 without operating systems', () => {
-    const model = createChartModel(request([osDay('01.01.2026', [])], ChartType.DEVICES, { showComparison: true, showTable: true }));
+    const model = createChartModel(
+      request([osDay('01.01.2026', [])], ChartType.DEVICES, { showComparison: true, showTable: true }),
+    );
     expect(model.dataSets).toBeUndefined();
     expect(model.tableData).toEqual([]);
     expect([model.highestValueTitle, model.currentPeriodValue, model.previousPeriodValue]).toEqual([undefined, 0, 0]);

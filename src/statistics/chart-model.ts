@@ -138,7 +138,12 @@ export function createNewVisitsChart(request: ChartRequest): ChartModel {
   if (request.showTable) {
     model.tableData = [
       tableHeader(request),
-      { name: newLabel, percentage: calculatePercentage(newUsers, users, request.language ?? 'en'), value: newUsers, previousValue: previousNewUsers },
+      {
+        name: newLabel,
+        percentage: calculatePercentage(newUsers, users, request.language ?? 'en'),
+        value: newUsers,
+        previousValue: previousNewUsers,
+      },
       {
         name: returningLabel,
         percentage: calculatePercentage(users - newUsers, users, request.language ?? 'en'),

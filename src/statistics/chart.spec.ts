@@ -30,10 +30,18 @@ const day = (n: number, os: Array<[string, number]> = [], users = n, newUsers = 
   baseStatistics: [{ statisticType: 'OVERALL', sessions: n, users, newUsers }],
   operatingSystemStatistics: os.map(([operatingSystemName, sessions]) => ({ operatingSystemName, sessions })),
 });
-const days = (count: number, os: Array<[string, number]> = []) => Array.from({ length: count }, (_, i) => day(i + 1, os));
+const days = (count: number, os: Array<[string, number]> = []) =>
+  Array.from({ length: count }, (_, i) => day(i + 1, os));
 
 async function setUp(
-  inputs: Partial<{ days: AnalyticsDay[]; chartType: ChartType; period: number; showTable: boolean; showComparison: boolean; language: string }>,
+  inputs: Partial<{
+    days: AnalyticsDay[];
+    chartType: ChartType;
+    period: number;
+    showTable: boolean;
+    showComparison: boolean;
+    language: string;
+  }>,
   drawError?: Error,
 ) {
   const destroy = vi.fn();
@@ -62,7 +70,9 @@ async function setUp(
   const element = fixture.nativeElement as HTMLElement;
   const text = (selector: string) => element.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   const table = () =>
-    [...element.querySelectorAll('.chart-table tr')].map((tr) => [...tr.children].map((cell) => cell.textContent!.replace(/\s+/g, ' ').trim()));
+    [...element.querySelectorAll('.chart-table tr')].map((tr) =>
+      [...tr.children].map((cell) => cell.textContent!.replace(/\s+/g, ' ').trim()),
+    );
   return { fixture, host, element, draw, destroy, reported, text, table };
 }
 
@@ -86,8 +96,23 @@ describe('chart', () => {
   });
 
   it('writes every figure of table, comparison and drawing in the language of the screen', async () => {
-    const data = [day(1, [['Android', 5000], ['iOS', 1000]]), day(2, [['Android', 2000], ['iOS', 3000]])];
-    const { draw, text, table } = await setUp({ days: data, chartType: ChartType.DEVICES, period: 1, showTable: true, language: 'de' });
+    const data = [
+      day(1, [
+        ['Android', 5000],
+        ['iOS', 1000],
+      ]),
+      day(2, [
+        ['Android', 2000],
+        ['iOS', 3000],
+      ]),
+    ];
+    const { draw, text, table } = await setUp({
+      days: data,
+      chartType: ChartType.DEVICES,
+      period: 1,
+      showTable: true,
+      language: 'de',
+    });
     expect(table().slice(1)).toEqual([
       ['Android', '40,00 %', '2.000', '▼2.000 / 5.000'],
       ['iOS', '60,00 %', '3.000', '▲3.000 / 1.000'],
@@ -103,7 +128,11 @@ describe('chart', () => {
 
   it('shows "No statistics" instead of a pie without users, and still the table with "0%"', async () => {
     const empty = [day(1, [], 0, 0), day(2, [], 0, 0)];
-    const { draw, element, text, table } = await setUp({ days: empty, chartType: ChartType.NEW_VISITS, showTable: true });
+    const { draw, element, text, table } = await setUp({
+      days: empty,
+      chartType: ChartType.NEW_VISITS,
+      showTable: true,
+    });
     expect(text('list-error')).toBe(NO_STATISTICS);
     expect(element.querySelector('canvas')).toBeNull();
     expect(draw).not.toHaveBeenCalled();
@@ -135,7 +164,16 @@ describe('chart', () => {
   });
 
   it('tables the devices with a comparison per row, and no comparison line without being asked', async () => {
-    const data = [day(1, [['Android', 5], ['iOS', 1]]), day(2, [['Android', 2], ['iOS', 3]])];
+    const data = [
+      day(1, [
+        ['Android', 5],
+        ['iOS', 1],
+      ]),
+      day(2, [
+        ['Android', 2],
+        ['iOS', 3],
+      ]),
+    ];
     const { draw, text, table } = await setUp({ days: data, chartType: ChartType.DEVICES, period: 1, showTable: true });
     expect(draw.mock.calls[0]![1].type).toBe('pie');
     expect(table().slice(1)).toEqual([

@@ -138,7 +138,9 @@ export class Chart implements OnInit, AfterViewInit {
   private sizeWatch: ResizeObserver | null = null;
 
   protected readonly model = signal<ChartModel | null>(null);
-  protected readonly shouldShowComparison = computed(() => this.showComparison() || this.chartType() === ChartType.VISITS);
+  protected readonly shouldShowComparison = computed(
+    () => this.showComparison() || this.chartType() === ChartType.VISITS,
+  );
   /** What the comparison figures set against each other: the chosen period and the one before it. */
   protected readonly comparisonCaptionKey = computed(() =>
     this.period() >= 30 ? 'app.page.statistics.comparison.month' : 'app.page.statistics.comparison.week',

@@ -24,19 +24,22 @@ describe('comparison', () => {
     ['higher', 12345, 10, '▲12,345', 'rgb(0, 121, 70)'],
     ['equal at zero', 0, 0, '0', 'rgb(24, 110, 175)'],
     ['higher from below zero', 0, -2, '▲0', 'rgb(0, 121, 70)'],
-  ])('%s: arrow, the figure in the language and the fixed colour that reads on white', async (outcome, current, previous, valueText, color) => {
-    expect(comparisonOutcome(current, previous)).toBe(outcome.split(' ')[0]);
-    const fixture = TestBed.createComponent(Host);
-    fixture.componentInstance.current.set(current);
-    fixture.componentInstance.previous.set(previous);
-    await fixture.whenStable();
-    const element = fixture.nativeElement as HTMLElement;
-    const value = element.querySelector<HTMLElement>('.comparison-value')!;
-    expect(value.textContent).toBe(valueText);
-    expect(value.style.color).toBe(color);
-    expect(element.querySelector('.comparison-previous')!.textContent).toBe(String(previous));
-    expect(element.querySelector('.comparison-title')).toBeNull();
-  });
+  ])(
+    '%s: arrow, the figure in the language and the fixed colour that reads on white',
+    async (outcome, current, previous, valueText, color) => {
+      expect(comparisonOutcome(current, previous)).toBe(outcome.split(' ')[0]);
+      const fixture = TestBed.createComponent(Host);
+      fixture.componentInstance.current.set(current);
+      fixture.componentInstance.previous.set(previous);
+      await fixture.whenStable();
+      const element = fixture.nativeElement as HTMLElement;
+      const value = element.querySelector<HTMLElement>('.comparison-value')!;
+      expect(value.textContent).toBe(valueText);
+      expect(value.style.color).toBe(color);
+      expect(element.querySelector('.comparison-previous')!.textContent).toBe(String(previous));
+      expect(element.querySelector('.comparison-title')).toBeNull();
+    },
+  );
 
   it('writes both figures the way the language of the screen writes numbers', async () => {
     TestBed.inject(TranslateService).use('de');

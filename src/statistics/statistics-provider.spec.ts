@@ -82,7 +82,9 @@ describe('StatisticsProvider', () => {
   it('keeps a 404 for the run: every later call fails the same way without a request', async () => {
     const { statistics, backend } = setUp();
     const first = statistics.requestAnalyticsStatistics('gone');
-    backend.expectOne((r) => r.url === '/api/apps/gone/statistics/analytics').flush('No statistics', { status: 404, statusText: 'Not Found' });
+    backend
+      .expectOne((r) => r.url === '/api/apps/gone/statistics/analytics')
+      .flush('No statistics', { status: 404, statusText: 'Not Found' });
     const error = await first.catch((e: unknown) => e);
     expect(isNotFound(error)).toBe(true);
     const again = await statistics.requestAnalyticsStatistics('gone').catch((e: unknown) => e);
@@ -114,7 +116,9 @@ describe('StatisticsProvider', () => {
   it('keeps a refusal that is not a passing fault, as it keeps an answer', async () => {
     const { statistics, backend } = setUp();
     const first = statistics.requestAppStatistics('app1').catch((e: unknown) => e);
-    backend.expectOne((r) => r.url === '/api/apps/app1/statistics/app').flush('no', { status: 403, statusText: 'Forbidden' });
+    backend
+      .expectOne((r) => r.url === '/api/apps/app1/statistics/app')
+      .flush('no', { status: 403, statusText: 'Forbidden' });
     const error = (await first) as HttpErrorResponse;
     expect(error.status).toBe(403);
     expect(isNotFound(error)).toBe(false);

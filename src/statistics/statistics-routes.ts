@@ -10,6 +10,7 @@ export const statisticsRoutes: Routes = [
   }),
   pageRoute('AppStatisticsDetailsPage', {
     canActivate: [appStatisticsDetailsGuard],
-    loadComponent: () => lazyCode(() => import('./app-statistics-details-page')).then((m) => m.AppStatisticsDetailsPage),
+    loadComponent: () =>
+      lazyCode(() => import('./app-statistics-details-page')).then((m) => m.AppStatisticsDetailsPage),
   }),
 ];

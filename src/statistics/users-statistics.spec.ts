@@ -45,7 +45,9 @@ describe('users-statistics', () => {
   });
 
   it('gives the four cards their counts, captions and icons in order', async () => {
-    const { element, cards } = await setUp(Promise.resolve({ androidDevices: 1200, iOSDevices: 30, browserDevices: 4, widgetDevices: 0 }));
+    const { element, cards } = await setUp(
+      Promise.resolve({ androidDevices: 1200, iOSDevices: 30, browserDevices: 4, widgetDevices: 0 }),
+    );
     expect(cards()).toEqual([
       [1200, 'app.page.statistics.users.audience.android', 'logo-android'],
       [30, 'app.page.statistics.users.audience.ios', 'logo-apple'],
@@ -56,7 +58,12 @@ describe('users-statistics', () => {
   });
 
   it.each([
-    ['a missing count: the card stays, without a number', { androidDevices: 5, iOSDevices: 6, browserDevices: 7 }, false, [5, 6, 7, undefined]],
+    [
+      'a missing count: the card stays, without a number',
+      { androidDevices: 5, iOSDevices: 6, browserDevices: 7 },
+      false,
+      [5, 6, 7, undefined],
+    ],
     ['an empty record: "No statistics" above four empty cards', {}, true, [undefined, undefined, undefined, undefined]],
   ])('%s', async (_case, answer, noStatistics, audiences) => {
     const { element, cards, reported } = await setUp(Promise.resolve(answer));
@@ -67,7 +74,12 @@ describe('users-statistics', () => {
 
   it.each([
     ['a 404, without a report: "No statistics"', notFound, [], NO_STATISTICS],
-    ['another failure, reported once: the failed line', new HttpErrorResponse({ status: 500 }), ['reported'], 'app.general.list.failed'],
+    [
+      'another failure, reported once: the failed line',
+      new HttpErrorResponse({ status: 500 }),
+      ['reported'],
+      'app.general.list.failed',
+    ],
   ])('shows no cards for %s', async (_case, failure, reports, line) => {
     const { element, reported } = await setUp(Promise.reject(failure));
     expect(element.querySelector('list-error, .list-retry')!.textContent!.trim()).toBe(line);

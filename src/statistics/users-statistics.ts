@@ -15,10 +15,18 @@ interface AudienceCard {
 }
 
 const AUDIENCE_CARDS: readonly AudienceCard[] = [
-  { field: 'androidDevices', platformName: 'app.page.statistics.users.audience.android', platformIconName: 'logo-android' },
+  {
+    field: 'androidDevices',
+    platformName: 'app.page.statistics.users.audience.android',
+    platformIconName: 'logo-android',
+  },
   { field: 'iOSDevices', platformName: 'app.page.statistics.users.audience.ios', platformIconName: 'logo-apple' },
   { field: 'browserDevices', platformName: 'app.page.statistics.users.audience.webapp', platformIconName: 'globe' },
-  { field: 'widgetDevices', platformName: 'app.page.statistics.users.audience.widget', platformIconName: 'chatbubbles' },
+  {
+    field: 'widgetDevices',
+    platformName: 'app.page.statistics.users.audience.widget',
+    platformIconName: 'chatbubbles',
+  },
 ];
 
 /** The users segment: the app's audience per platform as four counting cards. */

@@ -76,7 +76,10 @@ export function setUpChannel(options: { accessToken?: string | null; refreshToke
       { provide: VelmoProvider, useValue: { getChatWebSocketUrl: () => SOCKET_URL, getApiDomain: () => API_DOMAIN } },
       { provide: AuthTokenStorageService, useValue: tokens },
       { provide: AppsProvider, useValue: { getApp: async (id: string) => APPS[id] ?? null } },
-      { provide: ActiveAppStorageService, useValue: { setLastActiveApp: async () => undefined, clear: async () => undefined } },
+      {
+        provide: ActiveAppStorageService,
+        useValue: { setLastActiveApp: async () => undefined, clear: async () => undefined },
+      },
       { provide: ErrorReporter, useValue: reporter },
     ],
   });
@@ -103,7 +106,9 @@ export function summarize(texts: string[]): string[] {
   return texts.map((text) => {
     if (text === 'null') return 'null';
     const message = JSON.parse(text) as { type: string; appRandomId: string; userId?: unknown };
-    return [message.type, message.appRandomId, ...(message.userId !== undefined ? [String(message.userId)] : [])].join(' ');
+    return [message.type, message.appRandomId, ...(message.userId !== undefined ? [String(message.userId)] : [])].join(
+      ' ',
+    );
   });
 }
 

@@ -26,8 +26,12 @@ export interface HttpSetUp {
  * customer whose access is `access`. A boolean is the access alone.
  */
 export function setUpHttp(options: boolean | HttpSetUp = {}) {
-  const { access = true, randomId = 'app7', apiDomain = API, providers = [] } =
-    typeof options === 'boolean' ? { access: options } : options;
+  const {
+    access = true,
+    randomId = 'app7',
+    apiDomain = API,
+    providers = [],
+  } = typeof options === 'boolean' ? { access: options } : options;
   const app = new BehaviorSubject<string | null>(randomId);
   const canAccessUserSensitiveData = vi.fn(async () => access);
   TestBed.resetTestingModule();

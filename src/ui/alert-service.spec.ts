@@ -30,7 +30,13 @@ function setUp({ htmlEnabled = true } = {}) {
     providers: [
       provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
       { provide: AlertController, useValue: alertController },
-      { provide: Config, useValue: { getBoolean: (key: string, fallback?: boolean) => (key === 'innerHTMLTemplatesEnabled' ? htmlEnabled : fallback) } },
+      {
+        provide: Config,
+        useValue: {
+          getBoolean: (key: string, fallback?: boolean) =>
+            key === 'innerHTMLTemplatesEnabled' ? htmlEnabled : fallback,
+        },
+      },
       { provide: ErrorHandler, useValue: { handleError } },
     ],
   });
@@ -65,10 +71,18 @@ const user = (name: string) => ({ id: 1, name });
 describe('AlertService', () => {
   describe('error notices', () => {
     it.each([
-      ['presentInactiveUserError', 'Inactive user', 'This feature is not available for inactive users. Please activate this user or upgrade your plan to access this feature.'],
+      [
+        'presentInactiveUserError',
+        'Inactive user',
+        'This feature is not available for inactive users. Please activate this user or upgrade your plan to access this feature.',
+      ],
       ['presentDeactivateUserError', 'Error', 'Users deactivation failed'],
       ['presentActivateUserError', 'Error', 'Users activation failed'],
-      ['presentActivateUserLimitExceededError', 'Error', 'Users activation not possible. Active users limit has been reached'],
+      [
+        'presentActivateUserLimitExceededError',
+        'Error',
+        'Users activation not possible. Active users limit has been reached',
+      ],
       ['presentUploadImageError', 'Error', 'Failed to upload image'],
       ['presentUploadImageSizeExceededError', 'Error', '10MB file size limit exceeded'],
       ['presentCloseActivityError', 'Error', 'Failed to close activity. Please try again'],
@@ -82,7 +96,11 @@ describe('AlertService', () => {
     it.each([
       ['presentFacebookLoginError', undefined, 'Failed to login with Facebook'],
       ['presentFacebookLoginError', 'email.notValid', 'Failed to login with Facebook. Invalid E-Mail'],
-      ['presentFacebookLoginError', 'UNVERIFIED_EMAIL', 'Failed to login with Facebook. Your Facebook email is unverified. Please verify this to sign in with Facebook.'],
+      [
+        'presentFacebookLoginError',
+        'UNVERIFIED_EMAIL',
+        'Failed to login with Facebook. Your Facebook email is unverified. Please verify this to sign in with Facebook.',
+      ],
       ['presentFacebookLoginError', 'SOMETHING_ELSE', 'Failed to login with Facebook'],
       ['presentFacebookLoginError', 'toString', 'Failed to login with Facebook'],
       ['presentGoogleLoginError', undefined, 'Failed to login with Google'],
@@ -97,7 +115,11 @@ describe('AlertService', () => {
     it('looks the texts up in the language in use when the alert is built', async () => {
       const { service, alerts } = setUp();
       const translate = TestBed.inject(TranslateService);
-      translate.setTranslation('tr', { ...en, 'app.alert.uploadImageError.title': 'Hata', 'app.general.close': 'Kapat' });
+      translate.setTranslation('tr', {
+        ...en,
+        'app.alert.uploadImageError.title': 'Hata',
+        'app.general.close': 'Kapat',
+      });
       await new Promise<void>((resolve) => translate.use('tr').subscribe(() => resolve()));
       await service.presentUploadImageError();
       expect(shown(alerts)).toMatchObject({ title: 'Hata', buttons: ['Kapat'] });
@@ -107,7 +129,12 @@ describe('AlertService', () => {
   describe('activation', () => {
     it.each([
       ['one user', [user('Anna Berg')], 'User activation', 'Are you sure you want to activate <b>Anna Berg</b>?'],
-      ['three users', [user('A'), user('B'), user('C')], 'Users activation', 'Are you sure you want to activate these <b>3 users</b>?'],
+      [
+        'three users',
+        [user('A'), user('B'), user('C')],
+        'Users activation',
+        'Are you sure you want to activate these <b>3 users</b>?',
+      ],
       ['no user', [], 'Users activation', 'Are you sure you want to activate these <b>0 users</b>?'],
     ])('asks about %s', async (_case, users, title, message) => {
       const { service, alerts } = setUp();
@@ -120,8 +147,18 @@ describe('AlertService', () => {
 
   describe('confirmations', () => {
     const confirmations = [
-      ['deactivation', (s: AlertService, confirm: () => unknown) => s.presentDeactivateUserConfirmAlert(user('Anna Berg'), confirm), 'User deactivation', 'Are you sure you want to deactivate <b>Anna Berg</b>?'],
-      ['activation', (s: AlertService, confirm: () => unknown) => s.presentActivateUserConfirmAlert([user('Anna Berg')], confirm), 'User activation', 'Are you sure you want to activate <b>Anna Berg</b>?'],
+      [
+        'deactivation',
+        (s: AlertService, confirm: () => unknown) => s.presentDeactivateUserConfirmAlert(user('Anna Berg'), confirm),
+        'User deactivation',
+        'Are you sure you want to deactivate <b>Anna Berg</b>?',
+      ],
+      [
+        'activation',
+        (s: AlertService, confirm: () => unknown) => s.presentActivateUserConfirmAlert([user('Anna Berg')], confirm),
+        'User activation',
+        'Are you sure you want to activate <b>Anna Berg</b>?',
+      ],
     ] as const;
 
     it.each(confirmations)('%s offers No (cancelling) before Yes', async (_case, present, title, message) => {
@@ -151,7 +188,10 @@ describe('AlertService', () => {
       const { service, alerts, alertController } = setUp();
       let onScreen!: () => void;
       alertController.create.mockImplementationOnce(async (options: AlertOptions) => {
-        const alert: FakeAlert = { options, present: vi.fn(() => new Promise<void>((resolve) => (onScreen = resolve))) };
+        const alert: FakeAlert = {
+          options,
+          present: vi.fn(() => new Promise<void>((resolve) => (onScreen = resolve))),
+        };
         alerts.push(alert);
         return alert;
       });

@@ -184,7 +184,9 @@ export class AlertService {
 
   /** Builds the alert of `request` and shows it; completes once it is on screen. */
   async presentAlert(request: AlertRequest): Promise<void> {
-    const alert = await (await this.overlays.alertController()).create({
+    const alert = await (
+      await this.overlays.alertController()
+    ).create({
       header: request.title,
       message: this.alertMessage(request.subTitle),
       buttons: request.buttons.map((button) => this.alertButton(button)),
@@ -198,7 +200,8 @@ export class AlertService {
    */
   constructSocialLoginErrorMessage(subTitleKey: string, reason?: string | null): string {
     const message = this.richText(subTitleKey);
-    const reasonKey = reason != null && Object.hasOwn(SOCIAL_LOGIN_REASONS, reason) ? SOCIAL_LOGIN_REASONS[reason] : null;
+    const reasonKey =
+      reason != null && Object.hasOwn(SOCIAL_LOGIN_REASONS, reason) ? SOCIAL_LOGIN_REASONS[reason] : null;
     return reasonKey ? `${message}. ${this.richText(reasonKey)}` : message;
   }
 

@@ -3,10 +3,7 @@
  * event it fired (whose target is the element).
  */
 export type CompletableControl =
-  | { complete(): unknown }
-  | { target: EventTarget | { complete(): unknown } | null }
-  | null
-  | undefined;
+  { complete(): unknown } | { target: EventTarget | { complete(): unknown } | null } | null | undefined;
 
 /** Completes a pull-to-refresh or load-more control, given as the element or as its event. */
 export async function completeControl(control: CompletableControl): Promise<void> {

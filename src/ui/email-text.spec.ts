@@ -28,7 +28,12 @@ describe('email-text', () => {
     fixture.componentInstance.email.set('jo.doe@x.test');
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;
-    expect([...element.querySelectorAll('.email-part')].map((part) => part.textContent)).toEqual(['jo', '.doe@', 'x', '.test']);
+    expect([...element.querySelectorAll('.email-part')].map((part) => part.textContent)).toEqual([
+      'jo',
+      '.doe@',
+      'x',
+      '.test',
+    ]);
     expect(element.textContent).toBe('jo.doe@x.test');
   });
 });

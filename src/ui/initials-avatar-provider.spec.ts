@@ -4,7 +4,16 @@ import { AVATAR_PALETTE, InitialsAvatarProvider, avatarColour } from './initials
 /** One drawing step of the fake 2D context, with the state it was drawn in. */
 type Step =
   | { op: 'fillRect'; args: number[]; fillStyle: string }
-  | { op: 'fillText'; text: string; x: number; y: number; fillStyle: string; font: string; textAlign: string; textBaseline: string };
+  | {
+      op: 'fillText';
+      text: string;
+      x: number;
+      y: number;
+      fillStyle: string;
+      font: string;
+      textAlign: string;
+      textBaseline: string;
+    };
 
 /** A canvas whose 2D context records what is drawn; each encoding yields a distinct data URL. */
 function fakeCanvas() {
@@ -64,10 +73,32 @@ describe('InitialsAvatarProvider', () => {
 
   it('has the 26 colours of the letters, repeats included', () => {
     expect(AVATAR_PALETTE).toEqual([
-      '#5A8770', '#B2B7BB', '#6FA9AB', '#F5AF29', '#0088B9', '#F18636', '#D93A37',
-      '#A6B12E', '#5C9BBC', '#F5888D', '#9A89B5', '#407887', '#9A89B5', '#5A8770',
-      '#D33F33', '#A2B01F', '#F0B126', '#0087BF', '#F18636', '#0087BF', '#B2B7BB',
-      '#72ACAE', '#9C8AB4', '#5A8770', '#EEB424', '#407887',
+      '#5A8770',
+      '#B2B7BB',
+      '#6FA9AB',
+      '#F5AF29',
+      '#0088B9',
+      '#F18636',
+      '#D93A37',
+      '#A6B12E',
+      '#5C9BBC',
+      '#F5888D',
+      '#9A89B5',
+      '#407887',
+      '#9A89B5',
+      '#5A8770',
+      '#D33F33',
+      '#A2B01F',
+      '#F0B126',
+      '#0087BF',
+      '#F18636',
+      '#0087BF',
+      '#B2B7BB',
+      '#72ACAE',
+      '#9C8AB4',
+      '#5A8770',
+      '#EEB424',
+      '#407887',
     ]);
   });
 
@@ -116,7 +147,12 @@ describe('InitialsAvatarProvider', () => {
     setUp().createAvatar(name);
     const [{ steps }] = drawings;
     expect(steps[0]).toMatchObject({ op: 'fillRect', fillStyle: colour });
-    expect(steps.filter((s) => s.op === 'fillText').map((s) => s.op === 'fillText' && s.text).join('')).toBe(text);
+    expect(
+      steps
+        .filter((s) => s.op === 'fillText')
+        .map((s) => s.op === 'fillText' && s.text)
+        .join(''),
+    ).toBe(text);
   });
 
   it('draws a name once and gives the identical picture for it later', () => {
@@ -139,7 +175,10 @@ describe('InitialsAvatarProvider', () => {
     const carl = provider.createAvatar('carl');
     expect(adam).toBe(anna);
     expect(carl).not.toBe(anna);
-    expect(drawings.map((d) => d.steps.find((s) => s.op === 'fillText'))).toMatchObject([{ text: 'AB' }, { text: 'CA' }]);
+    expect(drawings.map((d) => d.steps.find((s) => s.op === 'fillText'))).toMatchObject([
+      { text: 'AB' },
+      { text: 'CA' },
+    ]);
   });
 
   it('gives the empty text where the page cannot draw, and draws once it can', () => {

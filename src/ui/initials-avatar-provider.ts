@@ -3,10 +3,32 @@ import { Injectable, inject } from '@angular/core';
 
 /** One colour per letter A to Z; the repeats are intended. */
 export const AVATAR_PALETTE: readonly string[] = [
-  '#5A8770', '#B2B7BB', '#6FA9AB', '#F5AF29', '#0088B9', '#F18636', '#D93A37',
-  '#A6B12E', '#5C9BBC', '#F5888D', '#9A89B5', '#407887', '#9A89B5', '#5A8770',
-  '#D33F33', '#A2B01F', '#F0B126', '#0087BF', '#F18636', '#0087BF', '#B2B7BB',
-  '#72ACAE', '#9C8AB4', '#5A8770', '#EEB424', '#407887',
+  '#5A8770',
+  '#B2B7BB',
+  '#6FA9AB',
+  '#F5AF29',
+  '#0088B9',
+  '#F18636',
+  '#D93A37',
+  '#A6B12E',
+  '#5C9BBC',
+  '#F5888D',
+  '#9A89B5',
+  '#407887',
+  '#9A89B5',
+  '#5A8770',
+  '#D33F33',
+  '#A2B01F',
+  '#F0B126',
+  '#0087BF',
+  '#F18636',
+  '#0087BF',
+  '#B2B7BB',
+  '#72ACAE',
+  '#9C8AB4',
+  '#5A8770',
+  '#EEB424',
+  '#407887',
 ];
 
 /** Width and height of a drawn avatar, in pixels. */
@@ -44,7 +66,10 @@ export class InitialsAvatarProvider {
    */
   getInitialsFromName(name: string | null | undefined): string {
     if (!name) return '';
-    const words = name.trim().split(' ').filter((word) => word !== '');
+    const words = name
+      .trim()
+      .split(' ')
+      .filter((word) => word !== '');
     const pieces = words.length === 1 ? Array.from(words[0]) : words;
     return pieces
       .slice(0, 2)

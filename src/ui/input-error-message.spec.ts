@@ -8,9 +8,21 @@ describe('inputErrorKey', () => {
   it.each([
     ['untouched and invalid', { touched: false, valid: false, errors: { required: true } }, null],
     ['touched and valid', { touched: true, valid: true, errors: null }, null],
-    ['required first', { touched: true, valid: false, errors: { required: true, email: true, maxlength: {} } }, 'app.general.validation.required'],
-    ['e-mail before length', { touched: true, valid: false, errors: { email: true, maxlength: {} } }, 'app.general.validation.email'],
-    ['length', { touched: true, valid: false, errors: { maxlength: { requiredLength: 3 } } }, 'app.general.validation.maxLength'],
+    [
+      'required first',
+      { touched: true, valid: false, errors: { required: true, email: true, maxlength: {} } },
+      'app.general.validation.required',
+    ],
+    [
+      'e-mail before length',
+      { touched: true, valid: false, errors: { email: true, maxlength: {} } },
+      'app.general.validation.email',
+    ],
+    [
+      'length',
+      { touched: true, valid: false, errors: { maxlength: { requiredLength: 3 } } },
+      'app.general.validation.maxLength',
+    ],
     ['another rule', { touched: true, valid: false, errors: { pattern: true } }, null],
     ['no field', null, null],
   ])('%s', (_name, state, key) => {

@@ -3,7 +3,9 @@ import { AbstractControl } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /** The key of the message for a field's state: the first of required, email, maxlength; else none. */
-export function inputErrorKey(control: Pick<AbstractControl, 'touched' | 'valid' | 'errors'> | null | undefined): string | null {
+export function inputErrorKey(
+  control: Pick<AbstractControl, 'touched' | 'valid' | 'errors'> | null | undefined,
+): string | null {
   if (!control || !control.touched || control.valid) return null;
   const errors = control.errors ?? {};
   if (errors['required']) return 'app.general.validation.required';

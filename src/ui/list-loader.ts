@@ -32,7 +32,12 @@ export class ListLoader {
   constructor(initial: ListStatus = 'loading') {
     this.status.set(initial);
     const destroyRef = inject(DestroyRef);
-    this.lists.pipe(switchMap((list) => list), takeUntilDestroyed(destroyRef)).subscribe();
+    this.lists
+      .pipe(
+        switchMap((list) => list),
+        takeUntilDestroyed(destroyRef),
+      )
+      .subscribe();
     destroyRef.onDestroy(() => {
       this.destroyed = true;
       this.listChanged.next();

@@ -141,7 +141,13 @@ describe('LoaderService', () => {
     if (when === 'making') {
       create.mockImplementationOnce(async () => {
         abandon.abort();
-        const made: FakeOverlay = { options: undefined, onScreen: false, present: vi.fn(), dismiss: vi.fn(), remove: vi.fn() };
+        const made: FakeOverlay = {
+          options: undefined,
+          onScreen: false,
+          present: vi.fn(),
+          dismiss: vi.fn(),
+          remove: vi.fn(),
+        };
         overlays.push(made);
         return made;
       });

@@ -16,7 +16,9 @@ class Host {
 
 function render(title: string, button: boolean) {
   TestBed.configureTestingModule({
-    providers: [{ provide: UNREAD_COUNTS, useValue: { mainBadge: of(3), activityBadge: of(0), unreadMessagesBadge: of(0) } }],
+    providers: [
+      { provide: UNREAD_COUNTS, useValue: { mainBadge: of(3), activityBadge: of(0), unreadMessagesBadge: of(0) } },
+    ],
   });
   const fixture = TestBed.createComponent(Host);
   fixture.componentInstance.title.set(title);

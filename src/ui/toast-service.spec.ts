@@ -28,7 +28,13 @@ function setUp({ htmlEnabled = false, hold = false } = {}) {
     providers: [
       provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
       { provide: ToastController, useValue: toastController },
-      { provide: Config, useValue: { getBoolean: (key: string, fallback?: boolean) => (key === 'innerHTMLTemplatesEnabled' ? htmlEnabled : fallback) } },
+      {
+        provide: Config,
+        useValue: {
+          getBoolean: (key: string, fallback?: boolean) =>
+            key === 'innerHTMLTemplatesEnabled' ? htmlEnabled : fallback,
+        },
+      },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', { ...en });

@@ -44,6 +44,8 @@ export class ToastService {
 
   /** The message as text: when Ionic reads messages as markup, its markup characters are escaped. */
   private toastMessage(text: string): string | IonicSafeString {
-    return this.ionicConfig.getBoolean('innerHTMLTemplatesEnabled', false) ? new IonicSafeString(escapeHtml(text)) : text;
+    return this.ionicConfig.getBoolean('innerHTMLTemplatesEnabled', false)
+      ? new IonicSafeString(escapeHtml(text))
+      : text;
   }
 }

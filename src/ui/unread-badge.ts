@@ -7,7 +7,6 @@ import { UNREAD_COUNTS } from './unread-counts';
 
 export type AlertType = 'chat' | 'activity' | 'main';
 
-
 /** A red count of one of the badge values of the real-time channel; absent at zero. */
 @Component({
   selector: 'unread-badge',

@@ -28,7 +28,12 @@ async function setUp(avatar: string | null | undefined, name: string | null | un
 
 describe('user-avatar', () => {
   it.each([
-    ['the server picture, whatever the name', 'https://img.example/anna.png', 'anna berg', 'https://img.example/anna.png'],
+    [
+      'the server picture, whatever the name',
+      'https://img.example/anna.png',
+      'anna berg',
+      'https://img.example/anna.png',
+    ],
     ['the server picture without a name', 'https://img.example/x.png', '', 'https://img.example/x.png'],
     ['the drawn initials without a server picture', '', 'anna berg', drawn('anna berg')],
     ['the drawn initials when the picture is absent', null, 'anna berg', drawn('anna berg')],

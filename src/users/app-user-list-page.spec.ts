@@ -59,8 +59,12 @@ function setUp(rows: AppUser[] = [user(1), user(2, true), user(3, true), user(4,
     canActivateUsers: vi.fn(async (_count: number) => true),
     activateUsers: vi.fn(async (ids: AppUserId[]) => void journal.push(`activate ${ids.join(',')}`)),
   };
-  const modals = { openChatMessageModal: vi.fn(async (_users: readonly AppUser[], _onSuccess: () => unknown) => undefined) };
-  const popovers = { presentUsersFilterPopover: vi.fn(async (_event: unknown, _params: UsersFilterPopoverParams) => undefined) };
+  const modals = {
+    openChatMessageModal: vi.fn(async (_users: readonly AppUser[], _onSuccess: () => unknown) => undefined),
+  };
+  const popovers = {
+    presentUsersFilterPopover: vi.fn(async (_event: unknown, _params: UsersFilterPopoverParams) => undefined),
+  };
   const toasts = { presentSendChatMessageSuccessToast: vi.fn(async () => void journal.push('toast')) };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -129,7 +133,7 @@ describe('AppUserListPage', () => {
     expect(fake.list.deselectAllUsers).toHaveBeenCalled();
   });
 
-  it('the footer\'s all/none speaks of the rows on screen, not of a count of selected users', () => {
+  it("the footer's all/none speaks of the rows on screen, not of a count of selected users", () => {
     const { page, fake, select } = setUp();
     select(1, 2, 3, 4, 5);
     expect(page.areAllUsersSelected()).toBe(true);
@@ -152,7 +156,12 @@ describe('AppUserListPage', () => {
     fake.selection.update((selected) => selected.map((row) => (row.id === 2 ? { ...row, inactive: false } : row)));
     await confirm();
     expect(journal).toEqual(['confirm 2,3', 'loader', 'activate 3', 'dismiss']);
-    fake.selection.set(fake.users().filter((row) => row.id === 2).map((row) => ({ ...row, inactive: false })));
+    fake.selection.set(
+      fake
+        .users()
+        .filter((row) => row.id === 2)
+        .map((row) => ({ ...row, inactive: false })),
+    );
     page.onUserSelected();
     expect(page.fab()).toBe('chat');
   });
@@ -164,7 +173,11 @@ describe('AppUserListPage', () => {
     expect(journal).toEqual(['confirm 2,3,4']);
     await confirm();
     expect(journal).toEqual(['confirm 2,3,4', 'loader', 'activate 2,3,4', 'dismiss']);
-    expect(fake.calls).toEqual(['update 2 {"inactive":false}', 'update 3 {"inactive":false}', 'update 4 {"inactive":false}']);
+    expect(fake.calls).toEqual([
+      'update 2 {"inactive":false}',
+      'update 3 {"inactive":false}',
+      'update 4 {"inactive":false}',
+    ]);
     expect(fake.users().every((row) => !row.inactive)).toBe(true);
     expect(page.selectionModeActive()).toBe(false);
     expect(fake.selection()).toEqual([]);
@@ -202,7 +215,14 @@ describe('AppUserListPage', () => {
 
   it('hands the popover the list state, and forwards its choices to the list', async () => {
     const { page, fake, popovers } = setUp();
-    const column = { id: 'sessions', label: 'sessions', type: 'number', isModule: false, order: 'ASC', index: 0 } as FilterColumn;
+    const column = {
+      id: 'sessions',
+      label: 'sessions',
+      type: 'number',
+      isModule: false,
+      order: 'ASC',
+      index: 0,
+    } as FilterColumn;
     const active: UserFilter = { entity: 'active', value: true };
     fake.list.getColumns = () => [column];
     fake.list.getSelectedFilter = () => active;
@@ -211,7 +231,11 @@ describe('AppUserListPage', () => {
     await page.presentUsersFilterPopover(event);
     const [passedEvent, params] = popovers.presentUsersFilterPopover.mock.calls[0];
     expect(passedEvent).toBe(event);
-    expect(params).toMatchObject({ columns: [column], disableOrderBy: true, initialValues: { orderByColumn: null, filter: active } });
+    expect(params).toMatchObject({
+      columns: [column],
+      disableOrderBy: true,
+      initialValues: { orderByColumn: null, filter: active },
+    });
     await params.orderBy(column);
     await params.filter(null);
     expect(fake.list.orderBy).toHaveBeenCalledWith(column);

@@ -143,7 +143,12 @@ export class AppUserListPage {
   readonly isLoading = computed(() => this.list()?.getIsLoading() ?? true);
   readonly isOrderByDisabled = computed(() => (this.list()?.getSearchedQuery() ?? '') !== '');
   readonly fab = computed(() =>
-    userListFab(this.hasUsers(), this.selectionModeActive(), this.selectedActiveUsersSize(), this.selectedInactiveUsersSize()),
+    userListFab(
+      this.hasUsers(),
+      this.selectionModeActive(),
+      this.selectedActiveUsersSize(),
+      this.selectedInactiveUsersSize(),
+    ),
   );
 
   protected readonly names = USER_ACCESSIBLE_NAMES;
@@ -158,7 +163,9 @@ export class AppUserListPage {
     checkAppPageChild(this.navigation);
   }
 
-  search(event: Event | { target?: { value?: string | null } | null; detail?: { value?: string | null } }): Promise<void> {
+  search(
+    event: Event | { target?: { value?: string | null } | null; detail?: { value?: string | null } },
+  ): Promise<void> {
     const source = event as { target?: { value?: string | null } | null; detail?: { value?: string | null } | null };
     const text = source.detail?.value ?? source.target?.value ?? '';
     return this.list()?.search(text) ?? Promise.resolve();

@@ -19,7 +19,9 @@ function setUp(room: number) {
         provide: AlertService,
         useValue: {
           presentActivateUserLimitExceededError: vi.fn(async () => void shown.push('limit error')),
-          presentActivateUserConfirmAlert: vi.fn(async (users: readonly AppUser[]) => void shown.push(`question about ${users.length}`)),
+          presentActivateUserConfirmAlert: vi.fn(
+            async (users: readonly AppUser[]) => void shown.push(`question about ${users.length}`),
+          ),
         },
       },
     ],

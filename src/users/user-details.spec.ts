@@ -55,7 +55,9 @@ function setUp() {
   const journal: string[] = [];
   let confirm: (() => unknown) | null = null;
   const alerts = {
-    presentActivateUserConfirmAlert: vi.fn(async (_users: readonly AppUser[], action: () => unknown) => void (confirm = action)),
+    presentActivateUserConfirmAlert: vi.fn(
+      async (_users: readonly AppUser[], action: () => unknown) => void (confirm = action),
+    ),
     presentDeactivateUserConfirmAlert: vi.fn(async (_user: AppUser, action: () => unknown) => void (confirm = action)),
     presentActivateUserLimitExceededError: vi.fn(async () => void journal.push('limit alert')),
     presentActivateUserError: vi.fn(async () => void journal.push('activation alert')),
@@ -171,7 +173,10 @@ describe('user details', () => {
 
   it('shows the key figures in order, the address on three lines and the stamp cards', async () => {
     setUp();
-    const { labels, element } = await render(FULL_USER, [field('field_city', 'text', 'City'), field('vip', 'toggle', 'VIP <member>')]);
+    const { labels, element } = await render(FULL_USER, [
+      field('field_city', 'text', 'City'),
+      field('vip', 'toggle', 'VIP <member>'),
+    ]);
     expect(labels()).toEqual([
       'Phone number:',
       'App user since:',
@@ -195,12 +200,27 @@ describe('user details', () => {
   it('hides the phone without a number and the address when it is not to be shown', async () => {
     setUp();
     const { labels } = await render({ ...FULL_USER, phoneNumber: '', hasAddress: false, stampCards: [] });
-    expect(labels()).toEqual(['App user since:', 'Last login:', 'Activities:', 'Orders:', 'Messages:', 'Coupons redeemed:']);
+    expect(labels()).toEqual([
+      'App user since:',
+      'Last login:',
+      'Activities:',
+      'Orders:',
+      'Messages:',
+      'Coupons redeemed:',
+    ]);
   });
 
   it.each([
-    ['an active user with an e-mail', { inactive: false }, ['user-details-activate-button', 'user-details-chat-button', 'user-details-mail-button']],
-    ['an active user without an e-mail', { inactive: false, email: '' }, ['user-details-activate-button', 'user-details-chat-button']],
+    [
+      'an active user with an e-mail',
+      { inactive: false },
+      ['user-details-activate-button', 'user-details-chat-button', 'user-details-mail-button'],
+    ],
+    [
+      'an active user without an e-mail',
+      { inactive: false, email: '' },
+      ['user-details-activate-button', 'user-details-chat-button'],
+    ],
     ['an inactive user', { inactive: true }, ['user-details-activate-button']],
   ])('buttons of %s', async (_, changes, ids) => {
     setUp();

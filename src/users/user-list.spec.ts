@@ -66,7 +66,10 @@ function setUp(access = true) {
     access,
     providers: [
       provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-      { provide: ActiveAppService, useValue: { getActiveAppRandomId: async () => 'app7', setActiveUsersCount: vi.fn() } },
+      {
+        provide: ActiveAppService,
+        useValue: { getActiveAppRandomId: async () => 'app7', setActiveUsersCount: vi.fn() },
+      },
       { provide: WebSocketProvider, useValue: { websocketConnected: connected.asObservable() } },
       {
         provide: ChatWebSocketProvider,
@@ -101,7 +104,21 @@ function setUp(access = true) {
   };
   const notify = (userId: number, unreadMessages: number) => connections.at(-1)!.next({ userId, unreadMessages });
   const ids = () => list.users().map((row) => row.id);
-  return { list, backend, next, start, reconnect, notify, connections, ids, reported, alerts, navigation, journal, injector };
+  return {
+    list,
+    backend,
+    next,
+    start,
+    reconnect,
+    notify,
+    connections,
+    ids,
+    reported,
+    alerts,
+    navigation,
+    journal,
+    injector,
+  };
 }
 
 describe('getFilterColumns', () => {
@@ -122,38 +139,63 @@ describe('getFilterColumns', () => {
 describe('UserListComponent', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it.each<[string, (list: UserListComponent, module: FilterColumn) => Promise<void>, Array<readonly [string, string | null]>]>([
+  it.each<
+    [string, (list: UserListComponent, module: FilterColumn) => Promise<void>, Array<readonly [string, string | null]>]
+  >([
     [
       'nothing chosen, on a refresh',
       async (list) => void list.refresh({ target: { complete: () => undefined } }),
-      [['query', ''], ['size', '20'], ['sort', 'DESC']],
+      [
+        ['query', ''],
+        ['size', '20'],
+        ['sort', 'DESC'],
+      ],
     ],
     [
       'a module column ascending',
       async (list, module) => void list.orderBy(module),
-      [['query', ''], ['size', '20'], ['sort', 'ASC'], ['orderBy', 'module_501'], ['moduleId', '501']],
+      [
+        ['query', ''],
+        ['size', '20'],
+        ['sort', 'ASC'],
+        ['orderBy', 'module_501'],
+        ['moduleId', '501'],
+      ],
     ],
     [
       'a search after a sort column: "DESC" and no column',
       async (list, module) => {
         void list.orderBy(module);
         await settle();
-        TestBed.inject(HttpTestingController).expectOne(() => true).flush(reply([]));
+        TestBed.inject(HttpTestingController)
+          .expectOne(() => true)
+          .flush(reply([]));
         await settle();
         void list.search('tea+cake/"<b>"');
       },
-      [['query', 'tea+cake/"<b>"'], ['size', '20'], ['sort', 'DESC']],
+      [
+        ['query', 'tea+cake/"<b>"'],
+        ['size', '20'],
+        ['sort', 'DESC'],
+      ],
     ],
     [
       'the inactive filter, which clears the sort column',
       async (list, module) => {
         void list.orderBy(module);
         await settle();
-        TestBed.inject(HttpTestingController).expectOne(() => true).flush(reply([]));
+        TestBed.inject(HttpTestingController)
+          .expectOne(() => true)
+          .flush(reply([]));
         await settle();
         void list.filter({ entity: 'active', value: false });
       },
-      [['query', ''], ['size', '20'], ['sort', 'DESC'], ['active', 'false']],
+      [
+        ['query', ''],
+        ['size', '20'],
+        ['sort', 'DESC'],
+        ['active', 'false'],
+      ],
     ],
   ])('loads the first page with %s', async (_, act, expected) => {
     const { list, next, start } = setUp();
@@ -402,7 +444,12 @@ describe('UserListComponent', () => {
       backend.expectNone(() => true);
       await afterHeldReloadDelay();
       const request = backend.expectOne((r) => r.url === USERS_URL);
-      expect(query(request)).toEqual([['query', ''], ['size', '25'], ['sort', 'DESC'], ['active', 'true']]);
+      expect(query(request)).toEqual([
+        ['query', ''],
+        ['size', '25'],
+        ['sort', 'DESC'],
+        ['active', 'true'],
+      ]);
       request.flush(reply([user(99, { unreadMessages: 3 }), ...many.slice(0, 24)], 31));
       await settle();
       expect(ids()).toEqual([99, ...many.slice(0, 24).map((row) => row.id)]);
@@ -425,7 +472,7 @@ describe('UserListComponent', () => {
       expect(list.getSelectedOrderByColumn()).toMatchObject({ id: 'sessions', order: 'DESC' });
     });
 
-    it('while a search is in force a notice keeps the server\'s search order', async () => {
+    it("while a search is in force a notice keeps the server's search order", async () => {
       const { list, next, start, notify, ids } = setUp();
       await start(counts());
       void list.search('user');
@@ -437,7 +484,12 @@ describe('UserListComponent', () => {
     });
 
     it.each([
-      ['"Inactive": an activated user leaves the list', { entity: 'active', value: false }, { inactive: false }, [1, 3]],
+      [
+        '"Inactive": an activated user leaves the list',
+        { entity: 'active', value: false },
+        { inactive: false },
+        [1, 3],
+      ],
       ['"Active": a deactivated user leaves the list', { entity: 'active', value: true }, { inactive: true }, [1, 3]],
       ['"All": the user stays, changed', null, { inactive: true }, [1, 2, 3]],
     ] as const)('under %s', async (_, filter, change, order) => {
@@ -553,7 +605,12 @@ describe('UserListComponent', () => {
       }
       expect(list.getSelectedUsers().map((row) => row.id)).toEqual([2]);
       list.selectAllUsers();
-      expect(list.getSelectedUsers().map((row) => row.id).sort()).toEqual([2, 3, 4]);
+      expect(
+        list
+          .getSelectedUsers()
+          .map((row) => row.id)
+          .sort(),
+      ).toEqual([2, 3, 4]);
       list.deselectAllUsers();
       expect(list.getSelectedUsers()).toEqual([]);
     });
@@ -565,20 +622,26 @@ describe('UserListComponent', () => {
       const fixture = TestBed.createComponent(UserListComponent);
       fixture.detectChanges();
       await settle();
-      backend.expectOne((r) => r.url === USERS_URL).flush(
-        reply([
-          user(1, { name: 'Anna Berg', email: 'anna.berg@example.com', unreadMessages: 1234 }),
-          user(2, { name: '', email: 'no.name@example.com' }),
-          user(3, { name: '', email: '' }),
-        ]),
-      );
+      backend
+        .expectOne((r) => r.url === USERS_URL)
+        .flush(
+          reply([
+            user(1, { name: 'Anna Berg', email: 'anna.berg@example.com', unreadMessages: 1234 }),
+            user(2, { name: '', email: 'no.name@example.com' }),
+            user(3, { name: '', email: '' }),
+          ]),
+        );
       await settle();
       await fixture.whenStable();
       const element = fixture.nativeElement as HTMLElement;
       const lines = [...element.querySelectorAll('ion-label.user-label')].map((label) =>
         [...label.children].map((line) => line.textContent!.trim()),
       );
-      expect(lines).toEqual([['Anna Berg', 'anna.berg@example.com'], ['no.name@example.com'], ['app.page.userList.unknownUser']]);
+      expect(lines).toEqual([
+        ['Anna Berg', 'anna.berg@example.com'],
+        ['no.name@example.com'],
+        ['app.page.userList.unknownUser'],
+      ]);
       // The address wraps only at its "@" and "." marks.
       expect([...element.querySelectorAll('.user-email .email-part')].map((part) => part.textContent)).toEqual([
         'anna',
@@ -600,7 +663,7 @@ describe('UserListComponent', () => {
       expect(list.users()[0].unreadMessages).toBe(2);
     });
 
-    it('an active user\'s count drops to 0 before the chat opens', async () => {
+    it("an active user's count drops to 0 before the chat opens", async () => {
       const { list, start, navigation } = setUp();
       await start([user(1, { unreadMessages: 2 }), user(2, { unreadMessages: 1 })]);
       navigation.pushAppPage.mockImplementation(async () => {

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, afterNextRender, computed, inject, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  output,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -120,7 +131,9 @@ export class UserListComponent implements OnInit {
    */
   readonly orderInForce = computed(() => (this.searchedQuery() === '' ? this.selectedOrderByColumn() : null));
   /** Whether the rows stand in the default order, by unread count. */
-  private readonly unreadOrderInForce = computed(() => this.searchedQuery() === '' && this.selectedOrderByColumn() == null);
+  private readonly unreadOrderInForce = computed(
+    () => this.searchedQuery() === '' && this.selectedOrderByColumn() == null,
+  );
 
   readonly shouldDisplayEmptyUserListError = computed(
     () => (this.list.status() === 'loaded' || this.list.status() === 'not-found') && this.users().length === 0,
@@ -361,7 +374,10 @@ export class UserListComponent implements OnInit {
     apply();
     this.users.set([]);
     this.hasMore.set(false);
-    return this.list.load(() => this.requestPage(), (response) => this.showPage(response, false));
+    return this.list.load(
+      () => this.requestPage(),
+      (response) => this.showPage(response, false),
+    );
   }
 
   /** The first page in place of the rows, which stay meanwhile; or with `append` the page behind them. */
@@ -373,7 +389,9 @@ export class UserListComponent implements OnInit {
     return page.append ? this.list.more(request, show) : this.list.reload(request, show);
   }
 
-  private requestPage(page: { from?: number; lastIndex?: AppUserId; lastValue?: unknown; size?: number } = {}): Promise<UsersResponse> {
+  private requestPage(
+    page: { from?: number; lastIndex?: AppUserId; lastValue?: unknown; size?: number } = {},
+  ): Promise<UsersResponse> {
     const column = this.orderInForce();
     return this.usersProvider.getUsers(
       page.size ?? this.usersToLoad,

@@ -22,7 +22,10 @@ async function translations(): Promise<TranslateService> {
   return translate;
 }
 
-async function open(initialValues: UsersFilterInitialValues | null, columns: FilterColumn[] = getFilterColumns(COLUMNS)) {
+async function open(
+  initialValues: UsersFilterInitialValues | null,
+  columns: FilterColumn[] = getFilterColumns(COLUMNS),
+) {
   await translations();
   const popover = TestBed.runInInjectionContext(() => new UsersFilterPopover());
   const journal: string[] = [];
@@ -61,7 +64,12 @@ describe('UsersFilterPopover', () => {
   it.each<[string, UsersFilterInitialValues | null, number | null, number]>([
     ['nothing in force', null, null, 0],
     ['a sort column in force', { orderByColumn: getFilterColumns(COLUMNS)[3], filter: null }, 3, 0],
-    ['a column that is no longer offered', { orderByColumn: { ...getFilterColumns(COLUMNS)[3], label: 'x' }, filter: null }, null, 0],
+    [
+      'a column that is no longer offered',
+      { orderByColumn: { ...getFilterColumns(COLUMNS)[3], label: 'x' }, filter: null },
+      null,
+      0,
+    ],
     ['the active filter', { orderByColumn: null, filter: { entity: 'active', value: true } }, null, 1],
     ['the inactive filter', { orderByColumn: null, filter: { entity: 'active', value: false } }, null, 2],
   ])('opens with %s', async (_, initialValues, orderById, filterIndex) => {

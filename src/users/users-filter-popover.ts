@@ -34,7 +34,12 @@ const COLUMN_HEADER_PREFIX = 'app.page.userList.filterPopover.columnHeader.';
  * capitalised ("newsletter_opens" reads "Newsletter opens").
  */
 export function readableColumnLabel(label: string): string {
-  const words = label.replace(/[._-]+/g, ' ').replace(/([a-z])([A-Z])/g, '$1 $2').replace(/\s+/g, ' ').trim().toLowerCase();
+  const words = label
+    .replace(/[._-]+/g, ' ')
+    .replace(/([a-z])([A-Z])/g, '$1 $2')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .toLowerCase();
   return words === '' ? label : words.charAt(0).toUpperCase() + words.slice(1);
 }
 
@@ -64,7 +69,18 @@ function sameFields(a: object, b: object): boolean {
 @Component({
   selector: 'users-filter-popover',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonListHeader, IonItem, IonLabel, IonSelect, IonSelectOption, IonRadioGroup, IonRadio, TranslatePipe],
+  imports: [
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonRadioGroup,
+    IonRadio,
+    TranslatePipe,
+  ],
   template: `
     <ion-content>
       <ion-list lines="none">

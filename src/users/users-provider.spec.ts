@@ -55,7 +55,11 @@ describe('UsersProvider', () => {
     const active: UserFilter = { entity: 'active', value: false };
     it.each<[string, Parameters<UsersProvider['getUsers']>, string]>([
       ['defaults', [], 'query=&size=10&sort=DESC'],
-      ['a sort column and module without search', [20, '', 'ASC', 'sessions', 7], 'query=&size=20&sort=ASC&orderBy=sessions&moduleId=7'],
+      [
+        'a sort column and module without search',
+        [20, '', 'ASC', 'sessions', 7],
+        'query=&size=20&sort=ASC&orderBy=sessions&moduleId=7',
+      ],
       ['a search drops the column and forces DESC', [20, 'anna', 'ASC', 'sessions', 7], 'query=anna&size=20&sort=DESC'],
       ['the filter comes last', [20, '', 'DESC', '', '', active], 'query=&size=20&sort=DESC&active=false'],
       [
@@ -63,7 +67,11 @@ describe('UsersProvider', () => {
         [20, 'a+b', 'ASC', 'sessions', '', { entity: 'active', value: true }, 40, 17, 3],
         'query=a%2Bb&size=20&from=40&lastIndex=17&lastValue=3&sort=DESC&active=true',
       ],
-      ['a paging value of 0 is sent', [20, '', 'DESC', '', '', null, 0, 5, 0], 'query=&size=20&from=0&lastIndex=5&lastValue=0&sort=DESC'],
+      [
+        'a paging value of 0 is sent',
+        [20, '', 'DESC', '', '', null, 0, 5, 0],
+        'query=&size=20&from=0&lastIndex=5&lastValue=0&sort=DESC',
+      ],
     ])('%s', async (_case, args, expected) => {
       const { users, backend } = await setUp();
       const reply = users.getUsers(...args);
@@ -101,7 +109,7 @@ describe('UsersProvider', () => {
     backend.expectOne(`${USERS_URL}/u%201?timestamp=1700000000002`);
   });
 
-  describe('the active-user count is the server\'s', () => {
+  describe("the active-user count is the server's", () => {
     it('activates users in one request and takes the count the reply gives', async () => {
       const { users, backend, activeUsers, getApp } = await setUp();
       const changes: unknown[] = [];

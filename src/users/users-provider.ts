@@ -155,7 +155,6 @@ export class UsersProvider {
       typeof figures.maxUsers === 'number' ? figures.maxUsers : undefined,
     );
   }
-
 }
 
 function fits(app: ActiveUsersFigures, count: number): boolean {

@@ -23,6 +23,6 @@ import { IonApp, IonButton, IonContent, IonInput, provideIonicAngular } from '@i
 })
 class BlankPage {}
 
-bootstrapApplication(BlankPage, { providers: [provideZonelessChangeDetection(), provideIonicAngular()] }).catch((error) =>
-  console.error(error),
+bootstrapApplication(BlankPage, { providers: [provideZonelessChangeDetection(), provideIonicAngular()] }).catch(
+  (error) => console.error(error),
 );

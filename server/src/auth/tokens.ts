@@ -112,6 +112,7 @@ export class TokenStore {
   private prune(): void {
     if (this.access.size < 10_000) return;
     const now = this.clock();
-    for (const [key, record] of this.access) if (record.expiresAt <= now || record.session.revoked) this.access.delete(key);
+    for (const [key, record] of this.access)
+      if (record.expiresAt <= now || record.session.revoked) this.access.delete(key);
   }
 }

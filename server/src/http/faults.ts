@@ -19,10 +19,12 @@ export class FaultInjector {
   private nextId = 1;
 
   add(body: unknown): FaultRule {
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('A JSON object body is required');
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      throw badRequest('A JSON object body is required');
     const b = body as Record<string, unknown>;
     const path = b['path'];
-    if (typeof path !== 'string' || path === '') throw badRequest('"path" must be a non-empty text (a substring of the request path)');
+    if (typeof path !== 'string' || path === '')
+      throw badRequest('"path" must be a non-empty text (a substring of the request path)');
     const method = b['method'];
     if (method !== undefined && method !== null && (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method))) {
       throw badRequest('"method" must be an HTTP method name');
@@ -94,11 +96,15 @@ export class FaultInjector {
       if (rule.status !== null && request.headers.upgrade?.toLowerCase() === 'websocket') {
         // A refused WebSocket upgrade: a bare status line on the socket, then the socket ends.
         reply.hijack();
-        request.raw.socket.end(`HTTP/1.1 ${rule.status} Injected Fault\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+        request.raw.socket.end(
+          `HTTP/1.1 ${rule.status} Injected Fault\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+        );
         return reply;
       }
       if (rule.status !== null) {
-        return reply.code(rule.status).send({ status: rule.status, error: 'INJECTED_FAULT', message: `Injected fault for ${path}` });
+        return reply
+          .code(rule.status)
+          .send({ status: rule.status, error: 'INJECTED_FAULT', message: `Injected fault for ${path}` });
       }
     });
   }

@@ -45,7 +45,8 @@ const ENCODINGS = [
  * The names the bundler gives its outputs: a known prefix, a dash and an eight-character content
  * hash (main-IE4BQZWL.js, chunk-3_jifQXk.js, styles-3B5BTPMG.css), and the files it puts under media/.
  */
-const HASHED = /^(?:main|polyfills|styles|chunk|worker)-[A-Za-z0-9_-]{8}\.(?:js|css)$|^media\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const HASHED =
+  /^(?:main|polyfills|styles|chunk|worker)-[A-Za-z0-9_-]{8}\.(?:js|css)$|^media\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 export function isHashed(relativePath: string): boolean {
   return HASHED.test(relativePath);
@@ -108,7 +109,11 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
  * answers with the not-found handler. Folders are looked into on every request, so a build that
  * appears after the start is served at once.
  */
-export async function sendFile(request: FastifyRequest, reply: FastifyReply, roots: readonly string[]): Promise<FastifyReply> {
+export async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  roots: readonly string[],
+): Promise<FastifyReply> {
   const wildcard = (request.params as { '*'?: string })['*'] ?? '';
   let relative = relativePathOf(wildcard);
   if (relative === null) {

@@ -32,7 +32,8 @@ export function installBodyParsers(app: FastifyInstance): void {
 
 /** Typed reading of a JSON record body. */
 export function jsonRecord(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('A JSON object body is required');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw badRequest('A JSON object body is required');
   return body as Record<string, unknown>;
 }
 
@@ -42,7 +43,13 @@ export function requiredText(record: Record<string, unknown>, key: string): stri
   return value;
 }
 
-export function optionalInt(query: Record<string, string | undefined>, key: string, fallback: number, min = 0, max = 1_000_000): number {
+export function optionalInt(
+  query: Record<string, string | undefined>,
+  key: string,
+  fallback: number,
+  min = 0,
+  max = 1_000_000,
+): number {
   const raw = query[key];
   if (raw === undefined || raw === '') return fallback;
   if (!/^-?\d+$/.test(raw)) throw badRequest(`"${key}" must be a whole number`);

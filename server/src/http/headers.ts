@@ -36,7 +36,10 @@ function reportOrigins(ctx: ServerContext): string[] {
 const SHARED_PICTURES = /^\/(images|static\/images|assets_mobile\/imgs)\//;
 
 export async function installSecurityHeaders(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const scripts = new HostPageScripts([join(ctx.settings.clientDir, 'index.html'), join(ctx.settings.wwwDir, 'index.html')]);
+  const scripts = new HostPageScripts([
+    join(ctx.settings.clientDir, 'index.html'),
+    join(ctx.settings.wwwDir, 'index.html'),
+  ]);
   const publicSocket = ctx.settings.publicUrl ? [ctx.settings.publicUrl.replace(/^http/, 'ws')] : [];
   const inlineScripts = (_req: IncomingMessage, _res: ServerResponse) => {
     const found = scripts.get();

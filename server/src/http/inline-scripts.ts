@@ -55,7 +55,10 @@ export class HostPageScripts {
   private current: InlineScripts = { hashes: [], handlers: false };
   private checkedAt = 0;
 
-  constructor(private readonly files: string[], private readonly clock: () => number = Date.now) {}
+  constructor(
+    private readonly files: string[],
+    private readonly clock: () => number = Date.now,
+  ) {}
 
   get(): InlineScripts {
     // A stat at most every half second: the policy goes out with every reply.

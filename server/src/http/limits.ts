@@ -5,7 +5,10 @@ import rateLimit from '@fastify/rate-limit';
 import type { Settings } from '../settings.js';
 import { ApiError } from './errors.js';
 
-type Limiter = (request: FastifyRequest, options?: { increment?: boolean }) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
+type Limiter = (
+  request: FastifyRequest,
+  options?: { increment?: boolean },
+) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
 
 declare module 'fastify' {
   interface FastifyInstance {

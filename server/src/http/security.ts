@@ -57,7 +57,13 @@ export function installSecurity(app: FastifyInstance, ctx: ServerContext): void 
     // are not exposed to cross-site requests through it.
     if (!isSafeMethod(request.method) && needsXsrfCheck(path) && cookies[XSRF_COOKIE] !== undefined) {
       if (request.headers[XSRF_HEADER] !== cookies[XSRF_COOKIE]) {
-        return reply.code(403).send({ status: 403, error: 'XSRF_TOKEN_MISMATCH', message: 'The X-XSRF-TOKEN header does not match the XSRF-TOKEN cookie' });
+        return reply
+          .code(403)
+          .send({
+            status: 403,
+            error: 'XSRF_TOKEN_MISMATCH',
+            message: 'The X-XSRF-TOKEN header does not match the XSRF-TOKEN cookie',
+          });
       }
     }
 
@@ -66,7 +72,9 @@ export function installSecurity(app: FastifyInstance, ctx: ServerContext): void 
       const session = token ? ctx.tokens.verify(token) : null;
       const customer = session ? ctx.store.customerById(session.customerId) : undefined;
       if (!session || !customer) {
-        return reply.code(401).send({ status: 401, error: 'UNAUTHORIZED', message: 'A valid access token is required' });
+        return reply
+          .code(401)
+          .send({ status: 401, error: 'UNAUTHORIZED', message: 'A valid access token is required' });
       }
       request.session = session;
       request.customer = customer;

@@ -59,8 +59,16 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
 /** A stable colour for a text, from a small palette of saturated tones. */
 export function colourFor(seed: string): Rgb {
   const palette: Rgb[] = [
-    [30, 137, 219], [0, 201, 116], [232, 93, 74], [245, 166, 35], [126, 87, 194],
-    [38, 166, 154], [236, 64, 122], [92, 107, 192], [141, 110, 99], [67, 160, 71],
+    [30, 137, 219],
+    [0, 201, 116],
+    [232, 93, 74],
+    [245, 166, 35],
+    [126, 87, 194],
+    [38, 166, 154],
+    [236, 64, 122],
+    [92, 107, 192],
+    [141, 110, 99],
+    [67, 160, 71],
   ];
   let h = 0;
   for (const ch of seed) h = (h * 31 + ch.charCodeAt(0)) >>> 0;

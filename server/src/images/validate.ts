@@ -25,7 +25,15 @@ const PNG_COLOUR_TYPES: Record<number, { channels: number; depths: number[] }> =
 };
 
 /** The seven passes of interlaced PNG: x start, y start, x step, y step. */
-const ADAM7 = [[0, 0, 8, 8], [4, 0, 8, 8], [0, 4, 4, 8], [2, 0, 4, 4], [0, 2, 2, 4], [1, 0, 2, 2], [0, 1, 1, 2]] as const;
+const ADAM7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+] as const;
 
 function pngRawSize(width: number, height: number, bitsPerPixel: number, interlaced: boolean): number {
   const rows = (w: number, h: number) => (w === 0 || h === 0 ? 0 : h * (1 + Math.ceil((w * bitsPerPixel) / 8)));
@@ -40,7 +48,8 @@ function pngRawSize(width: number, height: number, bitsPerPixel: number, interla
 export function checkPng(bytes: Buffer): ImageKind | null {
   if (bytes.length < PNG_SIGNATURE.length || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
   let at = 8;
-  let header: { width: number; height: number; bitsPerPixel: number; interlaced: boolean; colourType: number } | null = null;
+  let header: { width: number; height: number; bitsPerPixel: number; interlaced: boolean; colourType: number } | null =
+    null;
   let palette = false;
   const data: Buffer[] = [];
   let dataEnded = false;
@@ -98,7 +107,8 @@ export function checkPng(bytes: Buffer): ImageKind | null {
 }
 
 /** Start-of-frame markers; C4 (Huffman tables), C8 (reserved) and CC (arithmetic conditioning) are not frames. */
-const isStartOfFrame = (marker: number) => marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+const isStartOfFrame = (marker: number) =>
+  marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 
 export function checkJpeg(bytes: Buffer): ImageKind | null {
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
@@ -126,18 +136,34 @@ export function checkJpeg(bytes: Buffer): ImageKind | null {
       const height = segment.readUInt16BE(1);
       const width = segment.readUInt16BE(3);
       const components = segment[5]!;
-      if (width === 0 || height === 0 || width * height > MAX_PIXELS || components === 0 || segment.length !== 6 + 3 * components) return null;
+      if (
+        width === 0 ||
+        height === 0 ||
+        width * height > MAX_PIXELS ||
+        components === 0 ||
+        segment.length !== 6 + 3 * components
+      )
+        return null;
       frame = { width, height };
     } else if (marker === 0xda) {
       if (!frame) return null;
       scans++;
       // Entropy-coded data runs to the next marker that is neither a stuffed zero nor a restart.
       while (at < bytes.length) {
-        if (bytes[at] !== 0xff) { at++; continue; }
+        if (bytes[at] !== 0xff) {
+          at++;
+          continue;
+        }
         const next = bytes[at + 1];
         if (next === undefined) return null;
-        if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) { at += 2; continue; }
-        if (next === 0xff) { at++; continue; }
+        if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) {
+          at += 2;
+          continue;
+        }
+        if (next === 0xff) {
+          at++;
+          continue;
+        }
         break;
       }
     }

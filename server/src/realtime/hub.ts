@@ -69,8 +69,14 @@ const REFUSED_REMEMBERED = 16;
 const LONGEST_TIMER = 2 ** 31 - 1;
 
 const SUBSCRIPTION_TYPES = new Set([
-  'ENABLE_ALERT', 'DISABLE_ALERT', 'ENABLE_BADGE_ALERT', 'DISABLE_BADGE_ALERT',
-  'ENABLE_CHAT_LISTENER', 'MAXIMIZE_CHAT', 'MINIMIZE_CHAT', 'DISABLE_CHAT_LISTENER',
+  'ENABLE_ALERT',
+  'DISABLE_ALERT',
+  'ENABLE_BADGE_ALERT',
+  'DISABLE_BADGE_ALERT',
+  'ENABLE_CHAT_LISTENER',
+  'MAXIMIZE_CHAT',
+  'MINIMIZE_CHAT',
+  'DISABLE_CHAT_LISTENER',
 ]);
 
 const INVALID_TOKEN = JSON.stringify({ type: 'INVALID_TOKEN' });
@@ -114,13 +120,17 @@ export class RealtimeHub {
     this.connections.add(conn);
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
-        const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer | ArrayBuffer).byteLength;
+        const size = Array.isArray(data)
+          ? data.reduce((n, b) => n + b.length, 0)
+          : (data as Buffer | ArrayBuffer).byteLength;
         this.record(conn, `(binary frame, ${size} bytes)`, 'ignored', 'binary frames are not used');
         return this.invalid(conn, null);
       }
       this.receive(conn, data.toString());
     });
-    socket.on('pong', () => { conn.alive = true; });
+    socket.on('pong', () => {
+      conn.alive = true;
+    });
     socket.on('close', () => this.forget(conn));
     socket.on('error', () => this.forget(conn));
   }
@@ -185,7 +195,10 @@ export class RealtimeHub {
     const start = Date.now();
     const tick = () => {
       const due = Math.min(count, Math.floor((Date.now() - start) / step) + 1);
-      while (sent < due) { sendOnce(); sent++; }
+      while (sent < due) {
+        sendOnce();
+        sent++;
+      }
       if (sent < count) setTimeout(tick, Math.max(1, Math.min(step, 10)));
     };
     tick();
@@ -227,14 +240,20 @@ export class RealtimeHub {
   /** Whether some connection has this conversation in front; then the customer reads along. */
   isInFront(randomId: string, userId: number): boolean {
     const key = chatKey(randomId, userId);
-    for (const conn of this.live()) if (conn.maximized.has(key) && conn.listeners.has(key) && this.mayReadUserData(conn, randomId)) return true;
+    for (const conn of this.live())
+      if (conn.maximized.has(key) && conn.listeners.has(key) && this.mayReadUserData(conn, randomId)) return true;
     return false;
   }
 
   /** A message in a conversation: to the listeners of that conversation, and as a notice when the app user wrote. */
   chatMessage(app: App, user: AppUser, message: ChatMessage): void {
     const key = chatKey(app.randomId, user.id);
-    const data = frameOf('NEW_CHAT_MESSAGE', { ...message, userId: user.id, unreadMessages: user.unreadMessages, appRandomId: app.randomId });
+    const data = frameOf('NEW_CHAT_MESSAGE', {
+      ...message,
+      userId: user.id,
+      unreadMessages: user.unreadMessages,
+      appRandomId: app.randomId,
+    });
     for (const conn of this.live()) {
       if (conn.listeners.has(key) && this.mayReadUserData(conn, app.randomId)) this.sendText(conn, data);
     }
@@ -269,7 +288,12 @@ export class RealtimeHub {
       return this.invalid(conn, null);
     }
     if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
-      this.record(conn, `(${Array.isArray(frame) ? 'a list' : typeof frame}, ${Buffer.byteLength(text)} bytes)`, 'ignored', 'not a JSON object');
+      this.record(
+        conn,
+        `(${Array.isArray(frame) ? 'a list' : typeof frame}, ${Buffer.byteLength(text)} bytes)`,
+        'ignored',
+        'not a JSON object',
+      );
       return this.invalid(conn, null);
     }
     const msg = frame as Record<string, unknown>;
@@ -288,19 +312,28 @@ export class RealtimeHub {
     }
     conn.invalidInRow = 0;
     const session = state.session;
-    if (conn.session?.customerId !== session.customerId && this.socketsOf(session.customerId) >= this.options.perCustomer) {
+    if (
+      conn.session?.customerId !== session.customerId &&
+      this.socketsOf(session.customerId) >= this.options.perCustomer
+    ) {
       this.record(conn, shown, 'ignored', 'too many sockets for this customer');
       this.closeConnection(conn, 1008, 'too many sockets for this customer');
       return;
     }
     const type = msg['type'];
     const randomId = msg['appRandomId'];
-    if (typeof type !== 'string' || !SUBSCRIPTION_TYPES.has(type)) return this.record(conn, shown, 'ignored', 'unknown type');
+    if (typeof type !== 'string' || !SUBSCRIPTION_TYPES.has(type))
+      return this.record(conn, shown, 'ignored', 'unknown type');
     if (typeof randomId !== 'string') return this.record(conn, shown, 'ignored', 'no appRandomId');
     this.follow(conn, session, hash, state.expiresAt);
     // Switching off needs no access to the app: after a change of account the client switches off
     // the previous account's app with the new account's token.
-    if (type === 'DISABLE_ALERT' || type === 'DISABLE_BADGE_ALERT' || type === 'DISABLE_CHAT_LISTENER' || type === 'MINIMIZE_CHAT') {
+    if (
+      type === 'DISABLE_ALERT' ||
+      type === 'DISABLE_BADGE_ALERT' ||
+      type === 'DISABLE_CHAT_LISTENER' ||
+      type === 'MINIMIZE_CHAT'
+    ) {
       const userId = msg['userId'];
       if (type === 'DISABLE_ALERT') conn.alertApps.delete(randomId);
       else if (type === 'DISABLE_BADGE_ALERT') conn.badgeApps.delete(randomId);
@@ -326,9 +359,10 @@ export class RealtimeHub {
         break;
       default: {
         const userId = msg['userId'];
-        if (typeof userId !== 'string' && typeof userId !== 'number') return this.record(conn, shown, 'ignored', 'no userId');
+        if (typeof userId !== 'string' && typeof userId !== 'number')
+          return this.record(conn, shown, 'ignored', 'no userId');
         if (!this.store.canSeeUserData(customer, app, this.tenant.allowsSensitiveData())) {
-          return this.record(conn, shown, 'ignored', 'no access to the app users\' data');
+          return this.record(conn, shown, 'ignored', "no access to the app users' data");
         }
         const key = chatKey(randomId, userId);
         if (type === 'ENABLE_CHAT_LISTENER') conn.listeners.add(key);
@@ -370,7 +404,8 @@ export class RealtimeHub {
    * INVALID_TOKEN; after a sign-out it hears nothing.
    */
   private deliverable(conn: Connection): boolean {
-    if (conn.socket.readyState !== conn.socket.OPEN || !conn.session || conn.session.revoked || !conn.token) return false;
+    if (conn.socket.readyState !== conn.socket.OPEN || !conn.session || conn.session.revoked || !conn.token)
+      return false;
     if (this.tokens.stateOf(conn.token).state === 'valid') return true;
     if (!conn.refused.has(conn.token)) {
       this.refuse(conn, conn.token);
@@ -390,10 +425,13 @@ export class RealtimeHub {
     if (conn.token === hash) return;
     conn.token = hash;
     if (conn.expiryTimer) clearTimeout(conn.expiryTimer);
-    conn.expiryTimer = setTimeout(() => {
-      conn.expiryTimer = null;
-      this.deliverable(conn);
-    }, Math.min(LONGEST_TIMER, Math.max(0, expiresAt - Date.now()) + 5));
+    conn.expiryTimer = setTimeout(
+      () => {
+        conn.expiryTimer = null;
+        this.deliverable(conn);
+      },
+      Math.min(LONGEST_TIMER, Math.max(0, expiresAt - Date.now()) + 5),
+    );
     conn.expiryTimer.unref();
   }
 
@@ -406,7 +444,13 @@ export class RealtimeHub {
   private socketsOf(customerId: number): number {
     let n = 0;
     for (const conn of this.connections) {
-      if (conn.session && !conn.session.revoked && conn.session.customerId === customerId && conn.socket.readyState === conn.socket.OPEN) n++;
+      if (
+        conn.session &&
+        !conn.session.revoked &&
+        conn.session.customerId === customerId &&
+        conn.socket.readyState === conn.socket.OPEN
+      )
+        n++;
     }
     return n;
   }
@@ -416,7 +460,10 @@ export class RealtimeHub {
     conn.invalidInRow++;
     const now = Date.now();
     if (now - this.warning.lastAt >= WARNING_EVERY_MS) {
-      this.logger.warn({ connection: conn.id, type, alsoRefused: this.warning.suppressed }, 'socket message without a valid access token ignored');
+      this.logger.warn(
+        { connection: conn.id, type, alsoRefused: this.warning.suppressed },
+        'socket message without a valid access token ignored',
+      );
       this.warning = { lastAt: now, suppressed: 0 };
     } else {
       this.warning.suppressed++;
@@ -466,7 +513,13 @@ export class RealtimeHub {
   }
 
   private record(conn: Connection, frame: unknown, outcome: SocketLogEntry['outcome'], reason?: string): void {
-    const entry: SocketLogEntry = { at: new Date().toISOString(), connection: conn.id, frame, outcome, ...(reason ? { reason } : {}) };
+    const entry: SocketLogEntry = {
+      at: new Date().toISOString(),
+      connection: conn.id,
+      frame,
+      outcome,
+      ...(reason ? { reason } : {}),
+    };
     const bytes = JSON.stringify(entry).length;
     this.entries.push({ entry, bytes });
     this.logBytes += bytes;

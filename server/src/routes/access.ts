@@ -15,7 +15,8 @@ export function userDataApp(request: FastifyRequest, ctx: ServerContext): App {
 }
 
 export function appUserOf(ctx: ServerContext, app: App, userId: unknown): AppUser {
-  const user = typeof userId === 'string' || typeof userId === 'number' ? ctx.store.appUser(app.randomId, userId) : undefined;
+  const user =
+    typeof userId === 'string' || typeof userId === 'number' ? ctx.store.appUser(app.randomId, userId) : undefined;
   if (!user) throw notFound('No such user');
   return user;
 }

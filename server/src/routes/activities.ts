@@ -23,14 +23,21 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: ServerContext)
       const u = store.appUser(randomId, a.userId);
       if (u) {
         users[String(u.id)] = {
-          id: u.id, name: u.name, email: u.email, avatar: u.avatar, inactive: u.inactive, devices: u.devices, lead: u.lead,
+          id: u.id,
+          name: u.name,
+          email: u.email,
+          avatar: u.avatar,
+          inactive: u.inactive,
+          devices: u.devices,
+          lead: u.lead,
         };
       }
     }
     return users;
   };
 
-  const newestFirst = (a: Activity, b: Activity) => b.details.timestamp.localeCompare(a.details.timestamp) || b.id - a.id;
+  const newestFirst = (a: Activity, b: Activity) =>
+    b.details.timestamp.localeCompare(a.details.timestamp) || b.id - a.id;
 
   app.get('/api/apps/:randomId/users/activities', async (request) => {
     const found = userDataApp(request, ctx);
@@ -38,8 +45,10 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: ServerContext)
     const size = optionalInt(query, 'size', 10, 1, 500);
     const from = optionalInt(query, 'from', 0, 0, 1_000_000);
     const status = query['status'];
-    if (status !== undefined && status !== 'OPEN' && status !== 'CLOSED') throw badRequest('"status" must be "OPEN" or "CLOSED"');
-    const all = store.activities(found.randomId)
+    if (status !== undefined && status !== 'OPEN' && status !== 'CLOSED')
+      throw badRequest('"status" must be "OPEN" or "CLOSED"');
+    const all = store
+      .activities(found.randomId)
       .filter((a) => status === undefined || a.details.status === status)
       .sort(newestFirst);
     let start = from;
@@ -63,7 +72,9 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: ServerContext)
   app.put('/api/apps/:randomId/users/:userId/activities/:activityId/close', async (request) => {
     const found = userDataApp(request, ctx);
     const { userId, activityId } = request.params as { userId: string; activityId: string };
-    const activity = store.activities(found.randomId).find((a) => String(a.id) === activityId && String(a.userId) === userId);
+    const activity = store
+      .activities(found.randomId)
+      .find((a) => String(a.id) === activityId && String(a.userId) === userId);
     if (!activity) throw notFound('No such activity of this user');
     if (activity.details.status !== 'CLOSED') {
       activity.details.status = 'CLOSED';

@@ -50,16 +50,21 @@ export function registerAppRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const sort = sortOrder(query, 'ASC');
     const property = query['property'] ?? '';
     const ignoreCase = (query['ignoreCase'] ?? 'false').toLowerCase() === 'true';
-    if (property !== '' && !SORTABLE[property]) throw badRequest(`"property" must be one of ${Object.keys(SORTABLE).join(', ')}`);
+    if (property !== '' && !SORTABLE[property])
+      throw badRequest(`"property" must be one of ${Object.keys(SORTABLE).join(', ')}`);
     const search = (query['search'] ?? '').trim().toLowerCase();
 
     let apps = store.appsVisibleTo(customer);
-    if (search !== '') apps = apps.filter((a) => a.name.toLowerCase().includes(search) || a.randomId.toLowerCase() === search);
+    if (search !== '')
+      apps = apps.filter((a) => a.name.toLowerCase().includes(search) || a.randomId.toLowerCase() === search);
     const key = SORTABLE[property || 'id']!;
     const compare = (x: App, y: App) => {
       let a = key(store, x);
       let b = key(store, y);
-      if (ignoreCase && typeof a === 'string' && typeof b === 'string') { a = a.toLowerCase(); b = b.toLowerCase(); }
+      if (ignoreCase && typeof a === 'string' && typeof b === 'string') {
+        a = a.toLowerCase();
+        b = b.toLowerCase();
+      }
       return a < b ? -1 : a > b ? 1 : x.id - y.id;
     };
     apps = [...apps].sort(compare);

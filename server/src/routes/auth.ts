@@ -33,8 +33,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (grantType !== 'password') throw badRequest('"grant_type" must be "password"');
     if (!userName || password === undefined) throw badRequest('"username" and "password" are required');
     // The client names itself by the same user name and secret.
-    if ((form['client_id'] !== undefined && form['client_id'] !== userName)
-      || (form['client_secret'] !== undefined && form['client_secret'] !== password)) {
+    if (
+      (form['client_id'] !== undefined && form['client_id'] !== userName) ||
+      (form['client_secret'] !== undefined && form['client_secret'] !== password)
+    ) {
       throw unauthorized('Bad client credentials');
     }
     await attempts.checkAccount(request, userName);
@@ -64,7 +66,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const renewed = tokens.renew(refreshToken, userName);
     if (!renewed) throw unauthorized('The refresh token is not valid');
     reply.header('cache-control', 'no-store');
-    return { access_token: renewed.accessToken, token_type: 'bearer', expires_in: renewed.expiresIn, scope: 'read write' };
+    return {
+      access_token: renewed.accessToken,
+      token_type: 'bearer',
+      expires_in: renewed.expiresIn,
+      scope: 'read write',
+    };
   });
 
   app.post('/oauth/logout', async (request, reply) => {
@@ -84,7 +91,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (provider !== 'facebook' && provider !== 'google') throw badRequest('"provider" must be "facebook" or "google"');
     const email = body['email'] as string;
     if (email === '') {
-      return reply.code(400).send({ status: 400, error: 'BAD_REQUEST', message: 'The provider gave no e-mail address', errors: [{ field: 'email', message: 'email.notValid' }] });
+      return reply
+        .code(400)
+        .send({
+          status: 400,
+          error: 'BAD_REQUEST',
+          message: 'The provider gave no e-mail address',
+          errors: [{ field: 'email', message: 'email.notValid' }],
+        });
     }
     // This back end cannot ask Facebook or Google; it trusts only the configured test token.
     const account = `${tenant.subdomain}:${email}`;
@@ -96,10 +110,23 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     }
     const customer = store.customerByEmail(email);
     if (!customer) {
-      return reply.code(401).send({ status: 401, error: 'UNAUTHORIZED', message: 'No account for this e-mail address', errors: [{ field: 'email', message: 'email.notValid' }] });
+      return reply
+        .code(401)
+        .send({
+          status: 401,
+          error: 'UNAUTHORIZED',
+          message: 'No account for this e-mail address',
+          errors: [{ field: 'email', message: 'email.notValid' }],
+        });
     }
     const issued = tokens.issue(customer.id, `${tenant.subdomain}:${email}`);
     reply.header('cache-control', 'no-store');
-    return { access_token: issued.accessToken, token_type: 'bearer', refresh_token: issued.refreshToken, expires_in: issued.expiresIn, scope: 'read write' };
+    return {
+      access_token: issued.accessToken,
+      token_type: 'bearer',
+      refresh_token: issued.refreshToken,
+      expires_in: issued.expiresIn,
+      scope: 'read write',
+    };
   });
 }

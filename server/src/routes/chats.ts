@@ -17,7 +17,8 @@ function messageOf(ctx: ServerContext, body: Record<string, unknown>): { text: s
   if (typeof text !== 'string' || text.trim() === '') throw badRequest('"message" must be a non-empty text');
   if (text.length > MAX_TEXT) throw badRequest(`"message" must not exceed ${MAX_TEXT} characters`);
   if (type !== 'MESSAGE' && type !== 'IMAGE') throw badRequest('"type" must be "MESSAGE" or "IMAGE"');
-  if (type === 'IMAGE' && !isOwnImageAddress(ctx, text)) throw badRequest('"message" of a picture must be the address of an uploaded picture');
+  if (type === 'IMAGE' && !isOwnImageAddress(ctx, text))
+    throw badRequest('"message" of a picture must be the address of an uploaded picture');
   return { text, type };
 }
 
@@ -46,10 +47,11 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const query = request.query as Query;
     const size = optionalInt(query, 'size', 10, 1, 500);
     const from = optionalInt(query, 'from', 0, 0, 1_000_000);
-    const chats = store.appUsers(found.randomId)
+    const chats = store
+      .appUsers(found.randomId)
       .filter((u) => store.conversation(u.id).length > 0)
       .map(recentChat)
-      .sort((a, b) => (b.lastMessage!.timestamp.localeCompare(a.lastMessage!.timestamp)) || a.userId - b.userId);
+      .sort((a, b) => b.lastMessage!.timestamp.localeCompare(a.lastMessage!.timestamp) || a.userId - b.userId);
     let start = from;
     const lastIndex = query['lastIndex'];
     if (lastIndex !== undefined && lastIndex !== '') {
@@ -97,12 +99,22 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (!Array.isArray(list) || list.length === 0) throw badRequest('"users" must be a non-empty list');
     const users = [...new Set(list.map((entry) => appUserOf(ctx, found, userIdOf(entry))))];
     // Inactive users cannot be written to; the others get the message.
-    return sendTo(found, users.filter((u) => !u.inactive), text, type);
+    return sendTo(
+      found,
+      users.filter((u) => !u.inactive),
+      text,
+      type,
+    );
   });
 
   app.post('/api/apps/:randomId/users/messages', async (request) => {
     const found = userDataApp(request, ctx);
     const { text, type } = messageOf(ctx, jsonRecord(request.body));
-    return sendTo(found, store.appUsers(found.randomId).filter((u) => !u.inactive), text, type);
+    return sendTo(
+      found,
+      store.appUsers(found.randomId).filter((u) => !u.inactive),
+      text,
+      type,
+    );
   });
 }

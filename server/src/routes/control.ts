@@ -47,7 +47,11 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
     control.addHook('onRequest', async (request) => {
       if (!fromLoopback(request)) throw notFound();
       if (!isLoopbackHost(request.headers.host)) {
-        throw new ApiError(403, 'CONTROL_HOST_REFUSED', 'The control API answers only requests addressed to the loopback');
+        throw new ApiError(
+          403,
+          'CONTROL_HOST_REFUSED',
+          'The control API answers only requests addressed to the loopback',
+        );
       }
       if (request.headers[CONTROL_HEADER] !== '1') {
         throw new ApiError(403, 'CONTROL_HEADER_MISSING', 'The control API needs the header X-Demo-Control: 1');
@@ -73,9 +77,14 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
       return { reset: true, apps: ctx.store.apps.length, users: ctx.store.users.size };
     });
 
-    control.post('/__demo/sockets/close', async () => ({ closed: ctx.hub.closeAll(4001, 'closed by the control API') }));
+    control.post('/__demo/sockets/close', async () => ({
+      closed: ctx.hub.closeAll(4001, 'closed by the control API'),
+    }));
 
-    control.get('/__demo/sockets/log', async () => ({ connections: ctx.hub.connectionCount(), messages: ctx.hub.log() }));
+    control.get('/__demo/sockets/log', async () => ({
+      connections: ctx.hub.connectionCount(),
+      messages: ctx.hub.log(),
+    }));
 
     control.delete('/__demo/sockets/log', async () => {
       ctx.hub.clearLog();
@@ -85,11 +94,14 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
     control.post('/__demo/sockets/send', async (request) => {
       const body = jsonRecord(request.body);
       const frame = body['frame'];
-      if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) throw badRequest('"frame" must be an object');
+      if (typeof frame !== 'object' || frame === null || Array.isArray(frame))
+        throw badRequest('"frame" must be an object');
       const count = body['count'] ?? 1;
       const spreadMs = body['spreadMs'] ?? 0;
-      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 5000) throw badRequest('"count" must be 1 to 5000');
-      if (typeof spreadMs !== 'number' || !Number.isInteger(spreadMs) || spreadMs < 0 || spreadMs > 60_000) throw badRequest('"spreadMs" must be 0 to 60000');
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 5000)
+        throw badRequest('"count" must be 1 to 5000');
+      if (typeof spreadMs !== 'number' || !Number.isInteger(spreadMs) || spreadMs < 0 || spreadMs > 60_000)
+        throw badRequest('"spreadMs" must be 0 to 60000');
       ctx.hub.sendRawToAll(JSON.stringify(frame), count, spreadMs);
       return { connections: ctx.hub.connectionCount(), count, spreadMs };
     });
@@ -105,9 +117,11 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
       if (type !== 'MESSAGE' && type !== 'IMAGE') throw badRequest('"type" must be "MESSAGE" or "IMAGE"');
       const text = body['message'] ?? (type === 'IMAGE' ? '/images/chat/seed-1.png' : undefined);
       if (typeof text !== 'string' || text === '') throw badRequest('"message" must be a non-empty text');
-      if (type === 'IMAGE' && !isOwnImageAddress(ctx, text)) throw badRequest('"message" of a picture must be the address of a picture of this server');
+      if (type === 'IMAGE' && !isOwnImageAddress(ctx, text))
+        throw badRequest('"message" of a picture must be the address of a picture of this server');
       const count = body['count'] ?? 1;
-      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 1000) throw badRequest('"count" must be 1 to 1000');
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 1000)
+        throw badRequest('"count" must be 1 to 1000');
       const messages = [];
       for (let i = 0; i < count; i++) {
         messages.push(ctx.chat.appUserWrites(app, user, count > 1 ? `${text} (${i + 1})` : text, type));

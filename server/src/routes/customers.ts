@@ -38,7 +38,8 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: ServerContext)
     const account = `${subdomain}:${email.trim()}`;
     await ctx.attempts.checkAccount(request, account);
     await ctx.attempts.countAccount(request, account);
-    if (subdomain !== tenant.subdomain || !store.customerByEmail(email)) throw notFound('No account for this e-mail address');
+    if (subdomain !== tenant.subdomain || !store.customerByEmail(email))
+      throw notFound('No account for this e-mail address');
     // A real back end sends the reset mail here.
     reply.type('text/plain');
     return 'OK';
@@ -46,7 +47,8 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.get('/api/customers/analytics/badge', async (request, reply) => {
     const c = customerOf(request);
-    const total = store.appsVisibleTo(c)
+    const total = store
+      .appsVisibleTo(c)
       .filter((a) => store.canSeeUserData(c, a, false))
       .reduce((sum, a) => sum + store.unreadMessages(a.randomId), 0);
     reply.type('text/plain');

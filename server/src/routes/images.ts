@@ -58,9 +58,12 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
     } catch (err) {
       const code = (err as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new ApiError(413, 'FILE_SIZE_EXCEEDED', `Pictures may hold at most ${MAX_IMAGE_BYTES} bytes`, { maxBytes: MAX_IMAGE_BYTES });
+        throw new ApiError(413, 'FILE_SIZE_EXCEEDED', `Pictures may hold at most ${MAX_IMAGE_BYTES} bytes`, {
+          maxBytes: MAX_IMAGE_BYTES,
+        });
       }
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw badRequest('Send one picture only');
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+        throw badRequest('Send one picture only');
       throw badRequest('The multipart form could not be read');
     }
     if (!file) throw badRequest('The part "files" with the picture is missing');

@@ -7,7 +7,12 @@ import { readCookies } from '../http/cookies.js';
 import { notFound } from '../http/errors.js';
 import { sendFile, sendRevalidated } from '../http/file-server.js';
 import {
-  appIconPng, avatarPng, fallbackAppIconPng, photoPng, tenantIconPng, tenantLogoPng,
+  appIconPng,
+  avatarPng,
+  fallbackAppIconPng,
+  photoPng,
+  tenantIconPng,
+  tenantLogoPng,
 } from '../images/generated.js';
 
 function sendPng(reply: FastifyReply, png: Buffer) {
@@ -15,7 +20,7 @@ function sendPng(reply: FastifyReply, png: Buffer) {
 }
 
 const SMALL_PAGES: Record<string, { title: string; text: string }> = {
-  '/demo-wizard.html': { title: 'Sign-up wizard', text: 'This is where the tenant\'s sign-up wizard would start.' },
+  '/demo-wizard.html': { title: 'Sign-up wizard', text: "This is where the tenant's sign-up wizard would start." },
   '/demo-imprint.html': { title: 'Imprint', text: 'Demo tenant imprint.' },
   '/demo-privacy.html': { title: 'Privacy', text: 'The demo keeps its data in memory only.' },
 };
@@ -26,7 +31,9 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: ServerCont
   app.get('/assets_mobile/velmo-data', async (request, reply) => {
     // Variants are for the browser tests: only with the control API on.
     const query = request.query as Record<string, string | undefined>;
-    const asked = ctx.settings.control ? query['tenant'] ?? readCookies(request.headers.cookie)['demo_tenant'] : undefined;
+    const asked = ctx.settings.control
+      ? (query['tenant'] ?? readCookies(request.headers.cookie)['demo_tenant'])
+      : undefined;
     if (asked !== undefined && asked !== '' && !tenant.hasVariant(asked)) {
       throw notFound(`No tenant variant "${asked}"; known: ${tenant.variantNames().join(', ')}`);
     }
@@ -72,14 +79,17 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: ServerCont
   for (const [path, page] of Object.entries(SMALL_PAGES)) {
     app.get(path, async (_request, reply) => {
       reply.type('text/html; charset=utf-8');
-      return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>${page.title}</title></head>`
-        + `<body><h1>${page.title}</h1><p>${page.text}</p></body></html>`;
+      return (
+        `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>${page.title}</title></head>` +
+        `<body><h1>${page.title}</h1><p>${page.text}</p></body></html>`
+      );
     });
   }
 
   // The client build first, then www/; a file present in both comes from the build. A folder that
   // does not exist yet (the client not built) is looked into again on every request.
   const roots = [...new Set([ctx.settings.clientDir, ctx.settings.wwwDir])];
-  if (!existsSync(ctx.settings.clientDir)) app.log.warn(`no client build at ${ctx.settings.clientDir} yet; run the build`);
+  if (!existsSync(ctx.settings.clientDir))
+    app.log.warn(`no client build at ${ctx.settings.clientDir} yet; run the build`);
   app.route({ method: ['GET', 'HEAD'], url: '/*', handler: (request, reply) => sendFile(request, reply, roots) });
 }

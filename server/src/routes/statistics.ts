@@ -71,9 +71,14 @@ export function analyticsDay(app: App, day: number) {
     { statisticType: 'WEBSITE', ...website },
     { statisticType: 'OVERALL', ...overall },
   ];
-  const weights = OPERATING_SYSTEMS.map((os) => (os === 'Android' ? 3 : os === 'iOS' ? 2.5 : 0.4) * (0.5 + unit(`${key}/${os}`)));
+  const weights = OPERATING_SYSTEMS.map(
+    (os) => (os === 'Android' ? 3 : os === 'iOS' ? 2.5 : 0.4) * (0.5 + unit(`${key}/${os}`)),
+  );
   const total = weights.reduce((a, b) => a + b, 0);
-  let os = OPERATING_SYSTEMS.map((name, i) => ({ operatingSystemName: name, sessions: Math.round((overall.sessions * weights[i]!) / total) }));
+  let os = OPERATING_SYSTEMS.map((name, i) => ({
+    operatingSystemName: name,
+    sessions: Math.round((overall.sessions * weights[i]!) / total),
+  }));
   let baseStatistics = base;
   if (app.statistics === 'gaps') {
     // Some days lack a channel, the overall figures or the operating systems; one has more new users than users.
@@ -82,7 +87,8 @@ export function analyticsDay(app: App, day: number) {
     if (n % 5 === 0) baseStatistics = baseStatistics.filter((b) => b.statisticType !== 'WEBSITE');
     if (n % 6 === 0) os = [];
     if (n % 9 === 0) os = os.filter((o) => o.operatingSystemName !== 'iOS');
-    if (n % 11 === 0) baseStatistics = baseStatistics.map((b) => (b.statisticType === 'NATIVE' ? { ...b, newUsers: b.users + 3 } : b));
+    if (n % 11 === 0)
+      baseStatistics = baseStatistics.map((b) => (b.statisticType === 'NATIVE' ? { ...b, newUsers: b.users + 3 } : b));
   }
   return {
     date: `${two(d.getUTCDate())}.${two(d.getUTCMonth() + 1)}.${d.getUTCFullYear()}`,

@@ -46,14 +46,17 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const column = orderBy === '' ? undefined : sortable().find((c) => c.id === orderBy);
     if (orderBy !== '' && !column) throw badRequest(`"orderBy" names no sortable column`);
     const moduleId = query['moduleId'];
-    if (column && moduleId && String(column.moduleId) !== moduleId) throw badRequest('"moduleId" does not belong to the column');
+    if (column && moduleId && String(column.moduleId) !== moduleId)
+      throw badRequest('"moduleId" does not belong to the column');
     const active = query['active'];
-    if (active !== undefined && active !== 'true' && active !== 'false') throw badRequest('"active" must be "true" or "false"');
+    if (active !== undefined && active !== 'true' && active !== 'false')
+      throw badRequest('"active" must be "true" or "false"');
 
     let users = store.appUsers(found.randomId);
-    if (search !== '') users = users.filter((u) => u.name.toLowerCase().includes(search) || u.email.toLowerCase().includes(search));
+    if (search !== '')
+      users = users.filter((u) => u.name.toLowerCase().includes(search) || u.email.toLowerCase().includes(search));
     if (active !== undefined) users = users.filter((u) => u.inactive === (active === 'false'));
-    const value = (u: AppUser): number | string => (column ? u.columnValues[column.id] ?? 0 : u.unreadMessages);
+    const value = (u: AppUser): number | string => (column ? (u.columnValues[column.id] ?? 0) : u.unreadMessages);
     const direction = sort === 'ASC' ? 1 : -1;
     users = [...users].sort((a, b) => {
       const x = value(a);
@@ -78,14 +81,21 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.put('/api/apps/:randomId/users/bulkActivate', async (request) => {
     const found = userDataApp(request, ctx);
     const ids = jsonRecord(request.body)['userProfileIds'];
-    if (!Array.isArray(ids) || ids.length === 0) throw badRequest('"userProfileIds" must be a non-empty list of user ids');
+    if (!Array.isArray(ids) || ids.length === 0)
+      throw badRequest('"userProfileIds" must be a non-empty list of user ids');
     const users = [...new Set(ids.map((id) => appUserOf(ctx, found, id)))];
     const toActivate = users.filter((u) => u.inactive);
     const active = store.activeUsers(found);
     if (active + toActivate.length > found.maxUsers) {
-      throw new ApiError(412, 'ACTIVE_USERS_LIMIT_EXCEEDED', `The plan allows ${found.maxUsers} active users; ${active} are active`, {
-        maxUsers: found.maxUsers, activeUsers: active,
-      });
+      throw new ApiError(
+        412,
+        'ACTIVE_USERS_LIMIT_EXCEEDED',
+        `The plan allows ${found.maxUsers} active users; ${active} are active`,
+        {
+          maxUsers: found.maxUsers,
+          activeUsers: active,
+        },
+      );
     }
     for (const u of toActivate) u.inactive = false;
     return { activated: toActivate.length, activeUsers: store.activeUsers(found) };

@@ -1,14 +1,62 @@
 // Seeded end-user data of every app: users, conversations, activities, profile-form properties.
-import type {
-  Activity, ActivityInput, AppProperty, AppUser, ChatMessage, StampCard, UserColumn,
-} from '../models.js';
+import type { Activity, ActivityInput, AppProperty, AppUser, ChatMessage, StampCard, UserColumn } from '../models.js';
 import type { AppPlan } from './apps.js';
 import { SeededRandom } from './random.js';
 
-const FIRST_NAMES = ['Anna', 'Ben', 'Clara', 'David', 'Eva', 'Felix', 'Greta', 'Hugo', 'Ida', 'Jonas', 'Kim', 'Lena',
-  'Max', 'Nora', 'Oskar', 'Paula', 'Quentin', 'Rosa', 'Sam', 'Tara', 'Umut', 'Vera', 'Will', 'Xenia', 'Yusuf', 'Zoë'];
-const LAST_NAMES = ['Adler', 'Berg', 'Caspari', 'Dietz', 'Engel', 'Fuchs', 'Graf', 'Hahn', 'Iversen', 'Jung', 'Klein',
-  'Lorenz', 'Meyer', 'Novak', 'Ortiz', 'Peters', 'Quast', 'Richter', 'Schulz', 'Thiel', 'Ulrich', 'Vogel', 'Weber', 'Yilmaz'];
+const FIRST_NAMES = [
+  'Anna',
+  'Ben',
+  'Clara',
+  'David',
+  'Eva',
+  'Felix',
+  'Greta',
+  'Hugo',
+  'Ida',
+  'Jonas',
+  'Kim',
+  'Lena',
+  'Max',
+  'Nora',
+  'Oskar',
+  'Paula',
+  'Quentin',
+  'Rosa',
+  'Sam',
+  'Tara',
+  'Umut',
+  'Vera',
+  'Will',
+  'Xenia',
+  'Yusuf',
+  'Zoë',
+];
+const LAST_NAMES = [
+  'Adler',
+  'Berg',
+  'Caspari',
+  'Dietz',
+  'Engel',
+  'Fuchs',
+  'Graf',
+  'Hahn',
+  'Iversen',
+  'Jung',
+  'Klein',
+  'Lorenz',
+  'Meyer',
+  'Novak',
+  'Ortiz',
+  'Peters',
+  'Quast',
+  'Richter',
+  'Schulz',
+  'Thiel',
+  'Ulrich',
+  'Vogel',
+  'Weber',
+  'Yilmaz',
+];
 const CITIES = ['Berlin', 'Hamburg', 'Munich', 'Vienna', 'Zurich', 'Cologne', 'Leipzig', 'Graz'];
 const PLATFORMS = ['Android', 'iOS', 'browser', 'widget'];
 const VERIFICATIONS = ['VERIFIED', 'UNVERIFIED', 'FACEBOOK'];
@@ -105,7 +153,10 @@ export function seedAppData(plans: AppPlan[], now: number): SeededAppData {
       if (i === 3) name = '';
       if (i === 4) email = '';
       if (i === 5) name = 'Jo "The Rock" <Doe>';
-      if (i === 6) { name = ''; email = ''; }
+      if (i === 6) {
+        name = '';
+        email = '';
+      }
       const platform = PLATFORMS[i % PLATFORMS.length]!;
       const registerDate = now - rng.int(30, 700) * DAY - rng.int(0, 1439) * MINUTE;
       const lastVisit = now - rng.int(0, 29) * DAY - rng.int(0, 1439) * MINUTE;
@@ -180,13 +231,21 @@ export function seedAppData(plans: AppPlan[], now: number): SeededAppData {
         let message = appOwner ? rng.pick(OWNER_LINES) : rng.pick(USER_LINES);
         let type: ChatMessage['type'] = 'MESSAGE';
         if (plan.rich && i === 0) {
-          if (k === 5 || k === 17 || k === 30) { type = 'IMAGE'; message = `/images/chat/seed-${k}.png`; }
-          else if (k >= 8 && k < 8 + TRICKY_LINES.length) message = TRICKY_LINES[k - 8]!;
+          if (k === 5 || k === 17 || k === 30) {
+            type = 'IMAGE';
+            message = `/images/chat/seed-${k}.png`;
+          } else if (k >= 8 && k < 8 + TRICKY_LINES.length) message = TRICKY_LINES[k - 8]!;
         } else if (plan.rich && k === count - 1 && i % 6 === 2) {
           type = 'IMAGE';
           message = `/images/chat/seed-${i % 4}.png`;
         }
-        messages.push({ messageId: ++messageId, message, type, timestamp: new Date(Math.min(t, now - MINUTE)).toISOString(), appOwner });
+        messages.push({
+          messageId: ++messageId,
+          message,
+          type,
+          timestamp: new Date(Math.min(t, now - MINUTE)).toISOString(),
+          appOwner,
+        });
       }
       messages.sort((a, b) => a.timestamp.localeCompare(b.timestamp));
       conversations.set(user.id, messages);
@@ -228,12 +287,20 @@ export function seedAppData(plans: AppPlan[], now: number): SeededAppData {
       user.columnValues['activities_total'] = activities.filter((a) => a.userId === user.id).length;
     }
 
-    properties.set(app.randomId, PROFILE_FIELDS.map((f) => ({
-      id: propertyId++,
-      component: 'PROFILE_FORM_FIELDS',
-      code: f.code,
-      content: JSON.stringify({ type: f.type, label: f.label, ...(f.sequence === undefined ? {} : { sequence: f.sequence }), required: false }),
-    })));
+    properties.set(
+      app.randomId,
+      PROFILE_FIELDS.map((f) => ({
+        id: propertyId++,
+        component: 'PROFILE_FORM_FIELDS',
+        code: f.code,
+        content: JSON.stringify({
+          type: f.type,
+          label: f.label,
+          ...(f.sequence === undefined ? {} : { sequence: f.sequence }),
+          required: false,
+        }),
+      })),
+    );
   }
 
   return {
@@ -322,8 +389,14 @@ function activityForm(k: number, rng: SeededRandom): Pick<Activity['details'], '
       json['other'] = 'shown as text';
       break;
     default:
-      groups.push({ name: 'Application', inputs: [...contact, { controlType: 'text', label: 'Missing value', key: 'missing' }] });
-      groups.push({ name: 'Details', inputs: [{ controlType: 'rating', label: 'Experience', key: 'experience', maximumScale: 5 }] });
+      groups.push({
+        name: 'Application',
+        inputs: [...contact, { controlType: 'text', label: 'Missing value', key: 'missing' }],
+      });
+      groups.push({
+        name: 'Details',
+        inputs: [{ controlType: 'rating', label: 'Experience', key: 'experience', maximumScale: 5 }],
+      });
       json['experience'] = 4;
       break;
   }

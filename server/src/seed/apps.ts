@@ -22,8 +22,34 @@ export interface AppPlan {
   rich: boolean;
 }
 
-const FIRST = ['Sunny', 'Golden', 'Blue', 'Urban', 'Happy', 'Little', 'Royal', 'Fresh', 'Silver', 'Wild', 'Cosy', 'Swift'];
-const SECOND = ['Bakery', 'Fitness', 'Salon', 'Garage', 'Bistro', 'Florist', 'Books', 'Dental', 'Yoga', 'Pets', 'Tailor', 'Surf'];
+const FIRST = [
+  'Sunny',
+  'Golden',
+  'Blue',
+  'Urban',
+  'Happy',
+  'Little',
+  'Royal',
+  'Fresh',
+  'Silver',
+  'Wild',
+  'Cosy',
+  'Swift',
+];
+const SECOND = [
+  'Bakery',
+  'Fitness',
+  'Salon',
+  'Garage',
+  'Bistro',
+  'Florist',
+  'Books',
+  'Dental',
+  'Yoga',
+  'Pets',
+  'Tailor',
+  'Surf',
+];
 const SPECIAL_NAMES = ['Tea + Cake', 'Bike/Repair Shop', "Zoë's Café", '<b>Bold</b> Bistro', 'Müller & Söhne'];
 
 export function seedApps(customers: Customer[], now: number): AppPlan[] {
@@ -37,7 +63,13 @@ export function seedApps(customers: Customer[], now: number): AppPlan[] {
   let nextId = 1;
   const randomIds = new Set<string>();
 
-  const make = (name: string, ownerEmail: string, plan: OrderPackage | null, maxUsers: number, extra: Partial<App> = {}): App => {
+  const make = (
+    name: string,
+    ownerEmail: string,
+    plan: OrderPackage | null,
+    maxUsers: number,
+    extra: Partial<App> = {},
+  ): App => {
     let randomId = rng.code(10);
     while (randomIds.has(randomId)) randomId = rng.code(10);
     randomIds.add(randomId);
@@ -61,7 +93,11 @@ export function seedApps(customers: Customer[], now: number): AppPlan[] {
   const bakery = make('Sunny Bakery', owner.email, PLANS['pro']!, 118, { statistics: 'full' });
   const fitness = make('City Fitness', owner.email, PLANS['basic']!, 100, { statistics: 'gaps' });
   const garden = make('Green Garden Café', owner.email, null, 500, { statistics: 'missing', hasIcon: false });
-  for (const [app, users, inactive] of [[bakery, 130, 15], [fitness, 124, 24], [garden, 121, 16]] as const) {
+  for (const [app, users, inactive] of [
+    [bakery, 130, 15],
+    [fitness, 124, 24],
+    [garden, 121, 16],
+  ] as const) {
     app.visibleTo.push(owner.id, reseller.id);
     plans.push({ app, users, inactive, openActivities: 48, closedActivities: 12, rich: true });
   }

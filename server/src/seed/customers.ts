@@ -17,7 +17,13 @@ export function seedCustomers(): Customer[] {
   // The reseller's clients, who own the apps that the reseller looks after.
   for (let i = 1; i <= 12; i++) {
     const n = String(i).padStart(2, '0');
-    customers.push({ id: 10 + i, email: `client${n}@clients.demo.test`, firstName: 'Client', lastName: n, company: `Client ${n}` });
+    customers.push({
+      id: 10 + i,
+      email: `client${n}@clients.demo.test`,
+      firstName: 'Client',
+      lastName: n,
+      company: `Client ${n}`,
+    });
   }
   return customers;
 }
