@@ -5,6 +5,7 @@ import {
   provideHttpClient,
   withInterceptors,
   withXsrfConfiguration,
+  withXhr,
 } from '@angular/common/http';
 import { catchError, throwError } from 'rxjs';
 import { rememberRequestMethod } from '../core/reportable-error';
@@ -27,6 +28,7 @@ export const requestMethodInterceptor: HttpInterceptorFn = (request, next) =>
  */
 export function provideBackendHttpClient(): EnvironmentProviders {
   return provideHttpClient(
+    withXhr(),
     withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
     withInterceptors([requestMethodInterceptor, authInterceptor, requestTimeoutInterceptor]),
   );

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
@@ -70,7 +70,7 @@ export function setUpChannel(options: { accessToken?: string | null; refreshToke
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      provideHttpClient(withXhr()),
       provideHttpClientTesting(),
       { provide: WEB_SOCKET_FACTORY, useValue: factory },
       { provide: VelmoProvider, useValue: { getChatWebSocketUrl: () => SOCKET_URL, getApiDomain: () => API_DOMAIN } },
