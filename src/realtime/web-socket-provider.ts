@@ -14,7 +14,7 @@ import {
 } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
 import { REQUEST_TIMEOUT } from '../core/request-timeout';
-import { ActiveAppService } from '../apps/active-app-service';
+import { ActiveAppService } from '../session/active-app-service';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import { VelmoProvider } from '../config/velmo-provider';
 import {
