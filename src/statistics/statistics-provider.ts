@@ -2,7 +2,7 @@ import { formatDate } from '@angular/common';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { appUrl } from '../session/active-app-api';
+import { appUrl } from '../session/app-url';
 import { ActiveAppService } from '../session/active-app-service';
 import { queryParams } from '../core/form-encoding';
 import { loadOncePerKey } from '../core/load-once';
