@@ -18,7 +18,7 @@ import { Navbar } from '../ui/navbar';
 import { ActiveAppService } from '../session/active-app-service';
 import { AppRow } from './app-row';
 import { AppsHelperService } from '../session/apps-helper-service';
-import { APP_HOME_LIST_SIZE } from '../session/models';
+import { APP_HOME_LIST_SIZE } from './models';
 
 export type HomeSegment = 'chats' | 'activities';
 

@@ -31,7 +31,8 @@ import { ActiveAppService } from '../session/active-app-service';
 import { AppRow } from './app-row';
 import { AppsHelperService } from '../session/apps-helper-service';
 import { AppsProvider } from '../session/apps-provider';
-import { APP_UNAVAILABLE_PARAM, AppListItem, AppRecord, AppsPage } from '../session/models';
+import { APP_UNAVAILABLE_PARAM } from '../navigation/page-map-definitions';
+import { AppListItem, AppRecord, AppsPage } from '../session/models';
 import { UnreadThreadsApplistBadge } from './unread-threads-applist-badge';
 
 /** The time the search bar waits after the last keystroke. */

@@ -9,7 +9,8 @@ import { ListSpinner } from '../ui/list-spinner';
 import { DismissLoader, LoaderService, dismissOnceShown } from '../ui/loader-service';
 import { ActiveAppService } from '../session/active-app-service';
 import { AppsProvider } from '../session/apps-provider';
-import { APP_HOME_LIST_SIZE, APP_UNAVAILABLE_PARAM } from '../session/models';
+import { APP_UNAVAILABLE_PARAM } from '../navigation/page-map-definitions';
+import { APP_HOME_LIST_SIZE } from './models';
 
 /** The longest the home page's loading overlay stays. */
 export const HOME_OVERLAY_MAX_MS = 5000;

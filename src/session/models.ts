@@ -59,9 +59,3 @@ export enum SortDirection {
 }
 
 export const PROFILE_FORM_FIELDS = 'PROFILE_FORM_FIELDS';
-
-/** How many chats and open activities the app home shows. */
-export const APP_HOME_LIST_SIZE = 5;
-
-/** The app list's navigation parameter: an app that was asked for could not be opened. */
-export const APP_UNAVAILABLE_PARAM = 'appUnavailable';
