@@ -7,6 +7,7 @@ import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import boundaries from './scripts/lint/import-boundaries.mjs';
+import { LAYERS } from './scripts/lint/layers.mjs';
 
 const SRC = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -74,9 +75,8 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts'],
     plugins: { local: boundaries },
-    // core/ and ui/ are what every area builds on: core/ imports nothing of the client, ui/ only core/ and
-    // the language tables.
-    rules: { 'local/import-boundaries': ['error', { root: SRC, layers: { core: [], ui: ['core', 'i18n'] } }] },
+    // Every folder of src/ is a layer that imports only the layers below it (scripts/lint/layers.mjs).
+    rules: { 'local/import-boundaries': ['error', { root: SRC, layers: LAYERS }] },
   },
   {
     files: ['src/**/*.html'],

@@ -6,7 +6,7 @@ import { environment } from './config/environment';
 import { readVelmo } from './config/velmo';
 import { startClient } from './app/startup-error';
 import { openStorageEarly } from './core/offline-storage-service';
-import { prefetchFirstScreen } from './navigation/first-screen-prefetch';
+import { prefetchFirstScreen } from './app/first-screen-prefetch';
 
 // Error reporting comes first, so that everything after it is covered.
 void startErrorReporting(environment.sentryId);

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { ActiveAppApi } from '../apps/active-app-api';
+import { ActiveAppApi } from '../session/active-app-api';
 import { pagingFields, queryParams } from '../core/form-encoding';
 import { ActivitiesResponse, ActivityStatus } from './models';
 

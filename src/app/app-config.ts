@@ -2,7 +2,7 @@ import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core
 import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslations } from '../i18n/translation-providers';
-import { routes } from '../navigation/page-map';
+import { routes } from './page-map';
 import { provideErrorReporting } from './global-error-handler';
 import { provideBackendHttpClient } from '../auth/http-config';
 import { provideHostLoginHandover } from '../auth/host-login';

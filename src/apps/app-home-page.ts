@@ -15,9 +15,9 @@ import { map } from 'rxjs';
 import { NavigationService } from '../navigation/navigation-service';
 import { checkAppPageChild } from '../navigation/app-page-child';
 import { Navbar } from '../ui/navbar';
-import { ActiveAppService } from './active-app-service';
+import { ActiveAppService } from '../session/active-app-service';
 import { AppRow } from './app-row';
-import { AppsHelperService } from './apps-helper-service';
+import { AppsHelperService } from '../session/apps-helper-service';
 import { APP_HOME_LIST_SIZE } from './models';
 
 export type HomeSegment = 'chats' | 'activities';

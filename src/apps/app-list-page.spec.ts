@@ -5,11 +5,11 @@ import { NavigationService } from '../navigation/navigation-service';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { AlertService } from '../ui/alert-service';
 import { LoaderService } from '../ui/loader-service';
-import { ActiveAppService } from './active-app-service';
+import { ActiveAppService } from '../session/active-app-service';
 import { AppListPage } from './app-list-page';
-import { AppsHelperService } from './apps-helper-service';
-import { AppsProvider } from './apps-provider';
-import { AppsPage } from './models';
+import { AppsHelperService } from '../session/apps-helper-service';
+import { AppsProvider } from '../session/apps-provider';
+import { AppsPage } from '../session/models';
 import { settle } from '../testing/settle';
 
 const page = (n: number, total: number, ids: string[]): AppsPage => ({

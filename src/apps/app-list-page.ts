@@ -27,11 +27,12 @@ import { ErrorBox } from '../ui/error-box';
 import { ListLoader } from '../ui/list-loader';
 import { ListState } from '../ui/list-state';
 import { LoaderService } from '../ui/loader-service';
-import { ActiveAppService } from './active-app-service';
+import { ActiveAppService } from '../session/active-app-service';
 import { AppRow } from './app-row';
-import { AppsHelperService } from './apps-helper-service';
-import { AppsProvider } from './apps-provider';
-import { APP_UNAVAILABLE_PARAM, AppListItem, AppRecord, AppsPage } from './models';
+import { AppsHelperService } from '../session/apps-helper-service';
+import { AppsProvider } from '../session/apps-provider';
+import { APP_UNAVAILABLE_PARAM } from '../navigation/page-map-definitions';
+import { AppListItem, AppRecord, AppsPage } from '../session/models';
 import { UnreadThreadsApplistBadge } from './unread-threads-applist-badge';
 
 /** The time the search bar waits after the last keystroke. */

@@ -1,8 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppRow } from './app-row';
-import { AppsHelperService } from './apps-helper-service';
-import { AppListItem } from './models';
+import { AppsHelperService } from '../session/apps-helper-service';
+import { AppListItem } from '../session/models';
 
 @Component({
   imports: [AppRow],

@@ -3,8 +3,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { FallbackImage } from '../ui/fallback-image';
-import { AppsHelperService } from './apps-helper-service';
-import { AppListItem } from './models';
+import { AppsHelperService } from '../session/apps-helper-service';
+import { AppListItem } from '../session/models';
 
 /**
  * One app as a row: its icon (the fallback icon where it has none or it does not load), its name and its

@@ -5,8 +5,8 @@ import { NavigationService } from '../navigation/navigation-service';
 import { PushwooshService } from '../push/pushwoosh-service';
 import { ChatsProvider } from '../chat/chats-provider';
 import { LoaderService } from '../ui/loader-service';
-import { ActiveAppService } from './active-app-service';
-import { AppsProvider } from './apps-provider';
+import { ActiveAppService } from '../session/active-app-service';
+import { AppsProvider } from '../session/apps-provider';
 import { HomePage } from './home-page';
 
 function setUp(

@@ -7,9 +7,10 @@ import { NavigationService } from '../navigation/navigation-service';
 import { PushwooshService } from '../push/pushwoosh-service';
 import { ListSpinner } from '../ui/list-spinner';
 import { DismissLoader, LoaderService, dismissOnceShown } from '../ui/loader-service';
-import { ActiveAppService } from './active-app-service';
-import { AppsProvider } from './apps-provider';
-import { APP_HOME_LIST_SIZE, APP_UNAVAILABLE_PARAM } from './models';
+import { ActiveAppService } from '../session/active-app-service';
+import { AppsProvider } from '../session/apps-provider';
+import { APP_UNAVAILABLE_PARAM } from '../navigation/page-map-definitions';
+import { APP_HOME_LIST_SIZE } from './models';
 
 /** The longest the home page's loading overlay stays. */
 export const HOME_OVERLAY_MAX_MS = 5000;

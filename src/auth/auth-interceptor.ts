@@ -10,6 +10,7 @@ import {
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, catchError, defer, filter, map, merge, skip, switchMap, take, throwError } from 'rxjs';
+import { describeFailure } from '../core/describe-failure';
 import { EventBus } from '../core/event-bus';
 import { VelmoProvider } from '../config/velmo-provider';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
@@ -168,18 +169,6 @@ export class AuthInterceptor {
         }),
       ),
     ).pipe(take(1));
-  }
-}
-
-/** The failure in JSON form, for the console; request headers are not part of it. */
-function describeFailure(error: unknown): string {
-  try {
-    if (error instanceof HttpErrorResponse) {
-      return JSON.stringify({ status: error.status, statusText: error.statusText, url: error.url, error: error.error });
-    }
-    return JSON.stringify(error);
-  } catch {
-    return String(error);
   }
 }
 

@@ -1,8 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { ErrorReporter } from '../core/error-reporter';
 import { EventBus } from '../core/event-bus';
-import { ActiveAppService } from '../apps/active-app-service';
-import { ActiveCustomerService } from '../apps/active-customer-service';
+import { ActiveAppService } from '../session/active-app-service';
+import { ActiveCustomerService } from '../session/active-customer-service';
 import { VelmoProvider } from '../config/velmo-provider';
 import { NavigationService } from '../navigation/navigation-service';
 import { PUSH_CODE, PushServices, pushServices } from '../push/push-code';
@@ -10,7 +10,7 @@ import { UtilsService } from '../core/utils-service';
 import { AuthApiProvider, TokenResponse } from './auth-api-provider';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import type { SocialProfile } from './models';
-import type { CustomerRecord } from '../apps/models';
+import type { CustomerRecord } from '../session/models';
 import { lazyCode } from '../core/lazy-code';
 
 export const UNEXPECTED_LOGOUT = 'unexpected_logout' as const;

@@ -4,7 +4,8 @@ import { UtilsService } from '../core/utils-service';
 import { VelmoProvider } from '../config/velmo-provider';
 import { BrowserFacebookSignIn } from './browser-facebook-sign-in';
 import { FacebookService } from './facebook-service';
-import { CANCELLED_BY_USER, FACEBOOK_SIGN_IN, type FacebookSignIn } from './facebook-sign-in';
+import { CANCELLED_BY_USER, type FacebookSignIn } from './facebook-sign-in';
+import { FACEBOOK_SIGN_IN } from './facebook-sign-in-token';
 import { NativeFacebookSignIn } from './native-facebook-sign-in';
 import { SOCIAL_LOGIN } from './native-social-login';
 

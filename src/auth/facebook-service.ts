@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { FACEBOOK_SIGN_IN, type FacebookLogin, type FacebookProfileFields } from './facebook-sign-in';
+import type { FacebookLogin, FacebookProfileFields } from './facebook-sign-in';
+import { FACEBOOK_SIGN_IN } from './facebook-sign-in-token';
 import type { SocialProfile } from './models';
 import { SocialSignInService, type ProviderIdentity } from './social-sign-in-service';
 

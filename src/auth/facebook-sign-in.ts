@@ -1,8 +1,3 @@
-import { InjectionToken, inject } from '@angular/core';
-import { UtilsService } from '../core/utils-service';
-import { BrowserFacebookSignIn } from './browser-facebook-sign-in';
-import { NativeFacebookSignIn } from './native-facebook-sign-in';
-
 /** Message of the failure of a browser sign-in whose dialog the person closed or refused. */
 export const CANCELLED_BY_USER = 'CANCELLED_BY_USER';
 
@@ -29,9 +24,3 @@ export interface FacebookSignIn {
   /** Ends the login at Facebook. */
   logout(): Promise<void>;
 }
-
-/** The Facebook sign-in of this setting: the native plugin inside the native shell, the web SDK in a browser. */
-export const FACEBOOK_SIGN_IN = new InjectionToken<FacebookSignIn>('FacebookSignIn', {
-  providedIn: 'root',
-  factory: () => (inject(UtilsService).isNative() ? inject(NativeFacebookSignIn) : inject(BrowserFacebookSignIn)),
-});

@@ -4,13 +4,8 @@ import { UtilsService } from '../core/utils-service';
 import { VelmoProvider } from '../config/velmo-provider';
 import { BrowserGoogleSignIn } from './browser-google-sign-in';
 import { GoogleService } from './google-service';
-import {
-  GOOGLE_SIGN_IN,
-  POPUP_BLOCKED_BY_BROWSER,
-  POPUP_CLOSED_BY_USER,
-  googleSignInError,
-  type GoogleSignIn,
-} from './google-sign-in';
+import { POPUP_BLOCKED_BY_BROWSER, POPUP_CLOSED_BY_USER, googleSignInError, type GoogleSignIn } from './google-sign-in';
+import { GOOGLE_SIGN_IN } from './google-sign-in-token';
 import { SOCIAL_LOGIN } from './native-social-login';
 import { NativeGoogleSignIn } from './native-google-sign-in';
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { GOOGLE_SIGN_IN, type GoogleUser } from './google-sign-in';
+import type { GoogleUser } from './google-sign-in';
+import { GOOGLE_SIGN_IN } from './google-sign-in-token';
 import { SocialSignInService, type ProviderIdentity } from './social-sign-in-service';
 
 /**

@@ -1,8 +1,3 @@
-import { InjectionToken, inject } from '@angular/core';
-import { UtilsService } from '../core/utils-service';
-import { BrowserGoogleSignIn } from './browser-google-sign-in';
-import { NativeGoogleSignIn } from './native-google-sign-in';
-
 /** `error` of a browser sign-in whose window the person closed. */
 export const POPUP_CLOSED_BY_USER = 'popup_closed_by_user';
 /** `error` of a browser sign-in whose window the browser did not let open. */
@@ -29,9 +24,3 @@ export interface GoogleSignIn {
   signIn(): Promise<GoogleUser>;
   signOut(): Promise<void>;
 }
-
-/** The Google sign-in of this setting: the native plugin inside the native shell, Google Identity Services in a browser. */
-export const GOOGLE_SIGN_IN = new InjectionToken<GoogleSignIn>('GoogleSignIn', {
-  providedIn: 'root',
-  factory: () => (inject(UtilsService).isNative() ? inject(NativeGoogleSignIn) : inject(BrowserGoogleSignIn)),
-});

@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { ErrorReporter } from '../core/error-reporter';
-import { CustomersProvider } from '../apps/customers-provider';
+import { CustomersProvider } from '../session/customers-provider';
 import { NavigationService } from '../navigation/navigation-service';
 import { LoaderService } from '../ui/loader-service';
 import { ToastService } from '../ui/toast-service';

@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, map } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
-import { CustomersProvider } from '../apps/customers-provider';
+import { CustomersProvider } from '../session/customers-provider';
 import { NavigationService } from '../navigation/navigation-service';
 import { ErrorBox } from '../ui/error-box';
 import { DismissLoader, LoaderService } from '../ui/loader-service';

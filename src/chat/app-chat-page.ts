@@ -42,7 +42,7 @@ import { ListState } from '../ui/list-state';
 import { DismissLoader, LoaderService } from '../ui/loader-service';
 import type { AppUser, AppUserId } from '../users/models';
 import { UsersProvider } from '../users/users-provider';
-import { ActiveAppService } from '../apps/active-app-service';
+import { ActiveAppService } from '../session/active-app-service';
 import { ChatMessages } from './chat-messages';
 import { ChatMessagesProvider } from './chat-messages-provider';
 import { ChatOutbox, OutgoingMessage, conversationKey } from './chat-outbox';

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { ActiveAppApi } from '../apps/active-app-api';
+import { ActiveAppApi } from '../session/active-app-api';
 import { queryParams } from '../core/form-encoding';
 import { VelmoProvider } from '../config/velmo-provider';
 import type { AppUser, AppUserId } from '../users/models';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ActiveAppService } from '../apps/active-app-service';
-import { AppsHelperService } from '../apps/apps-helper-service';
+import { ActiveAppService } from '../session/active-app-service';
+import { AppsHelperService } from '../session/apps-helper-service';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { AppUser } from '../users/models';
 import { ChatMessage } from './chat-message';

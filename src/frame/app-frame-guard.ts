@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn } from '@angular/router';
-import { ActiveAppService } from '../apps/active-app-service';
-import { APP_UNAVAILABLE_PARAM } from '../apps/models';
+import { ActiveAppService } from '../session/active-app-service';
+import { APP_UNAVAILABLE_PARAM } from '../navigation/page-map-definitions';
 import { AuthService } from '../auth/auth-service';
 import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';

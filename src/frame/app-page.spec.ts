@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { ActivatedRoute } from '@angular/router';
 import { ErrorReporter } from '../core/error-reporter';
 import { UtilsService } from '../core/utils-service';
-import { ActiveAppService } from '../apps/active-app-service';
+import { ActiveAppService } from '../session/active-app-service';
 import { AuthService } from '../auth/auth-service';
 import { NavigationService } from '../navigation/navigation-service';
 import { WebPushwooshService } from '../push/web-pushwoosh-service';

@@ -4,7 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ErrorReporter } from '../core/error-reporter';
 import { UtilsService } from '../core/utils-service';
-import { ActiveAppService } from '../apps/active-app-service';
+import { ActiveAppService } from '../session/active-app-service';
 import { AuthService } from '../auth/auth-service';
 import { NavigationService } from '../navigation/navigation-service';
 import { WebPushwooshService } from '../push/web-pushwoosh-service';

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BehaviorSubject, of } from 'rxjs';
-import { ActiveAppService } from '../apps/active-app-service';
-import { ActiveCustomerService } from '../apps/active-customer-service';
-import { AppRecord } from '../apps/models';
+import { ActiveAppService } from '../session/active-app-service';
+import { ActiveCustomerService } from '../session/active-customer-service';
+import { AppRecord } from '../session/models';
 import { NavigationService } from '../navigation/navigation-service';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { provideTranslateService } from '@ngx-translate/core';

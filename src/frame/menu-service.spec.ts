@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import { ActiveAppService } from '../apps/active-app-service';
-import { ActiveCustomerService } from '../apps/active-customer-service';
+import { ActiveAppService } from '../session/active-app-service';
+import { ActiveCustomerService } from '../session/active-customer-service';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import { MenuService } from './menu-service';
 

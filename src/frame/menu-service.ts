@@ -1,6 +1,6 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
-import { ActiveAppService } from '../apps/active-app-service';
-import { ActiveCustomerService } from '../apps/active-customer-service';
+import { ActiveAppService } from '../session/active-app-service';
+import { ActiveCustomerService } from '../session/active-customer-service';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import { combineLatest, map } from 'rxjs';
 

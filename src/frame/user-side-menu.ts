@@ -13,7 +13,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { addIcons } from 'ionicons';
 import { exit } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { ActiveCustomerService } from '../apps/active-customer-service';
+import { ActiveCustomerService } from '../session/active-customer-service';
 import { AuthService } from '../auth/auth-service';
 import { USER_SIDE_MENU } from './menu-service';
 

@@ -1,8 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { ACCESSIBLE_NAMES } from '../ui/accessible-names';
 import { accessibleNames, resetAccessibleNameLookup } from './accessible-names';
 import { chooseLanguage, provideTranslations } from './translation-providers';
+
+/** A table made when its module loads, before any language is chosen, as the screens' tables are. */
+const MENU_NAMES = accessibleNames({
+  appMenu: 'app.accessibleName.appMenu',
+  userMenu: 'app.accessibleName.userMenu',
+});
 
 describe('accessibleNames', () => {
   afterEach(() => resetAccessibleNameLookup());
@@ -15,7 +20,7 @@ describe('accessibleNames', () => {
     TestBed.configureTestingModule({ providers: [provideTranslations()] });
     await chooseLanguage(TestBed.inject(TranslateService), { languages: ['tr-TR'] }, document.createElement('html'));
     expect(names.back).toBe('Geri');
-    expect(ACCESSIBLE_NAMES.userMenu).toBe('Hesap menüsünü aç');
+    expect(MENU_NAMES.userMenu).toBe('Hesap menüsünü aç');
     expect(Object.keys(names)).toEqual(['back', 'unknown']);
   });
 
@@ -27,6 +32,6 @@ describe('accessibleNames', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: [provideTranslations()] });
     await chooseLanguage(TestBed.inject(TranslateService), { languages: [lang] }, document.createElement('html'));
-    expect(ACCESSIBLE_NAMES.appMenu).toBe(name);
+    expect(MENU_NAMES.appMenu).toBe(name);
   });
 });

@@ -40,3 +40,6 @@ export const PAGES: Readonly<Record<PageName, PageDefinition>> = {
   AppStatisticsPage: { segment: 'statistics', stack: 'app' },
   AppStatisticsDetailsPage: { segment: 'statistics/:chartType', stack: 'app', defaultHistory: 'AppStatisticsPage' },
 };
+
+/** The app list's navigation parameter: an app that was asked for could not be opened. */
+export const APP_UNAVAILABLE_PARAM = 'appUnavailable';

@@ -1,15 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, Routes } from '@angular/router';
-import { routes } from './page-map';
-import { PAGES_AFTER_SIGN_IN, PagePreloader, findRoutes } from './page-preloader';
+import { PagePreloader } from './page-preloader';
 
 describe('PagePreloader', () => {
-  it('finds every page a sign-in leads to in the page map, the app home inside the app frame', () => {
-    const found = findRoutes(routes, PAGES_AFTER_SIGN_IN);
-    expect(found.map((route) => route.data?.['pageName'])).toEqual(PAGES_AFTER_SIGN_IN);
-    expect(found.every((route) => typeof route.loadComponent === 'function')).toBe(true);
-  });
-
   it('loads the named pages one after another and goes on past one that fails', async () => {
     const journal: string[] = [];
     const page = (name: string, fail = false) => ({

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ErrorReporter } from '../core/error-reporter';
-import { ActiveAppService } from '../apps/active-app-service';
+import { ActiveAppService } from '../session/active-app-service';
 import { VelmoProvider } from '../config/velmo-provider';
 import { NavigationService } from '../navigation/navigation-service';
 import { PushNotification, PushOpenRecord } from './models';

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Observable, Subject, Subscription, concat, defer, firstValueFrom, of } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
-import { ActiveAppService } from '../apps/active-app-service';
+import { ActiveAppService } from '../session/active-app-service';
 import { VelmoProvider } from '../config/velmo-provider';
 import { NavigationService } from '../navigation/navigation-service';
 import { ChatNotificationData, PushNotification, PushOpenRecord } from './models';

@@ -1,7 +1,7 @@
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { Observable, Subscription, filter, map, skip } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
-import { ActiveAppService } from '../apps/active-app-service';
+import { ActiveAppService } from '../session/active-app-service';
 import {
   ChatListenerMessageType,
   ChatUserId,

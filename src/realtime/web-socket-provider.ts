@@ -1,4 +1,4 @@
-import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import {
   BehaviorSubject,
@@ -12,9 +12,10 @@ import {
   switchMap,
   tap,
 } from 'rxjs';
+import { describeFailure } from '../core/describe-failure';
 import { ErrorReporter } from '../core/error-reporter';
 import { REQUEST_TIMEOUT } from '../core/request-timeout';
-import { ActiveAppService } from '../apps/active-app-service';
+import { ActiveAppService } from '../session/active-app-service';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import { VelmoProvider } from '../config/velmo-provider';
 import {
@@ -461,11 +462,4 @@ function isAppId(value: unknown): value is string {
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
-}
-
-/** Status and message of a failed request; never its headers or body. */
-function describeFailure(error: unknown): string {
-  if (error instanceof HttpErrorResponse) return `status ${error.status} ${error.statusText}`.trim();
-  if (error instanceof Error) return error.message;
-  return String(error);
 }

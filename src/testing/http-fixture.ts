@@ -4,8 +4,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
-import { ActiveAppService } from '../apps/active-app-service';
-import { ActiveCustomerService } from '../apps/active-customer-service';
+import { ActiveAppService } from '../session/active-app-service';
+import { ActiveCustomerService } from '../session/active-customer-service';
 import { VelmoProvider } from '../config/velmo-provider';
 
 export const API = 'https://api.demo.test';

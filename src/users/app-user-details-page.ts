@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ProfileFormField } from '../apps/models';
-import { AppsProvider } from '../apps/apps-provider';
+import type { ProfileFormField } from '../session/models';
+import { AppsProvider } from '../session/apps-provider';
 import { checkAppPageChild } from '../navigation/app-page-child';
 import { NavigationService } from '../navigation/navigation-service';
 import { DetailHeader } from '../ui/detail-header';

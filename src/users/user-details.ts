@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbles, checkmarkCircle, globe, logoAndroid, logoApple, logoFacebook, mail, power } from 'ionicons/icons';
-import type { ProfileFormField } from '../apps/models';
+import type { ProfileFormField } from '../session/models';
 import { NavigationService } from '../navigation/navigation-service';
 import { LinkService } from '../realtime/link-service';
 import { AlertService } from '../ui/alert-service';

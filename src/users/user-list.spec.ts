@@ -3,7 +3,7 @@ import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext }
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { ActiveAppService } from '../apps/active-app-service';
+import { ActiveAppService } from '../session/active-app-service';
 import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
 import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';

@@ -1,9 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
-import { ActiveAppService } from '../apps/active-app-service';
-import { AppsProvider } from '../apps/apps-provider';
-import { ActiveAppApi } from '../apps/active-app-api';
+import { ActiveAppService } from '../session/active-app-service';
+import { AppsProvider } from '../session/apps-provider';
+import { ActiveAppApi } from '../session/active-app-api';
 import { pagingFields, queryParams } from '../core/form-encoding';
 import { ApiSortOrder, AppUser, AppUserId, UserFilter, UsersResponse } from './models';
 

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { AuthService } from '../auth/auth-service';
+import { AuthService } from './auth-service';
 import { VELMO } from '../config/velmo';
-import { NavigationService } from './navigation-service';
+import { NavigationService } from '../navigation/navigation-service';
 import { securedPage, wizardUrl } from './secured-page';
-import { checkAppPageChild } from './app-page-child';
-import { PagePreloader } from './page-preloader';
+import { checkAppPageChild } from '../navigation/app-page-child';
+import { PagePreloader } from '../navigation/page-preloader';
 
 function run(signedIn: boolean, enterWhenSignedOut: boolean, wizard?: string) {
   const setRootPage = vi.fn(async () => true);

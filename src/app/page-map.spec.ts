@@ -1,5 +1,6 @@
 import { Route } from '@angular/router';
-import { PAGES, PageName } from './page-map-definitions';
+import { PAGES, PageName } from '../navigation/page-map-definitions';
+import { PAGES_AFTER_SIGN_IN, findRoutes } from '../navigation/page-preloader';
 import { routes } from './page-map';
 
 interface Found {
@@ -38,5 +39,11 @@ describe('the routes and the page table', () => {
       ([, page]) => page.defaultHistory && PAGES[page.defaultHistory].stack !== page.stack,
     );
     expect(wrong).toEqual([]);
+  });
+
+  it('hold every page a sign-in leads to, the app home inside the app frame', () => {
+    const found = findRoutes(routes, PAGES_AFTER_SIGN_IN);
+    expect(found.map((route) => route.data?.['pageName'])).toEqual(PAGES_AFTER_SIGN_IN);
+    expect(found.every((route) => typeof route.loadComponent === 'function')).toBe(true);
   });
 });

@@ -5,8 +5,8 @@ import { chatRoutes } from '../chat/chat-routes';
 import { statisticsRoutes } from '../statistics/statistics-routes';
 import { userRoutes } from '../users/user-routes';
 import { appFrameGuard } from '../frame/app-frame-guard';
-import { pageRoute } from './page-route';
-import { securedPage } from './secured-page';
+import { pageRoute } from '../navigation/page-route';
+import { securedPage } from '../auth/secured-page';
 import { lazyCode } from '../core/lazy-code';
 
 /** The pages of the app stack, inside the app frame. */

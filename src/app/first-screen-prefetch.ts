@@ -1,10 +1,10 @@
 import { Routes } from '@angular/router';
-import { LAST_ACTIVE_APP_KEY } from '../apps/active-app-storage-service';
+import { LAST_ACTIVE_APP_KEY } from '../session/active-app-storage-service';
 import { REFRESH_TOKEN_KEY } from '../core/auth-token-storage-service';
 import { KeyValueStore } from '../core/key-value-store';
-import { PageName } from './page-map-definitions';
+import { PageName } from '../navigation/page-map-definitions';
 import { routes } from './page-map';
-import { findRoutes } from './page-preloader';
+import { findRoutes } from '../navigation/page-preloader';
 
 /**
  * Starts loading the code of the screens the start will most likely show, while the application is

@@ -1,9 +1,9 @@
 import { inject } from '@angular/core';
 import { CanActivateFn } from '@angular/router';
-import { AuthService } from '../auth/auth-service';
+import { AuthService } from './auth-service';
 import { VELMO } from '../config/velmo';
-import { NavigationService } from './navigation-service';
-import { PagePreloader } from './page-preloader';
+import { NavigationService } from '../navigation/navigation-service';
+import { PagePreloader } from '../navigation/page-preloader';
 
 /**
  * Keeps a page from customers who are not signed in. Signed out, the page is entered only when

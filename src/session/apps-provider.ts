@@ -5,7 +5,7 @@ import { queryParams } from '../core/form-encoding';
 import { VelmoProvider } from '../config/velmo-provider';
 import { ActiveAppStorageService } from './active-app-storage-service';
 import { AppPropertyRecord, AppRecord, AppsPage, PROFILE_FORM_FIELDS, ProfileFormField, SortDirection } from './models';
-import { appUrl } from './active-app-api';
+import { appUrl } from './app-url';
 
 /** The customer's apps on the back end. */
 @Injectable({ providedIn: 'root' })
