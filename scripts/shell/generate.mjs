@@ -256,6 +256,13 @@ async function configureAndroid(android, config) {
       <data android:scheme="${xmlAttr(customScheme(config.appId))}" />
     </intent-filter>`,
   );
+  // Capacitor gives the Cordova push plugin's own manifest its default log level (DEBUG): the app's manifest
+  // overrides it when the manifests are merged.
+  manifest.setAttrs('/manifest', { 'xmlns:tools': 'http://schemas.android.com/tools' });
+  manifest.injectFragment(
+    '/manifest/application',
+    '<meta-data android:name="com.pushwoosh.log_level" android:value="ERROR" tools:replace="android:value" />',
+  );
   manifest.injectFragment(
     '/manifest/application',
     `<meta-data android:name="com.pushwoosh.appid" android:value="@string/pushwoosh_app_id" />`,

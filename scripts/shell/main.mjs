@@ -2,6 +2,7 @@
 // "Phone shells"). Needs the production build (npm run build). A fault of the shell file ends the run with one
 // line that names the field.
 import '../require-node.mjs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { generateShell } from './generate.mjs';
@@ -30,10 +31,17 @@ if (!options.config || !options.out) {
   process.exit(2);
 }
 
+// npm runs scripts in the repository's folder; paths on the command line are meant from where npm was called.
+const here = process.env.INIT_CWD ?? process.cwd();
+
 try {
-  const config = await readShellFile(options.config);
+  const config = await readShellFile(resolve(here, options.config));
   const log = options.quiet ? () => {} : (/** @type {string} */ line) => console.log(line);
-  const result = await generateShell(config, options.out, { repoRoot, webBuild: options.web, log });
+  const result = await generateShell(config, resolve(here, options.out), {
+    repoRoot,
+    webBuild: options.web && resolve(here, options.web),
+    log,
+  });
   console.log(`android: ${result.android} (minWebViewVersion ${result.minWebViewVersion})`);
   console.log(
     result.ios

@@ -17,7 +17,10 @@ import sharp from 'sharp';
  */
 
 /** A fault of the shell file or of a file that it names; its message is one line. */
-export class ShellFileError extends Error {}
+export class ShellFileError extends Error {
+  /** @override */
+  name = 'ShellFileError';
+}
 
 /** The smallest launcher icon the stores accept: the App Store asks for 1024 x 1024. */
 export const MIN_ICON_SIZE = 1024;
@@ -62,7 +65,7 @@ function text(file, field, pattern, form) {
   const value = file[field];
   if (value === undefined || value === null || value === '') fail(`${field} is missing`);
   if (typeof value !== 'string') fail(`${field} must be a string (${form})`);
-  if (pattern && !pattern.test(value)) fail(`${field} "${value}" is not ${form}`);
+  if (pattern && !pattern.test(value)) fail(`${field} ${JSON.stringify(value)} is not ${form}`);
   return value;
 }
 
@@ -154,10 +157,11 @@ export async function readShellFile(path) {
 
   const appId = text(file, 'appId', PATTERNS.appId, 'a package name such as com.example.app (letters and digits)');
   const keyword = appId.split('.').find((segment) => JAVA_KEYWORDS.has(segment));
-  if (keyword) fail(`appId "${appId}" holds the Java keyword "${keyword}", which Android does not accept`);
+  if (keyword)
+    fail(`appId ${JSON.stringify(appId)} holds the Java keyword "${keyword}", which Android does not accept`);
   const appName = text(file, 'appName', null, 'a display name');
   if (appName.trim() !== appName || /[\n\r\t]/.test(appName) || appName.length > 30) {
-    fail(`appName "${appName}" must be one line of at most 30 characters without spaces around it`);
+    fail(`appName ${JSON.stringify(appName)} must be one line of at most 30 characters without spaces around it`);
   }
   const version = text(file, 'version', PATTERNS.version, 'a version of up to three numbers such as 2.3.1');
   const build = file.build;
@@ -221,7 +225,9 @@ export function shellTenantRecord(config) {
   ];
   for (const [member, held, value, field] of wanted) {
     if (held !== undefined && held !== null && held !== '' && held !== value) {
-      fail(`tenant: data.${member} is "${held}" but the shell file's ${field} is "${value || '(none)'}"`);
+      fail(
+        `tenant: data.${member} is ${JSON.stringify(held)} but the shell file's ${field} is ${JSON.stringify(value)}`,
+      );
     }
   }
   return {
