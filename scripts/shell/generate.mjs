@@ -331,8 +331,12 @@ async function configureIos(ios, config, deploymentTarget) {
   }
   if (config.google) entries.GIDClientID = config.google.iosClientId;
   await ios.updateInfoPlist(target, null, entries, { replace: true });
-  // Development for builds from Xcode; an App Store export signs with the production environment.
-  await ios.addEntitlements(target, null, { 'aps-environment': 'development' });
+  // Push (development for builds from Xcode; an App Store export signs with the production environment), and
+  // the tenant's web host as universal links, like Android's app links.
+  await ios.addEntitlements(target, null, {
+    'aps-environment': 'development',
+    'com.apple.developer.associated-domains': [`applinks:${config.deepLinkHost}`],
+  });
 }
 
 /**
@@ -431,7 +435,9 @@ export async function generateShell(config, outDir, { repoRoot, webBuild, log = 
     let ios = true;
     try {
       log('ios: cap add ios');
-      run(CAP_CLI, ['add', 'ios'], root, env, 'cap add ios');
+      // CocoaPods, not Swift Package Manager: the push plugin brings the Pushwoosh SDK as a pod, which a Swift
+      // package of a Cordova plugin cannot carry. `pod install` runs on the Mac.
+      run(CAP_CLI, ['add', 'ios', '--packagemanager', 'CocoaPods'], root, env, 'cap add ios');
       writeFileSync(join(iosDir, MARKER), '');
     } catch (error) {
       ios = false;

@@ -27,6 +27,19 @@ export function primaryColour(data) {
 }
 
 /**
+ * Black or white, whichever reads better on `fill` (the WCAG contrast of the two).
+ * @param {string} fill a colour such as #1e89db
+ */
+export function textOn(fill) {
+  const [r, g, b] = [1, 3, 5].map((at) => {
+    const channel = Number.parseInt(fill.slice(at, at + 2), 16) / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  return (luminance + 0.05) / 0.05 >= 1.05 / (luminance + 0.05) ? '#000000' : '#ffffff';
+}
+
+/**
  * A static page, without the client's code (which that WebView cannot run), that says what to update.
  * Texts in the languages of the client's catalogue; the device's language picks one, English otherwise.
  * @param {string} appName @param {string} colour @param {number} minVersion
@@ -73,7 +86,7 @@ export function oldWebViewPage(appName, colour, minVersion) {
       body { margin: 0; padding: 48px 24px; font-family: sans-serif; color: #222; background: #fff; text-align: center; }
       h1 { font-size: 22px; margin: 0 0 16px; }
       p { font-size: 16px; line-height: 1.5; margin: 0 0 32px; }
-      a { display: inline-block; padding: 14px 24px; border-radius: 6px; background: ${colour}; color: #fff;
+      a { display: inline-block; padding: 14px 24px; border-radius: 6px; background: ${colour}; color: ${textOn(colour)};
           font-weight: bold; text-decoration: none; }
     </style>
   </head>
