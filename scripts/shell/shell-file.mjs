@@ -50,6 +50,25 @@ const PATTERNS = {
   googleClientId: /^[0-9]+-[a-z0-9]+\.apps\.googleusercontent\.com$/,
 };
 
+/** Every field of a shell file. */
+export const FIELDS = [
+  'appId',
+  'appName',
+  'version',
+  'build',
+  'tenant',
+  'icon',
+  'deepLinkHost',
+  'splashColor',
+  'pushwooshAppId',
+  'fcmSenderId',
+  'facebookAppId',
+  'facebookClientToken',
+  'googleWebClientId',
+  'googleIosClientId',
+  'googleServicesFile',
+];
+
 /** @param {string} message @returns {never} */
 function fail(message) {
   throw new ShellFileError(message);
@@ -154,6 +173,9 @@ export async function readShellFile(path) {
   const file = readJson(path, 'config');
   if (file === null || typeof file !== 'object' || Array.isArray(file)) fail(`config: ${path} is not a JSON object`);
   const folder = dirname(resolve(path));
+  // A misspelt optional field would otherwise be left out without a word.
+  const unknown = Object.keys(file).filter((field) => !FIELDS.includes(field));
+  if (unknown.length > 0) fail(`unknown field ${unknown.join(', ')} (the fields are ${FIELDS.join(', ')})`);
 
   const appId = text(file, 'appId', PATTERNS.appId, 'a package name such as com.example.app (letters and digits)');
   const keyword = appId.split('.').find((segment) => JAVA_KEYWORDS.has(segment));

@@ -512,6 +512,7 @@ describe('the shell file', () => {
 
   const faults = [
     [{ appId: undefined }, /^appId is missing$/],
+    [{ googleServiceFile: 'gs.json' }, /^unknown field googleServiceFile \(the fields are appId, appName, /],
     [{ appId: 'lumenharbor' }, /^appId "lumenharbor" is not a package name/],
     [{ appId: 'test.lumen-harbor.crew' }, /^appId "test\.lumen-harbor\.crew" is not a package name/],
     [{ appId: 'test.new.crew' }, /^appId "test\.new\.crew" holds the Java keyword "new"/],
