@@ -96,7 +96,7 @@ function clearPlatformFolder(folder) {
 /**
  * The pictures that @capacitor/assets makes every size from: the icon as it is (legacy launcher icons, iOS, and
  * the adaptive icon's foreground, which Android insets to the visible middle of the layer), the icon's corner
- * colour behind it, and the splash screen (the icon in the middle of the splash colour).
+ * colour behind it (the splash colour where the corner is transparent), and the splash screen (the icon in the middle of the splash colour).
  * @param {string} icon @param {string} folder @param {string} splashColor
  */
 async function writeAssetSources(icon, folder, splashColor) {
@@ -110,7 +110,8 @@ async function writeAssetSources(icon, folder, splashColor) {
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const behind = corner[3] === 255 ? { r: corner[0], g: corner[1], b: corner[2], alpha: 1 } : '#ffffff';
+  // A transparent corner takes the splash colour, which is also what iOS puts behind a transparent icon.
+  const behind = corner[3] === 255 ? { r: corner[0], g: corner[1], b: corner[2], alpha: 1 } : splashColor;
   await sharp({ create: { width: size, height: size, channels: 4, background: behind } })
     .png()
     .toFile(join(folder, 'icon-background.png'));

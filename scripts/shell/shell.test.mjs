@@ -418,14 +418,26 @@ describe('npm run shell for a tenant with push, Facebook and Google', () => {
     assert.deepEqual(found, []);
   });
 
-  it('generates again into its own output, for a tenant without social sign-in, and refuses a foreign folder', async () => {
+  it('generates again into its own output, for a tenant without social sign-in and with a transparent icon, and refuses a foreign folder', async () => {
     const folder = await fixtureFolder('plain', (file) => {
       for (const key of ['facebookAppId', 'facebookClientToken', 'googleWebClientId', 'googleIosClientId'])
         delete file[key];
       return file;
     });
+    // This tenant's icon is a disc on a transparent square.
+    const disc = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024"><circle cx="512" cy="512" r="400" fill="#7b2ff7"/></svg>`;
+    await sharp(Buffer.from(disc)).png().toFile(join(folder, 'icon.png'));
     const again = runShell(['--config', join(folder, 'shell.json'), '--out', out, '--quiet']);
     assert.equal(again.status, 0, again.stderr);
+    // The App Store refuses icons with transparency: the iOS icon stands on the splash colour, and so does
+    // the adaptive icon's background layer.
+    const splashColour = { r: 0x2b, g: 0x0a, b: 0x5c };
+    const iosIcon = join(ios, 'App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png');
+    assert.equal((await sharp(iosIcon).metadata()).hasAlpha, false);
+    assertColour(await pixel(iosIcon, 0, 0), splashColour, 'iOS icon corner');
+    assertColour(await pixel(iosIcon, 512, 512), ICON_COLOUR, 'iOS icon middle');
+    const background = join(android, 'app/src/main/res/mipmap-xxxhdpi/ic_launcher_background.png');
+    assertColour(await pixel(background, 0, 0), splashColour, 'adaptive background');
     const manifest = readFileSync(join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
     assert.doesNotMatch(manifest, /facebook/i);
     assert.doesNotMatch(
