@@ -4,10 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo } from './harness';
-
-const BAKERY = 'vSdGcxChxY';
-const OWNER = 'owner@demo.test';
+import { closeBrowser, phonePage, screenshot, startDemo, type Demo } from './harness';
+import { BAKERY, OWNER, openApp, openFromMenu, pageErrors } from './journeys';
 
 /** A catalogue key as it would show when its text is missing. */
 const RAW_KEY = /\bapp\.(page|general|alert|menu|modal|toast)\.[\w.-]+/;
@@ -51,12 +49,6 @@ async function assertWholeAddresses(page: Page, selector: string): Promise<numbe
   return addresses.length;
 }
 
-async function openFromMenu(page: Page, entry: 'users' | 'activities' | 'statistics'): Promise<void> {
-  await page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) #app-side-menu-button').first().click();
-  await page.locator(`#app-side-menu-${entry}-button:not([aria-disabled="true"])`).click();
-  await page.waitForURL(new RegExp(`#/apps/${BAKERY}/${entry}$`));
-}
-
 /** Waits until the chart canvases have been painted and their first animation is over. */
 async function waitForCharts(page: Page, selector: string, count: number): Promise<void> {
   await page.waitForFunction(
@@ -86,15 +78,10 @@ describe('a walk through users, activities and statistics', () => {
       async () => {
         await demo.control('reset');
         const { context, page } = await phonePage({ locale: language.locale });
-        const errors: string[] = [];
-        page.on('pageerror', (error) => errors.push(error.message));
+        const errors = pageErrors(page);
         try {
-          await signIn(page, demo.baseUrl, OWNER);
-          await page.waitForURL(/#\/apps$/);
-          await page.locator('page-app-list ion-item.app-item').first().waitFor();
-          await page.goto(`${demo.baseUrl}/#/apps/${BAKERY}/home`);
+          await openApp(page, demo.baseUrl, OWNER, BAKERY);
           await page.locator('page-app-home').waitFor();
-          await page.locator('ion-loading').waitFor({ state: 'detached' });
 
           // Users: rows with names or addresses, the sort choices readable.
           await openFromMenu(page, 'users');

@@ -7,7 +7,6 @@ import {
   accessToken,
   phonePage,
   screenshot,
-  signIn,
   type Demo,
   useDemo,
   eventually,
@@ -15,8 +14,7 @@ import {
   settled,
   steady,
 } from './harness';
-
-const BAKERY = 'vSdGcxChxY';
+import { BAKERY, OWNER, openBakery } from './journeys';
 
 interface WireMessage {
   messageId: number;
@@ -34,7 +32,7 @@ async function api<T>(demo: Demo, token: string, path: string): Promise<T> {
 
 /** The users of the bakery whose conversation holds `length` messages, and another one with some. */
 async function seededUsers(demo: Demo): Promise<{ longId: number; otherId: number; conversation: WireMessage[] }> {
-  const token = await accessToken(demo, 'owner@demo.test');
+  const token = await accessToken(demo, OWNER);
   const chats = await api<Array<{ userId: number }>>(demo, token, `/api/apps/${BAKERY}/users/recentChat?size=200`);
   let longId: number | null = null;
   let otherId: number | null = null;
@@ -51,14 +49,6 @@ async function seededUsers(demo: Demo): Promise<{ longId: number; otherId: numbe
   }
   assert.ok(longId != null && otherId != null, 'the seed holds a conversation of 38 messages');
   return { longId, otherId, conversation };
-}
-
-async function signInToBakery(page: Page, demo: Demo): Promise<void> {
-  await signIn(page, demo.baseUrl, 'owner@demo.test');
-  await page.waitForURL(/#\/apps$/);
-  await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
-  await page.waitForURL(/#\/apps\/[^/]+\/home$/);
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
 /** Opens the conversation with the user from the app home, as a link into it does. */
@@ -163,7 +153,7 @@ describe('conversation screen', () => {
   async function phone(look?: 'ios' | 'md') {
     const opened = await phonePage({ look });
     opened.page.on('pageerror', (error) => pageErrors.push(error.message));
-    await signInToBakery(opened.page, demo);
+    await openBakery(opened.page, demo);
     return opened;
   }
 
@@ -594,7 +584,7 @@ describe('conversation screen', () => {
           deliveries[tapped ? 'after' : 'before']++;
           return route.fulfill({ response, body });
         });
-        await signInToBakery(page, demo);
+        await openBakery(page, demo);
         const row = page.locator('page-app-home chat-list ion-item.chat-item:not(.inactive)').first();
         await row.waitFor();
         // Whatever the list had to fetch has come (or failed) before the tap.

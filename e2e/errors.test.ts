@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { CHUNK, phonePage, screenshot, useDemo, eventually } from './harness';
+import { OWNER } from './journeys';
 
 const BUILD = 'dist/dashboard/browser';
 
@@ -143,7 +144,7 @@ describe('error reporting and the start-up error page', () => {
       const logged: string[] = [];
       page.on('console', (message) => message.type() === 'error' && logged.push(message.text()));
       await page.goto(demo.baseUrl + '/#/login');
-      await page.locator('#login-email-input-field').fill('owner@demo.test');
+      await page.locator('#login-email-input-field').fill(OWNER);
       await eventually(
         () => logged.some((line) => line.includes('error reporting unavailable')),
         'the failed load was written to the console',

@@ -2,9 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { appUsers, phonePage, signIn, type Demo, useDemo, eventually, steady, frameHandled } from './harness';
-
-const BAKERY = 'vSdGcxChxY';
-const OWNER = 'owner@demo.test';
+import { BAKERY, BAKERY_NAME, OWNER, RESELLER, goTo, openBakery, pageErrors } from './journeys';
 
 interface LogEntry {
   at: string | number;
@@ -30,20 +28,6 @@ function frameOf(entry: LogEntry): Record<string, unknown> | null {
 }
 
 const noLoader = (page: Page) => page.locator('ion-loading').waitFor({ state: 'detached' });
-
-async function openBakery(page: Page, demo: Demo): Promise<void> {
-  await signIn(page, demo.baseUrl, OWNER);
-  await page.waitForURL(/#\/apps$/);
-  await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
-  await page.waitForURL(/#\/apps\/[^/]+\/home$/);
-  await noLoader(page);
-}
-
-/** Moves to an app-stack screen by its address, as a link into the app does. */
-async function goTo(page: Page, hash: string): Promise<void> {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await page.waitForURL((url) => url.hash === hash);
-}
 
 /** Fires the pull-to-refresh of the screen as a pull does. */
 async function pullToRefresh(page: Page, pageSelector: string): Promise<void> {
@@ -74,12 +58,6 @@ function consoleErrors(page: Page): Array<{ text: string; status: Promise<unknow
 
 /** The texts of the rows once they have stopped changing (counters that count up). */
 const settledTexts = (page: Page, selector: string) => steady(() => texts(page, selector), 700, 30_000);
-
-function pageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
 
 describe('faults and bad networks', () => {
   const demo = useDemo();
@@ -246,7 +224,7 @@ describe('faults and bad networks', () => {
   }> = [
     {
       name: 'app list (next page)',
-      email: 'reseller@demo.test',
+      email: RESELLER,
       open: async (page) => {
         await page.waitForURL(/#\/apps$/);
         await page.locator('page-app-list ion-item.app-item').first().waitFor();
@@ -448,7 +426,7 @@ describe('faults and bad networks', () => {
       await page.locator('page-app-list ion-item.app-item').first().waitFor({ timeout: 10000 });
       assert.equal(await page.locator('page-app-list list-spinner').count(), 0);
 
-      await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
+      await page.locator('page-app-list ion-item.app-item h2', { hasText: BAKERY_NAME }).click();
       await page.locator('ion-loading').waitFor({ state: 'attached' });
       await page.waitForURL(/#\/apps\/[^/]+\/home$/, { timeout: 20000 });
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 20000 });

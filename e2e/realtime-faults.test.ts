@@ -15,9 +15,7 @@ import {
   useDemo,
   type Demo,
 } from './harness';
-
-const BAKERY = 'vSdGcxChxY';
-const OWNER = 'owner@demo.test';
+import { BAKERY, OWNER, goTo, openBakery, pageErrors } from './journeys';
 /** Live things must move again within this long after a fault ends. */
 const RECOVERY_MS = 30000;
 
@@ -57,25 +55,6 @@ async function badgeReads(page: Page, selector: string, count: number, timeout =
 }
 
 const CHATS_BADGE = '#app-side-menu-chat-button unread-badge';
-
-function pageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
-async function openBakery(page: Page, demo: Demo): Promise<void> {
-  await signIn(page, demo.baseUrl, OWNER);
-  await page.waitForURL(/#\/apps$/);
-  await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
-  await page.waitForURL(/#\/apps\/[^/]+\/home$/);
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-}
-
-async function goTo(page: Page, hash: string): Promise<void> {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await page.waitForURL((url) => url.hash === hash);
-}
 
 async function openConversation(page: Page, userId: number): Promise<void> {
   await goTo(page, `#/apps/${BAKERY}/chat/${userId}`);

@@ -2,9 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, phonePage, screenshot, signIn, useDemo } from './harness';
-
-const OWNER = 'owner@demo.test';
-const BAKERY = 'vSdGcxChxY';
+import { BAKERY, OWNER, openLogin } from './journeys';
 
 /** The address of every API request in the order the page sent them. */
 function apiRequests(page: Page): string[] {
@@ -18,8 +16,7 @@ function apiRequests(page: Page): string[] {
 
 /** Remembers the bakery as the app worked on last, as a returning customer's device does. */
 async function rememberBakery(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(baseUrl + '/#/login');
-  await page.locator('#login-email-input-field').waitFor();
+  await openLogin(page, baseUrl);
   await page.evaluate(
     (randomId) =>
       new Promise<void>((resolve, reject) => {

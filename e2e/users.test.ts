@@ -6,16 +6,12 @@ import {
   appUsers,
   phonePage,
   screenshot,
-  signIn,
   type Demo,
   type PhoneOptions,
   useDemo,
   settled,
 } from './harness';
-
-const BAKERY = 'vSdGcxChxY'; // 115 of 118 active users
-const FITNESS = 'PikVj85FHT'; // at its ceiling of 100 active users
-const OWNER = 'owner@demo.test';
+import { BAKERY, FITNESS, OWNER, openFromMenu, signInToApps } from './journeys';
 
 const rows = (page: Page) => page.locator('page-app-user-list ion-item.user-item');
 const rowOf = (page: Page, id: number | string) =>
@@ -26,13 +22,9 @@ const isUsersRequest = (request: Request) =>
 /** Signs in as the owner and opens the Users screen of the app through the left menu. */
 async function openUsers(options: PhoneOptions, randomId = BAKERY) {
   const { context, page } = await phonePage(options);
-  await signIn(page, process.env['DEMO_BASE_URL']!, OWNER);
-  await page.waitForURL(/#\/apps$/);
-  await page.locator(`page-app-list ion-item.app-item`).first().waitFor();
+  await signInToApps(page, process.env['DEMO_BASE_URL']!, OWNER);
   await page.goto(`${process.env['DEMO_BASE_URL']}/#/apps/${randomId}/home`);
-  await page.locator('#app-side-menu-button').click();
-  await page.locator('#app-side-menu-users-button').click();
-  await page.waitForURL(/#\/apps\/[^/]+\/users$/);
+  await openFromMenu(page, 'users');
   await rows(page).first().waitFor();
   return { context, page };
 }
