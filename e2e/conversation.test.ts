@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { pngOfSize } from '../server/test/pictures';
 import {
   CHUNK,
@@ -359,6 +359,7 @@ describe('conversation screen', () => {
     page.on('request', (r) => r.method() === 'POST' && posts.push(r.url()));
     await field.fill('     ');
     await page.locator('#chat-send-message-button').click();
+    // Nothing must go out; a request would leave within a moment of the tap.
     await page.waitForTimeout(300);
     assert.deepEqual(posts, []);
     assert.equal(await field.inputValue(), '     ');
@@ -474,8 +475,8 @@ describe('conversation screen', () => {
       `DISABLE_CHAT_LISTENER ${users.longId}`,
     ]);
     await demo.control(`apps/${BAKERY}/users/${users.longId}/messages`, { message: 'after leaving' });
-    // Time for it to arrive, had the screen still been listening.
-    await page.waitForTimeout(400);
+    // The home's list beneath hears of the same message; the left screen would have drawn it by then.
+    await page.locator('page-app-home chat-list ion-item .chat-preview', { hasText: 'after leaving' }).waitFor();
     assert.equal(await page.locator('chat-message', { hasText: 'after leaving' }).count(), 0);
     await context.close();
   });
@@ -541,6 +542,13 @@ describe('conversation screen', () => {
       await page.evaluate(WATCH_OPENING);
       await demo.control('faults', { path: `/users/${users.longId}/chat`, method: 'GET', delayMs: 2000, count: 1 });
       await demo.control('sockets/log', undefined, 'DELETE');
+      // The slow newest page has come back (or been dropped by the client) once its request has ended.
+      const newestPage = `/users/${users.longId}/chat?`;
+      const latePageEnded = new Promise<void>((resolve) => {
+        const ended = (request: Request) => request.url().includes(newestPage) && resolve();
+        page.on('requestfinished', ended);
+        page.on('requestfailed', ended);
+      });
       await page.evaluate((hash) => (location.hash = hash), `#/apps/${BAKERY}/chat/${users.longId}`);
       await eventually(async () => (await chatListenerFrames(demo)).length >= 2, 'the chat listener is enabled');
       await page.goBack();
@@ -552,8 +560,10 @@ describe('conversation screen', () => {
         `MINIMIZE_CHAT ${users.longId}`,
         `DISABLE_CHAT_LISTENER ${users.longId}`,
       ]);
-      // The late page is dropped: nothing is drawn for it and it never says it is ready.
-      await page.waitForTimeout(2500);
+      // The late page is dropped: nothing is drawn for it and it never says it is ready (checked two frames
+      // after its request ended, when a drawing of it would have shown).
+      await latePageEnded;
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       assert.deepEqual(await openingSeen(page), { frames: [], ready: [] });
 
       await openConversation(page, users.longId);

@@ -2,7 +2,7 @@
 // app, move to a screen), and the demo's seeded accounts and apps those tests name.
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/src/seed/customers';
-import { signIn, type Demo } from './harness';
+import { signIn, steady, type Demo } from './harness';
 
 /** The owner of a handful of apps, the Sunny Bakery among them. */
 export const OWNER: string = DEMO_ACCOUNTS.owner;
@@ -90,4 +90,36 @@ export async function openFromMenu(
   await page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) #app-side-menu-button').first().click();
   await page.locator(`#app-side-menu-${entry}-button:not([aria-disabled="true"])`).click();
   await page.waitForURL(new RegExp(`#/apps/[^/]+/${entry}$`));
+}
+
+/** Waits until every chart canvas on the screen has been painted and its animation has settled. */
+export async function waitForDrawnCharts(page: Page, selector: string, count: number): Promise<void> {
+  await page
+    .waitForFunction(
+      ({ selector, count }) => {
+        const canvases = [...document.querySelectorAll<HTMLCanvasElement>(selector)];
+        if (canvases.length !== count) return false;
+        return canvases.every((canvas) => {
+          if (canvas.width === 0 || canvas.height === 0) return false;
+          const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+          let painted = 0;
+          for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) painted++;
+          return painted > 2000;
+        });
+      },
+      { selector, count },
+    )
+    .catch(async (error: Error) => {
+      const sizes = await page
+        .locator(selector)
+        .evaluateAll((canvases) =>
+          canvases.map((c) => `${(c as HTMLCanvasElement).width}x${(c as HTMLCanvasElement).height}`),
+        );
+      throw new Error(`${error.message} (canvases: ${sizes.join(', ')})`);
+    });
+  // Chart.js animates the first drawing for about a second; it is done when the pictures stop changing.
+  await steady(
+    () => page.locator(selector).evaluateAll((canvases) => canvases.map((c) => (c as HTMLCanvasElement).toDataURL())),
+    200,
+  );
 }

@@ -11,6 +11,7 @@ import {
   PLUS,
   openApp,
   pageErrors,
+  waitForDrawnCharts,
 } from './journeys';
 
 interface AnalyticsDay {
@@ -35,38 +36,6 @@ function recordStatisticsRequests(page: Page): string[] {
     if (match) requests.push(`${match[2]} ${match[1]}`);
   });
   return requests;
-}
-
-/** Waits until every chart canvas on the screen has been painted and its animation has settled. */
-async function waitForDrawnCharts(page: Page, selector: string, count: number): Promise<void> {
-  await page
-    .waitForFunction(
-      ({ selector, count }) => {
-        const canvases = [...document.querySelectorAll<HTMLCanvasElement>(selector)];
-        if (canvases.length !== count) return false;
-        return canvases.every((canvas) => {
-          if (canvas.width === 0 || canvas.height === 0) return false;
-          const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-          let painted = 0;
-          for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) painted++;
-          return painted > 2000;
-        });
-      },
-      { selector, count },
-    )
-    .catch(async (error: Error) => {
-      const sizes = await page
-        .locator(selector)
-        .evaluateAll((canvases) =>
-          canvases.map((c) => `${(c as HTMLCanvasElement).width}x${(c as HTMLCanvasElement).height}`),
-        );
-      throw new Error(`${error.message} (canvases: ${sizes.join(', ')})`);
-    });
-  // Chart.js animates the first drawing for about a second; it is done when the pictures stop changing.
-  await steady(
-    () => page.locator(selector).evaluateAll((canvases) => canvases.map((c) => (c as HTMLCanvasElement).toDataURL())),
-    200,
-  );
 }
 
 const cardNumbers = (page: Page) =>
