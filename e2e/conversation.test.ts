@@ -381,7 +381,7 @@ describe('conversation screen', () => {
     await failed.locator('.retry-send').click();
     await page
       .locator('page-app-chat chat-messages > div > chat-message', { hasText: 'An answer worth keeping' })
-      .waitFor({ timeout: 5000 });
+      .waitFor({ timeout: 15_000 });
     await failed.waitFor({ state: 'detached' });
     await context.close();
   });

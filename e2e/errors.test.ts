@@ -122,6 +122,7 @@ describe('error reporting and the start-up error page', () => {
       await page.goto(demo.baseUrl + '/#/login');
       await page.locator('#login-email-input-field').waitFor();
       await page.evaluate(() => setTimeout(() => Promise.reject(new Error('raised while reporting was loading'))));
+      // Nothing can be sent while reporting is held; time for a send to show, were there one.
       await new Promise((resolve) => setTimeout(resolve, 300));
       assert.equal(events.length, 0);
       release();
@@ -129,6 +130,7 @@ describe('error reporting and the start-up error page', () => {
         () => events.some((event) => event.message === 'raised while reporting was loading'),
         'the early error was sent',
       );
+      // Sent once: time for a second send to show, were there one.
       await new Promise((resolve) => setTimeout(resolve, 300));
       assert.equal(events.filter((event) => event.message === 'raised while reporting was loading').length, 1);
     } finally {

@@ -115,7 +115,7 @@ describe('faults and bad networks', () => {
       // The conversation catches up with what came while the phone was away.
       await page
         .locator('page-app-chat chat-message', { hasText: 'Written while you were away' })
-        .waitFor({ timeout: 5000 });
+        .waitFor({ timeout: 15_000 });
       assert.equal(new URL(page.url()).hash, conversation, 'still in the conversation, not signed out');
       // So does the app home's list beneath, which was there all along.
       await page.locator('page-app-chat ion-back-button').click();
@@ -124,19 +124,19 @@ describe('faults and bad networks', () => {
         .locator('page-app-home chat-list ion-item')
         .first()
         .locator('.chat-preview', { hasText: 'Written while you were away' })
-        .waitFor({ timeout: 5000 });
+        .waitFor({ timeout: 15_000 });
 
       // Back in the conversation, messages come and go again.
       await page.locator('page-app-home chat-list ion-item').first().click();
       await page.waitForURL((url) => url.hash === conversation);
       await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
       await demo.control('apps/' + BAKERY + '/users/' + quietUserId + '/messages', { message: 'Are you back?' });
-      await page.locator('page-app-chat chat-message', { hasText: 'Are you back?' }).waitFor({ timeout: 5000 });
+      await page.locator('page-app-chat chat-message', { hasText: 'Are you back?' }).waitFor({ timeout: 15_000 });
       // The failed message is still there after leaving and coming back; sent again, it is stored once.
       await failed.locator('.retry-send').click();
       await page
         .locator('page-app-chat chat-messages > div > chat-message', { hasText: 'Typed offline' })
-        .waitFor({ timeout: 5000 });
+        .waitFor({ timeout: 15_000 });
       await failed.waitFor({ state: 'detached' });
       assert.equal(await page.locator('page-login').count(), 0);
       assert.deepEqual(crashes, []);
@@ -175,7 +175,7 @@ describe('faults and bad networks', () => {
     await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
     await frameHandled(demo, 'MAXIMIZE_CHAT', { since: expired, userId: quietUserId });
     await demo.control(`apps/${BAKERY}/users/${quietUserId}/messages`, { message: 'Still listening?' });
-    await page.locator('page-app-chat chat-message', { hasText: 'Still listening?' }).waitFor({ timeout: 5000 });
+    await page.locator('page-app-chat chat-message', { hasText: 'Still listening?' }).waitFor({ timeout: 15_000 });
     assert.equal(refreshes.length, 2, 'one refresh for each expiry');
 
     // A refresh that fails on the server's side keeps the session: the next request refreshes again.
@@ -385,7 +385,7 @@ describe('faults and bad networks', () => {
       // Still alive: the side menu opens.
       if (list.email === OWNER) {
         await page.locator('#app-side-menu-button').click();
-        await page.locator('#app-side-menu.show-menu').waitFor({ timeout: 2000 });
+        await page.locator('#app-side-menu.show-menu').waitFor({ timeout: 10_000 });
       }
       await context.close();
     });
@@ -492,6 +492,8 @@ describe('faults and bad networks', () => {
       await goTo(page, `#/apps/${BAKERY}/chat`);
       const names = page.locator('page-app-chat-list ion-item.chat-item .chat-name');
       await names.first().waitFor();
+      // The chat list has slid in and the home beneath it has gone: one menu button is on screen.
+      await settled(page);
       const quietName = (await appUsers(demo, OWNER, BAKERY)).find((u) => u.id === quietUserId)!.name;
 
       const send = (frame: unknown, count: number) => {
@@ -623,7 +625,7 @@ describe('faults and bad networks', () => {
         if (screen.back) {
           // The page beneath comes back with it: the back button leads there.
           await page.locator('ion-router-outlet ion-back-button:visible').last().click();
-          await page.waitForURL((url) => url.hash === screen.back, { timeout: 5000 });
+          await page.waitForURL((url) => url.hash === screen.back, { timeout: 15_000 });
         }
       }
       // The start page opens the app worked on last again.

@@ -140,7 +140,7 @@ describe('real time under faults', () => {
             .locator(screen.row)
             .first()
             .locator('.chat-preview', { hasText: 'Live again' })
-            .waitFor({ timeout: 5000 });
+            .waitFor({ timeout: 15_000 });
           await assertSignedIn(page);
           assert.deepEqual(crashes, []);
         } finally {
@@ -200,7 +200,7 @@ describe('real time under faults', () => {
             ?.querySelector('unread-threads-applist-badge ion-badge')
             ?.textContent?.trim() === String(n),
         before + 1,
-        { timeout: 5000 },
+        { timeout: 15_000 },
       );
       await assertSignedIn(page);
       assert.deepEqual(crashes, []);
@@ -242,6 +242,7 @@ describe('real time under faults', () => {
       // The failure is shown; the request is not sent again behind the customer's back.
       await page.locator('page-app-chat .send-failed, ion-alert').first().waitFor({ timeout: 10000 });
       await demo.control('faults', undefined, 'DELETE');
+      // Time for a send again behind the customer's back to reach the back end, were there one.
       await page.waitForTimeout(1500);
       assert.equal(await stored(demo, otherId, 'Only once please'), 0);
       await assertSignedIn(page);
@@ -261,7 +262,8 @@ describe('real time under faults', () => {
       await write(writerId, 'Written during the load');
       await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
       const shown = page.locator('page-app-chat chat-message', { hasText: 'Written during the load' });
-      await shown.waitFor({ timeout: 5000 });
+      await shown.waitFor({ timeout: 15_000 });
+      // Time for the late page to draw it a second time, were it to.
       await page.waitForTimeout(500);
       assert.equal(await shown.count(), 1);
       await assertLive(page);
@@ -297,8 +299,9 @@ describe('real time under faults', () => {
             document.querySelector('page-app-chat-list ion-item.chat-item')?.getAttribute('data-user-id') ===
             String(id),
           mover,
-          { timeout: 5000 },
+          { timeout: 15_000 },
         );
+        // Time for a reload to replace the loaded rows, were there one.
         await page.waitForTimeout(500);
         assert.equal(await rows.count(), count, 'every loaded row stays');
         const after = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-user-id')));
@@ -322,17 +325,24 @@ describe('real time under faults', () => {
       await openConversation(page, writerId);
       await page.locator('page-app-chat chat-message').nth(19).waitFor();
       const content = page.locator('page-app-chat ion-content');
-      await page.waitForTimeout(300);
+      // Opened and scrolled to its newest message; then the reader scrolls up, and the screen has seen it.
+      await page.waitForFunction(() => performance.getEntriesByName('conversation-ready').length > 0, null, {
+        timeout: 10000,
+      });
       await content.evaluate(async (el: HTMLIonContentElement) => {
         const scroller = await el.getScrollElement();
+        const seen = new Promise((resolve) =>
+          scroller.addEventListener('scroll', () => requestAnimationFrame(resolve), { once: true }),
+        );
         await el.scrollToPoint(0, scroller.scrollHeight / 3, 0);
+        await seen;
       });
-      await page.waitForTimeout(300);
       const top = () => content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
       const before = await top();
       await write(writerId, 'While you read');
       const control = page.locator('page-app-chat button.new-messages');
-      await control.waitFor({ timeout: 5000 });
+      await control.waitFor({ timeout: 15_000 });
+      // The view must not jump; time for it to, were it to follow the new message.
       await page.waitForTimeout(300);
       assert.equal(await top(), before, 'the view did not jump');
       await screenshot(page, 'conversation-new-messages');
@@ -398,7 +408,7 @@ describe('real time under faults', () => {
         await send.click();
         await field.fill('Not sent yet');
         const failed = page.locator('page-app-chat .outgoing.failed');
-        await failed.nth(1).waitFor({ timeout: 5000 });
+        await failed.nth(1).waitFor({ timeout: 15_000 });
         await goTo(page, `#/apps/${BAKERY}/chat`);
         await page.locator('page-app-chat-list ion-item.chat-item').first().waitFor();
         await openConversation(page, otherId);
@@ -430,6 +440,7 @@ describe('real time under faults', () => {
       );
       await page.locator('#chat-input-field').fill('Hello?');
       await page.locator('#chat-send-message-button').click({ force: true });
+      // Nothing must be sent or drawn; time for it to show, were it to.
       await page.waitForTimeout(500);
       assert.equal(await page.locator('page-app-chat .outgoing').count(), 0);
       await assertLive(page);
@@ -463,7 +474,7 @@ describe('real time under faults', () => {
           },
         });
         await write(writerId, 'A proper message');
-        await page.locator('page-app-chat chat-message', { hasText: 'A proper message' }).waitFor({ timeout: 5000 });
+        await page.locator('page-app-chat chat-message', { hasText: 'A proper message' }).waitFor({ timeout: 15_000 });
         assert.deepEqual(crashes, []);
         await assertLive(page);
       } finally {

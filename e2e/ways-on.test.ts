@@ -9,6 +9,7 @@ import {
   demoState,
   phonePage,
   screenshot,
+  settled,
   signIn,
   useDemo,
   type Demo,
@@ -243,7 +244,7 @@ describe('ways on after faults, addresses and notifications', () => {
     const back = page.locator('page-app-list ion-back-button');
     await back.waitFor({ state: 'visible' });
     assert.equal(await page.locator('page-app-list #user-side-menu-button').count(), 0);
-    await page.waitForTimeout(600); // the slide, for the picture
+    await settled(page); // the slide, for the picture
     await screenshot(page, 'ways-on-app-list-back');
     await back.click();
     await page.waitForURL(`**/#/apps/${BAKERY}/home`);
@@ -371,7 +372,7 @@ describe('ways on after faults, addresses and notifications', () => {
     await other.page.locator('#app-side-menu.show-menu').waitFor();
     assert.equal(await other.page.locator('#app-side-menu-chat-button').getAttribute('aria-disabled'), 'true');
     assert.equal(await other.page.locator('#app-side-menu ion-badge').count(), 0);
-    await other.page.waitForTimeout(600); // the slide, for the picture
+    await settled(other.page); // the slide, for the picture
     await screenshot(other.page, 'ways-on-disabled-entries');
   });
 
@@ -426,7 +427,9 @@ describe('ways on after faults, addresses and notifications', () => {
       // Tapped at once, while the home is still sliding back in: the list stays, with its back button.
       await page.locator('page-app-list ion-back-button').click();
       await page.waitForURL(`**/#/apps/${BAKERY}/home`);
-      await page.waitForTimeout(1500);
+      // It must stay there: once the slides are over, nothing else moves it on.
+      await settled(page);
+      await page.waitForTimeout(500);
       assert.ok(page.url().endsWith(`#/apps/${BAKERY}/home`), `stayed on the home, not ${page.url()}`);
     });
 
@@ -468,6 +471,7 @@ describe('ways on after faults, addresses and notifications', () => {
       await emit(false);
       await page.locator('ion-toast.toast-error').waitFor();
       await emit(false);
+      // The second notice must not show a second toast; time for one to come in, were it to.
       await page.waitForTimeout(1000);
       const shown = page.locator('ion-toast.toast-error:not(.overlay-hidden)');
       assert.equal(await shown.count(), 1);
