@@ -12,6 +12,7 @@ import {
   phonePage,
   screenshot,
   signIn,
+  steady,
   useDemo,
   type Demo,
 } from './harness';
@@ -338,7 +339,12 @@ describe('real time under faults', () => {
         await seen;
       });
       const top = () => content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
-      const before = await top();
+      // Scrolled up, the screen may bring in the older page above and hold the reader's place: the view is
+      // read once it and the rows have stopped changing.
+      const [before] = await steady(
+        async () => [await top(), await page.locator('page-app-chat chat-message').count()],
+        300,
+      );
       await write(writerId, 'While you read');
       const control = page.locator('page-app-chat button.new-messages');
       await control.waitFor({ timeout: 15_000 });
