@@ -11,6 +11,7 @@ import {
   frameHandled,
   phonePage,
   screenshot,
+  settled,
   signIn,
   steady,
   useDemo,
@@ -320,16 +321,38 @@ describe('real time under faults', () => {
 
   it('stays where the reader is in a conversation and offers the new messages', { timeout: 90000 }, async () => {
     const { context, page } = await phonePage();
+    // Counts the scrolls of a content area to its bottom: the conversation follows its newest page with one
+    // a moment after drawing it.
+    await page.addInitScript(() => {
+      void customElements.whenDefined('ion-content').then(() => {
+        const prototype = customElements.get('ion-content')!.prototype as HTMLIonContentElement;
+        const scrollToBottom = prototype.scrollToBottom;
+        prototype.scrollToBottom = function (this: HTMLIonContentElement, duration?: number) {
+          const counted = window as unknown as { bottomScrolls?: number };
+          counted.bottomScrolls = (counted.bottomScrolls ?? 0) + 1;
+          return scrollToBottom.call(this, duration);
+        };
+      });
+    });
     try {
       await demo.control(`apps/${BAKERY}/users/${writerId}/messages`, { message: 'Earlier', count: 30 });
       await openBakery(page, demo);
+      const scrollsBefore = await page.evaluate(
+        () => (window as unknown as { bottomScrolls?: number }).bottomScrolls ?? 0,
+      );
       await openConversation(page, writerId);
       await page.locator('page-app-chat chat-message').nth(19).waitFor();
       const content = page.locator('page-app-chat ion-content');
-      // Opened and scrolled to its newest message; then the reader scrolls up, and the screen has seen it.
-      await page.waitForFunction(() => performance.getEntriesByName('conversation-ready').length > 0, null, {
-        timeout: 10000,
-      });
+      // Opened, drawn at its newest message and scrolled there once more; then the reader scrolls up, and
+      // the screen has seen it.
+      await page.waitForFunction(
+        (before) =>
+          performance.getEntriesByName('conversation-ready').length > 0 &&
+          ((window as unknown as { bottomScrolls?: number }).bottomScrolls ?? 0) > before,
+        scrollsBefore,
+        { timeout: 10000 },
+      );
+      await settled(page);
       await content.evaluate(async (el: HTMLIonContentElement) => {
         const scroller = await el.getScrollElement();
         const seen = new Promise((resolve) =>
