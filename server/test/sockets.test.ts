@@ -116,7 +116,7 @@ describe('unauthenticated frames', () => {
         }
       }
       for (const end of ends) assert.equal((await end).code, 1008, 'closed for sending invalid frames only');
-      assert.ok(s.app.demo.hub.logSize() <= LOG_BYTES, `the log holds ${s.app.demo.hub.logSize()} bytes`);
+      assert.ok(s.app.demo.hub.frames.size() <= LOG_BYTES, `the log holds ${s.app.demo.hub.frames.size()} bytes`);
       const started = performance.now();
       const res = await api(s.base, '/__demo/sockets/log');
       const text = await res.text();

@@ -54,12 +54,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    reply
-      .code(404)
-      .send({
-        status: 404,
-        error: 'NOT_FOUND',
-        message: `No resource at ${request.method} ${request.url.split('?')[0]}`,
-      });
+    reply.code(404).send({
+      status: 404,
+      error: 'NOT_FOUND',
+      message: `No resource at ${request.method} ${request.url.split('?')[0]}`,
+    });
   });
 }

@@ -57,13 +57,11 @@ export function installSecurity(app: FastifyInstance, ctx: ServerContext): void 
     // are not exposed to cross-site requests through it.
     if (!isSafeMethod(request.method) && needsXsrfCheck(path) && cookies[XSRF_COOKIE] !== undefined) {
       if (request.headers[XSRF_HEADER] !== cookies[XSRF_COOKIE]) {
-        return reply
-          .code(403)
-          .send({
-            status: 403,
-            error: 'XSRF_TOKEN_MISMATCH',
-            message: 'The X-XSRF-TOKEN header does not match the XSRF-TOKEN cookie',
-          });
+        return reply.code(403).send({
+          status: 403,
+          error: 'XSRF_TOKEN_MISMATCH',
+          message: 'The X-XSRF-TOKEN header does not match the XSRF-TOKEN cookie',
+        });
       }
     }
 

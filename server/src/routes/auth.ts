@@ -91,14 +91,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (provider !== 'facebook' && provider !== 'google') throw badRequest('"provider" must be "facebook" or "google"');
     const email = body['email'] as string;
     if (email === '') {
-      return reply
-        .code(400)
-        .send({
-          status: 400,
-          error: 'BAD_REQUEST',
-          message: 'The provider gave no e-mail address',
-          errors: [{ field: 'email', message: 'email.notValid' }],
-        });
+      return reply.code(400).send({
+        status: 400,
+        error: 'BAD_REQUEST',
+        message: 'The provider gave no e-mail address',
+        errors: [{ field: 'email', message: 'email.notValid' }],
+      });
     }
     // This back end cannot ask Facebook or Google; it trusts only the configured test token.
     const account = `${tenant.subdomain}:${email}`;
@@ -110,14 +108,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     }
     const customer = store.customerByEmail(email);
     if (!customer) {
-      return reply
-        .code(401)
-        .send({
-          status: 401,
-          error: 'UNAUTHORIZED',
-          message: 'No account for this e-mail address',
-          errors: [{ field: 'email', message: 'email.notValid' }],
-        });
+      return reply.code(401).send({
+        status: 401,
+        error: 'UNAUTHORIZED',
+        message: 'No account for this e-mail address',
+        errors: [{ field: 'email', message: 'email.notValid' }],
+      });
     }
     const issued = tokens.issue(customer.id, `${tenant.subdomain}:${email}`);
     reply.header('cache-control', 'no-store');
