@@ -33,6 +33,9 @@ function reportOrigins(ctx: ServerContext): string[] {
   return [...origins];
 }
 
+/** Paths whose replies hold customers' or app users' data: the API, the token API, uploaded chat pictures. */
+const PRIVATE_REPLIES = /^\/(?:api|oauth|__demo)\/|^\/images\/chat\/[0-9a-f]{32}\./;
+
 /** Pictures are drawn by native shells too, whose pages have another origin. */
 const SHARED_PICTURES = /^\/(images|static\/images|assets_mobile\/imgs)\//;
 
@@ -99,7 +102,11 @@ export async function installSecurityHeaders(
   });
 
   app.addHook('onSend', async (request, reply) => {
-    if (SHARED_PICTURES.test(pathOf(request))) reply.header('cross-origin-resource-policy', 'cross-origin');
+    const path = pathOf(request);
+    if (SHARED_PICTURES.test(path)) reply.header('cross-origin-resource-policy', 'cross-origin');
+    // Replies of the API hold customers' and app users' data (and tokens): no cache may keep them,
+    // neither the browser's on disk nor one on the way.
+    if (PRIVATE_REPLIES.test(path)) reply.header('cache-control', 'no-store');
   });
 
   // The replies that Node's parser sends before any route (400, 408, 431) get the headers of an ordinary

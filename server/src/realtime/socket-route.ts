@@ -41,13 +41,11 @@ export async function registerSocketRoute(app: FastifyInstance, ctx: ServerConte
       websocket: true,
       onRequest: async (request, reply) => {
         if (!originAllowed(request, allowed)) {
-          return reply
-            .code(403)
-            .send({
-              status: 403,
-              error: 'ORIGIN_NOT_ALLOWED',
-              message: 'Pages of this origin may not open the socket',
-            });
+          return reply.code(403).send({
+            status: 403,
+            error: 'ORIGIN_NOT_ALLOWED',
+            message: 'Pages of this origin may not open the socket',
+          });
         }
         if (!ctx.hub.mayOpenFrom(request.ip)) {
           return reply

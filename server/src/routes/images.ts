@@ -92,6 +92,6 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
     const match = UPLOAD_FILE.exec(file);
     const stored = match ? ctx.store.images.get(match[1]!) : undefined;
     if (!stored || stored.contentType !== (match![2] === 'png' ? 'image/png' : 'image/jpeg')) throw notFound();
-    return reply.type(stored.contentType).header('cache-control', 'public, max-age=86400').send(stored.bytes);
+    return reply.type(stored.contentType).send(stored.bytes);
   });
 }
