@@ -13,7 +13,7 @@ import { answerClientError, limitConnectionsPerAddress, type RawReplyHeaders } f
 import { installBodyParsers, parseForm } from './http/forms.js';
 import { installSecurity } from './http/security.js';
 import { installSecurityHeaders } from './http/headers.js';
-import { installAttemptLimits } from './http/limits.js';
+import { attemptLimits, installSendLimit } from './http/limits.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerStaticRoutes } from './routes/static.js';
 import { registerControlRoutes } from './routes/control.js';
@@ -35,6 +35,8 @@ export interface DemoServer extends FastifyInstance {
 export interface BuildOptions {
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
+  /** The clock of the sign-in and reset windows (tests move it on instead of waiting). */
+  clock?: () => number;
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<DemoServer> {
@@ -86,7 +88,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     authMs: settings.wsAuthMs,
     maxBufferedBytes: SLOW_CONSUMER_BYTES,
   });
-  const attempts = await installAttemptLimits(app, settings);
+  const attempts = attemptLimits(settings, options.clock);
+  const sendLimit = await installSendLimit(app, settings);
   const ctx: ServerContext = {
     settings,
     store,
@@ -97,6 +100,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     faults: new FaultInjector(),
     chat: new ChatService(store, hub),
     attempts,
+    sendLimit,
   };
   app.decorate('demo', ctx);
 

@@ -14,8 +14,11 @@
 // | DEMO_SIMULATE_MAX_S    | 40                       | longest pause between simulated messages                       |
 // | DEMO_CONTROL           | off                      | the test-only control API under /__demo/ (loopback only)       |
 // | DEMO_SOCIAL_TEST_TOKEN | (none)                   | the only provider token that the social sign-in accepts        |
-// | DEMO_SIGNIN_PER_ADDRESS| 20                       | sign-in and reset attempts per address in the window           |
-// | DEMO_SIGNIN_PER_ACCOUNT| 10                       | sign-in and reset attempts per account in the window           |
+// | DEMO_SIGNIN_PER_ADDRESS| 20                       | password sign-ins, social sign-ins and reset requests (each    |
+// |                        |                          | counted apart) per address in the window                       |
+// | DEMO_SIGNIN_PER_ACCOUNT| 10                       | failed password sign-ins per account and address in the window |
+// | DEMO_SIGNIN_ACCOUNT_CEILING | 100                 | failed password sign-ins per account from all addresses        |
+// | DEMO_RESET_PER_ACCOUNT | 5                        | reset requests per account in the window                       |
 // | DEMO_SIGNIN_WINDOW_S   | 60                       | the window of those two limits, in seconds                     |
 // | DEMO_WS_PING_MS        | 30000                    | sockets are pinged this often; one that missed the last ping goes |
 // | DEMO_WS_PER_CUSTOMER   | 20                       | open sockets per customer; a socket beyond it is closed        |
@@ -53,6 +56,8 @@ export interface Settings {
   publicUrl: string | null;
   signinPerAddress: number;
   signinPerAccount: number;
+  signinAccountCeiling: number;
+  resetPerAccount: number;
   signinWindowS: number;
   wsPingMs: number;
   wsPerCustomer: number;
@@ -129,6 +134,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
 
   const socialTestToken = env['DEMO_SOCIAL_TEST_TOKEN'];
 
+  const signinPerAccount = integer(env, 'DEMO_SIGNIN_PER_ACCOUNT', 10, 1, 1_000_000);
   const httpHeadersMs = integer(env, 'DEMO_HTTP_HEADERS_MS', 10_000, 100, 3_600_000);
   const httpRequestMs = integer(env, 'DEMO_HTTP_REQUEST_MS', Math.max(60_000, httpHeadersMs), 100, 3_600_000);
   if (httpRequestMs < httpHeadersMs) {
@@ -172,7 +178,15 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     socialTestToken: socialTestToken && socialTestToken.trim() !== '' ? socialTestToken : null,
     publicUrl,
     signinPerAddress: integer(env, 'DEMO_SIGNIN_PER_ADDRESS', 20, 1, 1_000_000),
-    signinPerAccount: integer(env, 'DEMO_SIGNIN_PER_ACCOUNT', 10, 1, 1_000_000),
+    signinPerAccount,
+    signinAccountCeiling: integer(
+      env,
+      'DEMO_SIGNIN_ACCOUNT_CEILING',
+      Math.max(100, signinPerAccount),
+      signinPerAccount,
+      10_000_000,
+    ),
+    resetPerAccount: integer(env, 'DEMO_RESET_PER_ACCOUNT', 5, 1, 1_000_000),
     signinWindowS: integer(env, 'DEMO_SIGNIN_WINDOW_S', 60, 1, 86_400),
     wsPingMs: integer(env, 'DEMO_WS_PING_MS', 30_000, 50, 3_600_000),
     wsPerCustomer: integer(env, 'DEMO_WS_PER_CUSTOMER', 20, 1, 100_000),

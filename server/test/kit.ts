@@ -28,6 +28,9 @@ export async function startDemo(env: Record<string, string> = {}, options: Build
     // Test files sign in far more often than a person; the tests of the limits set their own.
     DEMO_SIGNIN_PER_ADDRESS: '100000',
     DEMO_SIGNIN_PER_ACCOUNT: '100000',
+    DEMO_SIGNIN_ACCOUNT_CEILING: '100000',
+    DEMO_RESET_PER_ACCOUNT: '100000',
+    DEMO_SENDS_PER_MINUTE: '100000',
     // Every test client and browser page comes from 127.0.0.1; the tests of those limits set their own.
     DEMO_WS_PER_ADDRESS: '10000',
     DEMO_HTTP_PER_ADDRESS: '20000',

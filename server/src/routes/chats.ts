@@ -84,6 +84,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/api/apps/:randomId/users/message', async (request) => {
     const found = userDataApp(request, ctx);
+    await ctx.sendLimit(request);
     const body = jsonRecord(request.body);
     const { text, type } = messageOf(ctx, body);
     const user = appUserOf(ctx, found, userIdOf(body['user']));
@@ -93,6 +94,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/api/apps/:randomId/users/bulkMessage', async (request) => {
     const found = userDataApp(request, ctx);
+    await ctx.sendLimit(request);
     const body = jsonRecord(request.body);
     const { text, type } = messageOf(ctx, body);
     const list = body['users'];
@@ -109,6 +111,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/api/apps/:randomId/users/messages', async (request) => {
     const found = userDataApp(request, ctx);
+    await ctx.sendLimit(request);
     const { text, type } = messageOf(ctx, jsonRecord(request.body));
     return sendTo(
       found,
