@@ -35,7 +35,7 @@ export interface DemoServer extends FastifyInstance {
 export interface BuildOptions {
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
-  /** The clock of the sign-in and reset windows (tests move it on instead of waiting). */
+  /** The clock of the sign-in and reset windows and the token lifetimes (tests move it on instead of waiting). */
   clock?: () => number;
 }
 
@@ -79,7 +79,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   const tenant = new Tenant(loadTenantFile(settings.tenantFile));
   const store = new DemoStore();
-  const tokens = new TokenStore(settings.tokenTtlS, settings.refreshTtlS);
+  const tokens = new TokenStore(settings.tokenTtlS, settings.refreshTtlS, options.clock);
   limitConnectionsPerAddress(app.server, settings.httpPerAddress);
   const hub = new RealtimeHub(store, tokens, tenant, app.log, {
     pingMs: settings.wsPingMs,
