@@ -137,8 +137,13 @@ describe('security headers', () => {
       `<html><head><script>${script}</script>` +
         `<link rel="stylesheet" href="s.css" media="print" onload="this.media='all'"></head><body></body></html>`,
     );
-    await sleep(600);
-    const now = directives((await fetch(`${s.base}/`)).headers.get('content-security-policy')).get('script-src')!;
+    // The page is looked at again when it changes; ask until the new hashes are in.
+    let now: string[] = [];
+    const end = performance.now() + 3000;
+    while (!now.includes(hashOf(script)) && performance.now() < end) {
+      now = directives((await fetch(`${s.base}/`)).headers.get('content-security-policy')).get('script-src')!;
+      if (!now.includes(hashOf(script))) await sleep(20);
+    }
     assert.ok(now.includes(hashOf(script)), now.join(' '));
     assert.ok(now.includes(hashOf("this.media='all'")) && now.includes("'unsafe-hashes'"), now.join(' '));
   });
