@@ -3,6 +3,7 @@
 // the bundler leaves behind into fewer files, which compress better and load in fewer requests. The
 // output's scripts are marked for eager compilation (scripts/compile-hints.mjs), and the output is then
 // precompressed (brotli and gzip beside each file) for the server to send as it is.
+import './require-node.mjs';
 import { spawnSync } from 'node:child_process';
 import { markEagerCompile } from './compile-hints.mjs';
 import { injectHostLogin } from './host-login.mjs';

@@ -1,5 +1,5 @@
 // Runs every *.test.ts file below the given folder (or the one file given) with Node's test runner (tsx for TypeScript).
-// Node 20's runner does not expand globs itself, so the file list is built here.
+// The file list is built here so that a folder can be given as it stands (with node_modules skipped).
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';

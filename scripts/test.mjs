@@ -1,5 +1,6 @@
 // The whole test suite: the format check, lint and type checks first, then client unit tests, server tests, and the browser
 // tests against a real build. The first step that fails stops the run.
+import './require-node.mjs';
 import { spawnSync } from 'node:child_process';
 
 /** @type {Array<{ name: string, script: string }>} */
