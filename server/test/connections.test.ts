@@ -4,7 +4,8 @@
 // 1,000 idle connections.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startServer, type Running } from './helpers.js';
+import { WebSocket } from 'ws';
+import { OWNER, signIn, sleep, SocketClient, startServer, type Running } from './helpers.js';
 import { idleConnections, rawExchange } from './raw-http.js';
 
 async function withServer(env: Record<string, string>, run: (s: Running) => Promise<void>): Promise<void> {
@@ -49,6 +50,23 @@ describe('time limits of a request', () => {
       assert.equal(reply.status, 200);
       assert.match(reply.text, /from the client build/);
       assert.ok(reply.closedAfterMs >= 250 && reply.closedAfterMs < 300 + CHECK_SLACK_MS, `${reply.closedAfterMs} ms`);
+    });
+  });
+});
+
+describe('an upgraded socket', () => {
+  it('outlives every time limit of a request', async () => {
+    const limits = { DEMO_HTTP_HEADERS_MS: '200', DEMO_HTTP_REQUEST_MS: '400', DEMO_HTTP_IDLE_MS: '200' };
+    await withServer(limits, async (s) => {
+      const t = (await signIn(s.base, OWNER)).access_token;
+      const c = await SocketClient.open(s.host);
+      c.send(t, 'vSdGcxChxY', 'ENABLE_BADGE_ALERT');
+      await c.next((f) => f.type === 'ALERT_BADGE');
+      // Kept past the request limit and two of Node's checks of it; nothing is sent meanwhile.
+      await sleep(400 + 2 * CHECK_SLACK_MS);
+      assert.equal(c.ws.readyState, WebSocket.OPEN);
+      await c.settled();
+      c.close();
     });
   });
 });
