@@ -93,6 +93,7 @@ const chatKey = (randomId: string, userId: string | number) => `${randomId}/${St
 
 export class RealtimeHub {
   private readonly connections = new Set<Connection>();
+  private readonly bySocket = new WeakMap<WebSocket, Connection>();
   /** Open sockets per caller address. */
   private readonly perAddress = new Map<string, number>();
   private nextId = 1;
@@ -133,7 +134,8 @@ export class RealtimeHub {
    */
   socketError(socket: WebSocket, err: Error & { code?: string }): void {
     this.socketErrorWarning.warn({ code: err.code ?? err.name, message: err.message });
-    for (const conn of this.connections) if (conn.socket === socket) this.forget(conn);
+    const conn = this.bySocket.get(socket);
+    if (conn) this.forget(conn);
     socket.terminate();
   }
 
@@ -160,6 +162,7 @@ export class RealtimeHub {
       return;
     }
     this.connections.add(conn);
+    this.bySocket.set(socket, conn);
     this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
     conn.authTimer = setTimeout(() => {
       conn.authTimer = null;
