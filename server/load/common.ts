@@ -35,8 +35,12 @@ export interface Server {
  * three accounts and every client here comes from 127.0.0.1: the limits per customer and per address are
  * raised to stand for many devices at once.
  */
-export function startServer(env: Record<string, string>): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/src/main.ts')], {
+export function startServer(
+  env: Record<string, string>,
+  options: { script?: string; nodeOptions?: string[]; ipc?: boolean } = {},
+): Promise<Server> {
+  const script = resolve(options.script ?? 'server/src/main.ts');
+  const child = spawn(process.execPath, [...(options.nodeOptions ?? []), '--import', 'tsx', script], {
     env: {
       ...process.env,
       PORT: '0',
@@ -46,7 +50,7 @@ export function startServer(env: Record<string, string>): Promise<Server> {
       DEMO_LOG_LEVEL: 'warn',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit', ...(options.ipc ? (['ipc'] as const) : [])],
   });
   const stop = () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');

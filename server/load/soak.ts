@@ -9,15 +9,16 @@
 // SOAK_HTTP (10) HTTP clients ask for the client's pages with a pause between requests.
 //
 // Every message must reach, once, every socket that was subscribed to its app before it was written and
-// stayed open for 2 s after. Memory is sampled every 5 s; after the first fifth of the run, the slope of a
-// straight line through the samples must stay under SOAK_SLOPE_MB_PER_MIN (1 MB a minute), judged when
-// at least three minutes were sampled. Runs SOAK_SECONDS (600) and stops by itself (hard stop 120 s later).
+// stayed open for 2 s after. Every 5 s the server (server/load/measured-server.ts) reports its heap after
+// a full collection; after the first fifth of the run, the slope of a straight line through those samples
+// must stay under SOAK_SLOPE_MB_PER_MIN (1 MB a minute), judged when at least three minutes were sampled.
+// Resident memory is shown beside it; it moves with when the collector runs, so it is not judged. Runs SOAK_SECONDS (600) and stops by itself (hard stop 120 s later).
 // Traffic goes to 127.0.0.1 only.
 //
 //   npm run soak                      ten minutes
 //   SOAK_SECONDS=90 npm run soak      a short run (the slope is shown, not judged)
 import { WebSocket } from 'ws';
-import { HOST, httpClient, ms, percentile, residentMb, setting, startServer, type HttpClient } from './common.js';
+import { HOST, httpClient, ms, percentile, setting, startServer, type HttpClient, type Server } from './common.js';
 
 const SECONDS = setting('SOAK_SECONDS', 600, 10, 86_400);
 const SESSIONS = setting('SOAK_SESSIONS', 20, 1, 500);
@@ -62,27 +63,32 @@ async function main(): Promise<void> {
     (SECONDS + 120) * 1000,
   );
   hardStop.unref();
-  const server = await startServer({
-    DEMO_TOKEN_TTL_S: String(TOKEN_TTL_S),
-    DEMO_WS_PER_CUSTOMER: String(SOCKETS + CHURN + 10),
-    DEMO_WS_PER_ADDRESS: String(SOCKETS + CHURN + 10),
-    DEMO_HTTP_PER_ADDRESS: String(SOCKETS + CHURN + HTTP_CLIENTS + 50),
-    DEMO_SIGNIN_PER_ADDRESS: String(SESSIONS + 10),
-  });
+  const server = await startServer(
+    {
+      DEMO_TOKEN_TTL_S: String(TOKEN_TTL_S),
+      DEMO_WS_PER_CUSTOMER: String(SOCKETS + CHURN + 10),
+      DEMO_WS_PER_ADDRESS: String(SOCKETS + CHURN + 10),
+      DEMO_HTTP_PER_ADDRESS: String(SOCKETS + CHURN + HTTP_CLIENTS + 50),
+      DEMO_SIGNIN_PER_ADDRESS: String(SESSIONS + 10),
+      SOAK_SAMPLE_MS: String(SAMPLE_MS),
+    },
+    { script: 'server/load/measured-server.ts', nodeOptions: ['--expose-gc'], ipc: true },
+  );
   const http = httpClient(server.base, HTTP_CLIENTS + 10);
   process.once('SIGINT', () => {
     server.stop();
     process.exit(130);
   });
   try {
-    await run(server.port, server.pid, http);
+    await run(server, http);
   } finally {
     server.stop();
     http.destroy();
   }
 }
 
-async function run(port: number, pid: number, http: HttpClient): Promise<void> {
+async function run(server: Server, http: HttpClient): Promise<void> {
+  const { port } = server;
   const devices: Device[] = [];
   for (let i = 0; i < SESSIONS; i++) devices.push(await http.signIn());
   const token = devices[0]!.accessToken;
@@ -172,11 +178,11 @@ async function run(port: number, pid: number, http: HttpClient): Promise<void> {
   const started = performance.now();
   const until = started + SECONDS * 1000;
 
-  // Memory.
-  const samples: { atS: number; mb: number }[] = [];
-  const sample = () => samples.push({ atS: (performance.now() - started) / 1000, mb: residentMb(pid) });
-  sample();
-  const sampler = setInterval(sample, SAMPLE_MS);
+  // Memory: the server's heap after a full collection, and its resident memory, every SAMPLE_MS.
+  const samples: { atS: number; mb: number; rssMb: number }[] = [];
+  const onSample = (m: { heapMb: number; rssMb: number }) =>
+    samples.push({ atS: (performance.now() - started) / 1000, mb: m.heapMb, rssMb: m.rssMb });
+  server.child.on('message', onSample);
 
   // Churn: the oldest open sockets close, new ones open.
   const churn = setInterval(() => {
@@ -259,9 +265,9 @@ async function run(port: number, pid: number, http: HttpClient): Promise<void> {
     }
   };
   const progress = setInterval(() => {
-    const last = samples.at(-1)!;
+    const last = samples.at(-1);
     console.log(
-      `  ${Math.round(last.atS)} s: ${open.size} sockets open (${opened} opened), ${written} messages, ${renewals} renewals, ${last.mb.toFixed(1)} MB, ${errors} errors`,
+      `  ${Math.round((performance.now() - started) / 1000)} s: ${open.size} sockets open (${opened} opened), ${written} messages, ${renewals} renewals, heap ${last?.mb.toFixed(1)} MB, resident ${last?.rssMb.toFixed(1)} MB, ${errors} errors`,
     );
   }, 60_000);
 
@@ -272,7 +278,7 @@ async function run(port: number, pid: number, http: HttpClient): Promise<void> {
   clearInterval(renew);
   await Promise.all([...writes]);
   await new Promise((r) => setTimeout(r, GRACE_MS));
-  clearInterval(sampler);
+  server.child.off('message', onSample);
   clearInterval(keepAlive);
   clearInterval(progress);
   stopping = true;
@@ -311,15 +317,16 @@ async function run(port: number, pid: number, http: HttpClient): Promise<void> {
   }
   const slopeJudged = spanS >= JUDGED_AFTER_S;
   latencies.sort((a, b) => a - b);
-  const mbs = samples.map((x) => x.mb);
+  const heaps = samples.map((x) => x.mb);
+  const rss = samples.map((x) => x.rssMb);
   const checks: [string, boolean][] = [
     [`errors ${errors} (budget 0)`, errors === 0],
     [`lost ${lost} (budget 0)`, lost === 0],
     [`duplicated ${duplicated} (budget 0)`, duplicated === 0],
     [
       slopeJudged
-        ? `memory slope ${slope.toFixed(2)} MB a minute over the last ${Math.round(spanS)} s (budget ${SLOPE_BUDGET})`
-        : `memory slope ${Number.isFinite(slope) ? slope.toFixed(2) : 'n/a'} MB a minute over ${Math.round(spanS)} s: not judged under ${JUDGED_AFTER_S} s`,
+        ? `heap slope ${slope.toFixed(2)} MB a minute over the last ${Math.round(spanS)} s (budget ${SLOPE_BUDGET})`
+        : `heap slope ${Number.isFinite(slope) ? slope.toFixed(2) : 'n/a'} MB a minute over ${Math.round(spanS)} s: not judged under ${JUDGED_AFTER_S} s`,
       !slopeJudged || slope <= SLOPE_BUDGET,
     ],
   ];
@@ -329,7 +336,8 @@ async function run(port: number, pid: number, http: HttpClient): Promise<void> {
     `  sockets opened       ${opened}; renewals ${renewals}; HTTP requests ${latencies.length}, p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))}`,
     `  messages written     ${written}; deliveries due ${due}, received ${due - lost}`,
     `  lost ${lost}, duplicated ${duplicated}, errors ${errors}${errorKinds.size ? ` (${[...errorKinds].map(([k, n]) => `${k}: ${n}`).join(', ')})` : ''}`,
-    `  server memory        ${mbs[0]!.toFixed(1)} MB at start, ${Math.min(...mbs).toFixed(1)} to ${Math.max(...mbs).toFixed(1)} MB, ${mbs.at(-1)!.toFixed(1)} MB at the end`,
+    `  server heap          after a full collection: ${heaps[0]?.toFixed(1)} MB first, ${Math.min(...heaps).toFixed(1)} to ${Math.max(...heaps).toFixed(1)} MB, ${heaps.at(-1)?.toFixed(1)} MB at the end`,
+    `  server resident      ${rss[0]?.toFixed(1)} MB first, ${Math.min(...rss).toFixed(1)} to ${Math.max(...rss).toFixed(1)} MB, ${rss.at(-1)?.toFixed(1)} MB at the end`,
     '',
     ...checks.map(([text, ok]) => `  ${ok ? 'ok  ' : 'FAIL'} ${text}`),
     '',
