@@ -97,7 +97,18 @@ export interface HttpClient {
 
 export function httpClient(base: string, connections: number): HttpClient {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  const call: HttpClient['call'] = (method, path, headers, body) =>
+  /**
+   * One request. A kept-alive connection that the server closes as idle just as a request goes out on it
+   * fails that request with ECONNRESET before the server read any of it; browsers send such a request
+   * again on a new connection, and so does this client (once).
+   */
+  const send = (
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+    retried: boolean,
+  ): Promise<{ status: number; text: string }> =>
     new Promise((resolvePromise, reject) => {
       const req = request(`${base}${path}`, { method, headers, agent, timeout: 10_000 }, (res) => {
         let text = '';
@@ -108,9 +119,14 @@ export function httpClient(base: string, connections: number): HttpClient {
         res.on('end', () => resolvePromise({ status: res.statusCode ?? 0, text }));
       });
       req.on('timeout', () => req.destroy(new Error('timed out')));
-      req.on('error', reject);
+      req.on('error', (err: Error & { code?: string }) => {
+        if (!retried && req.reusedSocket && err.code === 'ECONNRESET')
+          send(method, path, headers, body, true).then(resolvePromise, reject);
+        else reject(err);
+      });
       req.end(body);
     });
+  const call: HttpClient['call'] = (method, path, headers, body) => send(method, path, headers, body, false);
   const userName = `demo:${OWNER}`;
   const form = { 'content-type': 'application/x-www-form-urlencoded' };
   return {
