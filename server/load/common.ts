@@ -73,6 +73,24 @@ export function startServer(
   });
 }
 
+export interface MemorySample {
+  heapMb: number;
+  externalMb: number;
+  rssMb: number;
+}
+
+/** The memory of a server started with server/load/measured-server.ts, after a full collection. */
+export function sampleMemory(server: Server): Promise<MemorySample> {
+  return new Promise((resolvePromise, reject) => {
+    const timer = setTimeout(() => reject(new Error('the server did not report its memory within 10 s')), 10_000);
+    server.child.once('message', (m: MemorySample) => {
+      clearTimeout(timer);
+      resolvePromise(m);
+    });
+    server.child.send('sample');
+  });
+}
+
 /** Resident memory of a process in MB (Linux). */
 export function residentMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');

@@ -20,6 +20,8 @@ import {
   ms,
   percentile,
   residentMb,
+  sampleMemory,
+  type MemorySample,
   setting,
   startServer,
   type HttpClient,
@@ -35,18 +37,22 @@ const WARMUP_S = setting('LOAD_WARMUP_S', 3, 0, 60);
 const DRAIN_MS = 2000;
 
 /**
- * Memory growth is held to 100 MB up to 1,000 sockets, and 25 kB more for each socket past that: every
- * message goes out as a frame to each socket of its app, so the buffers and garbage between two
- * collections grow with the sockets (measured: 78 MB at 200, 88 MB at 1,000, 117 MB at 2,000).
+ * Memory is judged three ways. What the server holds after a full collection (heap and buffers) may grow
+ * by at most 100 MB over the run, and what it holds per open socket at most 25 kB: those are what a leak or
+ * a costly socket grows. Resident memory may grow by at most 300 MB at its peak: Node 24's collector lets
+ * the garbage of this traffic pile up to about 200 MB before it collects it, whatever the number of
+ * sockets (measured on Node 24: 199, 192 and 219 MB at 200, 1,000 and 2,000 sockets; Node 20 collected at
+ * about 90 MB).
  */
-const MEMORY_GROWTH_MB = 100 + Math.max(0, SOCKETS - 1000) * 0.025;
 const BUDGET = {
   errors: 0,
   lost: 0,
   duplicated: 0,
   httpP99Ms: 150,
   deliveryP99Ms: 150,
-  memoryGrowthMb: MEMORY_GROWTH_MB,
+  retainedGrowthMb: 100,
+  perSocketKb: 25,
+  residentGrowthMb: 300,
 };
 
 // ----- the run -----
@@ -66,11 +72,14 @@ async function main(): Promise<void> {
   );
   hardStop.unref();
 
-  const server = await startServer({
-    DEMO_WS_PER_CUSTOMER: String(SOCKETS + 10),
-    DEMO_WS_PER_ADDRESS: String(SOCKETS + 10),
-    DEMO_HTTP_PER_ADDRESS: String(SOCKETS + HTTP_CLIENTS + 50),
-  });
+  const server = await startServer(
+    {
+      DEMO_WS_PER_CUSTOMER: String(SOCKETS + 10),
+      DEMO_WS_PER_ADDRESS: String(SOCKETS + 10),
+      DEMO_HTTP_PER_ADDRESS: String(SOCKETS + HTTP_CLIENTS + 50),
+    },
+    { script: 'server/load/measured-server.ts', nodeOptions: ['--expose-gc'], ipc: true },
+  );
   const http = httpClient(server.base, HTTP_CLIENTS + 20);
   process.once('SIGINT', () => {
     server.stop();
@@ -125,6 +134,7 @@ async function run(server: Server, http: HttpClient): Promise<void> {
     conversation: Conversation;
     seen: Map<string, number>;
   }
+  const beforeSockets = await sampleMemory(server);
   const peers: Peer[] = [];
   const opening: Promise<void>[] = [];
   let stopping = false;
@@ -180,6 +190,7 @@ async function run(server: Server, http: HttpClient): Promise<void> {
   }, 15_000);
 
   // Memory from here on.
+  const retainedAtStart = await sampleMemory(server);
   const memoryAtStart = residentMb(server.pid);
   let memoryPeak = memoryAtStart;
   const sampler = setInterval(() => {
@@ -259,6 +270,8 @@ async function run(server: Server, http: HttpClient): Promise<void> {
   clearInterval(sampler);
   clearInterval(keepAlive);
   memoryPeak = Math.max(memoryPeak, residentMb(server.pid));
+  const retainedAtEnd = await sampleMemory(server);
+  const retained = (m: MemorySample) => m.heapMb + m.externalMb;
 
   // Every message is due as a notice on every socket of its app, and as a chat message on the sockets
   // of its conversation.
@@ -288,6 +301,8 @@ async function run(server: Server, http: HttpClient): Promise<void> {
     deliveryP50: percentile(deliveries, 50),
     deliveryP99: percentile(deliveries, 99),
     growth: memoryPeak - memoryAtStart,
+    retainedGrowth: retained(retainedAtEnd) - retained(retainedAtStart),
+    perSocketKb: ((retained(retainedAtStart) - retained(beforeSockets)) * 1024) / SOCKETS,
   };
   const checks: [string, boolean][] = [
     [`errors ${errors} (budget ${BUDGET.errors})`, errors <= BUDGET.errors],
@@ -299,8 +314,16 @@ async function run(server: Server, http: HttpClient): Promise<void> {
       figures.deliveryP99 <= BUDGET.deliveryP99Ms,
     ],
     [
-      `memory growth ${figures.growth.toFixed(1)} MB (budget ${BUDGET.memoryGrowthMb.toFixed(0)} MB)`,
-      figures.growth <= BUDGET.memoryGrowthMb,
+      `memory growth after a full collection ${figures.retainedGrowth.toFixed(1)} MB (budget ${BUDGET.retainedGrowthMb} MB)`,
+      figures.retainedGrowth <= BUDGET.retainedGrowthMb,
+    ],
+    [
+      `memory per socket ${figures.perSocketKb.toFixed(1)} kB (budget ${BUDGET.perSocketKb} kB)`,
+      figures.perSocketKb <= BUDGET.perSocketKb,
+    ],
+    [
+      `resident memory growth at the peak ${figures.growth.toFixed(1)} MB (budget ${BUDGET.residentGrowthMb} MB)`,
+      figures.growth <= BUDGET.residentGrowthMb,
     ],
   ];
 
@@ -312,7 +335,7 @@ async function run(server: Server, http: HttpClient): Promise<void> {
     `  messages written     ${written} (${timed.size} timed); deliveries due ${due}, received ${received}`,
     `  delivery latency     p50 ${ms(figures.deliveryP50)}, p99 ${ms(figures.deliveryP99)}`,
     `  lost ${lost}, duplicated ${duplicated}, errors ${errors}${errorKinds.size ? ` (${[...errorKinds].map(([k, n]) => `${k}: ${n}`).join(', ')})` : ''}`,
-    `  server memory        ${memoryAtStart.toFixed(1)} MB at start, ${memoryPeak.toFixed(1)} MB at its peak`,
+    `  server memory        resident ${memoryAtStart.toFixed(1)} MB at start, ${memoryPeak.toFixed(1)} MB at its peak; after a full collection ${retained(beforeSockets).toFixed(1)} MB without sockets, ${retained(retainedAtStart).toFixed(1)} MB with them at start, ${retained(retainedAtEnd).toFixed(1)} MB at the end (heap and buffers)`,
     '',
     ...checks.map(([text, ok]) => `  ${ok ? 'ok  ' : 'FAIL'} ${text}`),
     '',
