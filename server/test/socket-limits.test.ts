@@ -151,6 +151,7 @@ describe('a socket that does not read', () => {
 
 describe('a frame over the size limit', () => {
   it('ends that socket and is logged once per interval, without a stack', async () => {
+    // Before, each such frame wrote an error line with its stack: five for five frames.
     const log = logLines();
     await withServer(
       { DEMO_LOG_LEVEL: 'warn' },
