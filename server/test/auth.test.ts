@@ -214,13 +214,16 @@ describe('token lifetime', () => {
         for (let i = 0; i < 2000; i++) store.renew(issued[i % sessions]!.refreshToken, 'demo:a@b.c');
         times.push((performance.now() - started) / 2000);
       }
-      return times.sort((a, b) => a - b)[2]!;
+      // The quickest round: the one least disturbed by whatever else the machine is doing.
+      return Math.min(...times);
     };
     perRenewal(500); // warm-up
     const few = perRenewal(500);
     const many = perRenewal(MAX_SESSIONS);
+    // A scan of the store would make 20 times the sessions cost about 20 times as much; a larger store
+    // costs somewhat more by itself (fewer of its entries sit in the processor's caches), hence the margin.
     assert.ok(
-      many < few * 3,
+      many < few * 8,
       `${few.toFixed(4)} ms a renewal among 500 sessions, ${many.toFixed(4)} ms among ${MAX_SESSIONS}`,
     );
   });
