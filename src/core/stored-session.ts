@@ -2,7 +2,7 @@
 // under, what counts as signed in, and a quick look for a stored session that the host page's login form
 // makes before the client's code has loaded. Free of the client's framework: the host page's scripts
 // bundle this file on their own.
-import { fallbackPrefix, readFallback } from './key-value-store';
+import { fallbackPrefix, readFallback, type StoragePlaces } from './key-value-store';
 import { STORAGE_NAME, STORAGE_STORE_NAME } from './storage-config';
 
 /** The stored refresh token; its presence means that a customer is signed in on this device. */
@@ -20,10 +20,11 @@ export function isSignedInToken(token: unknown): boolean {
  * localStorage fallback that the client uses where IndexedDB cannot be opened. A database that does not
  * exist yet is not created here (its creation is undone), so the client's own first opening finds none.
  */
-export function hasStoredSession(view: Window): Promise<boolean> {
+export function hasStoredSession(places: StoragePlaces): Promise<boolean> {
+  const factory = places.indexedDB;
   const fallback = () => {
     try {
-      const storage = view.localStorage;
+      const storage = places.localStorage;
       return (
         storage != null &&
         isSignedInToken(readFallback(storage, fallbackPrefix(STORAGE_NAME, STORAGE_STORE_NAME) + REFRESH_TOKEN_KEY))
@@ -32,11 +33,12 @@ export function hasStoredSession(view: Window): Promise<boolean> {
       return false;
     }
   };
+  if (!factory) return Promise.resolve(fallback());
   const read = () =>
     new Promise<boolean>((resolve) => {
       let request: IDBOpenDBRequest;
       try {
-        request = view.indexedDB.open(STORAGE_NAME);
+        request = factory.open(STORAGE_NAME);
       } catch {
         resolve(fallback());
         return;
@@ -73,7 +75,7 @@ export function hasStoredSession(view: Window): Promise<boolean> {
   // Listing the databases is quicker than opening one that is not there (and undoing its creation).
   let list: Promise<IDBDatabaseInfo[]> | undefined;
   try {
-    list = view.indexedDB?.databases?.();
+    list = factory.databases?.();
   } catch {
     list = undefined;
   }
