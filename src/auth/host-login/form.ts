@@ -1,10 +1,10 @@
-// The host page's own login form. The host page holds the form's elements (hidden); this code, inlined
-// into the page by the build and run before any of the client's own code, shows the form to a visitor who
-// has no stored session and is on the login address, in the device's language and the tenant's colours.
-// Until the login page takes its place, the form keeps what is typed and remembers the last button
-// tapped: the login page reads both (see `readHostLogin`) and carries on from there.
+// The host page's own login form. The build puts the form's elements into the host page (hidden), drawn
+// from the login screen's declaration (./markup); this code, inlined into the page by the build too and
+// run before any of the client's own code, shows the form to a visitor who has no stored session and is
+// on the login address, in the device's language and the tenant's colours. Until the login page takes its
+// place, the form keeps what is typed and remembers the last button tapped: the login page reads both (see
+// `readHostLogin`) and carries on from there.
 // This file must not import anything that pulls in the client's framework: it is bundled on its own.
-// The form's elements are drawn at build time from the login screen's declaration (./markup).
 import { contrastColor, readableShade, shade, tenantColour, type TenantColours } from '../../config/tenant-look';
 import { isNativeShell, type ShellWindow } from '../../core/shell-window';
 import { hasStoredSession } from '../../core/stored-session';
