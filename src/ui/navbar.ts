@@ -40,6 +40,7 @@ import { ACCESSIBLE_NAMES } from './accessible-names';
             [class.as-button]="button()"
             [attr.role]="button() ? 'button' : null"
             [attr.tabindex]="button() ? 0 : null"
+            [attr.aria-label]="button() && title() ? title() + ', ' + names.openAppList : null"
             (click)="titleClick.emit()"
             (keydown.enter)="titleClick.emit()"
             >{{ title() }}@if (button() && title()) {<span aria-hidden="true"> ▾</span>}</span
