@@ -30,11 +30,11 @@ describe('accessible names', () => {
       await menuBadge.waitFor();
       const figure = Number((await menuBadge.innerText()).trim());
       assert.ok(figure > 0);
-      // The figure alone is hidden; what it counts is read instead.
-      assert.equal(await menuBadge.getAttribute('aria-hidden'), 'true');
-      await page.getByText(`${figure} unread message${figure === 1 ? '' : 's'}`, { exact: true }).waitFor({
-        state: 'attached',
-      });
+      // Read as what it counts, not as a bare figure.
+      await page
+        .locator('page-app-chat-list navbar')
+        .getByRole('img', { name: `${figure} unread message${figure === 1 ? '' : 's'}`, exact: true })
+        .waitFor();
 
       // The row of the user who wrote: one button, named by the user, the message, its date and the count.
       const row = page.getByRole('button', { name: new RegExp(`^${user!.name}, Is the shop open today\\?, `) });
@@ -51,10 +51,10 @@ describe('accessible names', () => {
       await page.locator('#app-side-menu-button').click();
       await page.locator('ion-menu#app-side-menu.show-menu').waitFor();
       await settled(page);
-      const chatEntry = page.locator('#app-side-menu-chat-button');
-      assert.match(await chatEntry.innerText(), /\d+ unread conversations?/);
-      const activities = page.locator('#app-side-menu-activities-button unread-badge');
-      if ((await activities.count()) > 0) assert.match(await activities.innerText(), /\d+ open activit(y|ies)/);
+      await page.getByRole('button', { name: /^Chats \d+ unread conversations?$/ }).waitFor();
+      const activities = page.locator('#app-side-menu-activities-button unread-badge ion-badge');
+      if ((await activities.count()) > 0)
+        assert.match((await activities.getAttribute('aria-label')) ?? '', /^\d+ open activit(y|ies)$/);
     });
 
     it(`says that the app's title opens the app list (${look})`, async () => {

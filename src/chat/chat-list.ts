@@ -141,7 +141,7 @@ export const CHAT_DATE_FORMAT = 'dd.MM.yy';
       right: -6px;
       min-width: 20px;
       border-radius: 10px;
-      font-size: 11px;
+      font-size: 0.6875rem;
     }
     .chat-head {
       display: flex;
@@ -163,7 +163,7 @@ export const CHAT_DATE_FORMAT = 'dd.MM.yy';
     .chat-date {
       flex: none;
       padding-top: 2px;
-      font-size: 12px;
+      font-size: 0.75rem;
     }
   `,
 })

@@ -19,22 +19,12 @@ export type AlertType = 'chat' | 'activity' | 'main';
   imports: [IonBadge],
   template: `
     @if (count() > 0) {
-      <ion-badge color="danger" class="unread-badge" aria-hidden="true">{{ count() }}</ion-badge>
-      <span class="unread-badge-name">{{ name() }}</span>
+      <ion-badge color="danger" class="unread-badge" role="img" [attr.aria-label]="name()">{{ count() }}</ion-badge>
     }
   `,
   styles: `
     :host {
       display: inline-flex;
-      position: relative;
-    }
-    .unread-badge-name {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
     }
   `,
 })
