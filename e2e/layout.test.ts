@@ -98,7 +98,6 @@ describe('layout at phone size', () => {
       await page.locator('page-app-user-list ion-item.user-item.inactive .user-avatar-button').first().click();
       await page.locator('#user-list-more-fab').click();
       await settled(page);
-      const FABS = ['#user-list-more-fab', '#user-list-mixed-chat-fab', '#user-list-mixed-activate-fab'];
       // What a person sees of a button: its fill with the shade laid over it, and its glyph on that.
       const seen = (id: string) =>
         page.evaluate((selector) => {
