@@ -42,7 +42,7 @@ describe('layout at phone size', () => {
   const demo = useDemo();
 
   for (const look of LOOKS) {
-    it(`breaks long table heads with a hyphen by the language, never mid-word without one (${look})`, async () => {
+    it(`gives long table heads room for their words, hyphenated by the language, never cut mid-word (${look})`, async () => {
       const { page } = await phonePage({ look, locale: 'tr-TR' });
       await openApp(page, demo.baseUrl, 'statistics/new-visits');
       assert.equal(await page.evaluate(() => document.documentElement.lang), 'tr');
