@@ -29,6 +29,7 @@ import { NativeShell } from './native-shell';
 import { UtilsService } from '../core/utils-service';
 import { afterFirstScreen, firstPageShown } from './after-first-screen';
 import { REALTIME_CODE, Realtime } from './realtime-code';
+import { ACCESSIBLE_NAMES } from '../ui/accessible-names';
 
 /** How long a real-time channel whose code failed to load waits before its code is fetched again. */
 export const REALTIME_RETRY_MS = 15000;
@@ -42,10 +43,10 @@ export const REALTIME_RETRY_MS = 15000;
     <ion-app>
       <!-- The menus are drawn (and their code loaded) once a customer or an app is active. -->
       @defer (when menus.userMenuEnabled() || menus.appMenuEnabled()) {
-        <ion-menu menuId="app-side-menu" id="app-side-menu" side="start" contentId="root-outlet" type="overlay" [disabled]="!menus.appMenuEnabled()">
+        <ion-menu menuId="app-side-menu" id="app-side-menu" side="start" contentId="root-outlet" type="overlay" [disabled]="!menus.appMenuEnabled()" [attr.aria-label]="names.appMenuPanel">
           <app-side-menu />
         </ion-menu>
-        <ion-menu menuId="user-side-menu" id="user-side-menu" side="end" contentId="root-outlet" type="overlay" [disabled]="!menus.userMenuEnabled()">
+        <ion-menu menuId="user-side-menu" id="user-side-menu" side="end" contentId="root-outlet" type="overlay" [disabled]="!menus.userMenuEnabled()" [attr.aria-label]="names.userMenuPanel">
           <user-side-menu />
         </ion-menu>
       }
@@ -69,6 +70,7 @@ export class RootComponent implements AfterViewInit {
   /** Resolves once the root stack has shown its first page. */
   private readonly firstPage = firstPageShown(this.document);
   protected readonly menus = inject(MenuService);
+  protected readonly names = ACCESSIBLE_NAMES;
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(NavigationService);
   private readonly outlet = viewChild(IonRouterOutlet);

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { LocalizedSearchbar } from '../ui/localized-searchbar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -43,6 +44,7 @@ export const SEARCH_DEBOUNCE_MS = 1000;
   selector: 'page-app-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LocalizedSearchbar,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { BehaviorSubject, filter, switchMap } from 'rxjs';
+import { countedName } from '../i18n/accessible-names';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { COUNTED_NAMES } from '../ui/accessible-names';
 
 /** The unread count of one app of the app list, from the app's "ALERT_BADGE" messages. */
 @Component({
@@ -11,7 +13,7 @@ import { WebSocketProvider } from '../realtime/web-socket-provider';
   imports: [IonBadge],
   template: `
     @if (count() > 0) {
-      <ion-badge color="danger">{{ count() }}</ion-badge>
+      <ion-badge color="danger" [attr.aria-label]="name()" role="img">{{ count() }}</ion-badge>
     }
   `,
 })
@@ -23,6 +25,7 @@ export class UnreadThreadsApplistBadge implements OnInit {
   private readonly unread$ = new BehaviorSubject<number>(0);
   readonly unreadThreads$ = this.unread$.asObservable();
   protected readonly count = toSignal(this.unreadThreads$, { initialValue: 0 });
+  protected readonly name = computed(() => countedName(COUNTED_NAMES.unreadMessages, this.count()));
 
   ngOnInit(): void {
     // Attached anew on every (re)connection: a listener of an old connection hears nothing more.

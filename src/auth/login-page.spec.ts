@@ -1,4 +1,4 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { ErrorReporter } from '../core/error-reporter';
@@ -154,6 +154,36 @@ describe('LoginPage', () => {
     expect(journal).toEqual(['overlay', 'dismiss']);
     page.loginForm.controls.email.setValue('owner@demo.tes');
     expect(errorText(page)).toBe('');
+  });
+
+  it('says that there were too many attempts (429) and when to try again, keeps what was typed and reports nothing', async () => {
+    const { page, reported, finish } = setUp();
+    const submit = page.onSubmit();
+    await settle();
+    finish(new HttpErrorResponse({ status: 429, headers: new HttpHeaders({ 'Retry-After': '60' }) }));
+    await submit;
+    expect(reported).toEqual([]);
+    expect(errorText(page)).toBe('app.general.error.tooManyAttemptsUntil');
+    expect(page.loginForm.getRawValue()).toEqual({ email: 'owner@demo.test', password: 'secret' });
+  });
+
+  it('starts afresh on return from a sent reset link: no error line and no field message', async () => {
+    const { page, finish } = setUp();
+    const submit = page.onSubmit();
+    await settle();
+    finish(new HttpErrorResponse({ status: 401 }));
+    await submit;
+    page.loginForm.markAllAsTouched();
+    expect(page.loginForm.controls.password.invalid).toBe(true);
+    // Back from the reset page without a link sent: what was said stays.
+    page.ionViewWillEnter();
+    expect(errorText(page)).toBe('app.page.login.error.invalidCredentials');
+    TestBed.inject(SignInEmail).resetSent.set(true);
+    page.ionViewWillEnter();
+    expect(errorText(page)).toBe('');
+    expect(page.loginForm.controls.password.touched).toBe(false);
+    expect(page.loginForm.controls.email.touched).toBe(false);
+    expect(TestBed.inject(SignInEmail).resetSent()).toBe(false);
   });
 
   it('carries out a tap made while the overlay of a failed sign-in is still going away', async () => {

@@ -32,6 +32,7 @@ import { onFirstChange } from './one-shot-watch';
 import { SignInEmail } from './sign-in-email';
 import { SignInField } from './sign-in-field';
 import { signInValidator } from './sign-in-validator';
+import { TooManyAttempts, tooManyAttempts } from './sign-in-limit';
 import { lazyCode } from '../core/lazy-code';
 
 interface LoginForm {
@@ -168,16 +169,26 @@ export class LoginPage {
     });
   }
 
-  /** Coming back from the reset page: the address typed there is taken over. */
+  /**
+   * Coming back from the reset page: the address typed there is taken over. After a reset link was sent,
+   * the line and the field messages of earlier attempts are gone: they speak of a password that is no more.
+   */
   ionViewWillEnter(): void {
     const email = this.loginForm.controls.email;
     const typed = this.signInEmail.email();
     if (typed !== email.value) email.setValue(typed);
+    if (this.signInEmail.resetSent()) {
+      this.signInEmail.resetSent.set(false);
+      this.errorWatch?.unsubscribe();
+      this.errorText.set('');
+      this.loginForm.markAsUntouched();
+    }
   }
 
   /**
    * Signs in with the form's values. A refusal (401) shows the invalid-credentials line and empties the
-   * password; any other failure shows the general failure line and keeps what was typed. The button is
+   * password; a refusal by the attempt limits (429, not a fault) says so and when to try again; any other
+   * failure shows the general failure line. Both keep what was typed. The button is
    * ready for the next tap as soon as the line shows, and a loading overlay that cannot be shown does not
    * stop the sign-in. The sign-in starts with the tap, while the overlay comes up; once it is done the
    * overlay starts to go and the home page opens meanwhile.
@@ -195,9 +206,10 @@ export class LoginPage {
       await hidden;
     } catch (error) {
       const refused = error instanceof HttpErrorResponse && error.status === 401;
-      if (!refused) this.reporter.report(error);
+      const limited = tooManyAttempts(error);
+      if (!refused && !limited) this.reporter.report(error);
       if (refused) this.displayBadCredentialsError();
-      else this.displayFailure();
+      else this.displayFailure(limited);
       this.submitting = false;
       await this.dismissLoader(dismiss);
     } finally {
@@ -281,8 +293,12 @@ export class LoginPage {
   }
 
   /** A sign-in that failed for another reason than the credentials: nothing typed is lost. */
-  displayFailure(): void {
-    this.errorText.set(this.translate.instant('app.general.error.requestFailed'));
+  displayFailure(limited: TooManyAttempts | null = null): void {
+    this.errorText.set(
+      limited
+        ? this.translate.instant(limited.key, limited.params)
+        : this.translate.instant('app.general.error.requestFailed'),
+    );
     this.watchForChange(this.loginForm);
   }
 

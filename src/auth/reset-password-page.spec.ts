@@ -54,6 +54,7 @@ describe('ResetPasswordPage', () => {
     const { page, journal } = setUp('ok');
     await page.onSubmit();
     expect(journal).toEqual(['forgot owner@demo.test', 'dismiss', 'back', 'toast']);
+    expect(TestBed.inject(SignInEmail).resetSent()).toBe(true);
   });
 
   it.each([
@@ -61,6 +62,7 @@ describe('ResetPasswordPage', () => {
     ['a server error', 500, 'app.general.error.requestFailed', 1],
     ['no reply', 0, 'app.general.error.requestFailed', 1],
     ['a failure without a status', new Error('timeout'), 'app.general.error.requestFailed', 1],
+    ['too many attempts (429)', 429, 'app.general.error.tooManyAttempts', 0],
   ])(
     'for %s shows its line, keeps the address and reports only what is not a 404',
     async (_name, outcome, line, reports) => {

@@ -22,6 +22,7 @@ import { signInValidator } from './sign-in-validator';
 import { onFirstChange } from './one-shot-watch';
 import { SignInEmail } from './sign-in-email';
 import { SignInField } from './sign-in-field';
+import { tooManyAttempts } from './sign-in-limit';
 
 interface ResetPasswordForm {
   email: FormControl<string>;
@@ -85,8 +86,9 @@ export class ResetPasswordPage {
   }
 
   /**
-   * Asks for the reset link. No account for the address (404) shows the not-found line; any other failure
-   * the general failure line; both keep the address. The button is ready again as soon as the line shows,
+   * Asks for the reset link. No account for the address (404) shows the not-found line; a refusal by the
+   * attempt limits (429) says so and when to try again; any other failure the general failure line; all
+   * keep the address. The button is ready again as soon as the line shows,
    * and a loading overlay that cannot be shown does not stop the request.
    */
   async onSubmit(): Promise<void> {
@@ -100,12 +102,16 @@ export class ResetPasswordPage {
       });
       await this.customers.forgotPassword(this.resetPasswordForm.getRawValue().email);
       await this.dismissLoader(dismiss);
+      this.signInEmail.resetSent.set(true);
       await this.navigation.popRootPage();
       await this.toasts.presentCustomerResetPasswordSuccessToast();
     } catch (error) {
       const notFound = error instanceof HttpErrorResponse && error.status === 404;
-      if (!notFound) this.reporter.report(error);
-      this.displayError(notFound ? 'app.page.resetPassword.error.emailNotFound' : 'app.general.error.requestFailed');
+      const limited = tooManyAttempts(error);
+      if (!notFound && !limited) this.reporter.report(error);
+      if (limited) this.displayError(limited.key, limited.params);
+      else
+        this.displayError(notFound ? 'app.page.resetPassword.error.emailNotFound' : 'app.general.error.requestFailed');
       this.submitting = false;
       await this.dismissLoader(dismiss);
     } finally {
@@ -113,8 +119,8 @@ export class ResetPasswordPage {
     }
   }
 
-  displayError(key = 'app.page.resetPassword.error.emailNotFound'): void {
-    this.errorText.set(this.translate.instant(key));
+  displayError(key = 'app.page.resetPassword.error.emailNotFound', params?: object): void {
+    this.errorText.set(this.translate.instant(key, params));
     this.errorWatch?.unsubscribe();
     this.errorWatch = onFirstChange(this.resetPasswordForm.controls.email, () => this.errorText.set(''));
   }

@@ -34,6 +34,8 @@ import { UserAvatar } from '../ui/user-avatar';
 import type { AppUserId } from '../users/models';
 import { ChatsProvider } from './chats-provider';
 import { preloadConversationSoon } from './conversation-preload';
+import { countedName } from '../i18n/accessible-names';
+import { COUNTED_NAMES } from '../ui/accessible-names';
 import { ChatMessage, ChatMessageType, RecentChat } from './models';
 
 /** The page size of the paged list, and the step by which it expects to grow. */
@@ -81,6 +83,7 @@ export const CHAT_DATE_FORMAT = 'dd.MM.yy';
             class="chat-item"
             [class.inactive]="chat.inactive"
             [attr.data-user-id]="chat.userId"
+            [attr.aria-label]="rowName(chat)"
             (click)="openChat(chat)"
           >
             <div slot="start" class="avatar-holder">
@@ -138,7 +141,7 @@ export const CHAT_DATE_FORMAT = 'dd.MM.yy';
       right: -6px;
       min-width: 20px;
       border-radius: 10px;
-      font-size: 11px;
+      font-size: 0.6875rem;
     }
     .chat-head {
       display: flex;
@@ -160,7 +163,7 @@ export const CHAT_DATE_FORMAT = 'dd.MM.yy';
     .chat-date {
       flex: none;
       padding-top: 2px;
-      font-size: 12px;
+      font-size: 0.75rem;
     }
   `,
 })
@@ -297,6 +300,13 @@ export class ChatList implements OnInit {
     if (message?.type === ChatMessageType.IMAGE)
       return this.translate.instant('app.page.chatList.messagePreview.image');
     return message?.message ?? '';
+  }
+
+  /** A row read once: the user's name, the last message, its date, and the unread count where there is one. */
+  protected rowName(chat: RecentChat): string {
+    const parts = [chat.name, this.getMessagePreviewText(chat), this.lastMessageDate(chat)];
+    if (chat.unreadMessages > 0) parts.push(countedName(COUNTED_NAMES.unreadMessages, chat.unreadMessages));
+    return parts.filter((part) => part.trim() !== '').join(', ');
   }
 
   protected lastMessageDate(chat: RecentChat): string {

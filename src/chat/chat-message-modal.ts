@@ -93,7 +93,7 @@ export function boldParts(markup: string, document: Document): BoldRun[] {
     <ion-content class="ion-padding">
       <div class="modal-body">
         @if (selectedUsersSize() > selectedActiveUsersSize()) {
-          <div class="warning" role="note">
+          <div id="chat-message-modal-warning" class="warning" role="note">
             <ion-icon name="alert-circle-outline" aria-hidden="true"></ion-icon>
             <span class="warning-text"
               >@for (part of warningParts('app.modal.chatMessage.warning' | translate: { usersSize: selectedUsersSize() }); track $index) {@if (part.bold) {<b>{{ part.text }}</b>} @else {{{ part.text }}}}</span
@@ -123,6 +123,9 @@ export function boldParts(markup: string, document: Document): BoldRun[] {
             [maxlength]="maxLength"
             [placeholder]="'app.modal.chatMessage.input.placeholder' | translate"
             [attr.aria-label]="'app.modal.chatMessage.input.placeholder' | translate"
+            [attr.aria-describedby]="
+              selectedUsersSize() > selectedActiveUsersSize() ? 'chat-message-modal-warning' : null
+            "
             [value]="message()"
             (ionInput)="message.set($event.detail.value ?? '')"
           ></ion-textarea>

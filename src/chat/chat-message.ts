@@ -83,7 +83,7 @@ export const CHAT_MESSAGE_TIME_FORMAT = 'dd.MM.yy HH:mm';
       border-radius: 0 14px 14px 14px;
       background: #eceff1;
       color: #212121;
-      font-size: 15px;
+      font-size: 0.9375rem;
       line-height: 1.35;
     }
     .owner .chat-message-bubble {
@@ -119,7 +119,7 @@ export const CHAT_MESSAGE_TIME_FORMAT = 'dd.MM.yy HH:mm';
     }
     .chat-message-time {
       margin-top: 3px;
-      font-size: 11px;
+      font-size: 0.6875rem;
       color: #546e7a;
     }
   `,

@@ -66,7 +66,7 @@ import { ChatMessageType, type ChatMessage as ChatMessageRecord } from './models
       flex-wrap: wrap;
       gap: 4px 12px;
       margin: -4px 53px 6px 10px;
-      font-size: 12px;
+      font-size: 0.75rem;
       color: #546e7a;
     }
     .send-failed .outgoing-label {

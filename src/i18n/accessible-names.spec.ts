@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { accessibleNames, resetAccessibleNameLookup } from './accessible-names';
+import { accessibleNames, countedName, resetAccessibleNameLookup } from './accessible-names';
 import { chooseLanguage, provideTranslations } from './translation-providers';
 
 /** A table made when its module loads, before any language is chosen, as the screens' tables are. */
@@ -33,5 +33,24 @@ describe('accessibleNames', () => {
     TestBed.configureTestingModule({ providers: [provideTranslations()] });
     await chooseLanguage(TestBed.inject(TranslateService), { languages: [lang] }, document.createElement('html'));
     expect(MENU_NAMES.appMenu).toBe(name);
+  });
+});
+
+describe('countedName', () => {
+  afterEach(() => resetAccessibleNameLookup());
+  const UNREAD = { one: 'app.accessibleName.unreadMessage', other: 'app.accessibleName.unreadMessages' };
+
+  it.each([
+    ['en', 1, '1 unread message'],
+    ['en', 16, '16 unread messages'],
+    ['en', 0, '0 unread messages'],
+    ['de', 1, '1 ungelesene Nachricht'],
+    ['de', 3, '3 ungelesene Nachrichten'],
+    ['tr', 16, '16 okunmamış mesaj'],
+  ])('in %s names %i as "%s"', async (lang, count, name) => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideTranslations()] });
+    await chooseLanguage(TestBed.inject(TranslateService), { languages: [lang] }, document.createElement('html'));
+    expect(countedName(UNREAD, count)).toBe(name);
   });
 });

@@ -28,3 +28,15 @@ export function accessibleNames<T extends Record<string, string>>(keys: T): { re
   }
   return names;
 }
+
+/** The catalogue keys of a counted name: the text for one, and the text for any other count (`count`). */
+export interface CountedNameKeys {
+  one: string;
+  other: string;
+}
+
+/** What a count counts, in the chosen language ("1 unread message", "16 unread messages"). */
+export function countedName(keys: CountedNameKeys, count: number): string {
+  if (count === 1) return lookup(keys.one);
+  return lookup(keys.other).replace(/\{\{ ?count ?\}\}/g, String(count));
+}

@@ -13,6 +13,8 @@ export const ptPT: Readonly<Record<string, string>> = {
   'app.page.chat.message.delete': 'Eliminar',
   'app.page.chat.message.sending': 'A enviar…',
   'app.general.error.requestFailed': 'Algo correu mal. Verifique a sua ligação e tente novamente.',
+  'app.general.error.tooManyAttempts': 'Demasiadas tentativas. Aguarde um momento e tente novamente.',
+  'app.general.error.tooManyAttemptsUntil': 'Demasiadas tentativas. Poderá tentar novamente às {{ time }}.',
   'app.accessibleName.appMenu': 'Abrir o menu da aplicação',
   'app.accessibleName.filter': 'Ordenar e filtrar os utilizadores',
   'app.accessibleName.selectUser': 'Selecionar o utilizador',
@@ -25,4 +27,7 @@ export const ptPT: Readonly<Record<string, string>> = {
   'app.accessibleName.activateUser': 'Ativar o utilizador',
   'app.accessibleName.deactivateUser': 'Desativar o utilizador',
   'app.accessibleName.writeEmail': 'Escrever um e-mail ao utilizador',
+  'app.accessibleName.openAppList': 'Abrir a lista de aplicações',
+  'app.accessibleName.clearSearch': 'Limpar a pesquisa',
+  'app.accessibleName.appMenuPanel': 'Menu da aplicação',
 };

@@ -78,13 +78,15 @@ const GERMAN_KEYS = [
   'app.page.userList.unknownUser',
   // Texts added later are German from the start.
   'app.general.error.requestFailed',
+  'app.general.error.tooManyAttempts',
+  'app.general.error.tooManyAttemptsUntil',
   ...Object.keys(en).filter((key) => key.startsWith('app.accessibleName.')),
 ];
 
 describe('the English table', () => {
   it('holds the whole catalogue, every key starting with "app."', () => {
     const keys = Object.keys(en);
-    expect(keys.length).toBe(185);
+    expect(keys.length).toBe(197);
     expect(keys.filter((key) => !key.startsWith('app.'))).toEqual([]);
   });
 
@@ -120,7 +122,7 @@ describe('the English table', () => {
     expect(en[key]).toBe(text);
   });
 
-  it('takes parameters in exactly six texts: userName in two, usersSize in four', () => {
+  it('takes parameters in exactly these texts: userName, usersSize, the time to try again and counted names', () => {
     const withParams = Object.entries(en)
       .filter(([, text]) => placeholders(text).length > 0)
       .map(([key, text]) => [key, placeholders(text)]);
@@ -131,6 +133,10 @@ describe('the English table', () => {
       'app.modal.chatMessage.audience.selected': ['usersSize'],
       'app.modal.chatMessage.warning': ['usersSize'],
       'app.page.userList.footer': ['usersSize'],
+      'app.general.error.tooManyAttemptsUntil': ['time'],
+      'app.accessibleName.unreadMessages': ['count'],
+      'app.accessibleName.unreadConversations': ['count'],
+      'app.accessibleName.openActivities': ['count'],
     });
   });
 });
@@ -196,6 +202,9 @@ describe('the translated tables', () => {
         'app.page.chat.message.sending',
         ...[
           'app.general.error.requestFailed',
+          'app.general.error.tooManyAttempts',
+          'app.general.error.tooManyAttemptsUntil',
+          ...['openAppList', 'clearSearch', 'appMenuPanel'].map((name) => `app.accessibleName.${name}`),
           ...['appMenu', 'filter', 'selectUser', 'deselectUser', 'openUserDetails', 'chatWithUser', 'writeToUsers']
             .concat(['activateUsers', 'moreActions', 'activateUser', 'deactivateUser', 'writeEmail'])
             .map((name) => `app.accessibleName.${name}`),

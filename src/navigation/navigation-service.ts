@@ -4,6 +4,7 @@ import { ActivatedRouteSnapshot, Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ErrorReporter } from '../core/error-reporter';
+import { ScreenFocus } from '../ui/screen-focus';
 import { PAGES, PageName } from './page-map-definitions';
 
 export type NavigationParams = Record<string, unknown>;
@@ -32,6 +33,11 @@ export class NavigationService {
    * were. The screen that holds the alerts (the app frame) tells the customer.
    */
   readonly pageCodeFailures$: Observable<void> = this.pageCodeFailure.asObservable();
+
+  constructor() {
+    // Every screen that a navigation shows takes the focus on its title.
+    inject(ScreenFocus).start();
+  }
 
   async setRootPage(name: PageName, params: NavigationParams = {}): Promise<boolean> {
     return this.go(() => this.nav.navigateRoot(this.rootPath(name, params), { animated: false }));

@@ -48,6 +48,7 @@ import { AnalyticsDay, ChartType } from './models';
         />
       }
       @if (shouldShowTable()) {
+        <div class="chart-table-holder">
         <table class="chart-table">
           @for (row of model.tableData; track $index; let header = $first) {
             <tr [class.chart-table-header]="header">
@@ -65,6 +66,7 @@ import { AnalyticsDay, ChartType } from './models';
             </tr>
           }
         </table>
+        </div>
       }
       @if (shouldShowComparison() || shouldShowTable()) {
         <p class="chart-comparison-caption">{{ comparisonCaptionKey() | translate }}</p>
@@ -91,15 +93,23 @@ import { AnalyticsDay, ChartType } from './models';
       width: 100%;
       margin-top: 16px;
       border-collapse: collapse;
-      table-layout: fixed;
       font-size: 0.9em;
+    }
+    /* At large text sizes a table wider than the screen scrolls sideways instead of cutting its words. */
+    .chart-table-holder {
+      overflow-x: auto;
     }
     .chart-table th,
     .chart-table td {
       text-align: center;
       padding: 8px 2px;
       border-bottom: 1px solid rgba(0, 0, 0, 0.12);
-      overflow-wrap: break-word;
+    }
+    /* The columns take the room of their longest word; a word breaks only where the page's language
+       hyphenates it, with a hyphen. */
+    .chart-table th {
+      hyphens: auto;
+      overflow-wrap: normal;
     }
     .chart-table th:nth-child(1),
     .chart-table td:nth-child(1) {

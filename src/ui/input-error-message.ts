@@ -21,7 +21,7 @@ export function inputErrorKey(
   imports: [TranslatePipe],
   template: `
     @if (messageKey(); as key) {
-      <div class="input-error-message" role="alert">{{ key | translate }}</div>
+      <div class="input-error-message" role="alert" [attr.id]="messageId()">{{ key | translate }}</div>
     }
   `,
   styles: `
@@ -34,6 +34,8 @@ export function inputErrorKey(
 })
 export class InputErrorMessage {
   readonly control = input<AbstractControl | null>(null);
+  /** The message's element id, for the field that it describes. */
+  readonly messageId = input<string | null>(null);
 
   /** Bumped on every value, status or touched change of the field, so the message follows it. */
   private readonly revision = signal(0);

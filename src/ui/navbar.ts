@@ -40,6 +40,7 @@ import { ACCESSIBLE_NAMES } from './accessible-names';
             [class.as-button]="button()"
             [attr.role]="button() ? 'button' : null"
             [attr.tabindex]="button() ? 0 : null"
+            [attr.aria-label]="button() && title() ? title() + ', ' + names.openAppList : null"
             (click)="titleClick.emit()"
             (keydown.enter)="titleClick.emit()"
             >{{ title() }}@if (button() && title()) {<span aria-hidden="true"> ▾</span>}</span
@@ -70,19 +71,22 @@ import { ACCESSIBLE_NAMES } from './accessible-names';
     .navbar-title.as-button {
       cursor: pointer;
     }
-    ion-buttons[slot='start'] {
-      position: relative;
+    /* A title longer than the bar (a long app name, large text) wraps instead of being cut off. */
+    .navbar-title {
+      display: block;
+      white-space: normal;
+      overflow-wrap: break-word;
+      hyphens: auto;
     }
     /* The count goes with its button: a menu button hidden because its menu is disabled takes it along. */
     ion-menu-button.menu-button-hidden + .menu-badge {
       display: none;
     }
-    /* Beside the menu button's top right corner, clear of its icon in both looks. */
+    /* Beside the menu button, at its top, taking its own room in the bar: clear of the button's icon and
+       of the title in both looks and at any text size. */
     .menu-badge {
-      position: absolute;
-      top: 4px;
-      left: 100%;
-      margin-left: -6px;
+      align-self: flex-start;
+      margin-top: 4px;
       pointer-events: none;
     }
   `,

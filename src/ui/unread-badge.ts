@@ -3,18 +3,23 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { Observable, of, switchMap } from 'rxjs';
 import { toObservable } from '@angular/core/rxjs-interop';
+import { countedName } from '../i18n/accessible-names';
+import { COUNTED_NAMES } from './accessible-names';
 import { UNREAD_COUNTS } from './unread-counts';
 
 export type AlertType = 'chat' | 'activity' | 'main';
 
-/** A red count of one of the badge values of the real-time channel; absent at zero. */
+/**
+ * A red count of one of the badge values of the real-time channel; absent at zero. Screen readers read
+ * what it counts ("3 unread conversations") instead of the bare figure.
+ */
 @Component({
   selector: 'unread-badge',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonBadge],
   template: `
     @if (count() > 0) {
-      <ion-badge color="danger" class="unread-badge">{{ count() }}</ion-badge>
+      <ion-badge color="danger" class="unread-badge" role="img" [attr.aria-label]="name()">{{ count() }}</ion-badge>
     }
   `,
   styles: `
@@ -34,6 +39,17 @@ export class UnreadBadge {
   protected readonly count = computed(() => {
     const value = Number(this.badgeValue());
     return Number.isFinite(value) ? value : 0;
+  });
+
+  protected readonly name = computed(() => {
+    const type = this.alertType();
+    const keys =
+      type === 'chat'
+        ? COUNTED_NAMES.unreadConversations
+        : type === 'activity'
+          ? COUNTED_NAMES.openActivities
+          : COUNTED_NAMES.unreadMessages;
+    return countedName(keys, this.count());
   });
 
   private countFor(type: string | null): Observable<number> {

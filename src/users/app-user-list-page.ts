@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, Signal, computed, inject, signal, viewChild } from '@angular/core';
+import { LocalizedSearchbar } from '../ui/localized-searchbar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -86,6 +87,7 @@ export type UserListControl = Pick<
   selector: 'page-app-user-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LocalizedSearchbar,
     Navbar,
     IonToolbar,
     IonSearchbar,
