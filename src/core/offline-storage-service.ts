@@ -28,9 +28,7 @@ function takeEarlyOpening(): Promise<KeyValueStore> | null {
 @Injectable({ providedIn: 'root' })
 export class OfflineStorageService {
   /** Completes once the store is open; every operation waits for it. A failed opening is tried again. */
-  readonly ready: () => Promise<KeyValueStore> = loadOnce(
-    () => takeEarlyOpening() ?? openSessionStore(),
-  );
+  readonly ready: () => Promise<KeyValueStore> = loadOnce(() => takeEarlyOpening() ?? openSessionStore());
 
   async set(key: string, value: unknown): Promise<void> {
     const store = await this.ready();

@@ -85,6 +85,47 @@ export class NavigationService {
     return this.go(() => this.nav.navigateBack(this.appPath(name, {})));
   }
 
+  /**
+   * Goes back one screen: the page beneath on the app stack or the root stack; for a page with nothing
+   * beneath, its default history (a conversation opened from a link goes to the chat list, a section chosen
+   * from the side menu to the app's home). Completes with false, without a change, at the first screen of
+   * the client: the app's home, the app list, the login page.
+   */
+  async back(): Promise<boolean> {
+    if (await this.go(() => this.nav.pop())) return true;
+    const appPage = this.getAppPage().name;
+    if (appPage && appPage !== 'AppHomePage') {
+      const beneath = PAGES[appPage].defaultHistory ?? 'AppHomePage';
+      return this.go(() => this.nav.navigateBack(this.appPath(beneath, {})));
+    }
+    const rootPage = this.getRootPage().name;
+    const beneath = rootPage && !appPage ? PAGES[rootPage].defaultHistory : undefined;
+    if (beneath) return this.go(() => this.nav.navigateBack(this.rootPath(beneath, {})));
+    return false;
+  }
+
+  /**
+   * Opens a client address (the part after "#", such as "/apps/abc/chat/42") as a new root stack: the
+   * guards of its pages decide, as for an address typed by hand.
+   */
+  async openAddress(address: string): Promise<boolean> {
+    return this.go(() => this.nav.navigateRoot(address, { animated: false }));
+  }
+
+  private signInTarget: string | null = null;
+
+  /** Keeps the address a signed-out visitor asked for, to be opened once they have signed in. */
+  rememberSignInTarget(address: string): void {
+    this.signInTarget = address;
+  }
+
+  /** The address kept for after the sign-in, once; null when there is none. */
+  takeSignInTarget(): string | null {
+    const address = this.signInTarget;
+    this.signInTarget = null;
+    return address;
+  }
+
   /** Forgets what was handed over for the page, once the page has acted on it: a later entry does not act again. */
   forgetHandover(name: PageName): void {
     this.handover.delete(name);
