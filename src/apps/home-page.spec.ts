@@ -96,7 +96,7 @@ describe('HomePage', () => {
     [
       'the address asked for while signed out, in place of the remembered app',
       { remembered: 'r1', target: '/apps/r2/chat/42' },
-      ['overlay', 'listener', 'address /apps/r2/chat/42', 'dismiss'],
+      ['overlay', 'address /apps/r2/chat/42', 'listener', 'dismiss'],
     ],
     [
       'nothing once a link has opened another screen while the remembered app loaded',
