@@ -19,6 +19,8 @@ function setUp(
     target?: string;
     /** The root page once the app has been activated (a link may have opened another meanwhile). */
     rootAfterActivation?: string;
+    /** A link opened an address while the remembered app loaded. */
+    linkMeanwhile?: boolean;
   } = {},
 ) {
   const journal: string[] = [];
@@ -65,6 +67,8 @@ function setUp(
               `root ${name}${params && Object.keys(params).length > 0 ? ' ' + JSON.stringify(params) : ''}`,
             ),
           getRootPage: () => ({ name: rootPage }),
+          addressMark: () => 0,
+          addressOpenedSince: () => options.linkMeanwhile === true,
           takeSignInTarget: () => [target, (target = null)][0],
           openAddress: async (address: string) => void journal.push(`address ${address}`),
         },
@@ -101,6 +105,11 @@ describe('HomePage', () => {
     [
       'nothing once a link has opened another screen while the remembered app loaded',
       { remembered: 'r1', rootAfterActivation: 'AppPage' },
+      ['overlay', 'listener', 'activate r1', 'dismiss'],
+    ],
+    [
+      'nothing once a link has started to open another screen while the remembered app loaded',
+      { remembered: 'r1', linkMeanwhile: true },
       ['overlay', 'listener', 'activate r1', 'dismiss'],
     ],
     ['nothing of its own after a push', { remembered: 'r1', push: { randomId: 'r2' } }, ['overlay', 'listener']],

@@ -75,6 +75,7 @@ export class HomePage {
   private async openRememberedApp(dismiss: DismissLoader): Promise<void> {
     try {
       // A screen asked for while signed out (a link, an address) opens in place of the remembered app.
+      const mark = this.navigation.addressMark();
       const target = this.navigation.takeSignInTarget();
       if (target) {
         const hidden = dismiss().catch((error: unknown) => this.reporter.report(error));
@@ -94,7 +95,7 @@ export class HomePage {
         return;
       }
       // A link opened meanwhile has taken the customer elsewhere; the home page gives way to it.
-      if (this.navigation.getRootPage().name !== 'HomePage') {
+      if (this.navigation.addressOpenedSince(mark) || this.navigation.getRootPage().name !== 'HomePage') {
         await dismiss();
         return;
       }

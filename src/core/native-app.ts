@@ -17,19 +17,20 @@ export interface NativeApp {
 
 /** The adapter over `@capacitor/app`; its code loads only natively, on first use. */
 export function createNativeApp(): NativeApp {
-  const plugin = () => import('@capacitor/app').then((module) => module.App);
+  // Never resolve a promise with the plugin itself: it answers every member, "then" too.
+  const loaded = () => import('@capacitor/app').then((module) => ({ App: module.App }));
   return {
     async onBackButton(handler) {
-      await (await plugin()).addListener('backButton', () => handler());
+      await (await loaded()).App.addListener('backButton', () => handler());
     },
     async exitApp() {
-      await (await plugin()).exitApp();
+      await (await loaded()).App.exitApp();
     },
     async onUrlOpen(handler) {
-      await (await plugin()).addListener('appUrlOpen', (event) => handler(event.url));
+      await (await loaded()).App.addListener('appUrlOpen', (event) => handler(event.url));
     },
     async appId() {
-      return (await (await plugin()).getInfo()).id;
+      return (await (await loaded()).App.getInfo()).id;
     },
   };
 }

@@ -120,7 +120,14 @@ export async function openNativeStore(
 /** The preferences plugin of the native shell; its code loads only natively. */
 export async function loadPreferencesPlugin(): Promise<PreferencesPlugin> {
   const { Preferences } = await import('@capacitor/preferences');
-  return Preferences;
+  // A plain object around the plugin: the plugin itself answers every member, "then" too, so that a
+  // promise resolved with it would take it for a promise.
+  return {
+    get: (options) => Preferences.get(options),
+    set: (options) => Preferences.set(options),
+    remove: (options) => Preferences.remove(options),
+    keys: () => Preferences.keys(),
+  };
 }
 
 /**

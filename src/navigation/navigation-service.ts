@@ -32,6 +32,13 @@ export class NavigationService {
    * were. The screen that holds the alerts (the app frame) tells the customer.
    */
   readonly pageCodeFailures$: Observable<void> = this.pageCodeFailure.asObservable();
+  private readonly handover$ = new Subject<{ name: PageName; params: NavigationParams }>();
+  /**
+   * What is handed over to a page, each time a navigation to it starts: a page that is showing already (the
+   * app list, asked for again) follows it, since a navigation to the address it shows changes nothing.
+   */
+  readonly handovers$: Observable<{ name: PageName; params: NavigationParams }> = this.handover$.asObservable();
+  private addressesOpened = 0;
 
   async setRootPage(name: PageName, params: NavigationParams = {}): Promise<boolean> {
     return this.go(() => this.nav.navigateRoot(this.rootPath(name, params), { animated: false }));
@@ -109,7 +116,20 @@ export class NavigationService {
    * guards of its pages decide, as for an address typed by hand.
    */
   async openAddress(address: string): Promise<boolean> {
+    this.addressesOpened++;
     return this.go(() => this.nav.navigateRoot(address, { animated: false }));
+  }
+
+  /**
+   * A mark to tell later whether an address has been opened since (`addressOpenedSince`): the home page,
+   * which takes a while to find the remembered app, then gives way to a link that opened meanwhile.
+   */
+  addressMark(): number {
+    return this.addressesOpened;
+  }
+
+  addressOpenedSince(mark: number): boolean {
+    return this.addressesOpened !== mark;
   }
 
   private signInTarget: string | null = null;
@@ -196,6 +216,7 @@ export class NavigationService {
     const inAddress = new Set(placeholders(PAGES[name].segment));
     const extra = Object.fromEntries(Object.entries(params).filter(([key]) => !inAddress.has(key)));
     this.handover.set(name, extra);
+    this.handover$.next({ name, params: extra });
   }
 
   private rootRoute(): ActivatedRouteSnapshot | null {
