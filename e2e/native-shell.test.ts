@@ -112,8 +112,10 @@ describe('the native shell at run time', () => {
       await page.waitForURL(`**/#/apps/${BAKERY}/chat/*`, { timeout: WAIT_MS });
       await page.locator('page-app-chat').waitFor();
       await settled(page);
-      await pressBack(page);
+      // Three presses at once go back one screen: the others come while the first is still going back.
+      await pressBack(page, 3);
       await page.waitForURL(`**/#/apps/${BAKERY}/chat`);
+      await staysAt(page, `#/apps/${BAKERY}/chat`);
       await settled(page);
       await pressBack(page);
       await page.waitForURL(`**/#/apps/${BAKERY}/home`);
@@ -198,7 +200,14 @@ describe('the native shell at run time', () => {
       await pressBack(page);
       await page.waitForURL(`**/#/apps/${BAKERY}/chat`);
 
+      // A link that comes while the new-message modal is open: the modal goes, the linked screen shows.
+      await page.evaluate((id) => (location.hash = `#/apps/${id}/users`), BAKERY);
+      await page.locator('page-app-user-list ion-item.user-item').first().waitFor();
+      await page.locator('#user-list-chat-fab').click();
+      await page.locator('ion-modal.chat-message-modal').waitFor();
+      await settled(page);
       await openLink(page, `https://${LINK_HOST}/#/apps/${fitness()}/users`);
+      await page.locator('ion-modal.chat-message-modal').waitFor({ state: 'detached', timeout: WAIT_MS });
       await page.waitForURL(`**/#/apps/${fitness()}/users`, { timeout: WAIT_MS });
       await page.locator('page-app-user-list ion-item.user-item').first().waitFor();
       await page.locator('page-app-user-list #app-side-menu-button').click();

@@ -3,6 +3,7 @@ import { VelmoProvider } from '../config/velmo-provider';
 import { ErrorReporter } from '../core/error-reporter';
 import { NATIVE_APP, NativeApp } from '../core/native-app';
 import { AppLinkService, clientAddress } from './app-links';
+import { SIDE_MENUS } from './back-button';
 import { NavigationService } from './navigation-service';
 
 const ORIGINS = { host: 'crew.example.com', scheme: 'com.example.crew' };
@@ -32,7 +33,7 @@ describe('clientAddress', () => {
 });
 
 describe('AppLinkService', () => {
-  it('opens the address of each link of its own once the app id is known, and ignores the others', async () => {
+  function setUp(journal: string[]) {
     let follower: ((url: string) => void) | null = null;
     const app: NativeApp = {
       onBackButton: async () => undefined,
@@ -40,20 +41,71 @@ describe('AppLinkService', () => {
       onUrlOpen: async (handler) => void (follower = handler),
       appId: async () => 'com.Example.Crew',
     };
-    const opened: string[] = [];
+    let menuOpen = true;
+    TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
         { provide: NATIVE_APP, useValue: app },
         { provide: VelmoProvider, useValue: { getDeepLinkHost: () => 'crew.example.com' } },
-        { provide: NavigationService, useValue: { openAddress: async (address: string) => opened.push(address) } },
+        {
+          provide: NavigationService,
+          useValue: { openAddress: async (address: string) => journal.push(`open ${address}`) },
+        },
+        {
+          provide: SIDE_MENUS,
+          useValue: {
+            isAnimating: async () => false,
+            isOpen: async () => menuOpen,
+            close: async () => ((menuOpen = false), journal.push('close menu')),
+          },
+        },
         { provide: ErrorReporter, useValue: { report: () => undefined } },
       ],
     });
-    await TestBed.inject(AppLinkService).init();
-    follower!('com.example.crew://open#/apps/abc/chat/42');
-    follower!('https://other.example.net/#/apps/abc');
-    follower!('https://crew.example.com/#/apps/def/users');
+    return { init: () => TestBed.inject(AppLinkService).init(), follow: (url: string) => follower!(url) };
+  }
+
+  afterEach(() => (document.body.innerHTML = ''));
+
+  it('opens the address of each link of its own once the app id is known, and ignores the others', async () => {
+    const journal: string[] = [];
+    const links = setUp(journal);
+    await links.init();
+    links.follow('com.example.crew://open#/apps/abc/chat/42');
+    links.follow('https://other.example.net/#/apps/abc');
+    links.follow('https://crew.example.com/#/apps/def/users');
     await new Promise((resolve) => setTimeout(resolve));
-    expect(opened).toEqual(['/apps/abc/chat/42', '/apps/def/users']);
+    expect(journal.filter((entry) => entry.startsWith('open'))).toEqual([
+      'open /apps/abc/chat/42',
+      'open /apps/def/users',
+    ]);
+  });
+
+  it('closes the overlays and the side menu over the screen first; a loading overlay stays', async () => {
+    const journal: string[] = [];
+    const add = (tag: string, backdropDismiss?: boolean) => {
+      const el = document.createElement(tag) as HTMLElement & Record<string, unknown>;
+      if (backdropDismiss !== undefined) el['backdropDismiss'] = backdropDismiss;
+      el['dismiss'] = async (_data: unknown, role: string) => (
+        journal.push(`dismiss ${tag} ${role}`),
+        el.remove(),
+        true
+      );
+      document.body.append(el);
+    };
+    add('ion-loading', false);
+    add('ion-modal');
+    add('ion-popover');
+    const links = setUp(journal);
+    await links.init();
+    links.follow('com.example.crew://open#/apps/abc/chat/42');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(journal).toEqual([
+      'dismiss ion-popover backdrop',
+      'dismiss ion-modal backdrop',
+      'close menu',
+      'open /apps/abc/chat/42',
+    ]);
+    expect(document.querySelector('ion-loading')).not.toBeNull();
   });
 });

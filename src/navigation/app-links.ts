@@ -1,7 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { VelmoProvider } from '../config/velmo-provider';
 import { ErrorReporter } from '../core/error-reporter';
 import { NATIVE_APP } from '../core/native-app';
+import { SIDE_MENUS, topOverlay } from './back-button';
 import { NavigationService } from './navigation-service';
 
 /** Which links are the app's own: its https host and its custom scheme. */
@@ -46,6 +47,8 @@ export class AppLinkService {
   private readonly velmo = inject(VelmoProvider);
   private readonly navigation = inject(NavigationService);
   private readonly reporter = inject(ErrorReporter);
+  private readonly document = inject(DOCUMENT);
+  private readonly menus = inject(SIDE_MENUS);
 
   /** Natively, once at start-up; a link that started the app is delivered then. */
   async init(): Promise<void> {
@@ -60,9 +63,22 @@ export class AppLinkService {
     const address = clientAddress(link, origins);
     if (address === null) return;
     try {
+      await this.clearScreen();
       await this.navigation.openAddress(address);
     } catch (error) {
       this.reporter.report(error);
     }
+  }
+
+  /**
+   * Closes what stands over the screen (the overlays that a tap beside them would close, the side menu), so
+   * that the linked screen is not opened beneath them. A loading overlay stays: its work ends it.
+   */
+  private async clearScreen(): Promise<void> {
+    let overlay = topOverlay(this.document);
+    while (overlay && overlay.backdropDismiss !== false && (await overlay.dismiss(undefined, 'backdrop'))) {
+      overlay = topOverlay(this.document);
+    }
+    if (await this.menus.isOpen()) await this.menus.close();
   }
 }
