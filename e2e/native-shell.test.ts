@@ -5,10 +5,9 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { accessToken, demoState, phonePage, screenshot, settled, signIn, useDemo, type DemoState } from './harness';
+import { BAKERY, OWNER } from './journeys';
 import { enterNativeShell, exitCount, listening, openLink, pressBack } from './native-shell';
 
-const OWNER = 'owner@demo.test';
-const BAKERY = 'vSdGcxChxY';
 const LINK_HOST = 'links.demo.test';
 const SCHEME = 'com.dashboard.client';
 const WAIT_MS = 10_000;
