@@ -65,7 +65,13 @@ describe('AppLinkService', () => {
     return { init: () => TestBed.inject(AppLinkService).init(), follow: (url: string) => follower!(url) };
   }
 
-  afterEach(() => (document.body.innerHTML = ''));
+  // Overlays that other tests left anywhere in the document would sit above the ones of these cases.
+  const clear = () =>
+    document
+      .querySelectorAll('ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker, ion-toast')
+      .forEach((el) => el.remove());
+  beforeEach(clear);
+  afterEach(clear);
 
   it('opens the address of each link of its own once the app id is known, and ignores the others', async () => {
     const journal: string[] = [];

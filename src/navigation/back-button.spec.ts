@@ -50,7 +50,13 @@ function setUp(fixture: Fixture) {
 }
 
 describe('BackButtonService', () => {
-  afterEach(() => (document.body.innerHTML = ''));
+  // Overlays that other tests left anywhere in the document would sit above the ones of these cases.
+  const clear = () =>
+    document
+      .querySelectorAll('ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker, ion-toast')
+      .forEach((el) => el.remove());
+  beforeEach(clear);
+  afterEach(clear);
 
   it.each<[string, Fixture, string[]]>([
     ['closes a modal as a tap beside it would', { overlays: [['ion-modal']] }, ['dismiss ion-modal backdrop']],
