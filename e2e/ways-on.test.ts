@@ -16,6 +16,7 @@ import {
   type DemoState,
 } from './harness';
 import { BAKERY, BAKERY_NAME, OWNER, RESELLER, openBakery as openBakeryHome } from './journeys';
+import { NATIVE_SHELL, openNotification, type NativeShellView } from './native-shell';
 
 /** The bound on every wait for a way on after a fault. */
 const WAY_ON_MS = 10_000;
@@ -76,50 +77,6 @@ async function storedKeys(page: Page): Promise<unknown[]> {
       }),
   );
 }
-
-/**
- * Runs the client as inside the phone app's native shell: the shell's bridge is there, and the native
- * plugins the client reaches through Capacitor (network status, status bar, splash screen) answer as fakes.
- * `nativeShell.emit` raises a plugin event, `nativeShell.openNotification` the event of the Pushwoosh
- * plugin for an opened notification. Plain script text: the test runner's compiler adds helpers to
- * functions that the page would not have.
- */
-const NATIVE_SHELL = `
-  const listeners = new Map();
-  let callbacks = 0;
-  const promises = (names) => names.map((name) => ({ name, rtype: 'promise' }));
-  window.androidBridge = { postMessage: () => undefined };
-  window.Capacitor = {
-    PluginHeaders: [
-      { name: 'Network', methods: [{ name: 'addListener', rtype: 'callback' }, ...promises(['removeListener', 'getStatus'])] },
-      { name: 'StatusBar', methods: promises(['setOverlaysWebView', 'setStyle', 'setBackgroundColor']) },
-      { name: 'SplashScreen', methods: promises(['hide']) },
-    ],
-    nativePromise: async () => undefined,
-    nativeCallback: (plugin, method, options, callback) => {
-      const key = plugin + ':' + (options && options.eventName);
-      listeners.set(key, [...(listeners.get(key) || []), callback]);
-      return String(++callbacks);
-    },
-  };
-  window.nativeShell = {
-    listening: (plugin, eventName) => (listeners.get(plugin + ':' + eventName) || []).length > 0,
-    emit: (plugin, eventName, data) => (listeners.get(plugin + ':' + eventName) || []).forEach((listener) => listener(data)),
-    openNotification: (userdata) =>
-      document.dispatchEvent(Object.assign(new Event('push-notification'), { notification: { message: 'New message', userdata } })),
-  };
-`;
-
-interface NativeShellView {
-  nativeShell: {
-    listening(plugin: string, eventName: string): boolean;
-    emit(plugin: string, eventName: string, data: unknown): void;
-    openNotification(userdata: unknown): void;
-  };
-}
-
-const openNotification = (page: Page, userdata: Record<string, unknown>) =>
-  page.evaluate((data) => (window as unknown as NativeShellView).nativeShell.openNotification(data), userdata);
 
 describe('ways on after faults, addresses and notifications', () => {
   const demo = useDemo();

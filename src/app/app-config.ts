@@ -9,12 +9,14 @@ import { provideHostLoginHandover } from '../auth/host-login/handover';
 import { provideIonic } from '../ui/ionic-providers';
 import { UNREAD_COUNTS } from '../ui/unread-counts';
 import { realtimeUnreadCounts } from './realtime-unread-counts';
+import { ShellWindow, isNativeShell } from '../core/shell-window';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideErrorReporting(),
-    provideIonic({ innerHTMLTemplatesEnabled: true }),
+    // Natively the toolkit handles the Android back button (the shell raises it as a page event).
+    provideIonic({ innerHTMLTemplatesEnabled: true, hardwareBackButton: isNativeShell(globalThis as ShellWindow) }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withHashLocation()),
     provideHostLoginHandover(),

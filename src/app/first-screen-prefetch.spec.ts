@@ -27,6 +27,7 @@ function store(values: Record<string, unknown>): Promise<KeyValueStore> {
     get: async (key: string) => values[key] ?? null,
     set: async () => undefined,
     remove: async () => undefined,
+    keys: async () => Object.keys(values),
   });
 }
 
@@ -53,6 +54,7 @@ describe('prefetchFirstScreen', () => {
       get: async () => Promise.reject(new Error('gone')),
       set: async () => undefined,
       remove: async () => undefined,
+      keys: async () => [],
     };
     expect(await prefetchFirstScreen(Promise.resolve(unreadable), table(loaded))).toEqual([]);
     expect(loaded).toEqual([]);

@@ -1,3 +1,5 @@
+import { BackButtonService } from '../navigation/back-button';
+import { AppLinkService } from '../navigation/app-links';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -76,6 +78,8 @@ function setUp(
         },
       },
       { provide: NavigationService, useValue: { setRootOutlet: () => undefined } },
+      { provide: BackButtonService, useValue: { init: step('back button', Promise.resolve()) } },
+      { provide: AppLinkService, useValue: { init: step('links', Promise.resolve()) } },
       {
         provide: PushwooshService,
         useValue: { installPageListeners: step('push listeners'), init: step('push', Promise.resolve()) },
@@ -156,6 +160,8 @@ describe('RootComponent start-up', () => {
       'platform ready',
       'storage ready',
       'auth',
+      'back button',
+      'links',
       'push',
       'socket',
       'chat socket',
@@ -205,6 +211,8 @@ describe('RootComponent start-up', () => {
         'platform ready',
         'storage ready',
         'auth',
+        'back button',
+        'links',
         'socket',
         'chat socket',
         'status bar',

@@ -20,6 +20,8 @@ import { AppSideMenu } from '../frame/app-side-menu';
 import { MenuService } from '../frame/menu-service';
 import { UserSideMenu } from '../frame/user-side-menu';
 import { NavigationService } from '../navigation/navigation-service';
+import { BackButtonService } from '../navigation/back-button';
+import { AppLinkService } from '../navigation/app-links';
 import { PUSH_CODE, PushServices, pushServices } from '../push/push-code';
 import { chooseLanguage } from '../i18n/translation-providers';
 import { ConnectionService } from '../core/connection-service';
@@ -101,6 +103,7 @@ export class RootComponent implements AfterViewInit {
       await this.platform.ready();
       await this.storage.ready();
       this.auth.init().catch((error) => this.reporter.report(error));
+      if (this.utils.isNative()) this.initShellNavigation();
       // Push and the real-time channel are not part of the first download. In a browser, for a visitor
       // who is not signed in, their code is fetched once the first screen (the login page) has drawn, out
       // of its way; for a signed-in customer, and natively, where the code is on the device, at once, so
@@ -121,6 +124,18 @@ export class RootComponent implements AfterViewInit {
     } catch (error) {
       this.reporter.report(error);
     }
+  }
+
+  /** Natively: the Android back button, and the links that open the app. Not waited for. */
+  private initShellNavigation(): void {
+    this.injector
+      .get(BackButtonService)
+      .init()
+      .catch((error) => this.reporter.report(error));
+    this.injector
+      .get(AppLinkService)
+      .init()
+      .catch((error) => this.reporter.report(error));
   }
 
   /** Whether a customer is signed in; false when the stored session cannot be read. */

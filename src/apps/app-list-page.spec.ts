@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
@@ -24,6 +25,7 @@ function setUp(options: { failingApp?: string; params?: Record<string, unknown> 
   const socket = { enableBadgeAlert: vi.fn(async () => undefined), disableBadgeAlert: vi.fn(async () => undefined) };
   const reported: unknown[] = [];
   const journal: string[] = [];
+  const handovers = new Subject<{ name: string; params: Record<string, unknown> }>();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -57,6 +59,7 @@ function setUp(options: { failingApp?: string; params?: Record<string, unknown> 
         useValue: {
           setRootPage: async (n: string) => void journal.push(`root ${n}`),
           getParams: () => options.params ?? {},
+          handovers$: handovers,
         },
       },
       {
@@ -74,10 +77,23 @@ function setUp(options: { failingApp?: string; params?: Record<string, unknown> 
     ],
   });
   const list = TestBed.runInInjectionContext(() => new AppListPage());
-  return { list, pending, socket, reported, journal, settle };
+  return { list, pending, socket, reported, journal, settle, handovers };
 }
 
 describe('AppListPage', () => {
+  it('shows the note of an app that could not be opened, also when asked for again while it shows', () => {
+    const { list, handovers } = setUp({ params: {} });
+    const note = () => (list as unknown as { appUnavailable: () => boolean }).appUnavailable();
+    expect(note()).toBe(false);
+    handovers.next({ name: 'AppListPage', params: { appUnavailable: true } });
+    expect(note()).toBe(true);
+    handovers.next({ name: 'AppPage', params: {} });
+    expect(note()).toBe(true);
+    handovers.next({ name: 'AppListPage', params: {} });
+    expect(note()).toBe(false);
+    expect(setUp({ params: { appUnavailable: true } }).list).toBeTruthy();
+  });
+
   it('pages by 20 until the reported page is no longer below the page count', async () => {
     const { list, pending, settle } = setUp();
     const first = list.willEnter();

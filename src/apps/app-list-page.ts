@@ -18,6 +18,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { personCircle } from 'ionicons/icons';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { filter } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
@@ -98,12 +100,19 @@ export class AppListPage {
    */
   protected readonly isFirstPage = signal(!this.outlet?.canGoBack());
   /** Opened because an app that was asked for (an address, a remembered app) could not be opened. */
-  protected readonly appUnavailable = this.navigation.getParams('AppListPage')[APP_UNAVAILABLE_PARAM] === true;
+  protected readonly appUnavailable = signal(this.navigation.getParams('AppListPage')[APP_UNAVAILABLE_PARAM] === true);
   protected readonly names = ACCESSIBLE_NAMES;
   protected readonly debounce = SEARCH_DEBOUNCE_MS;
 
   constructor() {
     addIcons({ personCircle });
+    // Asked for again while showing (a link to an app that cannot be opened), the list shows or drops the note.
+    this.navigation.handovers$
+      .pipe(
+        filter((handover) => handover.name === 'AppListPage'),
+        takeUntilDestroyed(),
+      )
+      .subscribe((handover) => this.appUnavailable.set(handover.params[APP_UNAVAILABLE_PARAM] === true));
   }
 
   async ionViewWillEnter(): Promise<void> {

@@ -15,12 +15,20 @@ function setUp(
     activation?: 'ok' | 'fails';
     push?: unknown;
     overlay?: 'ok' | 'held' | 'fails';
+    /** An address asked for while signed out. */
+    target?: string;
+    /** The root page once the app has been activated (a link may have opened another meanwhile). */
+    rootAfterActivation?: string;
+    /** A link opened an address while the remembered app loaded. */
+    linkMeanwhile?: boolean;
   } = {},
 ) {
   const journal: string[] = [];
   let showOverlay: () => void = () => undefined;
   const prefetched: number[] = [];
   const openFromPush = new BehaviorSubject<unknown>(options.push ?? null);
+  let rootPage = 'HomePage';
+  let target = options.target ?? null;
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -46,6 +54,7 @@ function setUp(
         useValue: {
           activateApp: async (id: string) => {
             journal.push(`activate ${id}`);
+            if (options.rootAfterActivation) rootPage = options.rootAfterActivation;
             if (options.activation === 'fails') throw new Error('gone');
           },
         },
@@ -57,6 +66,11 @@ function setUp(
             void journal.push(
               `root ${name}${params && Object.keys(params).length > 0 ? ' ' + JSON.stringify(params) : ''}`,
             ),
+          getRootPage: () => ({ name: rootPage }),
+          addressMark: () => 0,
+          addressOpenedSince: () => options.linkMeanwhile === true,
+          takeSignInTarget: () => [target, (target = null)][0],
+          openAddress: async (address: string) => void journal.push(`address ${address}`),
         },
       },
       { provide: ErrorReporter, useValue: { report: (e: unknown) => journal.push(`report ${e}`) } },
@@ -82,6 +96,21 @@ describe('HomePage', () => {
       'the app list when it cannot be opened',
       { remembered: 'r1', activation: 'fails' as const },
       ['overlay', 'listener', 'activate r1', 'root AppListPage {"appUnavailable":true}', 'dismiss'],
+    ],
+    [
+      'the address asked for while signed out, in place of the remembered app',
+      { remembered: 'r1', target: '/apps/r2/chat/42' },
+      ['overlay', 'address /apps/r2/chat/42', 'listener', 'dismiss'],
+    ],
+    [
+      'nothing once a link has opened another screen while the remembered app loaded',
+      { remembered: 'r1', rootAfterActivation: 'AppPage' },
+      ['overlay', 'listener', 'activate r1', 'dismiss'],
+    ],
+    [
+      'nothing once a link has started to open another screen while the remembered app loaded',
+      { remembered: 'r1', linkMeanwhile: true },
+      ['overlay', 'listener', 'activate r1', 'dismiss'],
     ],
     ['nothing of its own after a push', { remembered: 'r1', push: { randomId: 'r2' } }, ['overlay', 'listener']],
   ])('opens %s', async (_name, options, expected) => {

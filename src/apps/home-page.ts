@@ -74,6 +74,15 @@ export class HomePage {
 
   private async openRememberedApp(dismiss: DismissLoader): Promise<void> {
     try {
+      // A screen asked for while signed out (a link, an address) opens in place of the remembered app.
+      const mark = this.navigation.addressMark();
+      const target = this.navigation.takeSignInTarget();
+      if (target) {
+        const hidden = dismiss().catch((error: unknown) => this.reporter.report(error));
+        await this.navigation.openAddress(target);
+        await hidden;
+        return;
+      }
       const randomId = await this.apps.getInitialAppRandomId();
       if (!randomId) {
         await this.openAppListPage(dismiss);
@@ -83,6 +92,11 @@ export class HomePage {
         await this.activeApp.activateApp(randomId);
       } catch {
         await this.openAppListPage(dismiss, true);
+        return;
+      }
+      // A link opened meanwhile has taken the customer elsewhere; the home page gives way to it.
+      if (this.navigation.addressOpenedSince(mark) || this.navigation.getRootPage().name !== 'HomePage') {
+        await dismiss();
         return;
       }
       // The app home's chats are asked for while its frame is built, so that they draw with it.

@@ -37,6 +37,31 @@ describe('securedPage', () => {
   });
 
   it.each([
+    ['a conversation asked for while signed out', '/apps/r1/chat/42', false, '/apps/r1/chat/42'],
+    ['the home page, which opens after a sign-in anyway', '/app', false, null],
+    ['an address while signed in', '/apps/r1/chat/42', true, null],
+  ])('keeps for after the sign-in: %s', async (_name, url, signedIn, kept) => {
+    const remembered: string[] = [];
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AuthService, useValue: { isAuthenticated: async () => signedIn } },
+        {
+          provide: NavigationService,
+          useValue: {
+            setRootPage: async () => true,
+            rememberSignInTarget: (address: string) => remembered.push(address),
+          },
+        },
+        { provide: VELMO, useValue: { data: { urls: {} }, wshost: '' } },
+      ],
+    });
+    await TestBed.runInInjectionContext(() => securedPage(true)({} as never, { url } as never));
+    await vi.runAllTimersAsync();
+    expect(remembered).toEqual(kept ? [kept] : []);
+  });
+
+  it.each([
     [false, ['load HomePage', 'read session', 'session read', 'load LoginPage']],
     [true, ['load HomePage', 'read session', 'session read']],
   ])(

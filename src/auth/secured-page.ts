@@ -8,10 +8,11 @@ import { PagePreloader } from '../navigation/page-preloader';
 /**
  * Keeps a page from customers who are not signed in. Signed out, the page is entered only when
  * `enterWhenSignedOut` is set; either way the visitor is then sent on, on the next turn: to the tenant's
- * sign-up wizard when the address ends with "register" and the tenant has one, else to the login page.
+ * sign-up wizard when the address ends with "register" and the tenant has one, else to the login page,
+ * which leads on to the address asked for once the visitor has signed in.
  */
 export function securedPage(enterWhenSignedOut = false): CanActivateFn {
-  return async (route) => {
+  return async (route, state) => {
     const auth = inject(AuthService, { optional: true });
     const navigation = inject(NavigationService, { optional: true });
     const velmo = inject(VELMO, { optional: true });
@@ -31,11 +32,18 @@ export function securedPage(enterWhenSignedOut = false): CanActivateFn {
       if (wizard && address.endsWith('register')) {
         window.location.replace(wizard);
       } else {
+        // The screen asked for opens once the visitor has signed in (the home page takes it over).
+        if (isSignInTarget(state?.url)) navigation.rememberSignInTarget(state.url);
         void navigation.setRootPage('LoginPage');
       }
     });
     return enterWhenSignedOut;
   };
+}
+
+/** Whether an address is worth coming back to after the sign-in: not the home page, which opens anyway. */
+function isSignInTarget(address: string | undefined): address is string {
+  return typeof address === 'string' && address !== '' && address !== '/' && address !== '/app';
 }
 
 /** The wizard address, only when it is a web address: nothing else may replace the page. */

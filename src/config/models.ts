@@ -29,6 +29,8 @@ export interface TenantConfiguration {
   pushwooshAppId?: string | null;
   gcmSenderId?: string | null;
   pwaSentryAppId?: string | null;
+  /** The host name whose https links open the phone app (its app links), without scheme or path. */
+  deepLinkHost?: string | null;
   [portalMember: string]: unknown;
 }
 

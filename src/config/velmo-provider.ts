@@ -59,6 +59,12 @@ export class VelmoProvider {
     return memberOr(this.data.social, 'google', '') as string;
   }
 
+  /** The host of the tenant's app links, in lower case; null when the tenant has none. */
+  getDeepLinkHost(): string | null {
+    const host = this.data.deepLinkHost;
+    return typeof host === 'string' && host.trim() !== '' ? host.trim().toLowerCase() : null;
+  }
+
   getApiDomain(): string {
     return this.utils.isNative() ? (this.data.apiDomain as string) : '';
   }

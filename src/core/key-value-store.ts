@@ -5,6 +5,8 @@ export interface KeyValueStore {
   /** Holds the value under the key; undefined is held as null. */
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key that holds a value. */
+  keys(): Promise<string[]>;
 }
 
 /** Where the store can keep its values; a test hands in its own. */
@@ -107,6 +109,10 @@ class IndexedDbStore implements KeyValueStore {
     await this.run('readwrite', (store) => store.delete(key));
   }
 
+  async keys(): Promise<string[]> {
+    return (await this.run('readonly', (store) => store.getAllKeys())).map(String);
+  }
+
   /**
    * Another tab that opens a newer version of the database asks this one to let go; the connection is
    * closed then and opened again on the next operation.
@@ -150,5 +156,14 @@ class LocalStorageStore implements KeyValueStore {
 
   async remove(key: string): Promise<void> {
     this.storage.removeItem(this.prefix + key);
+  }
+
+  async keys(): Promise<string[]> {
+    const keys: string[] = [];
+    for (let at = 0; at < this.storage.length; at++) {
+      const name = this.storage.key(at);
+      if (name?.startsWith(this.prefix)) keys.push(name.slice(this.prefix.length));
+    }
+    return keys;
   }
 }

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { KeyValueStore, openKeyValueStore } from './key-value-store';
+import { KeyValueStore } from './key-value-store';
 import { loadOnce } from './load-once';
-import { STORAGE_NAME, STORAGE_STORE_NAME } from './storage-config';
+import { openSessionStore } from './native-key-value-store';
 
 let earlyOpening: Promise<KeyValueStore> | null = null;
 
@@ -12,7 +12,7 @@ let earlyOpening: Promise<KeyValueStore> | null = null;
  * only prepare (nothing that the start-up sequence reads comes from it).
  */
 export function openStorageEarly(): Promise<KeyValueStore> {
-  const opening = (earlyOpening ??= openKeyValueStore(STORAGE_NAME, STORAGE_STORE_NAME));
+  const opening = (earlyOpening ??= openSessionStore());
   // The failure is met by the service, which opens the store again.
   opening.catch(() => undefined);
   return opening;
@@ -28,9 +28,7 @@ function takeEarlyOpening(): Promise<KeyValueStore> | null {
 @Injectable({ providedIn: 'root' })
 export class OfflineStorageService {
   /** Completes once the store is open; every operation waits for it. A failed opening is tried again. */
-  readonly ready: () => Promise<KeyValueStore> = loadOnce(
-    () => takeEarlyOpening() ?? openKeyValueStore(STORAGE_NAME, STORAGE_STORE_NAME),
-  );
+  readonly ready: () => Promise<KeyValueStore> = loadOnce(() => takeEarlyOpening() ?? openSessionStore());
 
   async set(key: string, value: unknown): Promise<void> {
     const store = await this.ready();

@@ -139,4 +139,53 @@ describe('NavigationService', () => {
   ])('tells a failed fetch of page code by its message: %s', (message, expected) => {
     expect(isPageCodeFailure(new TypeError(message))).toBe(expected);
   });
+
+  describe('back', () => {
+    const frame = (page: string, params: Record<string, string> = {}) =>
+      routerAt({ pageName: 'AppPage', params: { randomId: 'r1' } }, { pageName: page, params });
+
+    it.each([
+      ['a page beneath on a stack', frame('AppChatPage', { userId: '7' }), true, true, null],
+      [
+        'a conversation opened from a link, alone on its stack',
+        frame('AppChatPage', { userId: '7' }),
+        false,
+        true,
+        '/apps/r1/chat',
+      ],
+      [
+        'a details page opened from a link',
+        frame('AppActivityPage', { activityId: '3' }),
+        false,
+        true,
+        '/apps/r1/activities',
+      ],
+      ['a section chosen from the side menu', frame('AppStatisticsPage'), false, true, '/apps/r1/home'],
+      [
+        'the password reset opened from its address',
+        routerAt({ pageName: 'ResetPasswordPage' }),
+        false,
+        true,
+        '/login',
+      ],
+      ['the app home', frame('AppHomePage'), false, false, null],
+      ['the app list', routerAt({ pageName: 'AppListPage' }), false, false, null],
+      ['the login page', routerAt({ pageName: 'LoginPage' }), false, false, null],
+    ])('%s', async (_name, router, popped, expected, backTo) => {
+      const { navigation, nav } = setUp(router);
+      nav.pop.mockResolvedValue(popped as never);
+      expect(await navigation.back()).toBe(expected);
+      if (backTo) expect(nav.navigateBack).toHaveBeenCalledWith(backTo);
+      else expect(nav.navigateBack).not.toHaveBeenCalled();
+    });
+  });
+
+  it('keeps the address asked for while signed out for one sign-in', () => {
+    const { navigation } = setUp(routerAt({ pageName: 'LoginPage' }));
+    expect(navigation.takeSignInTarget()).toBeNull();
+    navigation.rememberSignInTarget('/apps/r1/chat/42');
+    navigation.rememberSignInTarget('/apps/r2/users');
+    expect(navigation.takeSignInTarget()).toBe('/apps/r2/users');
+    expect(navigation.takeSignInTarget()).toBeNull();
+  });
 });

@@ -33,6 +33,13 @@ export class NavigationService {
    * were. The screen that holds the alerts (the app frame) tells the customer.
    */
   readonly pageCodeFailures$: Observable<void> = this.pageCodeFailure.asObservable();
+  private readonly handover$ = new Subject<{ name: PageName; params: NavigationParams }>();
+  /**
+   * What is handed over to a page, each time a navigation to it starts: a page that is showing already (the
+   * app list, asked for again) follows it, since a navigation to the address it shows changes nothing.
+   */
+  readonly handovers$: Observable<{ name: PageName; params: NavigationParams }> = this.handover$.asObservable();
+  private addressesOpened = 0;
 
   constructor() {
     // Every screen that a navigation shows takes the focus on its title.
@@ -89,6 +96,60 @@ export class NavigationService {
 
   async popToAppPage(name: PageName): Promise<boolean> {
     return this.go(() => this.nav.navigateBack(this.appPath(name, {})));
+  }
+
+  /**
+   * Goes back one screen: the page beneath on the app stack or the root stack; for a page with nothing
+   * beneath, its default history (a conversation opened from a link goes to the chat list, a section chosen
+   * from the side menu to the app's home). Completes with false, without a change, at the first screen of
+   * the client: the app's home, the app list, the login page.
+   */
+  async back(): Promise<boolean> {
+    if (await this.go(() => this.nav.pop())) return true;
+    const appPage = this.getAppPage().name;
+    if (appPage && appPage !== 'AppHomePage') {
+      const beneath = PAGES[appPage].defaultHistory ?? 'AppHomePage';
+      return this.go(() => this.nav.navigateBack(this.appPath(beneath, {})));
+    }
+    const rootPage = this.getRootPage().name;
+    const beneath = rootPage && !appPage ? PAGES[rootPage].defaultHistory : undefined;
+    if (beneath) return this.go(() => this.nav.navigateBack(this.rootPath(beneath, {})));
+    return false;
+  }
+
+  /**
+   * Opens a client address (the part after "#", such as "/apps/abc/chat/42") as a new root stack: the
+   * guards of its pages decide, as for an address typed by hand.
+   */
+  async openAddress(address: string): Promise<boolean> {
+    this.addressesOpened++;
+    return this.go(() => this.nav.navigateRoot(address, { animated: false }));
+  }
+
+  /**
+   * A mark to tell later whether an address has been opened since (`addressOpenedSince`): the home page,
+   * which takes a while to find the remembered app, then gives way to a link that opened meanwhile.
+   */
+  addressMark(): number {
+    return this.addressesOpened;
+  }
+
+  addressOpenedSince(mark: number): boolean {
+    return this.addressesOpened !== mark;
+  }
+
+  private signInTarget: string | null = null;
+
+  /** Keeps the address a signed-out visitor asked for, to be opened once they have signed in. */
+  rememberSignInTarget(address: string): void {
+    this.signInTarget = address;
+  }
+
+  /** The address kept for after the sign-in, once; null when there is none. */
+  takeSignInTarget(): string | null {
+    const address = this.signInTarget;
+    this.signInTarget = null;
+    return address;
   }
 
   /** Forgets what was handed over for the page, once the page has acted on it: a later entry does not act again. */
@@ -161,6 +222,7 @@ export class NavigationService {
     const inAddress = new Set(placeholders(PAGES[name].segment));
     const extra = Object.fromEntries(Object.entries(params).filter(([key]) => !inAddress.has(key)));
     this.handover.set(name, extra);
+    this.handover$.next({ name, params: extra });
   }
 
   private rootRoute(): ActivatedRouteSnapshot | null {
