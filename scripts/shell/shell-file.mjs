@@ -228,9 +228,9 @@ export async function readShellFile(path) {
 }
 
 /**
- * The tenant record as the shell carries it: the tenant's own data with the push and sign-in ids of the shell
- * file, so that the client and the native settings cannot disagree. A record that already names other ids is
- * refused rather than silently changed.
+ * The tenant record as the shell carries it: the tenant's own data with the push and sign-in ids and the app-link
+ * host of the shell file (the client opens links of that host only), so that the client and the native settings
+ * cannot disagree. A record that already names other values is refused rather than silently changed.
  * @param {ShellConfig} config
  * @returns {TenantRecord}
  */
@@ -244,6 +244,7 @@ export function shellTenantRecord(config) {
     ['gcmSenderId', data.gcmSenderId, config.fcmSenderId, 'fcmSenderId'],
     ['social.facebook', social.facebook, config.facebook?.appId ?? '', 'facebookAppId'],
     ['social.google', social.google, config.google?.webClientId ?? '', 'googleWebClientId'],
+    ['deepLinkHost', data.deepLinkHost, config.deepLinkHost, 'deepLinkHost'],
   ];
   for (const [member, held, value, field] of wanted) {
     if (held !== undefined && held !== null && held !== '' && held !== value) {
@@ -257,6 +258,7 @@ export function shellTenantRecord(config) {
       ...data,
       pushwooshAppId: config.pushwooshAppId,
       gcmSenderId: config.fcmSenderId,
+      deepLinkHost: config.deepLinkHost,
       social: { ...social, facebook: config.facebook?.appId ?? '', google: config.google?.webClientId ?? '' },
     },
     wshost,

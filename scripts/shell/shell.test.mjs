@@ -286,6 +286,7 @@ describe('npm run shell for a tenant with push, Facebook and Google', () => {
           ...tenant.data,
           pushwooshAppId: shell.pushwooshAppId,
           gcmSenderId: shell.fcmSenderId,
+          deepLinkHost: shell.deepLinkHost,
           social: { facebook: shell.facebookAppId, google: shell.googleWebClientId },
         },
       });
