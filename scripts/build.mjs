@@ -2,14 +2,18 @@
 // Angular's chunk optimiser is switched on: it merges the many small chunks that
 // the bundler leaves behind into fewer files, which compress better and load in fewer requests. The
 // output's scripts are marked for eager compilation (scripts/compile-hints.mjs), and the output is then
-// precompressed (brotli and gzip beside each file) for the server to send as it is.
+// precompressed (brotli and gzip beside each file) for the server to send as it is. The hidden source maps
+// of a production build go to dist/dashboard/sourcemaps, out of the served folder (scripts/source-maps.mjs).
 import './require-node.mjs';
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { markEagerCompile } from './compile-hints.mjs';
 import { injectHostLogin } from './host-login.mjs';
 import { precompress } from './precompress.mjs';
+import { moveSourceMaps } from './source-maps.mjs';
 
 const OUTPUT = 'dist/dashboard/browser';
+const SOURCE_MAPS = 'dist/dashboard/sourcemaps';
 
 const result = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], {
   stdio: 'inherit',
@@ -19,5 +23,7 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 const hostLogin = await injectHostLogin(`${OUTPUT}/index.html`);
 console.log(`Host page login form script: ${hostLogin} bytes.`);
 console.log(`Marked ${markEagerCompile(OUTPUT)} scripts for eager compilation.`);
+rmSync(SOURCE_MAPS, { recursive: true, force: true });
+console.log(`Moved ${moveSourceMaps(OUTPUT, SOURCE_MAPS)} source maps to ${SOURCE_MAPS}.`);
 const count = precompress(OUTPUT);
 console.log(`Precompressed ${count} files in ${OUTPUT} (brotli and gzip).`);
