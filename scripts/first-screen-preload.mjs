@@ -87,17 +87,18 @@ function preloadScript(chunks) {
 
 /**
  * Adds the preload script to the host page of the build in `dir`, after its session check; returns the
- * number of chunks preloaded for each way.
+ * number of chunks preloaded for each way. The chunks are those given, else found in the build.
  * @param {string} dir
+ * @param {{ signedOut: string[], signedIn: string[] }} [given]
  * @returns {{ signedOut: number, signedIn: number }}
  */
-export function writeFirstScreenPreloads(dir) {
+export function writeFirstScreenPreloads(dir, given) {
   const code = new Map(
     readdirSync(dir)
       .filter((name) => SCRIPT.test(name))
       .map((name) => [name, readFileSync(join(dir, name), 'utf8')]),
   );
-  const chunks = {
+  const chunks = given ?? {
     signedOut: chunksOf(code, FIRST_SCREENS.signedOut),
     signedIn: chunksOf(code, FIRST_SCREENS.signedIn),
   };
