@@ -83,7 +83,15 @@ describe('from "Log in" to the app home', () => {
     await page.reload();
     await chatRows(page).first().waitFor();
     const customer = await preloads();
-    assert.ok(customer.length > visitor.length, customer.join());
+    // Each way preloads code of its own besides what both need.
+    assert.ok(
+      customer.some((path) => !visitor.includes(path)),
+      customer.join(),
+    );
+    assert.ok(
+      visitor.some((path) => !customer.includes(path)),
+      visitor.join(),
+    );
     for (const path of customer) assert.ok(loaded.has(path), `${path} preloaded but not loaded`);
   });
 
