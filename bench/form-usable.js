@@ -5,7 +5,8 @@
 // over (data-keeps-input; the browser tests show that it does); the e-mail field and the submit button
 // are on screen, inside the viewport, not hidden and not covered by anything (the point at their centre
 // hits them), their containers are not faded out, and every toolkit element on their way up is defined,
-// the button drawn. The same rule serves the client and the blank page.
+// the button drawn. The same rule serves the client and the blank page. It then goes on watching for the
+// application's own form, and marks "bench-login-page-usable" once that is usable too.
 /* global document, customElements, getComputedStyle, innerHeight, requestAnimationFrame, HTMLInputElement, ShadowRoot */
 (() => {
   // Every mark of the page is told on the console, where the bench hears it without running anything
@@ -44,10 +45,8 @@
     return field instanceof HTMLInputElement && !field.disabled && !!button && drawn(field) && drawn(button);
   }
 
-  function usable() {
-    const early = document.querySelector('[data-keeps-input]');
-    if (early && ready(early.querySelector('input[type=email]'), early.querySelector('button[type=submit]')))
-      return true;
+  /** The application's own login form (the login page, or the blank page's form). */
+  function pageUsable() {
     if (!document.querySelector('[ng-version]')) return false;
     return ready(
       document.querySelector('#login-email-input-field input, input#login-email-input-field'),
@@ -55,8 +54,23 @@
     );
   }
 
+  function usable() {
+    const early = document.querySelector('[data-keeps-input]');
+    if (early && ready(early.querySelector('input[type=email]'), early.querySelector('button[type=submit]')))
+      return true;
+    return pageUsable();
+  }
+
+  // "bench-form-usable" when a form is usable, whichever it is; "bench-login-page-usable" when the
+  // application's own is. A page without an application root (the static page) has only the first.
+  let formSeen = false;
   function check() {
-    if (usable()) performance.mark('bench-form-usable');
+    if (!formSeen && usable()) {
+      formSeen = true;
+      performance.mark('bench-form-usable');
+    }
+    if (formSeen && !document.querySelector('app-root')) return;
+    if (pageUsable()) performance.mark('bench-login-page-usable');
     else requestAnimationFrame(check);
   }
   requestAnimationFrame(check);

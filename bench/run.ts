@@ -9,7 +9,7 @@
 // the console), never from sleeps. Prints the median and spread of each figure with its budget and exits
 // non-zero when a budget is broken.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -57,6 +57,20 @@ const figures: Record<string, Figure> = {
   staticRepeatRatio: { name: 'static HTML page: repeat visit / cold visit', unit: 'x', values: [] },
   loginUsable: { name: 'client: login form usable (cold)', unit: 'ms', budget: 1500, values: [] },
   loginRatio: { name: 'client login form usable / blank page, same run', unit: 'x', budget: 1.0, values: [] },
+  loginPageUsable: { name: 'client: the login page itself usable (cold)', unit: 'ms', values: [] },
+  loginPageRatio: { name: 'client login page usable / blank page, same run', unit: 'x', budget: 0.9, values: [] },
+  loginPageTransfer: {
+    name: 'client: scripts and styles on the wire before the login page is usable',
+    unit: 'kB',
+    budget: 140,
+    values: [],
+  },
+  reportingLoginPage: {
+    name: 'tenant with error reporting: login page usable (cold)',
+    unit: 'ms',
+    values: [],
+  },
+  reportingChunk: { name: 'error reporting chunk, gzip', unit: 'kB', budget: 40, values: [] },
   blankTransfer: { name: 'blank page: scripts and styles on the wire before usable', unit: 'kB', values: [] },
   transfer: {
     name: 'client: scripts and styles on the wire before the login form is usable',
@@ -65,20 +79,43 @@ const figures: Record<string, Figure> = {
     values: [],
   },
   loginRepeat: { name: 'client: login form usable, new tab with a warm HTTP cache', unit: 'ms', values: [] },
-  loginRepeatRatio: { name: 'login form repeat visit / cold visit', unit: 'x', budget: 0.6, values: [] },
+  loginRepeatRatio: { name: 'login form repeat visit / cold visit', unit: 'x', values: [] },
   homeCold: { name: 'signed in: remembered app home with its chats (cold)', unit: 'ms', values: [] },
   homeRepeat: {
     name: 'signed in: remembered app home with its chats, new tab with a warm HTTP cache',
     unit: 'ms',
     values: [],
   },
-  homeRepeatRatio: { name: 'app home repeat visit / cold visit', unit: 'x', budget: 0.6, values: [] },
+  homeRepeatRatio: { name: 'app home repeat visit / cold visit', unit: 'x', values: [] },
+  blankColdNet: { name: 'phone network: blank page of the same stack, form usable (cold)', unit: 'ms', values: [] },
+  staticRepeatNet: {
+    name: 'phone network: static HTML page, new tab with a warm HTTP cache',
+    unit: 'ms',
+    values: [],
+  },
   loginColdNet: { name: 'phone network: login form usable (cold)', unit: 'ms', values: [] },
   loginRepeatNet: { name: 'phone network: login form usable, new tab with a warm HTTP cache', unit: 'ms', values: [] },
   loginRepeatRatioNet: { name: 'phone network: login form repeat visit / cold visit', unit: 'x', values: [] },
+  loginRepeatStaticNet: {
+    name: 'phone network: login form repeat visit / static HTML page repeat visit, same run',
+    unit: 'x',
+    budget: 1.2,
+    values: [],
+  },
   homeColdNet: { name: 'phone network: remembered app home with its chats (cold)', unit: 'ms', values: [] },
   homeRepeatNet: { name: 'phone network: remembered app home, new tab with a warm HTTP cache', unit: 'ms', values: [] },
-  homeRepeatRatioNet: { name: 'phone network: app home repeat visit / cold visit', unit: 'x', values: [] },
+  homeRepeatRatioNet: {
+    name: 'phone network: app home repeat visit / cold visit',
+    unit: 'x',
+    budget: 0.35,
+    values: [],
+  },
+  homeBlankRatioNet: {
+    name: 'phone network: app home with its chats (cold) / blank page (cold), same run',
+    unit: 'x',
+    budget: 1.4,
+    values: [],
+  },
   signInToChats: { name: 'tap "Log in" to app home showing its chats', unit: 'ms', budget: 1300, values: [] },
   conversation: {
     name: 'open a 35-message conversation (newest 20 drawn, at the bottom)',
@@ -179,11 +216,34 @@ async function phoneTab(
   return { page, cdp };
 }
 
+/** The kilobytes of scripts and style sheets (of `scripts`) the page received on the wire until `until`. */
+async function wireKb(page: Page, scripts: Set<string>, until: number): Promise<number> {
+  const received = await page.evaluate(
+    (end) =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry as PerformanceResourceTiming)
+        .filter((entry) => entry.startTime <= end)
+        .map((entry) => ({ name: entry.name, bytes: entry.transferSize })),
+    until,
+  );
+  return received.filter((entry) => scripts.has(entry.name)).reduce((sum, entry) => sum + entry.bytes, 0) / 1024;
+}
+
+interface FormLoad {
+  /** When a sign-in form was usable, and what had come on the wire by then. */
+  usable: number;
+  kB: number;
+  /** When the application's own login page was usable, and what had come by then (when asked for). */
+  page?: { usable: number; kB: number };
+}
+
 /**
  * Opens the address and waits for the form to be usable; returns that time and the kilobytes of scripts
- * and style sheets that the page received on the wire (headers and bodies as sent) until then.
+ * and style sheets that the page received on the wire (headers and bodies as sent) until then. With
+ * `loginPage`, also waits for the application's own login page and gives the same two for it.
  */
-async function loadForm(page: Page, url: string): Promise<{ usable: number; kB: number }> {
+async function loadForm(page: Page, url: string, loginPage = false): Promise<FormLoad> {
   const scripts = new Set<string>();
   page.on('request', (request) => {
     const type = request.resourceType();
@@ -191,17 +251,10 @@ async function loadForm(page: Page, url: string): Promise<{ usable: number; kB: 
   });
   await page.goto(url);
   const usable = await mark(page, 'bench-form-usable');
-  const received = await page.evaluate(
-    (until) =>
-      performance
-        .getEntriesByType('resource')
-        .map((entry) => entry as PerformanceResourceTiming)
-        .filter((entry) => entry.startTime <= until)
-        .map((entry) => ({ name: entry.name, bytes: entry.transferSize })),
-    usable,
-  );
-  const bytes = received.filter((entry) => scripts.has(entry.name)).reduce((sum, entry) => sum + entry.bytes, 0);
-  return { usable, kB: bytes / 1024 };
+  const kB = await wireKb(page, scripts, usable);
+  if (!loginPage) return { usable, kB };
+  const pageUsable = await mark(page, 'bench-login-page-usable');
+  return { usable, kB, page: { usable: pageUsable, kB: await wireKb(page, scripts, pageUsable) } };
 }
 
 /** The app stack's screens reached from the left menu, and back to the app's home. */
@@ -244,14 +297,18 @@ async function longConversation(demo: Demo): Promise<{ randomId: string; userId:
   throw new Error('no conversation of 35 messages in the seed');
 }
 
-/** The blank page from a cold cache. */
-async function blankVisit(blankUrl: string): Promise<{ usable: number }> {
+/** The blank page from a cold cache (on the loopback, or on the given network). */
+async function blankVisit(blankUrl: string, network?: Network): Promise<{ usable: number }> {
   const context = await phoneContext();
   try {
-    const { page } = await phoneTab(context);
+    const { page } = await phoneTab(context, false, network);
     const { usable, kB } = await loadForm(page, blankUrl);
-    figures.blankUsable.values.push(usable);
-    figures.blankTransfer.values.push(kB);
+    if (network) {
+      figures.blankColdNet.values.push(usable);
+    } else {
+      figures.blankUsable.values.push(usable);
+      figures.blankTransfer.values.push(kB);
+    }
     return { usable };
   } finally {
     await context.close();
@@ -266,43 +323,72 @@ async function blankVisit(blankUrl: string): Promise<{ usable: number }> {
 async function formVisits(
   url: string,
   network?: Network,
-): Promise<{ context: BrowserContext; cold: number; repeat: number; kB: number }> {
+  loginPage = false,
+): Promise<{ context: BrowserContext; cold: number; repeat: number; kB: number; page?: FormLoad['page'] }> {
   const context = await phoneContext();
   const first = await phoneTab(context, false, network);
-  const { usable: cold, kB } = await loadForm(first.page, url);
+  const { usable: cold, kB, page } = await loadForm(first.page, url, loginPage);
   await first.page.waitForLoadState('networkidle');
   await first.page.close();
   const again = await phoneTab(context, false, network);
   const { usable: repeat } = await loadForm(again.page, url);
   await again.page.close();
-  return { context, cold, repeat, kB };
+  return { context, cold, repeat, kB, page };
 }
 
 /** The static page with the same form: the floor that no page's figures can go under. */
-async function staticVisits(staticUrl: string): Promise<void> {
-  const { context, cold, repeat } = await formVisits(staticUrl);
+async function staticVisits(staticUrl: string, network?: Network): Promise<{ repeat: number }> {
+  const { context, cold, repeat } = await formVisits(staticUrl, network);
   await context.close();
-  figures.staticUsable.values.push(cold);
-  figures.staticRepeatRatio.values.push(repeat / cold);
+  if (network) {
+    figures.staticRepeatNet.values.push(repeat);
+  } else {
+    figures.staticUsable.values.push(cold);
+    figures.staticRepeatRatio.values.push(repeat / cold);
+  }
+  return { repeat };
 }
 
-/** The client's login form from a cold cache, then again in a new tab with the cache warm. */
-async function loginVisits(demo: Demo): Promise<{ context: BrowserContext; usable: number }> {
-  const { context, cold, repeat, kB } = await formVisits(demo.baseUrl);
+/**
+ * The client's login form from a cold cache, then again in a new tab with the cache warm; the login page
+ * itself is waited for in the cold visit.
+ */
+async function loginVisits(demo: Demo): Promise<{ context: BrowserContext; usable: number; pageUsable: number }> {
+  const { context, cold, repeat, kB, page } = await formVisits(demo.baseUrl, undefined, true);
   figures.loginUsable.values.push(cold);
   figures.transfer.values.push(kB);
+  figures.loginPageUsable.values.push(page!.usable);
+  figures.loginPageTransfer.values.push(page!.kB);
   figures.loginRepeat.values.push(repeat);
   figures.loginRepeatRatio.values.push(repeat / cold);
-  return { context, usable: cold };
+  return { context, usable: cold, pageUsable: page!.usable };
 }
 
 /** The same two visits of the login form over the phone network. */
-async function loginVisitsOnNetwork(demo: Demo): Promise<void> {
+async function loginVisitsOnNetwork(demo: Demo): Promise<{ repeat: number }> {
   const { context, cold, repeat } = await formVisits(demo.baseUrl, PHONE_NETWORK);
   await context.close();
   figures.loginColdNet.values.push(cold);
   figures.loginRepeatNet.values.push(repeat);
   figures.loginRepeatRatioNet.values.push(repeat / cold);
+  return { repeat };
+}
+
+/**
+ * The login page from a cold cache for a tenant whose record names an error-report address (the demo's
+ * "reporting" variant, whose address is on 127.0.0.1): the reporting client loads beside the start.
+ */
+async function reportingVisit(demo: Demo): Promise<void> {
+  const context = await phoneContext();
+  try {
+    const host = new URL(demo.baseUrl).hostname;
+    await context.addCookies([{ name: 'demo_tenant', value: 'reporting', domain: host, path: '/' }]);
+    const { page } = await phoneTab(context);
+    const { page: loginPage } = await loadForm(page, demo.baseUrl, true);
+    figures.reportingLoginPage.values.push(loginPage!.usable);
+  } finally {
+    await context.close();
+  }
 }
 
 /**
@@ -314,7 +400,7 @@ async function signedInVisits(
   state: Awaited<ReturnType<BrowserContext['storageState']>>,
   into: { cold: Figure; repeat: Figure; ratio: Figure },
   network?: Network,
-): Promise<void> {
+): Promise<{ cold: number }> {
   const context = await phoneContext(state);
   try {
     const cold = await phoneTab(context, false, network);
@@ -327,6 +413,7 @@ async function signedInVisits(
     into.cold.values.push(first);
     into.repeat.values.push(again);
     into.ratio.values.push(again / first);
+    return { cold: first };
   } finally {
     await context.close();
   }
@@ -336,7 +423,7 @@ async function oneRun(demo: Demo, blankUrl: string, staticUrl: string, run: numb
   const target = await longConversation(demo);
   // The two pages load in turn, the one going first alternating from run to run.
   let blank: { usable: number };
-  let login: { context: BrowserContext; usable: number };
+  let login: { context: BrowserContext; usable: number; pageUsable: number };
   if (run % 2 === 1) {
     blank = await blankVisit(blankUrl);
     login = await loginVisits(demo);
@@ -345,7 +432,9 @@ async function oneRun(demo: Demo, blankUrl: string, staticUrl: string, run: numb
     blank = await blankVisit(blankUrl);
   }
   figures.loginRatio.values.push(login.usable / blank.usable);
+  figures.loginPageRatio.values.push(login.pageUsable / blank.usable);
   await staticVisits(staticUrl);
+  await reportingVisit(demo);
 
   const { context } = login;
   // The walk through the app runs without the cache, as a first visit would.
@@ -425,16 +514,44 @@ async function oneRun(demo: Demo, blankUrl: string, staticUrl: string, run: numb
     console.log(`run ${run}: signed-in visits not measured (${(error as Error).message.split('\n')[0]})`);
   }
   try {
-    await loginVisitsOnNetwork(demo);
-    await signedInVisits(
-      demo,
-      state,
-      { cold: figures.homeColdNet, repeat: figures.homeRepeatNet, ratio: figures.homeRepeatRatioNet },
-      PHONE_NETWORK,
-    );
+    // The static page's and the client's login form side by side, then the blank page's cold load and
+    // the signed-in home's, the one going first alternating from run to run.
+    const staticNet = await staticVisits(staticUrl, PHONE_NETWORK);
+    const loginNet = await loginVisitsOnNetwork(demo);
+    figures.loginRepeatStaticNet.values.push(loginNet.repeat / staticNet.repeat);
+    const home = () =>
+      signedInVisits(
+        demo,
+        state,
+        { cold: figures.homeColdNet, repeat: figures.homeRepeatNet, ratio: figures.homeRepeatRatioNet },
+        PHONE_NETWORK,
+      );
+    let blankNet: { usable: number };
+    let homeNet: { cold: number };
+    if (run % 2 === 1) {
+      blankNet = await blankVisit(blankUrl, PHONE_NETWORK);
+      homeNet = await home();
+    } else {
+      homeNet = await home();
+      blankNet = await blankVisit(blankUrl, PHONE_NETWORK);
+    }
+    figures.homeBlankRatioNet.values.push(homeNet.cold / blankNet.usable);
   } catch (error) {
     console.log(`run ${run}: phone network visits not measured (${(error as Error).message.split('\n')[0]})`);
   }
+}
+
+/**
+ * The gzip size of the error reporting chunk of the build: the chunks that hold the reporting client's
+ * name, as the build compressed them.
+ */
+function reportingChunkKb(): number {
+  const dir = 'dist/dashboard/browser';
+  const chunks = readdirSync(dir).filter(
+    (name) => /^chunk-.*\.js$/.test(name) && readFileSync(join(dir, name), 'utf8').includes('sentry.javascript'),
+  );
+  if (chunks.length === 0) throw new Error('no chunk of the build holds the error reporting client');
+  return chunks.reduce((sum, name) => sum + statSync(join(dir, `${name}.gz`)).size, 0) / 1024;
 }
 
 /** Builds the blank page (and compresses it as the client's build is) into dist/bench-blank. */
@@ -471,6 +588,7 @@ async function main(): Promise<void> {
   } else if (!existsSync(`${BLANK_DIR}/index.html`)) {
     buildBlank();
   }
+  figures.reportingChunk.values.push(reportingChunkKb());
   const demo = await startDemo();
   const blank = await serveFolder(BLANK_DIR);
   const staticPage = await serveFolder(STATIC_DIR);

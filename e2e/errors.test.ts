@@ -5,11 +5,14 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { gzipSync } from 'node:zlib';
 import type { Page, Route } from 'playwright-core';
 import { CHUNK, phonePage, screenshot, useDemo, eventually } from './harness';
 import { OWNER } from './journeys';
 
 const BUILD = 'dist/dashboard/browser';
+/** Where the build keeps the source maps, out of what is served. */
+const MAPS = 'dist/dashboard/sourcemaps';
 
 /** The names of the built chunks whose code holds `text`: how a test finds one lazily loaded piece. */
 function chunksHolding(text: string): string[] {
@@ -213,6 +216,42 @@ describe('error reporting and the start-up error page', () => {
     );
     assert.equal(holding.length, 1);
     assert.match(holding[0], /^main-/);
+  });
+
+  it('builds the reporting client without session replay, feedback or profiling, and within 40 kB gzip', () => {
+    const markers = {
+      'session replay': ['rrweb', 'sentryReplaySession', 'ReplayCanvas'],
+      feedback: ['sentry-feedback', 'FeedbackWidget'],
+      profiling: ['BrowserProfiling'],
+    };
+    for (const name of readdirSync(BUILD).filter((file) => /\.js$/.test(file))) {
+      const code = readFileSync(join(BUILD, name), 'utf8');
+      for (const [part, strings] of Object.entries(markers)) {
+        const found = strings.filter((text) => code.includes(text));
+        assert.deepEqual(found, [], `${name} holds ${part} code`);
+      }
+    }
+    const reporting = chunksHolding('sentry.javascript');
+    assert.equal(reporting.length, 1, 'the reporting client is one chunk');
+    const gzipped = gzipSync(readFileSync(join(BUILD, reporting[0]!)), { level: 9 }).length;
+    assert.ok(gzipped <= 40 * 1024, `the reporting chunk is ${gzipped} bytes gzipped`);
+  });
+
+  it("serves no source map: the built scripts name none and a map's address is not found", async () => {
+    const scripts = readdirSync(BUILD).filter((name) => /\.(js|css)$/.test(name));
+    assert.deepEqual(
+      scripts.filter((name) => readFileSync(join(BUILD, name), 'utf8').includes('sourceMappingURL')),
+      [],
+    );
+    // The maps are kept beside the build for upload, with the names the scripts have.
+    const kept = readdirSync(MAPS).filter((name) => name.endsWith('.js.map'));
+    const main = scripts.find((name) => name.startsWith('main-'))!;
+    assert.ok(kept.includes(`${main}.map`), `no source map of ${main} beside the build`);
+    for (const map of [`${main}.map`, kept.find((name) => name.startsWith('chunk-'))!]) {
+      const reply = await fetch(`${demo.baseUrl}/${map}`);
+      await reply.body?.cancel();
+      assert.equal(reply.status, 404, map);
+    }
   });
 
   it('a client whose tenant data fails to load shows the start-up error page; trying again starts it', async () => {

@@ -58,6 +58,40 @@ const chatRows = (page: Page) => page.locator('page-app-home chat-list ion-item'
 describe('from "Log in" to the app home', () => {
   const demo = useDemo();
 
+  it("preloads the login page's code for a visitor, and the app home's for a customer who comes back", async () => {
+    const { page } = await phonePage();
+    const preloads = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map(
+          (link) => new URL(link.href).pathname,
+        ),
+      );
+    const loaded = new Set<string>();
+    page.on('requestfinished', (request) => loaded.add(new URL(request.url()).pathname));
+    await rememberBakery(page, demo.baseUrl);
+    const visitor = await preloads();
+    // The client's main script and the login page's chunks, each of them loaded by the page.
+    assert.ok(visitor.length > 2, visitor.join());
+    for (const path of visitor) assert.ok(loaded.has(path), `${path} preloaded but not loaded`);
+
+    await signIn(page, demo.baseUrl, OWNER);
+    await chatRows(page).first().waitFor();
+    loaded.clear();
+    await page.reload();
+    await chatRows(page).first().waitFor();
+    const customer = await preloads();
+    // Each way preloads code of its own besides what both need.
+    assert.ok(
+      customer.some((path) => !visitor.includes(path)),
+      customer.join(),
+    );
+    assert.ok(
+      visitor.some((path) => !customer.includes(path)),
+      visitor.join(),
+    );
+    for (const path of customer) assert.ok(loaded.has(path), `${path} preloaded but not loaded`);
+  });
+
   // A slow step keeps the overlay up while the customer waits; the app home shows its chats once the wait
   // is over, with no overlay left, and the steps keep their order: token, customer, then the app.
   const slowSteps = [

@@ -14,7 +14,7 @@ let capture: Capture | null = null;
 let pending: unknown[] | null = null;
 
 /** Sets error reporting up for the DSN; with no DSN, reporting stays off. Never throws. */
-export function startErrorReporting(dsn: string | null, load = () => import('@sentry/angular')): Promise<void> {
+export function startErrorReporting(dsn: string | null, load = () => import('./sentry-client')): Promise<void> {
   if (!dsn) return Promise.resolve();
   pending = [];
   return load()
