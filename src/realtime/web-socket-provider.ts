@@ -41,6 +41,19 @@ export const RECONNECTION_TEST_PATH = '/api/customers/permissions';
  */
 export const RECONNECTION_TEST_TIMEOUT_MS = 10000;
 
+/** The count frames that feed a badge, in the order their listeners attach. */
+const BADGE_TYPES: readonly CountMessageType[] = [
+  SocketMessageType.ALERT_BADGE,
+  SocketMessageType.NEW_OPEN_ACTIVITY,
+  SocketMessageType.ALERT_COUNT,
+];
+
+/** A badge of the subscribed app: its count, and the listener on the current connection that feeds it. */
+interface Badge {
+  readonly count: BehaviorSubject<number>;
+  listener: Subscription | null;
+}
+
 /** Keys of the envelope that a message's own fields may not replace. */
 const ENVELOPE_ONLY_KEYS = new Set(['accessToken', 'source']);
 
@@ -83,19 +96,16 @@ export class WebSocketProvider {
   /** The app whose alerts are subscribed now. */
   private _randomId: string | null = null;
 
-  private readonly mainBadgeCount = new BehaviorSubject<number>(0);
-  private readonly activityBadgeCount = new BehaviorSubject<number>(0);
-  private readonly unreadMessagesBadgeCount = new BehaviorSubject<number>(0);
+  /** One badge per count type: its holder and the listener that feeds it for the subscribed app. */
+  private readonly badges = new Map<CountMessageType, Badge>(
+    BADGE_TYPES.map((type) => [type, { count: new BehaviorSubject<number>(0), listener: null }]),
+  );
   /** The subscribed app's unread badge ("ALERT_BADGE"). */
-  readonly mainBadge: Observable<number> = this.mainBadgeCount.asObservable();
+  readonly mainBadge: Observable<number> = this.badgeCount(SocketMessageType.ALERT_BADGE);
   /** The subscribed app's open activities ("NEW_OPEN_ACTIVITY"). */
-  readonly activityBadge: Observable<number> = this.activityBadgeCount.asObservable();
+  readonly activityBadge: Observable<number> = this.badgeCount(SocketMessageType.NEW_OPEN_ACTIVITY);
   /** The subscribed app's unread chat threads ("ALERT_COUNT"). */
-  readonly unreadMessagesBadge: Observable<number> = this.unreadMessagesBadgeCount.asObservable();
-
-  private mainBadgeListener: Subscription | null = null;
-  private activityBadgeListener: Subscription | null = null;
-  private unreadMessagesBadgeListener: Subscription | null = null;
+  readonly unreadMessagesBadge: Observable<number> = this.badgeCount(SocketMessageType.ALERT_COUNT);
 
   /** The one follower of the active app's id; replaced on every 1 of the reconnection signal. */
   private follower: Subscription | null = null;
@@ -276,35 +286,19 @@ export class WebSocketProvider {
     this.socket$.next(text);
   }
 
-  setMainBadge(randomId: string): void {
-    this.mainBadgeListener?.unsubscribe();
-    this.mainBadgeListener = this.countsFor(SocketMessageType.ALERT_BADGE, randomId).subscribe((count) =>
-      this.mainBadgeCount.next(count),
-    );
+  /** Attaches the listener that feeds the badge of one count type from the count frames for `randomId`. */
+  setBadge(type: CountMessageType, randomId: string): void {
+    const badge = this.badge(type);
+    badge.listener?.unsubscribe();
+    badge.listener = this.countsFor(type, randomId).subscribe((count) => badge.count.next(count));
   }
 
-  setActivityBadge(randomId: string): void {
-    this.activityBadgeListener?.unsubscribe();
-    this.activityBadgeListener = this.countsFor(SocketMessageType.NEW_OPEN_ACTIVITY, randomId).subscribe((count) =>
-      this.activityBadgeCount.next(count),
-    );
-  }
-
-  setUnreadMessagesBadge(randomId: string): void {
-    this.unreadMessagesBadgeListener?.unsubscribe();
-    this.unreadMessagesBadgeListener = this.countsFor(SocketMessageType.ALERT_COUNT, randomId).subscribe((count) =>
-      this.unreadMessagesBadgeCount.next(count),
-    );
-  }
-
-  /** Detaches the three badge listeners. */
+  /** Detaches the badge listeners. */
   clearAlertsSub(): void {
-    this.mainBadgeListener?.unsubscribe();
-    this.activityBadgeListener?.unsubscribe();
-    this.unreadMessagesBadgeListener?.unsubscribe();
-    this.mainBadgeListener = null;
-    this.activityBadgeListener = null;
-    this.unreadMessagesBadgeListener = null;
+    for (const badge of this.badges.values()) {
+      badge.listener?.unsubscribe();
+      badge.listener = null;
+    }
   }
 
   /**
@@ -386,9 +380,7 @@ export class WebSocketProvider {
     this.clearAlertsSub();
     await this.enableAlert(randomId);
     await this.sendBadgeAlert(SocketMessageType.ENABLE_BADGE_ALERT, randomId);
-    this.setMainBadge(randomId);
-    this.setActivityBadge(randomId);
-    this.setUnreadMessagesBadge(randomId);
+    for (const type of BADGE_TYPES) this.setBadge(type, randomId);
   }
 
   /**
@@ -447,12 +439,18 @@ export class WebSocketProvider {
     this.listedBadgeApps.clear();
     this.refusedToken = null;
     this.lastSentToken = null;
-    this.mainBadgeCount.next(0);
-    this.activityBadgeCount.next(0);
-    this.unreadMessagesBadgeCount.next(0);
+    for (const badge of this.badges.values()) badge.count.next(0);
     this._isWebsocketConnected = false;
     this.openWebSocket = null;
     this.websocketConnect();
+  }
+
+  private badge(type: CountMessageType): Badge {
+    return this.badges.get(type) as Badge;
+  }
+
+  private badgeCount(type: CountMessageType): Observable<number> {
+    return this.badge(type).count.asObservable();
   }
 }
 
