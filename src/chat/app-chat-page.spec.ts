@@ -167,7 +167,7 @@ async function setUp(options: Options = {}) {
   });
   const fixture = TestBed.createComponent(AppChatPage);
   const page = fixture.componentInstance;
-  const scrollToBottom = vi.spyOn(page, 'scrollToBottom').mockResolvedValue(undefined);
+  const scrollToBottom = vi.spyOn(page.scroll, 'scrollToBottom').mockResolvedValue(undefined);
   await fixture.whenStable();
   const root = fixture.nativeElement as HTMLElement;
   const shownIds = () => page.messages().map((m) => m.messageId);
