@@ -278,6 +278,12 @@ export class AppChatPage {
     }
   }
 
+  /** Reads the messages missing before a marker; the reader's place stays as for older messages. */
+  async fillGap(messageId: string): Promise<void> {
+    this.scroll.olderPageAsked();
+    await this.feed.fillGap(messageId);
+  }
+
   /** A picture of the list has loaded: it scrolls into view unless older pages are being read. */
   onImageLoad(): void {
     this.scroll.onImageLoad();

@@ -25,4 +25,5 @@ export const ptPT: Readonly<Record<string, string>> = {
   'app.accessibleName.activateUser': 'Ativar o utilizador',
   'app.accessibleName.deactivateUser': 'Desativar o utilizador',
   'app.accessibleName.writeEmail': 'Escrever um e-mail ao utilizador',
+  'app.page.chat.behind': 'Algumas mensagens podem estar em falta. A tentar novamente…',
 };

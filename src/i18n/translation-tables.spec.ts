@@ -41,6 +41,8 @@ const GERMAN_KEYS = [
   'app.page.chat.message.retry',
   'app.page.chat.message.sending',
   'app.page.chat.newMessages',
+  'app.page.chat.showEarlier',
+  'app.page.chat.behind',
   'app.alert.activateUser.title',
   'app.alert.activateUser.subTitle',
   'app.alert.activateUsers.title',
@@ -84,7 +86,7 @@ const GERMAN_KEYS = [
 describe('the English table', () => {
   it('holds the whole catalogue, every key starting with "app."', () => {
     const keys = Object.keys(en);
-    expect(keys.length).toBe(185);
+    expect(keys.length).toBe(187);
     expect(keys.filter((key) => !key.startsWith('app.'))).toEqual([]);
   });
 
@@ -194,6 +196,7 @@ describe('the translated tables', () => {
         'app.page.appList.error.appUnavailable',
         'app.page.chat.message.delete',
         'app.page.chat.message.sending',
+        'app.page.chat.behind',
         ...[
           'app.general.error.requestFailed',
           ...['appMenu', 'filter', 'selectUser', 'deselectUser', 'openUserDetails', 'chatWithUser', 'writeToUsers']
