@@ -13,6 +13,7 @@ import {
   tap,
 } from 'rxjs';
 import { describeFailure } from '../core/describe-failure';
+import { AppLifecycle } from '../core/app-lifecycle';
 import { ErrorReporter } from '../core/error-reporter';
 import { REQUEST_TIMEOUT } from '../core/request-timeout';
 import { ActiveAppService } from '../session/active-app-service';
@@ -54,6 +55,10 @@ interface Badge {
   listener: Subscription | null;
 }
 
+/** A connection lost is tried again at once, then after waits doubling from the first up to the last. */
+export const RECONNECT_FIRST_WAIT_MS = 1000;
+export const RECONNECT_MAX_WAIT_MS = 15000;
+
 /** Keys of the envelope that a message's own fields may not replace. */
 const ENVELOPE_ONLY_KEYS = new Set(['accessToken', 'source']);
 
@@ -80,6 +85,11 @@ export class WebSocketProvider {
   private openWebSocket: unknown = null;
   private keepConnection: ReturnType<typeof setInterval> | null = null;
   private reconnecting = false;
+  /** A new connection object made by a reconnection waits for its open (or close) until then (epoch ms). */
+  private openingUntil = 0;
+  /** The next try after a loss, and the wait before the one after it (0: at once). */
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextWaitMs = 0;
   /** The access token of the message built last: the one that an "INVALID_TOKEN" answer refers to. */
   private lastSentToken: string | null = null;
   /** An access token that the server has refused over the socket; messages wait for a new one. */
@@ -114,6 +124,12 @@ export class WebSocketProvider {
 
   constructor() {
     this.websocketConnect();
+    // The network back, the page shown or the app back in the foreground: a lost connection is tried at once.
+    const lifecycle = inject(AppLifecycle);
+    const triggers = [
+      lifecycle.online$.subscribe(() => this.tryNow()),
+      lifecycle.visible$.pipe(skip(1), filter(Boolean)).subscribe(() => this.tryNow()),
+    ];
     const signOut = this.tokens.refreshToken$
       .pipe(
         pairwise(),
@@ -121,6 +137,8 @@ export class WebSocketProvider {
       )
       .subscribe(() => this.forgetSignedOutCustomer());
     inject(DestroyRef).onDestroy(() => {
+      for (const trigger of triggers) trigger.unsubscribe();
+      this.stopRetrying();
       signOut.unsubscribe();
       this.follower?.unsubscribe();
       this.clearAlertsSub();
@@ -207,12 +225,49 @@ export class WebSocketProvider {
       await this.testSession();
     } catch (error) {
       console.log('websocketReconnect failed: ' + describeFailure(error));
+      this.retryLater();
       return;
     } finally {
       this.reconnecting = false;
     }
+    this.openingUntil = Date.now() + RECONNECTION_TEST_TIMEOUT_MS;
     this.websocketConnect();
     this.connected.next(1);
+  }
+
+  /**
+   * Tries a lost connection again now (the network is back, the page shown, the app resumed), unless a try
+   * is under way: several of these at one moment make one try.
+   */
+  tryNow(): void {
+    if (!this.needsRepair()) return;
+    if (this.retryTimer != null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    void this.websocketReconnect();
+  }
+
+  /** Whether the connection is lost while something uses it, and no try is under way. */
+  private needsRepair(): boolean {
+    if (this._isWebsocketConnected || this.reconnecting || Date.now() < this.openingUntil) return false;
+    // Signed out, a reconnection test could only fail its token refresh and sign out once more.
+    return this.socket$.isWanted && this.tokens.currentRefreshToken() != null;
+  }
+
+  /** The next try after a loss: at once the first time, then after waits that double up to the last. */
+  private retryLater(): void {
+    if (this.retryTimer != null) return;
+    const wait = this.nextWaitMs;
+    this.nextWaitMs = wait === 0 ? RECONNECT_FIRST_WAIT_MS : Math.min(wait * 2, RECONNECT_MAX_WAIT_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.needsRepair()) void this.websocketReconnect();
+    }, wait);
+  }
+
+  private stopRetrying(): void {
+    if (this.retryTimer != null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.nextWaitMs = 0;
   }
 
   /**
@@ -392,6 +447,8 @@ export class WebSocketProvider {
     if (connection !== this.connection) return;
     console.log('websocket ok');
     this._isWebsocketConnected = true;
+    this.openingUntil = 0;
+    this.stopRetrying();
     this.openWebSocket = event?.target ?? null;
     this.startKeepAlive();
     if (reopened) this.connected.next(1);
@@ -408,6 +465,9 @@ export class WebSocketProvider {
     if (target == null || this.openWebSocket == null || target === this.openWebSocket) {
       this._isWebsocketConnected = false;
       this.openWebSocket = null;
+      // Closed by the server or the network (or failed to open): tried again at once, then with waits.
+      this.openingUntil = 0;
+      if (this.needsRepair()) this.retryLater();
     }
   }
 
@@ -419,12 +479,11 @@ export class WebSocketProvider {
       if (this.refusedToken != null) this.renewRefusedToken().catch(() => undefined);
       return;
     }
-    // Nothing has used the connection yet (no app chosen, no list shown): there is nothing to repair.
-    if (!this.socket$.isWanted) return;
     // Keep-alives queued on a closed connection would only go out in one burst once it reopens, so none
-    // is queued. Signed out, a reconnection test could only fail its token refresh and sign out once more;
-    // the connection is tried again at the first tick after the next sign-in.
-    if (this.tokens.currentRefreshToken() != null) void this.websocketReconnect();
+    // is queued. The tick is the fallback of the tries after a loss: nothing to repair when nothing has used
+    // the connection yet (no app chosen, no list shown), or signed out (tried at the first tick after the
+    // next sign-in).
+    if (this.retryTimer == null && this.needsRepair()) void this.websocketReconnect();
   }
 
   /**
@@ -434,6 +493,8 @@ export class WebSocketProvider {
    * under the next customer's token.
    */
   private forgetSignedOutCustomer(): void {
+    this.stopRetrying();
+    this.openingUntil = 0;
     this.clearAlertsSub();
     this._randomId = null;
     this.listedBadgeApps.clear();
