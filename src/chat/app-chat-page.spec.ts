@@ -500,6 +500,17 @@ describe('AppChatPage', () => {
         expect(root.querySelectorAll('button.show-earlier')).toHaveLength(gaps.length);
       });
 
+      it('reads what came meanwhile when the page is shown again after being hidden', async () => {
+        const { shownIds, getChatMessages } = await open();
+        serve(getChatMessages, 45);
+        for (const state of ['hidden', 'visible']) {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+        delete (document as { visibilityState?: unknown }).visibilityState;
+        await vi.waitFor(() => expect(shownIds()).toEqual(ids(19, 45)));
+      });
+
       it('fills the gap before the marker when it is tapped, and the marker goes', async () => {
         const { reconnect, shownIds, getChatMessages, fixture, root } = await open();
         serve(getChatMessages, 38 + 150);

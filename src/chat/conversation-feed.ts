@@ -1,7 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Observable, Subscription, defer, filter, switchMap } from 'rxjs';
+import { Observable, Subscription, defer, filter, skip, switchMap } from 'rxjs';
+import { AppLifecycle } from '../core/app-lifecycle';
 import { ErrorReporter } from '../core/error-reporter';
 import { FailureRule, loadFailureOf } from '../core/failure-rule';
 import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
@@ -88,6 +89,12 @@ export class ConversationFeed {
   private retryWaitMs = CATCH_UP_RETRY_FIRST_MS;
 
   constructor(private readonly hooks: FeedHooks) {
+    // Back in view (the tab shown, the app resumed): what came meanwhile is read, as after a reconnection.
+    inject(AppLifecycle)
+      .visible$.pipe(skip(1), filter(Boolean), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        if (this.listener != null && !this.list.isLoading()) void this.catchUp();
+      });
     this.destroyRef.onDestroy(() => {
       this.generation++;
       this.stopRetrying();
