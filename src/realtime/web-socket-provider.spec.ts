@@ -9,7 +9,12 @@ import {
 } from '../testing/channel-fixture';
 import { FakeWebSocket } from '../testing/fake-web-socket';
 import { REQUEST_TIMEOUT } from '../core/request-timeout';
-import { KEEP_ALIVE_INTERVAL_MS, RECONNECTION_TEST_TIMEOUT_MS, WebSocketProvider } from './web-socket-provider';
+import {
+  KEEP_ALIVE_INTERVAL_MS,
+  RECONNECTION_TEST_TIMEOUT_MS,
+  RECONNECT_STABLE_MS,
+  WebSocketProvider,
+} from './web-socket-provider';
 
 type Channel = ReturnType<typeof setUpChannel>;
 
@@ -399,7 +404,7 @@ describe('WebSocketProvider', () => {
       expect(summarize(socket.sent)).toEqual(['ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
     });
 
-    it('tries again with growing waits while the new WebSocket fails to open, and from the start after it opened', async () => {
+    it('tries again with growing waits while new WebSockets fail or close at once, and from the start after one stayed open', async () => {
       const { socket } = await startWithApp(channel);
       socket.serverClose(1006, '');
       const opened: number[] = [];
@@ -412,6 +417,8 @@ describe('WebSocketProvider', () => {
         if (last !== current) {
           opened.push(at);
           current = last;
+          // Every other one opens before the server closes it.
+          if (opened.length % 2 === 0) last.serverOpen();
           last.serverClose(1006, 'refused');
         }
         await channel.settle(250);
@@ -421,6 +428,7 @@ describe('WebSocketProvider', () => {
       for (const test of channel.http().match(PERMISSIONS_URL)) test.flush('{}');
       await channel.settle();
       FakeWebSocket.last().serverOpen();
+      await channel.settle(RECONNECT_STABLE_MS);
       FakeWebSocket.last().serverClose(1006, 'gone again');
       await channel.settle(0);
       expect(channel.http().match(PERMISSIONS_URL)).toHaveLength(1);

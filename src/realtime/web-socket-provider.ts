@@ -58,6 +58,11 @@ interface Badge {
 /** A connection lost is tried again at once, then after waits doubling from the first up to the last. */
 export const RECONNECT_FIRST_WAIT_MS = 1000;
 export const RECONNECT_MAX_WAIT_MS = 15000;
+/**
+ * How long a WebSocket must have stayed open for its loss to be tried again at once: one that a server
+ * closes right after opening it (too many sockets, a restart) keeps the growing waits.
+ */
+export const RECONNECT_STABLE_MS = 5000;
 
 /** Keys of the envelope that a message's own fields may not replace. */
 const ENVELOPE_ONLY_KEYS = new Set(['accessToken', 'source']);
@@ -90,6 +95,8 @@ export class WebSocketProvider {
   /** The next try after a loss, and the wait before the one after it (0: at once). */
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private nextWaitMs = 0;
+  /** When the WebSocket in use opened (epoch ms). */
+  private openedAt = 0;
   /** The access token of the message built last: the one that an "INVALID_TOKEN" answer refers to. */
   private lastSentToken: string | null = null;
   /** An access token that the server has refused over the socket; messages wait for a new one. */
@@ -448,7 +455,9 @@ export class WebSocketProvider {
     console.log('websocket ok');
     this._isWebsocketConnected = true;
     this.openingUntil = 0;
-    this.stopRetrying();
+    this.openedAt = Date.now();
+    if (this.retryTimer != null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     this.openWebSocket = event?.target ?? null;
     this.startKeepAlive();
     if (reopened) this.connected.next(1);
@@ -467,6 +476,8 @@ export class WebSocketProvider {
       this.openWebSocket = null;
       // Closed by the server or the network (or failed to open): tried again at once, then with waits.
       this.openingUntil = 0;
+      if (this.openedAt > 0 && Date.now() - this.openedAt >= RECONNECT_STABLE_MS) this.nextWaitMs = 0;
+      this.openedAt = 0;
       if (this.needsRepair()) this.retryLater();
     }
   }
