@@ -31,7 +31,7 @@ import { accessibleNames } from '../i18n/accessible-names';
 import { DetailHeader } from '../ui/detail-header';
 import { AlertService } from '../ui/alert-service';
 import { CompletableControl, completeControl } from '../ui/completable-control';
-import { ListState } from '../ui/list-state';
+import { ListPageFailed, ListState } from '../ui/list-state';
 import { DismissLoader, LoaderService } from '../ui/loader-service';
 import type { AppUserId } from '../users/models';
 import { ActiveAppService } from '../session/active-app-service';
@@ -78,6 +78,7 @@ export const CONVERSATION_ACCESSIBLE_NAMES = accessibleNames({
     IonIcon,
     TranslatePipe,
     ListState,
+    ListPageFailed,
     ChatMessages,
     Elastic,
   ],
