@@ -1,6 +1,7 @@
 // Lint for the whole repository: a few rules that catch real faults rather than style. TypeScript files are
-// linted with type information (for promises nobody waits for), component templates, inline ones too, with
-// the accessibility rules, and the client's folders with the import boundaries of scripts/lint/.
+// linted with type information (for promises nobody waits for), the client's components with the
+// angular-eslint rules that catch faults, component templates, inline ones too, with the accessibility
+// rules, and the client's folders with the import boundaries of scripts/lint/.
 import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import angular from 'angular-eslint';
@@ -74,6 +75,20 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
+    // Of angular-eslint's recommended rules, those that catch faults: a lifecycle hook that the framework
+    // never calls on that kind of class, an output that shadows a DOM event (handlers then run for both),
+    // a hook or pipe without its interface (a wrong signature goes unchecked). Left out are empty hooks and
+    // the naming and style rules (outputs named on..., renamed inputs and outputs, inputs in the metadata,
+    // inject() over constructor parameters, standalone, OnPush), which would change no behaviour.
+    rules: {
+      '@angular-eslint/contextual-lifecycle': 'error',
+      '@angular-eslint/no-output-native': 'error',
+      '@angular-eslint/use-lifecycle-interface': 'error',
+      '@angular-eslint/use-pipe-transform-interface': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
     plugins: { local: boundaries },
     // Every folder of src/ is a layer that imports only the layers below it (scripts/lint/layers.mjs).
     rules: { 'local/import-boundaries': ['error', { root: SRC, layers: LAYERS }] },
@@ -84,7 +99,13 @@ export default tseslint.config(
     plugins: { '@angular-eslint/template': angular.templatePlugin },
     rules: {
       ...angular.configs.templateAccessibility.at(-1)?.rules,
+      // The recommended template rules that catch faults; not the preference for @if and @for over the
+      // structural directives, which the templates use already.
       '@angular-eslint/template/banana-in-box': 'error',
+      // A comparison that converts its operands; `== null` (null or undefined) stays allowed.
+      '@angular-eslint/template/eqeqeq': ['error', { allowNullOrUndefined: true }],
+      // `!(value$ | async)` is true while nothing has arrived yet as well as for a false value.
+      '@angular-eslint/template/no-negated-async': 'error',
     },
   },
 );

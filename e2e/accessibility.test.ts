@@ -1,14 +1,12 @@
 // Walks every screen and overlay of the client in both looks: axe-core must find no serious or critical
 // violation, and each screen is saved at phone and tablet size under e2e/screenshots/ for a person to look at.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { afterEach, before, beforeEach, describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
-import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO_PASSWORD, PHONE, accessToken, phonePage, screenshot, type Demo, useDemo, settled } from './harness';
+import type { Page } from 'playwright-core';
+import { PHONE, accessToken, phonePage, screenshot, type Demo, useDemo, settled } from './harness';
+import { BAKERY, FITNESS, OWNER, goTo, openApp, openBakery, openLogin, signInToApps } from './journeys';
 
-const BAKERY = 'vSdGcxChxY';
-const FITNESS = 'PikVj85FHT'; // at its ceiling of active users: activating one shows the limit alert
-const OWNER = 'owner@demo.test';
 const TABLET = { width: 768, height: 1024 };
 const LOOKS = ['md', 'ios'] as const;
 const TENANTS = [undefined, 'lightbrand'] as const;
@@ -50,11 +48,6 @@ async function check(page: Page, look: string, name: string): Promise<void> {
 /** Fails the test with every finding of its screens, and starts the next test with none. */
 function noFindings(look: string): void {
   assert.deepEqual(findings.splice(0), [], `serious or critical axe findings (${look})`);
-}
-
-/** The hash address inside the running client, without a reload. */
-async function go(page: Page, hash: string): Promise<void> {
-  await page.evaluate((h) => (location.hash = h), hash);
 }
 
 /** The bakery user whose conversation holds the seeded pictures. */
@@ -104,7 +97,7 @@ const focused = (page: Page) =>
   });
 
 describe('accessibility and looks of every screen', () => {
-  const demo = useDemo({ reset: false });
+  const demo = useDemo();
   let pictureUserId: number;
   before(async () => {
     pictureUserId = await conversationWithPictures(demo);
@@ -114,19 +107,15 @@ describe('accessibility and looks of every screen', () => {
   for (const [tenant, look] of TENANTS.flatMap((t) => LOOKS.map((l) => [t, l] as const))) {
     describe(`${look} look${tenant ? `, tenant "${tenant}"` : ''}`, () => {
       const shot = tenant ? `${look}-${tenant}` : look;
-      let context: BrowserContext;
+      // Every test starts in a page of its own (closed when it ends), so that any one of them runs alone.
       let page: Page;
-      before(async () => {
-        ({ context, page } = await phonePage({ look, tenant }));
-        await page.goto(demo.baseUrl + '/#/login');
-        await page.locator('#login-email-input-field').waitFor();
-      });
-      after(async () => {
-        await context?.close();
+      beforeEach(async () => {
+        ({ page } = await phonePage({ look, tenant }));
       });
       afterEach(() => noFindings(shot));
 
       it('login form: checked, and the keyboard goes e-mail, password, forgot, log in', async () => {
+        await openLogin(page, demo.baseUrl);
         await check(page, shot, 'login');
         await page.locator('#login-email-input-field').fill(OWNER);
         await page.locator('#login-password-input').fill('wrong-password');
@@ -147,31 +136,27 @@ describe('accessibility and looks of every screen', () => {
       });
 
       it('invalid credentials line', async () => {
+        await openLogin(page, demo.baseUrl);
+        await page.locator('#login-email-input-field').fill(OWNER);
+        await page.locator('#login-password-input').fill('wrong-password');
         await page.locator('#login-submit-button:not([disabled])').click();
         await page.getByText('Invalid credentials').waitFor();
         await check(page, shot, 'login-invalid');
       });
 
       it('reset password', async () => {
-        await go(page, '#/reset');
+        await page.goto(demo.baseUrl + '/#/reset');
         await page.locator('#reset-password-email-input-field').waitFor();
         await check(page, shot, 'reset');
       });
 
       it('app list', async () => {
-        await go(page, '#/login');
-        await page.locator('page-login:not(.ion-page-hidden) #login-email-input-field').waitFor();
-        await page.locator('#login-email-input-field').fill(OWNER);
-        await page.locator('#login-password-input').fill(DEMO_PASSWORD);
-        await page.locator('#login-submit-button:not([disabled])').click();
-        await page.waitForURL(/#\/apps$/);
-        await page.locator('page-app-list ion-item.app-item').first().waitFor();
+        await signInToApps(page, demo.baseUrl, OWNER);
         await check(page, shot, 'app-list');
       });
 
       it('app home, both segments, both menus', async () => {
-        await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
-        await page.waitForURL(/#\/apps\/[^/]+\/home$/);
+        await openBakery(page, demo);
         await page.locator('page-app-home chat-list ion-item').first().waitFor();
         await check(page, shot, 'app-home-chats');
         await page.locator('#home-activities-segment-button').click();
@@ -190,10 +175,11 @@ describe('accessibility and looks of every screen', () => {
       });
 
       it('chat list and a conversation with its picture preview', async () => {
-        await go(page, `#/apps/${BAKERY}/chat`);
+        await openBakery(page, demo);
+        await goTo(page, `#/apps/${BAKERY}/chat`);
         await page.locator('page-app-chat-list ion-item.chat-item').first().waitFor();
         await check(page, shot, 'chat-list');
-        await go(page, `#/apps/${BAKERY}/chat/${pictureUserId}`);
+        await goTo(page, `#/apps/${BAKERY}/chat/${pictureUserId}`);
         await page.locator('page-app-chat chat-message').first().waitFor();
         await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
         await check(page, shot, 'conversation');
@@ -208,7 +194,8 @@ describe('accessibility and looks of every screen', () => {
       });
 
       it('activity list and details', async () => {
-        await go(page, `#/apps/${BAKERY}/activities`);
+        await openBakery(page, demo);
+        await goTo(page, `#/apps/${BAKERY}/activities`);
         await page.locator('page-app-activity-list activity-list ion-item').first().waitFor();
         await check(page, shot, 'activity-list');
         await page.locator('page-app-activity-list activity-list ion-item').first().click();
@@ -218,7 +205,8 @@ describe('accessibility and looks of every screen', () => {
       });
 
       it('user list with its filter, selection, new-message modal and details', async () => {
-        await go(page, `#/apps/${BAKERY}/users`);
+        await openBakery(page, demo);
+        await goTo(page, `#/apps/${BAKERY}/users`);
         const rows = page.locator('page-app-user-list ion-item.user-item');
         await rows.first().waitFor();
         await check(page, shot, 'user-list');
@@ -245,9 +233,9 @@ describe('accessibility and looks of every screen', () => {
       });
 
       it('limit alert', async () => {
-        await go(page, `#/apps/${FITNESS}/home`);
+        await openApp(page, demo.baseUrl, OWNER, FITNESS);
         await page.locator('page-app-home chat-list ion-item').first().waitFor();
-        await go(page, `#/apps/${FITNESS}/users`);
+        await goTo(page, `#/apps/${FITNESS}/users`);
         const list = page.locator('page-app-user-list:not(.ion-page-hidden)');
         await list.locator('ion-item.user-item').first().waitFor();
         await list.locator('#user-list-filter-button:not(.button-disabled)').click();
@@ -268,7 +256,8 @@ describe('accessibility and looks of every screen', () => {
       });
 
       it('statistics, both segments, and a details chart', async () => {
-        await go(page, `#/apps/${BAKERY}/statistics`);
+        await openBakery(page, demo);
+        await goTo(page, `#/apps/${BAKERY}/statistics`);
         await page.locator('page-app-statistics platform-audience-card').first().waitFor();
         await check(page, shot, 'statistics-users');
         await page.locator('#statistics-analytics-segment-button').click();

@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  phonePage,
-  screenshot,
-  signIn as submitSignIn,
-  type PhoneOptions,
-  useDemo,
-  demoState,
-  type DemoState,
-} from './harness';
-
-const BAKERY = 'vSdGcxChxY';
+import { phonePage, screenshot, type PhoneOptions, useDemo, demoState, type DemoState } from './harness';
+import { BAKERY, OWNER, RESELLER, openFromAppList, openFromMenu, signedIn } from './journeys';
 
 /** The details screen on top; one left beneath it stays in the page until it is removed. */
 const DETAILS = 'page-app-activity:not(.ion-page-hidden)';
@@ -19,28 +10,16 @@ const rows = (page: Page) => page.locator('page-app-activity-list activity-list 
 const rowByModule = (page: Page, moduleName: string) =>
   rows(page).filter({ has: page.locator('h2.activity-module', { hasText: moduleName }) });
 
-async function signIn(page: Page, baseUrl: string, email: string): Promise<void> {
-  await submitSignIn(page, baseUrl, email);
-  await page.waitForURL((url) => !url.hash.startsWith('#/login'));
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-}
-
 /** Signs in, opens the app from the app list and goes to its Activities screen through the left menu. */
 async function openActivities(page: Page, baseUrl: string, email: string, appName: string): Promise<void> {
-  await signIn(page, baseUrl, email);
-  await page.waitForURL(/#\/apps$/);
-  await page.locator('#app-list-searchbar input').fill(appName);
-  await page.locator('page-app-list ion-item.app-item h2', { hasText: appName }).first().click();
-  await page.waitForURL(/#\/apps\/[^/]+\/home$/);
-  await page.locator('#app-side-menu-button').click();
-  await page.locator('#app-side-menu-activities-button:not([aria-disabled="true"])').click();
-  await page.waitForURL(/#\/apps\/[^/]+\/activities$/);
+  await openFromAppList(page, baseUrl, email, appName);
+  await openFromMenu(page, 'activities');
   await rows(page).first().waitFor();
 }
 
 /** Opens an app's screen straight from its address after signing in. */
 async function openAddress(page: Page, baseUrl: string, email: string, hash: string): Promise<void> {
-  await signIn(page, baseUrl, email);
+  await signedIn(page, baseUrl, email);
   await page.goto(`${baseUrl}/#${hash}`);
 }
 
@@ -105,7 +84,7 @@ describe('activities', () => {
   for (const look of ['md', 'ios'] as const) {
     it(`pages the open activities by 20 and shows the closed ones without swipe action (${look})`, async () => {
       const { context, page } = await phonePage({ look } satisfies PhoneOptions);
-      await openActivities(page, demo.baseUrl, 'owner@demo.test', bakery().name);
+      await openActivities(page, demo.baseUrl, OWNER, bakery().name);
       const available = bakery().openActivities;
       assert.ok(available > 40, `seeded ${available}`);
       await rows(page).nth(19).waitFor();
@@ -148,7 +127,7 @@ describe('activities', () => {
 
   it('closes an open activity with a swipe: the row goes and the Activities badge drops', async () => {
     const { context, page } = await phonePage();
-    await openActivities(page, demo.baseUrl, 'owner@demo.test', bakery().name);
+    await openActivities(page, demo.baseUrl, OWNER, bakery().name);
     track(page);
     // The server counts the open activities for the badge.
     const badgeBefore = bakery().openActivities;
@@ -182,7 +161,7 @@ describe('activities', () => {
 
   it('loads the next open activities when closing empties the rows it holds', { timeout: 120000 }, async () => {
     const { context, page } = await phonePage();
-    await openActivities(page, demo.baseUrl, 'owner@demo.test', bakery().name);
+    await openActivities(page, demo.baseUrl, OWNER, bakery().name);
     const available = bakery().openActivities;
     await rows(page).nth(19).waitFor();
     // Close all twenty rows it holds, one after the other, from their swipe actions.
@@ -216,7 +195,7 @@ describe('activities', () => {
     const firstPage = page.waitForResponse(
       (r) => r.url().includes('/users/activities?') && r.url().includes('status=OPEN'),
     );
-    await openActivities(page, demo.baseUrl, 'owner@demo.test', bakery().name);
+    await openActivities(page, demo.baseUrl, OWNER, bakery().name);
     const reply = (await (await firstPage).json()) as {
       activities: { id: number; userId: number }[];
       users: Record<string, unknown>;
@@ -243,7 +222,7 @@ describe('activities', () => {
 
   it('keeps the row and shows the alert when closing fails', async () => {
     const { context, page } = await phonePage();
-    await openActivities(page, demo.baseUrl, 'owner@demo.test', bakery().name);
+    await openActivities(page, demo.baseUrl, OWNER, bakery().name);
     await demo.control('faults', { path: '/close', method: 'PUT', status: 500, count: 1 });
     const row = rows(page).first();
     await swipeLeft(page, row);
@@ -257,7 +236,7 @@ describe('activities', () => {
 
   it('shows every kind of field on the details screen', async () => {
     const { context, page } = await phonePage();
-    await openActivities(page, demo.baseUrl, 'owner@demo.test', bakery().name);
+    await openActivities(page, demo.baseUrl, OWNER, bakery().name);
     track(page);
 
     // A single unnamed group: no header.
@@ -321,7 +300,7 @@ describe('activities', () => {
 
   it('opens the image preview from a thumbnail and closes it again', async () => {
     const { context, page } = await phonePage();
-    await openActivities(page, demo.baseUrl, 'owner@demo.test', bakery().name);
+    await openActivities(page, demo.baseUrl, OWNER, bakery().name);
     await openDetailsOf(page, 'Feedback');
     const thumbnail = page.locator('page-app-activity ion-item.activity-field-file button.image-button img').first();
     const source = await thumbnail.getAttribute('src');
@@ -344,7 +323,7 @@ describe('activities', () => {
 
   it('closes from the details: back on the list without that row', async () => {
     const { context, page } = await phonePage({ look: 'ios' });
-    await openActivities(page, demo.baseUrl, 'owner@demo.test', bakery().name);
+    await openActivities(page, demo.baseUrl, OWNER, bakery().name);
     const row = rowByModule(page, 'Contact form').first();
     const name = (await row.locator('.activity-user-name').innerText()).trim();
     const date = (await row.locator('.activity-date').innerText()).trim();
@@ -370,7 +349,7 @@ describe('activities', () => {
     const firstPage = page.waitForResponse(
       (r) => r.url().includes('/users/activities?') && r.url().includes('status=OPEN'),
     );
-    await openActivities(page, demo.baseUrl, 'owner@demo.test', bakery().name);
+    await openActivities(page, demo.baseUrl, OWNER, bakery().name);
     // One seeded activity names a user who no longer exists, so the reply's user map lacks it.
     const reply = (await (await firstPage).json()) as {
       activities: { userId: number }[];
@@ -416,8 +395,8 @@ describe('activities', () => {
 
   it('tells a customer who may not see the app users that they have no access', async () => {
     const { context, page } = await phonePage();
-    const foreign = state.apps.find((a) => a.customer === 'owner@demo.test')!;
-    await openAddress(page, demo.baseUrl, 'reseller@demo.test', `/apps/${foreign.randomId}/activities`);
+    const foreign = state.apps.find((a) => a.customer === OWNER)!;
+    await openAddress(page, demo.baseUrl, RESELLER, `/apps/${foreign.randomId}/activities`);
     await page.locator('page-app-activity-list').getByText('You do not have access to see this data').waitFor();
     assert.equal(await rows(page).count(), 0);
     assert.equal(await page.locator('page-app-activity-list').getByText('No activities yet').count(), 0);

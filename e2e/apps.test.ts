@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { phonePage, screenshot, signIn, useDemo, demoState, type DemoState, settled } from './harness';
+import { OWNER, RESELLER } from './journeys';
 
 const appItems = (page: Page) => page.locator('page-app-list ion-item.app-item');
 
@@ -14,7 +15,7 @@ describe('home, app list and app frame', () => {
 
   it('pages the list of a customer with many apps by 20 and searches it', async () => {
     const { context, page } = await phonePage();
-    await signIn(page, demo.baseUrl, 'reseller@demo.test');
+    await signIn(page, demo.baseUrl, RESELLER);
     await page.waitForURL(/#\/apps$/);
     await appItems(page).nth(19).waitFor();
     assert.equal(await appItems(page).count(), 20);
@@ -32,7 +33,7 @@ describe('home, app list and app frame', () => {
     await page.locator('page-app-list ion-infinite-scroll').waitFor({ state: 'detached' });
     assert.equal(await appItems(page).count(), 45);
 
-    const target = state.apps.find((a) => a.customer !== 'owner@demo.test')!;
+    const target = state.apps.find((a) => a.customer !== OWNER)!;
     const word = target.name.split(' ')[0];
     const search = page.locator('#app-list-searchbar input');
     await search.fill(word);
@@ -45,7 +46,7 @@ describe('home, app list and app frame', () => {
 
   it('opens the chosen app in its frame and comes back to it after a reload', async () => {
     const { context, page } = await phonePage();
-    await signIn(page, demo.baseUrl, 'owner@demo.test');
+    await signIn(page, demo.baseUrl, OWNER);
     await page.waitForURL(/#\/apps$/);
     await appItems(page).first().waitFor();
     const name = (await appItems(page).first().locator('h2').innerText()).trim();
@@ -61,7 +62,7 @@ describe('home, app list and app frame', () => {
 
   it('shows the five latest chats and, on the other segment, the five latest open activities', async () => {
     const { context, page } = await phonePage();
-    await signIn(page, demo.baseUrl, 'owner@demo.test');
+    await signIn(page, demo.baseUrl, OWNER);
     await page.waitForURL(/#\/apps$/);
     await appItems(page).first().click();
     await page.waitForURL(/#\/apps\/[^/]+\/home$/);
@@ -83,9 +84,9 @@ describe('home, app list and app frame', () => {
 
   it('disables the end-user entries of the left menu for an app of another customer', async () => {
     const { context, page } = await phonePage();
-    await signIn(page, demo.baseUrl, 'reseller@demo.test');
+    await signIn(page, demo.baseUrl, RESELLER);
     await page.waitForURL(/#\/apps$/);
-    const foreign = state.apps.find((a) => a.customer !== 'reseller@demo.test')!;
+    const foreign = state.apps.find((a) => a.customer !== RESELLER)!;
     await page.locator('#app-list-searchbar input').fill(foreign.name);
     await page.locator('page-app-list ion-item.app-item h2', { hasText: foreign.name }).first().click();
     await page.waitForURL(/#\/apps\/[^/]+\/home$/);
@@ -104,7 +105,7 @@ describe('home, app list and app frame', () => {
 
   it('signs out from the right menu: login page, both menus disabled, stored keys gone', async () => {
     const { context, page } = await phonePage();
-    await signIn(page, demo.baseUrl, 'owner@demo.test');
+    await signIn(page, demo.baseUrl, OWNER);
     await page.waitForURL(/#\/apps$/);
     await page.locator('#user-side-menu-button').click();
     await page.locator('#user-side-menu-logout-button').waitFor();
@@ -133,7 +134,7 @@ describe('home, app list and app frame', () => {
 
   it('refreshes an expired token once and carries on loading the list', async () => {
     const { context, page } = await phonePage();
-    await signIn(page, demo.baseUrl, 'reseller@demo.test');
+    await signIn(page, demo.baseUrl, RESELLER);
     await page.waitForURL(/#\/apps$/);
     await appItems(page).first().waitFor();
     await demo.control('tokens/expire');

@@ -4,10 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeBrowser, phonePage, screenshot, signIn, startDemo, type Demo } from './harness';
-
-const BAKERY = 'vSdGcxChxY';
-const OWNER = 'owner@demo.test';
+import { closeBrowser, phonePage, screenshot, settled, startDemo, steady, type Demo } from './harness';
+import { BAKERY, OWNER, openApp, openFromMenu, pageErrors, waitForDrawnCharts } from './journeys';
 
 /** A catalogue key as it would show when its text is missing. */
 const RAW_KEY = /\bapp\.(page|general|alert|menu|modal|toast)\.[\w.-]+/;
@@ -51,24 +49,6 @@ async function assertWholeAddresses(page: Page, selector: string): Promise<numbe
   return addresses.length;
 }
 
-async function openFromMenu(page: Page, entry: 'users' | 'activities' | 'statistics'): Promise<void> {
-  await page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) #app-side-menu-button').first().click();
-  await page.locator(`#app-side-menu-${entry}-button:not([aria-disabled="true"])`).click();
-  await page.waitForURL(new RegExp(`#/apps/${BAKERY}/${entry}$`));
-}
-
-/** Waits until the chart canvases have been painted and their first animation is over. */
-async function waitForCharts(page: Page, selector: string, count: number): Promise<void> {
-  await page.waitForFunction(
-    ({ selector, count }) => {
-      const canvases = [...document.querySelectorAll<HTMLCanvasElement>(selector)];
-      return canvases.length === count && canvases.every((canvas) => canvas.width > 0 && canvas.height > 0);
-    },
-    { selector, count },
-  );
-  await page.waitForTimeout(1300);
-}
-
 describe('a walk through users, activities and statistics', () => {
   let demo: Demo;
   before(async () => {
@@ -86,30 +66,25 @@ describe('a walk through users, activities and statistics', () => {
       async () => {
         await demo.control('reset');
         const { context, page } = await phonePage({ locale: language.locale });
-        const errors: string[] = [];
-        page.on('pageerror', (error) => errors.push(error.message));
+        const errors = pageErrors(page);
         try {
-          await signIn(page, demo.baseUrl, OWNER);
-          await page.waitForURL(/#\/apps$/);
-          await page.locator('page-app-list ion-item.app-item').first().waitFor();
-          await page.goto(`${demo.baseUrl}/#/apps/${BAKERY}/home`);
+          await openApp(page, demo.baseUrl, OWNER, BAKERY);
           await page.locator('page-app-home').waitFor();
-          await page.locator('ion-loading').waitFor({ state: 'detached' });
 
           // Users: rows with names or addresses, the sort choices readable.
           await openFromMenu(page, 'users');
           await page.locator('page-app-user-list ion-item.user-item').first().waitFor();
-          await page.waitForTimeout(500);
+          await settled(page);
           await screenshot(page, `walk-users-${language.code}`);
           await assertNoRawKey(page, 'page-app-user-list');
           assert.ok((await assertWholeAddresses(page, 'page-app-user-list')) > 5);
           await page.locator('#user-list-filter-button:not(.button-disabled)').click();
           await page.locator('ion-popover.users-filter-popover').waitFor();
-          await page.waitForTimeout(400);
+          await settled(page);
           await page.locator('#users-filter-popover-sort-by-select').click();
           const sheet = page.locator('ion-action-sheet');
           await sheet.waitFor();
-          await page.waitForTimeout(400);
+          await settled(page);
           await screenshot(page, `walk-users-sort-${language.code}`);
           const choices = await sheet.locator('button').allInnerTexts();
           assert.ok(choices.length > 4);
@@ -122,7 +97,7 @@ describe('a walk through users, activities and statistics', () => {
           // A user's details: figures and address.
           await page.locator('page-app-user-list ion-item.user-item ion-label').first().click();
           await page.locator('page-app-user-details #user-details-activate-button').waitFor();
-          await page.waitForTimeout(700);
+          await settled(page);
           await screenshot(page, `walk-user-details-${language.code}`);
           await assertNoRawKey(page, 'page-app-user-details');
           await assertWholeAddresses(page, 'page-app-user-details');
@@ -140,7 +115,7 @@ describe('a walk through users, activities and statistics', () => {
           };
           const rows = page.locator('page-app-activity-list activity-list ion-item-sliding');
           await rows.first().waitFor();
-          await page.waitForTimeout(500);
+          await settled(page);
           await screenshot(page, `walk-activities-${language.code}`);
           await assertNoRawKey(page, 'page-app-activity-list');
           assert.ok((await assertWholeAddresses(page, 'page-app-activity-list')) > 5);
@@ -150,7 +125,7 @@ describe('a walk through users, activities and statistics', () => {
           const food = page.locator('page-app-activity ion-item.activity-field-rating', { hasText: 'Food' });
           await food.waitFor();
           await food.scrollIntoViewIfNeeded();
-          await page.waitForTimeout(700);
+          await settled(page);
           await screenshot(page, `walk-activity-rating-${language.code}`);
           assert.equal(await food.locator('ion-icon').count(), 10);
           assert.equal(await food.locator('ion-icon.star-half').count(), 1);
@@ -166,8 +141,12 @@ describe('a walk through users, activities and statistics', () => {
           await page.locator('page-app-activity').waitFor({ state: 'detached' });
           await openFromMenu(page, 'statistics');
           await page.locator('platform-audience-card').nth(3).waitFor();
-          await page.waitForTimeout(1500);
-          const counts = await page.locator('platform-audience-card .audience-count').allInnerTexts();
+          // The counts count up to their figures; they are read once they have stopped.
+          const counts = await steady(
+            () => page.locator('platform-audience-card .audience-count').allInnerTexts(),
+            400,
+          );
+          await settled(page);
           for (const count of counts) assert.match(count.trim(), language.grouped, `audience ${count}`);
           assert.ok(
             counts.some((count) => count.length > 3),
@@ -177,7 +156,7 @@ describe('a walk through users, activities and statistics', () => {
           await assertNoRawKey(page, 'page-app-statistics');
 
           await page.locator('#statistics-analytics-segment-button').click();
-          await waitForCharts(page, 'chart-card canvas', 3);
+          await waitForDrawnCharts(page, 'chart-card canvas', 3);
           await screenshot(page, `walk-statistics-analytics-${language.code}`);
           await assertNoRawKey(page, 'page-app-statistics');
           const comparisons = await page.locator('chart-card chart > comparison').allInnerTexts();
@@ -199,9 +178,9 @@ describe('a walk through users, activities and statistics', () => {
           await page.locator('chart-card .chart-card-details-button').nth(2).click();
           await page.waitForURL(/\/statistics\/devices$/);
           await page.locator('#statistics-details-month-segment-button').click();
-          await waitForCharts(page, 'page-app-statistics-details canvas', 1);
+          await waitForDrawnCharts(page, 'page-app-statistics-details canvas', 1);
           await page.locator('page-app-statistics-details .chart-table').scrollIntoViewIfNeeded();
-          await page.waitForTimeout(300);
+          await settled(page);
           await screenshot(page, `walk-statistics-devices-${language.code}`);
           await assertNoRawKey(page, 'page-app-statistics-details');
           const table = await page.locator('page-app-statistics-details .chart-table').innerText();

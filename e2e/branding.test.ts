@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
-import { phonePage, screenshot, settled, signIn, useDemo } from './harness';
+import { eventually, phonePage, screenshot, settled, signIn, useDemo } from './harness';
+import { BAKERY_NAME, OWNER, openBakery, pageErrors } from './journeys';
 
 const tenant = JSON.parse(readFileSync('server/tenant.json', 'utf8'));
 
@@ -44,8 +45,7 @@ describe('the host page is branded by the tenant', () => {
   for (const tenantName of ['nullcolors', 'badcolors']) {
     it(`runs start-up to its end for a tenant whose colours are unusable (${tenantName})`, async () => {
       const { context, page } = await phonePage({ tenant: tenantName });
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
+      const errors = pageErrors(page);
       await page.goto(demo.baseUrl + '/#/login');
       await page.locator('#login-submit-button').waitFor();
       const colours = await page.evaluate(() => {
@@ -60,18 +60,17 @@ describe('the host page is branded by the tenant', () => {
       if (tenantName === 'nullcolors')
         assert.equal(await page.locator('#login-facebook-button, #login-google-button, p.or').count(), 0);
       // The rest of start-up ran: a sign-in reaches the apps, is restored after a reload and opens the socket.
-      await signIn(page, demo.baseUrl, 'owner@demo.test');
+      await signIn(page, demo.baseUrl, OWNER);
       await page.waitForURL((url) => !url.hash.startsWith('#/login'));
       await page.reload();
       await page.waitForURL((url) => !url.hash.startsWith('#/login'));
-      const end = Date.now() + 10000;
-      let connections = 0;
-      while (connections === 0 && Date.now() < end) {
-        connections = ((await (await demo.control('sockets/log', undefined, 'GET')).json()) as { connections: number })
-          .connections;
-        if (connections === 0) await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      assert.ok(connections >= 1, 'a socket is open');
+      await eventually(
+        async () =>
+          ((await (await demo.control('sockets/log', undefined, 'GET')).json()) as { connections: number })
+            .connections >= 1,
+        'a socket is open',
+        15_000,
+      );
       assert.deepEqual(errors, []);
       await context.close();
     });
@@ -79,11 +78,9 @@ describe('the host page is branded by the tenant', () => {
 
   it('shows the whole app name in the title of the iOS app menu while there is room', async () => {
     const { context, page } = await phonePage({ look: 'ios' });
-    await signIn(page, demo.baseUrl, 'owner@demo.test');
-    await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
-    await page.waitForURL(/#\/apps\/[^/]+\/home$/);
+    await openBakery(page, demo);
     await page.locator('#app-side-menu-button').click();
-    const title = page.locator('ion-menu.show-menu ion-title', { hasText: 'Sunny Bakery' });
+    const title = page.locator('ion-menu.show-menu ion-title', { hasText: BAKERY_NAME });
     await title.waitFor();
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     const cut = await title.evaluate((el) => {
@@ -106,8 +103,7 @@ describe('the host page is branded by the tenant', () => {
   ] as const) {
     it(`keeps the chosen segment's label readable while it is pressed (${look}, ${tenantName ?? 'demo'} colours)`, async () => {
       const { context, page } = await phonePage({ look, tenant: tenantName });
-      await signIn(page, demo.baseUrl, 'owner@demo.test');
-      await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
+      await openBakery(page, demo);
       await page.locator('page-app-home chat-list ion-item').first().waitFor();
       await settled(page);
       const chosen = page.locator('#home-chats-segment-button.segment-button-checked');

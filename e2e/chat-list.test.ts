@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { accessToken, phonePage, screenshot, signIn, type Demo, useDemo, settled } from './harness';
+import { accessToken, phonePage, screenshot, type Demo, useDemo, settled } from './harness';
+import { BAKERY as APP, BAKERY_NAME as APP_NAME, OWNER, openFromAppList, openFromMenu } from './journeys';
 
 interface RecentChatRow {
   userId: number;
@@ -10,8 +11,6 @@ interface RecentChatRow {
   unreadMessages: number;
 }
 
-const APP = 'vSdGcxChxY';
-const APP_NAME = 'Sunny Bakery';
 const rows = (page: Page) => page.locator('page-app-chat-list ion-item.chat-item');
 const rowNames = (page: Page) =>
   page
@@ -20,7 +19,7 @@ const rowNames = (page: Page) =>
 
 /** The app's recent conversations as the back end orders them. */
 async function recentChats(demo: Demo, size = 500): Promise<RecentChatRow[]> {
-  const token = await accessToken(demo, 'owner@demo.test');
+  const token = await accessToken(demo, OWNER);
   const reply = await fetch(`${demo.baseUrl}/api/apps/${APP}/users/recentChat?size=${size}`, {
     headers: { authorization: `Bearer ${token}` },
   });
@@ -29,12 +28,8 @@ async function recentChats(demo: Demo, size = 500): Promise<RecentChatRow[]> {
 
 /** Signs in, opens the app and goes to its chat list through the left menu. */
 async function openChatList(page: Page, demo: Demo): Promise<void> {
-  await signIn(page, demo.baseUrl, 'owner@demo.test');
-  await page.waitForURL(/#\/apps$/);
-  await page.locator('page-app-list ion-item.app-item h2', { hasText: APP_NAME }).first().click();
-  await page.waitForURL(/#\/apps\/[^/]+\/home$/);
-  await page.locator('#app-side-menu-button').click();
-  await page.locator('#app-side-menu-chat-button:not([aria-disabled="true"])').click();
+  await openFromAppList(page, demo.baseUrl, OWNER, APP_NAME);
+  await openFromMenu(page, 'chat');
   await page.waitForURL(new RegExp(`#/apps/${APP}/chat$`));
   await rows(page).first().waitFor();
   await page

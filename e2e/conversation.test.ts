@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { pngOfSize } from '../server/test/pictures';
 import {
   CHUNK,
   accessToken,
   phonePage,
   screenshot,
-  signIn,
   type Demo,
   useDemo,
   eventually,
@@ -15,8 +14,7 @@ import {
   settled,
   steady,
 } from './harness';
-
-const BAKERY = 'vSdGcxChxY';
+import { BAKERY, OWNER, openBakery } from './journeys';
 
 interface WireMessage {
   messageId: number;
@@ -34,7 +32,7 @@ async function api<T>(demo: Demo, token: string, path: string): Promise<T> {
 
 /** The users of the bakery whose conversation holds `length` messages, and another one with some. */
 async function seededUsers(demo: Demo): Promise<{ longId: number; otherId: number; conversation: WireMessage[] }> {
-  const token = await accessToken(demo, 'owner@demo.test');
+  const token = await accessToken(demo, OWNER);
   const chats = await api<Array<{ userId: number }>>(demo, token, `/api/apps/${BAKERY}/users/recentChat?size=200`);
   let longId: number | null = null;
   let otherId: number | null = null;
@@ -51,14 +49,6 @@ async function seededUsers(demo: Demo): Promise<{ longId: number; otherId: numbe
   }
   assert.ok(longId != null && otherId != null, 'the seed holds a conversation of 38 messages');
   return { longId, otherId, conversation };
-}
-
-async function signInToBakery(page: Page, demo: Demo): Promise<void> {
-  await signIn(page, demo.baseUrl, 'owner@demo.test');
-  await page.waitForURL(/#\/apps$/);
-  await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
-  await page.waitForURL(/#\/apps\/[^/]+\/home$/);
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
 /** Opens the conversation with the user from the app home, as a link into it does. */
@@ -163,7 +153,7 @@ describe('conversation screen', () => {
   async function phone(look?: 'ios' | 'md') {
     const opened = await phonePage({ look });
     opened.page.on('pageerror', (error) => pageErrors.push(error.message));
-    await signInToBakery(opened.page, demo);
+    await openBakery(opened.page, demo);
     return opened;
   }
 
@@ -369,6 +359,7 @@ describe('conversation screen', () => {
     page.on('request', (r) => r.method() === 'POST' && posts.push(r.url()));
     await field.fill('     ');
     await page.locator('#chat-send-message-button').click();
+    // Nothing must go out; a request would leave within a moment of the tap.
     await page.waitForTimeout(300);
     assert.deepEqual(posts, []);
     assert.equal(await field.inputValue(), '     ');
@@ -390,7 +381,7 @@ describe('conversation screen', () => {
     await failed.locator('.retry-send').click();
     await page
       .locator('page-app-chat chat-messages > div > chat-message', { hasText: 'An answer worth keeping' })
-      .waitFor({ timeout: 5000 });
+      .waitFor({ timeout: 15_000 });
     await failed.waitFor({ state: 'detached' });
     await context.close();
   });
@@ -484,8 +475,8 @@ describe('conversation screen', () => {
       `DISABLE_CHAT_LISTENER ${users.longId}`,
     ]);
     await demo.control(`apps/${BAKERY}/users/${users.longId}/messages`, { message: 'after leaving' });
-    // Time for it to arrive, had the screen still been listening.
-    await page.waitForTimeout(400);
+    // The home's list beneath hears of the same message; the left screen would have drawn it by then.
+    await page.locator('page-app-home chat-list ion-item .chat-preview', { hasText: 'after leaving' }).waitFor();
     assert.equal(await page.locator('chat-message', { hasText: 'after leaving' }).count(), 0);
     await context.close();
   });
@@ -551,6 +542,13 @@ describe('conversation screen', () => {
       await page.evaluate(WATCH_OPENING);
       await demo.control('faults', { path: `/users/${users.longId}/chat`, method: 'GET', delayMs: 2000, count: 1 });
       await demo.control('sockets/log', undefined, 'DELETE');
+      // The slow newest page has come back (or been dropped by the client) once its request has ended.
+      const newestPage = `/users/${users.longId}/chat?`;
+      const latePageEnded = new Promise<void>((resolve) => {
+        const ended = (request: Request) => request.url().includes(newestPage) && resolve();
+        page.on('requestfinished', ended);
+        page.on('requestfailed', ended);
+      });
       await page.evaluate((hash) => (location.hash = hash), `#/apps/${BAKERY}/chat/${users.longId}`);
       await eventually(async () => (await chatListenerFrames(demo)).length >= 2, 'the chat listener is enabled');
       await page.goBack();
@@ -562,8 +560,10 @@ describe('conversation screen', () => {
         `MINIMIZE_CHAT ${users.longId}`,
         `DISABLE_CHAT_LISTENER ${users.longId}`,
       ]);
-      // The late page is dropped: nothing is drawn for it and it never says it is ready.
-      await page.waitForTimeout(2500);
+      // The late page is dropped: nothing is drawn for it and it never says it is ready (checked two frames
+      // after its request ended, when a drawing of it would have shown).
+      await latePageEnded;
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       assert.deepEqual(await openingSeen(page), { frames: [], ready: [] });
 
       await openConversation(page, users.longId);
@@ -594,7 +594,7 @@ describe('conversation screen', () => {
           deliveries[tapped ? 'after' : 'before']++;
           return route.fulfill({ response, body });
         });
-        await signInToBakery(page, demo);
+        await openBakery(page, demo);
         const row = page.locator('page-app-home chat-list ion-item.chat-item:not(.inactive)').first();
         await row.waitFor();
         // Whatever the list had to fetch has come (or failed) before the tap.

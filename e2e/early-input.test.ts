@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, SCRIPT, phonePage, screenshot, signIn, useDemo } from './harness';
+import { OWNER } from './journeys';
 
 describe('input while the page still loads', () => {
   const demo = useDemo();
@@ -49,12 +50,12 @@ describe('input while the page still loads', () => {
     const email = page.locator('#login-email-input-field');
     await email.waitFor();
     // Typed key by key, as a person types, from the first moment the field is there.
-    await email.pressSequentially('owner@demo.test');
+    await email.pressSequentially(OWNER);
     await page.locator('#login-password-input').pressSequentially(DEMO_PASSWORD);
     await page.locator('#login-submit-button:not([disabled])').click();
 
     assert.ok(held.length > 0, 'later code was still on its way when the form was used');
-    assert.equal(await email.inputValue(), 'owner@demo.test');
+    assert.equal(await email.inputValue(), OWNER);
     assert.equal(await page.locator('#login-password-input').inputValue(), DEMO_PASSWORD);
     await screenshot(page, 'early-input-before-code-arrives');
 
@@ -90,7 +91,7 @@ describe('input while the page still loads', () => {
         });
         await page.goto(demo.baseUrl, { waitUntil: 'commit' });
         await page.locator('#host-login:not([hidden])').waitFor();
-        await page.locator('#host-login-email').pressSequentially('owner@demo.test');
+        await page.locator('#host-login-email').pressSequentially(OWNER);
         await page.locator('#host-login-password').pressSequentially(DEMO_PASSWORD);
         const submit = page.locator('#host-login button[type=submit]:not([disabled])');
         await submit.click();
@@ -135,7 +136,7 @@ describe('input while the page still loads', () => {
       const { context, page } = await phonePage();
       try {
         // The harness types into the login page's own fields while the host form may still lie over them.
-        await signIn(page, demo.baseUrl, 'owner@demo.test');
+        await signIn(page, demo.baseUrl, OWNER);
         await page.waitForURL(/#\/apps$/, { timeout: 20000 });
       } finally {
         await context.close();
@@ -145,7 +146,7 @@ describe('input while the page still loads', () => {
     it('is never shown to a customer who is signed in on the device', async () => {
       const { context, page } = await phonePage();
       try {
-        await signIn(page, demo.baseUrl, 'owner@demo.test');
+        await signIn(page, demo.baseUrl, OWNER);
         await page.locator('page-app-list ion-item').first().waitFor({ timeout: 20000 });
         // Every frame of the next visit is watched for the host form showing.
         await context.addInitScript(() => {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { CHUNK, phonePage, screenshot, useDemo, eventually } from './harness';
+import { OWNER } from './journeys';
 
 const BUILD = 'dist/dashboard/browser';
 
@@ -121,6 +122,7 @@ describe('error reporting and the start-up error page', () => {
       await page.goto(demo.baseUrl + '/#/login');
       await page.locator('#login-email-input-field').waitFor();
       await page.evaluate(() => setTimeout(() => Promise.reject(new Error('raised while reporting was loading'))));
+      // Nothing can be sent while reporting is held; time for a send to show, were there one.
       await new Promise((resolve) => setTimeout(resolve, 300));
       assert.equal(events.length, 0);
       release();
@@ -128,6 +130,7 @@ describe('error reporting and the start-up error page', () => {
         () => events.some((event) => event.message === 'raised while reporting was loading'),
         'the early error was sent',
       );
+      // Sent once: time for a second send to show, were there one.
       await new Promise((resolve) => setTimeout(resolve, 300));
       assert.equal(events.filter((event) => event.message === 'raised while reporting was loading').length, 1);
     } finally {
@@ -143,7 +146,7 @@ describe('error reporting and the start-up error page', () => {
       const logged: string[] = [];
       page.on('console', (message) => message.type() === 'error' && logged.push(message.text()));
       await page.goto(demo.baseUrl + '/#/login');
-      await page.locator('#login-email-input-field').fill('owner@demo.test');
+      await page.locator('#login-email-input-field').fill(OWNER);
       await eventually(
         () => logged.some((line) => line.includes('error reporting unavailable')),
         'the failed load was written to the console',

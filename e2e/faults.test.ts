@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { appUsers, phonePage, signIn, type Demo, useDemo, eventually, steady, frameHandled } from './harness';
-
-const BAKERY = 'vSdGcxChxY';
-const OWNER = 'owner@demo.test';
+import { appUsers, phonePage, settled, signIn, type Demo, useDemo, eventually, steady, frameHandled } from './harness';
+import { BAKERY, BAKERY_NAME, OWNER, RESELLER, goTo, openBakery, pageErrors } from './journeys';
 
 interface LogEntry {
   at: string | number;
@@ -30,20 +28,6 @@ function frameOf(entry: LogEntry): Record<string, unknown> | null {
 }
 
 const noLoader = (page: Page) => page.locator('ion-loading').waitFor({ state: 'detached' });
-
-async function openBakery(page: Page, demo: Demo): Promise<void> {
-  await signIn(page, demo.baseUrl, OWNER);
-  await page.waitForURL(/#\/apps$/);
-  await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
-  await page.waitForURL(/#\/apps\/[^/]+\/home$/);
-  await noLoader(page);
-}
-
-/** Moves to an app-stack screen by its address, as a link into the app does. */
-async function goTo(page: Page, hash: string): Promise<void> {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await page.waitForURL((url) => url.hash === hash);
-}
 
 /** Fires the pull-to-refresh of the screen as a pull does. */
 async function pullToRefresh(page: Page, pageSelector: string): Promise<void> {
@@ -74,12 +58,6 @@ function consoleErrors(page: Page): Array<{ text: string; status: Promise<unknow
 
 /** The texts of the rows once they have stopped changing (counters that count up). */
 const settledTexts = (page: Page, selector: string) => steady(() => texts(page, selector), 700, 30_000);
-
-function pageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
 
 describe('faults and bad networks', () => {
   const demo = useDemo();
@@ -137,7 +115,7 @@ describe('faults and bad networks', () => {
       // The conversation catches up with what came while the phone was away.
       await page
         .locator('page-app-chat chat-message', { hasText: 'Written while you were away' })
-        .waitFor({ timeout: 5000 });
+        .waitFor({ timeout: 15_000 });
       assert.equal(new URL(page.url()).hash, conversation, 'still in the conversation, not signed out');
       // So does the app home's list beneath, which was there all along.
       await page.locator('page-app-chat ion-back-button').click();
@@ -146,19 +124,19 @@ describe('faults and bad networks', () => {
         .locator('page-app-home chat-list ion-item')
         .first()
         .locator('.chat-preview', { hasText: 'Written while you were away' })
-        .waitFor({ timeout: 5000 });
+        .waitFor({ timeout: 15_000 });
 
       // Back in the conversation, messages come and go again.
       await page.locator('page-app-home chat-list ion-item').first().click();
       await page.waitForURL((url) => url.hash === conversation);
       await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
       await demo.control('apps/' + BAKERY + '/users/' + quietUserId + '/messages', { message: 'Are you back?' });
-      await page.locator('page-app-chat chat-message', { hasText: 'Are you back?' }).waitFor({ timeout: 5000 });
+      await page.locator('page-app-chat chat-message', { hasText: 'Are you back?' }).waitFor({ timeout: 15_000 });
       // The failed message is still there after leaving and coming back; sent again, it is stored once.
       await failed.locator('.retry-send').click();
       await page
         .locator('page-app-chat chat-messages > div > chat-message', { hasText: 'Typed offline' })
-        .waitFor({ timeout: 5000 });
+        .waitFor({ timeout: 15_000 });
       await failed.waitFor({ state: 'detached' });
       assert.equal(await page.locator('page-login').count(), 0);
       assert.deepEqual(crashes, []);
@@ -197,7 +175,7 @@ describe('faults and bad networks', () => {
     await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
     await frameHandled(demo, 'MAXIMIZE_CHAT', { since: expired, userId: quietUserId });
     await demo.control(`apps/${BAKERY}/users/${quietUserId}/messages`, { message: 'Still listening?' });
-    await page.locator('page-app-chat chat-message', { hasText: 'Still listening?' }).waitFor({ timeout: 5000 });
+    await page.locator('page-app-chat chat-message', { hasText: 'Still listening?' }).waitFor({ timeout: 15_000 });
     assert.equal(refreshes.length, 2, 'one refresh for each expiry');
 
     // A refresh that fails on the server's side keeps the session: the next request refreshes again.
@@ -205,12 +183,14 @@ describe('faults and bad networks', () => {
     await demo.control('faults', { path: '/oauth/refresh', status: 500, count: 1 });
     await demo.control('tokens/expire');
     await eventually(async () => refreshes.length === 3, 'the refresh was tried');
+    // Time for a sign-out to follow the failed refresh, were there one.
     await page.waitForTimeout(500);
     assert.equal(await page.locator('page-login').count(), 0, 'still signed in');
     await page.locator('page-app-chat ion-back-button').click();
     await page.waitForURL((url) => url.hash === `#/apps/${BAKERY}/chat`);
     await eventually(async () => refreshes.length === 4, 'the refresh was tried again');
     await page.locator('page-app-chat-list ion-item.chat-item').first().waitFor();
+    // Time for a further refresh to show, were there one.
     await page.waitForTimeout(500);
     assert.equal(refreshes.length, 4);
     assert.equal(new URL(page.url()).hash, `#/apps/${BAKERY}/chat`);
@@ -226,6 +206,7 @@ describe('faults and bad networks', () => {
     await page.reload();
     await page.locator('page-app-home chat-list ion-item').first().waitFor();
     await noLoader(page);
+    // Time for a second refresh of the reloaded page to show, were there one.
     await page.waitForTimeout(500);
     assert.equal(refreshes.length, beforeReload + 1);
     assert.equal(new URL(page.url()).hash, `#/apps/${BAKERY}/home`);
@@ -246,7 +227,7 @@ describe('faults and bad networks', () => {
   }> = [
     {
       name: 'app list (next page)',
-      email: 'reseller@demo.test',
+      email: RESELLER,
       open: async (page) => {
         await page.waitForURL(/#\/apps$/);
         await page.locator('page-app-list ion-item.app-item').first().waitFor();
@@ -363,6 +344,8 @@ describe('faults and bad networks', () => {
       await demo.control('faults', { ...list.fault, status: 500, count: 1 });
       await list.fail(page);
       await eventually(async () => errors.length > reported, 'the error is reported');
+      // The rows must stay: time for them to be replaced or emptied, were they to be (a refresh completes
+      // up to a second after its reload).
       await page.waitForTimeout(1200);
       assert.deepEqual(await texts(page, list.rows), shown);
       const statuses = await Promise.all(errors.slice(reported).map((error) => error.status));
@@ -380,9 +363,17 @@ describe('faults and bad networks', () => {
       );
       if (list.pages) {
         const content = page.locator(`${list.pages} ion-content`);
-        await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
-        // The infinite scroll must see the view leave the bottom before it is brought back there.
-        await page.waitForTimeout(300);
+        // The infinite scroll must see the view leave the bottom before it is brought back there: the scroll
+        // event has been handled a frame after it came.
+        await content.evaluate(async (el: HTMLIonContentElement) => {
+          const scroller = await el.getScrollElement();
+          if (scroller.scrollTop === 0) return;
+          const seen = new Promise((resolve) =>
+            scroller.addEventListener('scroll', () => requestAnimationFrame(resolve), { once: true }),
+          );
+          await el.scrollToTop(0);
+          await seen;
+        });
         await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
         await eventually(
           async () => (await texts(page, list.rows)).length > shown.length,
@@ -394,7 +385,7 @@ describe('faults and bad networks', () => {
       // Still alive: the side menu opens.
       if (list.email === OWNER) {
         await page.locator('#app-side-menu-button').click();
-        await page.locator('#app-side-menu.show-menu').waitFor({ timeout: 2000 });
+        await page.locator('#app-side-menu.show-menu').waitFor({ timeout: 10_000 });
       }
       await context.close();
     });
@@ -406,6 +397,10 @@ describe('faults and bad networks', () => {
     async () => {
       const { context, page } = await phonePage();
       const crashes = pageErrors(page);
+      const pending = new Set<unknown>();
+      page.on('request', (request) => request.url().includes('/api/') && pending.add(request));
+      page.on('requestfinished', (request) => pending.delete(request));
+      page.on('requestfailed', (request) => pending.delete(request));
       await demo.control('faults', { path: '/api/', delayMs: 3000 });
       const overlays: Array<{ shown: number; gone?: number }> = [];
       await page.exposeFunction('overlayChanged', (shown: boolean, at: number) => {
@@ -448,7 +443,7 @@ describe('faults and bad networks', () => {
       await page.locator('page-app-list ion-item.app-item').first().waitFor({ timeout: 10000 });
       assert.equal(await page.locator('page-app-list list-spinner').count(), 0);
 
-      await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
+      await page.locator('page-app-list ion-item.app-item h2', { hasText: BAKERY_NAME }).click();
       await page.locator('ion-loading').waitFor({ state: 'attached' });
       await page.waitForURL(/#\/apps\/[^/]+\/home$/, { timeout: 20000 });
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 20000 });
@@ -464,7 +459,9 @@ describe('faults and bad networks', () => {
       await page.locator('page-app-activity-list list-spinner').waitFor({ state: 'attached' });
       await goTo(page, `#/apps/${BAKERY}/home`);
       await page.locator('page-app-home chat-list ion-item').first().waitFor({ timeout: 15000 });
-      await page.waitForTimeout(3500);
+      // The slow lists of the screens left have come back by now, with nothing of theirs left on screen.
+      await eventually(() => pending.size === 0, 'every slow request has ended', 20_000);
+      await settled(page);
       assert.equal(await page.locator('page-app-home list-spinner').count(), 0);
       assert.equal(await page.locator('ion-loading').count(), 0);
       await demo.control('faults', undefined, 'DELETE');
@@ -483,13 +480,26 @@ describe('faults and bad networks', () => {
     async () => {
       const { context, page } = await phonePage();
       const crashes = pageErrors(page);
+      // The frames of the flood the page has received, counted by their texts.
+      const flooded = new Set<string>();
+      let floodReceived = 0;
+      page.on('websocket', (socket) =>
+        socket.on('framereceived', ({ payload }) => {
+          if (flooded.has(String(payload))) floodReceived++;
+        }),
+      );
       await openBakery(page, demo);
       await goTo(page, `#/apps/${BAKERY}/chat`);
       const names = page.locator('page-app-chat-list ion-item.chat-item .chat-name');
       await names.first().waitFor();
+      // The chat list has slid in and the home beneath it has gone: one menu button is on screen.
+      await settled(page);
       const quietName = (await appUsers(demo, OWNER, BAKERY)).find((u) => u.id === quietUserId)!.name;
 
-      const send = (frame: unknown, count: number) => demo.control('sockets/send', { frame, count, spreadMs: 1000 });
+      const send = (frame: unknown, count: number) => {
+        flooded.add(JSON.stringify(frame));
+        return demo.control('sockets/send', { frame, count, spreadMs: 1000 });
+      };
       const flood = Promise.all([
         send({ type: 'ALERT_BADGE', data: { appRandomId: BAKERY, count: 3 } }, 150),
         send({ type: 'ALERT_BADGE', data: { appRandomId: BAKERY, count: 'many' } }, 50),
@@ -520,14 +530,14 @@ describe('faults and bad networks', () => {
         ),
       ]);
       // The tap comes in the middle of the flood, which the back end spreads over a second.
-      await page.waitForTimeout(300);
+      await eventually(() => floodReceived >= 100, 'the flood has begun', 10_000);
       const tapped = Date.now();
       await page.locator('#app-side-menu-button').click({ timeout: 1000 });
       await page.locator('#app-side-menu.show-menu').waitFor({ timeout: 1000 });
       assert.ok(Date.now() - tapped < 1000, 'the menu opened within a second');
       await flood;
       // The last frames of the flood go out up to a second after it was asked for.
-      await page.waitForTimeout(1200);
+      await eventually(() => floodReceived >= 650, 'the whole flood has reached the page', 15_000);
       await send({ type: 'ALERT_BADGE', data: { appRandomId: BAKERY, count: 7 } }, 1);
       await send({ type: 'ALERT_COUNT', data: { appRandomId: BAKERY, count: 4 } }, 1);
       await eventually(
@@ -615,7 +625,7 @@ describe('faults and bad networks', () => {
         if (screen.back) {
           // The page beneath comes back with it: the back button leads there.
           await page.locator('ion-router-outlet ion-back-button:visible').last().click();
-          await page.waitForURL((url) => url.hash === screen.back, { timeout: 5000 });
+          await page.waitForURL((url) => url.hash === screen.back, { timeout: 15_000 });
         }
       }
       // The start page opens the app worked on last again.

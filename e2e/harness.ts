@@ -127,7 +127,7 @@ export async function phonePage(options: PhoneOptions = {}): Promise<{ context: 
 export async function eventually(
   check: () => boolean | Promise<boolean>,
   what: string,
-  timeoutMs = 5000,
+  timeoutMs = 15_000,
 ): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await check())) {

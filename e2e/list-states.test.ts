@@ -4,24 +4,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { phonePage, screenshot, signIn, type Demo, useDemo } from './harness';
-
-const BAKERY = 'vSdGcxChxY';
-const OWNER = 'owner@demo.test';
+import { BAKERY, RESELLER, goTo, openBakery } from './journeys';
 const FAILED = 'Could not load. Tap to try again.';
-
-/** Moves to an app-stack screen by its address, as a link into the app does. */
-async function goTo(page: Page, hash: string): Promise<void> {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await page.waitForURL((url) => url.hash === hash);
-}
-
-async function openBakery(page: Page, demo: Demo): Promise<void> {
-  await signIn(page, demo.baseUrl, OWNER);
-  await page.waitForURL(/#\/apps$/);
-  await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
-  await page.waitForURL(/#\/apps\/[^/]+\/home$/);
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-}
 
 interface Screen {
   name: string;
@@ -45,7 +29,7 @@ const screens: Screen[] = [
     emptyLine: 'No apps found',
     fault: { path: '/api/apps', method: 'GET' },
     open: async (page, demo) => {
-      await signIn(page, demo.baseUrl, 'reseller@demo.test');
+      await signIn(page, demo.baseUrl, RESELLER);
       await page.waitForURL(/#\/apps$/);
     },
   },
@@ -112,7 +96,7 @@ describe('lists whose load fails', () => {
     const { context, page } = await phonePage();
     try {
       await demo.control('faults', { path: '/api/apps', method: 'GET', status: 503, count: 1 });
-      await signIn(page, demo.baseUrl, 'reseller@demo.test');
+      await signIn(page, demo.baseUrl, RESELLER);
       await page.locator('page-app-list button.list-retry').waitFor({ timeout: 10000 });
       await page
         .locator('page-app-list ion-refresher')

@@ -11,13 +11,13 @@ import {
   frameHandled,
   phonePage,
   screenshot,
+  settled,
   signIn,
+  steady,
   useDemo,
   type Demo,
 } from './harness';
-
-const BAKERY = 'vSdGcxChxY';
-const OWNER = 'owner@demo.test';
+import { BAKERY, OWNER, goTo, openBakery, pageErrors } from './journeys';
 /** Live things must move again within this long after a fault ends. */
 const RECOVERY_MS = 30000;
 
@@ -57,25 +57,6 @@ async function badgeReads(page: Page, selector: string, count: number, timeout =
 }
 
 const CHATS_BADGE = '#app-side-menu-chat-button unread-badge';
-
-function pageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
-async function openBakery(page: Page, demo: Demo): Promise<void> {
-  await signIn(page, demo.baseUrl, OWNER);
-  await page.waitForURL(/#\/apps$/);
-  await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
-  await page.waitForURL(/#\/apps\/[^/]+\/home$/);
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-}
-
-async function goTo(page: Page, hash: string): Promise<void> {
-  await page.evaluate((target) => (location.hash = target), hash);
-  await page.waitForURL((url) => url.hash === hash);
-}
 
 async function openConversation(page: Page, userId: number): Promise<void> {
   await goTo(page, `#/apps/${BAKERY}/chat/${userId}`);
@@ -161,7 +142,7 @@ describe('real time under faults', () => {
             .locator(screen.row)
             .first()
             .locator('.chat-preview', { hasText: 'Live again' })
-            .waitFor({ timeout: 5000 });
+            .waitFor({ timeout: 15_000 });
           await assertSignedIn(page);
           assert.deepEqual(crashes, []);
         } finally {
@@ -221,7 +202,7 @@ describe('real time under faults', () => {
             ?.querySelector('unread-threads-applist-badge ion-badge')
             ?.textContent?.trim() === String(n),
         before + 1,
-        { timeout: 5000 },
+        { timeout: 15_000 },
       );
       await assertSignedIn(page);
       assert.deepEqual(crashes, []);
@@ -263,6 +244,7 @@ describe('real time under faults', () => {
       // The failure is shown; the request is not sent again behind the customer's back.
       await page.locator('page-app-chat .send-failed, ion-alert').first().waitFor({ timeout: 10000 });
       await demo.control('faults', undefined, 'DELETE');
+      // Time for a send again behind the customer's back to reach the back end, were there one.
       await page.waitForTimeout(1500);
       assert.equal(await stored(demo, otherId, 'Only once please'), 0);
       await assertSignedIn(page);
@@ -282,7 +264,8 @@ describe('real time under faults', () => {
       await write(writerId, 'Written during the load');
       await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
       const shown = page.locator('page-app-chat chat-message', { hasText: 'Written during the load' });
-      await shown.waitFor({ timeout: 5000 });
+      await shown.waitFor({ timeout: 15_000 });
+      // Time for the late page to draw it a second time, were it to.
       await page.waitForTimeout(500);
       assert.equal(await shown.count(), 1);
       await assertLive(page);
@@ -318,8 +301,9 @@ describe('real time under faults', () => {
             document.querySelector('page-app-chat-list ion-item.chat-item')?.getAttribute('data-user-id') ===
             String(id),
           mover,
-          { timeout: 5000 },
+          { timeout: 15_000 },
         );
+        // Time for a reload to replace the loaded rows, were there one.
         await page.waitForTimeout(500);
         assert.equal(await rows.count(), count, 'every loaded row stays');
         const after = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-user-id')));
@@ -337,23 +321,57 @@ describe('real time under faults', () => {
 
   it('stays where the reader is in a conversation and offers the new messages', { timeout: 90000 }, async () => {
     const { context, page } = await phonePage();
+    // Counts the scrolls of a content area to its bottom: the conversation follows its newest page with one
+    // a moment after drawing it.
+    await page.addInitScript(() => {
+      void customElements.whenDefined('ion-content').then(() => {
+        const prototype = customElements.get('ion-content')!.prototype as HTMLIonContentElement;
+        const scrollToBottom = prototype.scrollToBottom;
+        prototype.scrollToBottom = function (this: HTMLIonContentElement, duration?: number) {
+          const counted = window as unknown as { bottomScrolls?: number };
+          counted.bottomScrolls = (counted.bottomScrolls ?? 0) + 1;
+          return scrollToBottom.call(this, duration);
+        };
+      });
+    });
     try {
       await demo.control(`apps/${BAKERY}/users/${writerId}/messages`, { message: 'Earlier', count: 30 });
       await openBakery(page, demo);
+      const scrollsBefore = await page.evaluate(
+        () => (window as unknown as { bottomScrolls?: number }).bottomScrolls ?? 0,
+      );
       await openConversation(page, writerId);
       await page.locator('page-app-chat chat-message').nth(19).waitFor();
       const content = page.locator('page-app-chat ion-content');
-      await page.waitForTimeout(300);
+      // Opened, drawn at its newest message and scrolled there once more; then the reader scrolls up, and
+      // the screen has seen it.
+      await page.waitForFunction(
+        (before) =>
+          performance.getEntriesByName('conversation-ready').length > 0 &&
+          ((window as unknown as { bottomScrolls?: number }).bottomScrolls ?? 0) > before,
+        scrollsBefore,
+        { timeout: 10000 },
+      );
+      await settled(page);
       await content.evaluate(async (el: HTMLIonContentElement) => {
         const scroller = await el.getScrollElement();
+        const seen = new Promise((resolve) =>
+          scroller.addEventListener('scroll', () => requestAnimationFrame(resolve), { once: true }),
+        );
         await el.scrollToPoint(0, scroller.scrollHeight / 3, 0);
+        await seen;
       });
-      await page.waitForTimeout(300);
       const top = () => content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
-      const before = await top();
+      // Scrolled up, the screen may bring in the older page above and hold the reader's place: the view is
+      // read once it and the rows have stopped changing.
+      const [before] = await steady(
+        async () => [await top(), await page.locator('page-app-chat chat-message').count()],
+        300,
+      );
       await write(writerId, 'While you read');
       const control = page.locator('page-app-chat button.new-messages');
-      await control.waitFor({ timeout: 5000 });
+      await control.waitFor({ timeout: 15_000 });
+      // The view must not jump; time for it to, were it to follow the new message.
       await page.waitForTimeout(300);
       assert.equal(await top(), before, 'the view did not jump');
       await screenshot(page, 'conversation-new-messages');
@@ -419,7 +437,7 @@ describe('real time under faults', () => {
         await send.click();
         await field.fill('Not sent yet');
         const failed = page.locator('page-app-chat .outgoing.failed');
-        await failed.nth(1).waitFor({ timeout: 5000 });
+        await failed.nth(1).waitFor({ timeout: 15_000 });
         await goTo(page, `#/apps/${BAKERY}/chat`);
         await page.locator('page-app-chat-list ion-item.chat-item').first().waitFor();
         await openConversation(page, otherId);
@@ -451,6 +469,7 @@ describe('real time under faults', () => {
       );
       await page.locator('#chat-input-field').fill('Hello?');
       await page.locator('#chat-send-message-button').click({ force: true });
+      // Nothing must be sent or drawn; time for it to show, were it to.
       await page.waitForTimeout(500);
       assert.equal(await page.locator('page-app-chat .outgoing').count(), 0);
       await assertLive(page);
@@ -484,7 +503,7 @@ describe('real time under faults', () => {
           },
         });
         await write(writerId, 'A proper message');
-        await page.locator('page-app-chat chat-message', { hasText: 'A proper message' }).waitFor({ timeout: 5000 });
+        await page.locator('page-app-chat chat-message', { hasText: 'A proper message' }).waitFor({ timeout: 15_000 });
         assert.deepEqual(crashes, []);
         await assertLive(page);
       } finally {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { appUsers, phonePage, screenshot, signIn, useDemo, demoState, settled, frameHandled } from './harness';
+import { OWNER } from './journeys';
 
 const badgeText = (page: Page, selector: string) =>
   page.locator(selector).evaluate((el) => el.querySelector('ion-badge')?.textContent?.trim() ?? '');
@@ -14,12 +15,10 @@ describe('live badges', () => {
     { timeout: 60000 },
     async () => {
       const state = await demoState(demo);
-      const app = state.apps.find((a) => a.customer === 'owner@demo.test')!;
-      const quiet = (await appUsers(demo, 'owner@demo.test', app.randomId)).find(
-        (u) => u.unreadMessages === 0 && !u.inactive,
-      )!;
+      const app = state.apps.find((a) => a.customer === OWNER)!;
+      const quiet = (await appUsers(demo, OWNER, app.randomId)).find((u) => u.unreadMessages === 0 && !u.inactive)!;
       const { context, page } = await phonePage();
-      await signIn(page, demo.baseUrl, 'owner@demo.test');
+      await signIn(page, demo.baseUrl, OWNER);
       await page.waitForURL(/#\/apps$/);
       await page.locator('page-app-list ion-item.app-item h2', { hasText: app.name }).first().click();
       await page.waitForURL(/#\/apps\/[^/]+\/home$/);

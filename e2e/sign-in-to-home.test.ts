@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, phonePage, screenshot, signIn, useDemo } from './harness';
-
-const OWNER = 'owner@demo.test';
-const BAKERY = 'vSdGcxChxY';
+import { DEMO_PASSWORD, eventually, phonePage, screenshot, signIn, useDemo } from './harness';
+import { BAKERY, OWNER, openLogin } from './journeys';
 
 /** The address of every API request in the order the page sent them. */
 function apiRequests(page: Page): string[] {
@@ -18,8 +16,7 @@ function apiRequests(page: Page): string[] {
 
 /** Remembers the bakery as the app worked on last, as a returning customer's device does. */
 async function rememberBakery(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(baseUrl + '/#/login');
-  await page.locator('#login-email-input-field').waitFor();
+  await openLogin(page, baseUrl);
   await page.evaluate(
     (randomId) =>
       new Promise<void>((resolve, reject) => {
@@ -75,8 +72,9 @@ describe('from "Log in" to the app home', () => {
       await demo.control('faults', { path, method: 'GET', delayMs: 2000, count: 1 });
       const most = await mostOverlaysAtOnce(page);
       await signIn(page, demo.baseUrl, OWNER);
-      await page.waitForTimeout(1200);
-      assert.equal(await overlayShowing(page), true, `an overlay shows while ${name} load`);
+      await eventually(() => sent.includes(`GET ${path}`), `${name} are asked for`);
+      // The slow answer takes 2000 ms: the overlay is up well within that.
+      await eventually(() => overlayShowing(page), `an overlay shows while ${name} load`, 1500);
       assert.equal(await chatRows(page).count(), 0);
       await chatRows(page).first().waitFor({ timeout: 10_000 });
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 2000 });

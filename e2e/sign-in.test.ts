@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, phonePage, screenshot, useDemo, eventually } from './harness';
+import { OWNER, PLUS } from './journeys';
 
 /** Types into an Ionic input by its id. */
 async function fill(page: Page, id: string, text: string): Promise<void> {
@@ -33,11 +34,11 @@ describe('sign-in and password reset', () => {
   it('shows "Invalid credentials" for a wrong password, empties it and keeps the address', async () => {
     const { context, page } = await phonePage();
     await page.goto(demo.baseUrl + '/#/login');
-    await signIn(page, 'owner@demo.test', 'wrong-password');
+    await signIn(page, OWNER, 'wrong-password');
     await page.getByText('Invalid credentials').waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     assert.equal(await page.locator('#login-password-input').inputValue(), '');
-    assert.equal(await page.locator('#login-email-input-field').inputValue(), 'owner@demo.test');
+    assert.equal(await page.locator('#login-email-input-field').inputValue(), OWNER);
     await screenshot(page, 'login-invalid-credentials');
     // The first character of a new password takes the line away.
     await page.locator('#login-password-input').pressSequentially('d');
@@ -48,7 +49,7 @@ describe('sign-in and password reset', () => {
   it('signs in with the right password, leaves the login page and stays signed in on reload', async () => {
     const { context, page } = await phonePage();
     await page.goto(demo.baseUrl + '/#/login');
-    await signIn(page, 'owner@demo.test', DEMO_PASSWORD);
+    await signIn(page, OWNER, DEMO_PASSWORD);
     await page.waitForURL((url) => !url.hash.startsWith('#/login'));
     const refreshes: string[] = [];
     const details: number[] = [];
@@ -69,7 +70,7 @@ describe('sign-in and password reset', () => {
   it('signs in a user name holding "+" and keeps the session through a refresh', async () => {
     const { context, page } = await phonePage();
     await page.goto(demo.baseUrl + '/#/login');
-    await signIn(page, 'anna+shop@demo.test', DEMO_PASSWORD);
+    await signIn(page, PLUS, DEMO_PASSWORD);
     await page.waitForURL((url) => !url.hash.startsWith('#/login'));
     const refresh = page.waitForResponse((response) => response.url().endsWith('/oauth/refresh'));
     const details = page.waitForResponse((response) => response.url().includes('/api/customers/details'));
@@ -91,7 +92,7 @@ describe('sign-in and password reset', () => {
     // The line shows before the loading overlay goes away.
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await screenshot(page, 'reset-not-found');
-    await fill(page, 'reset-password-email-input-field', 'owner@demo.test');
+    await fill(page, 'reset-password-email-input-field', OWNER);
     await page.getByText("We couldn't find an account").waitFor({ state: 'detached' });
     await page.locator('#reset-password-submit-button:not([disabled])').click();
     await page.getByText('We have sent you an e-mail with a link to reset your password').waitFor();
@@ -118,11 +119,11 @@ describe('sign-in and password reset', () => {
       const { context, page } = await phonePage();
       await demo.control('faults', fault);
       await page.goto(demo.baseUrl + '/#/login');
-      await signIn(page, 'owner@demo.test', DEMO_PASSWORD);
+      await signIn(page, OWNER, DEMO_PASSWORD);
       await page.getByText('Something went wrong. Please check your connection and try again.').waitFor();
       assert.equal(await page.getByText('Invalid credentials').count(), 0);
       assert.equal(await page.locator('#login-password-input').inputValue(), DEMO_PASSWORD);
-      assert.equal(await page.locator('#login-email-input-field').inputValue(), 'owner@demo.test');
+      assert.equal(await page.locator('#login-email-input-field').inputValue(), OWNER);
       await screenshot(page, 'login-request-failed');
       await demo.control('faults', undefined, 'DELETE');
       // At once, while the overlay of the failed attempt may still be going away.
@@ -138,7 +139,7 @@ describe('sign-in and password reset', () => {
     const { context, page } = await phonePage();
     await demo.control('faults', { path: '/api/customers/details', status: 500, count: 1 });
     await page.goto(demo.baseUrl + '/#/login');
-    await signIn(page, 'owner@demo.test', DEMO_PASSWORD);
+    await signIn(page, OWNER, DEMO_PASSWORD);
     await page.getByText('Something went wrong.', { exact: false }).waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     assert.ok(page.url().endsWith('#/login'));
@@ -146,7 +147,7 @@ describe('sign-in and password reset', () => {
     await page.locator('#login-email-input-field').waitFor();
     assert.ok(page.url().endsWith('#/login'));
     // The details answer again: the same typed values sign in.
-    await signIn(page, 'owner@demo.test', DEMO_PASSWORD);
+    await signIn(page, OWNER, DEMO_PASSWORD);
     await page.waitForURL((url) => !url.hash.startsWith('#/login'));
     await context.close();
   });
@@ -155,11 +156,11 @@ describe('sign-in and password reset', () => {
     const { context, page } = await phonePage();
     await demo.control('faults', { path: '/api/customers/password/forgot', status: 500, count: 1 });
     await page.goto(demo.baseUrl + '/#/reset');
-    await fill(page, 'reset-password-email-input-field', 'owner@demo.test');
+    await fill(page, 'reset-password-email-input-field', OWNER);
     await page.locator('#reset-password-submit-button:not([disabled])').click();
     await page.getByText('Something went wrong.', { exact: false }).waitFor();
     assert.equal(await page.getByText("We couldn't find an account").count(), 0);
-    assert.equal(await page.locator('#reset-password-email-input-field').inputValue(), 'owner@demo.test');
+    assert.equal(await page.locator('#reset-password-email-input-field').inputValue(), OWNER);
     await page.locator('#reset-password-submit-button:not([disabled])').click();
     await page.getByText('We have sent you an e-mail with a link to reset your password').waitFor();
     await context.close();
@@ -174,11 +175,11 @@ describe('sign-in and password reset', () => {
     const reset = page.locator('#reset-password-email-input-field');
     await reset.waitFor();
     assert.equal(await reset.inputValue(), 'anna@demo.test');
-    await fill(page, 'reset-password-email-input-field', 'owner@demo.test');
+    await fill(page, 'reset-password-email-input-field', OWNER);
     await page.locator('ion-back-button').click();
     await page.waitForURL(/#\/login$/);
     await page.locator('page-login:not(.ion-page-hidden) #login-email-input-field').waitFor();
-    assert.equal(await page.locator('#login-email-input-field').inputValue(), 'owner@demo.test');
+    assert.equal(await page.locator('#login-email-input-field').inputValue(), OWNER);
     await context.close();
   });
 
@@ -243,7 +244,7 @@ describe('sign-in and password reset', () => {
   it('a stale second tab whose refresh is refused signs out without removing the newer session of the other tab', async () => {
     const { context, page: stale } = await phonePage();
     await stale.goto(demo.baseUrl + '/#/login');
-    await signIn(stale, 'owner@demo.test', DEMO_PASSWORD);
+    await signIn(stale, OWNER, DEMO_PASSWORD);
     await stale.waitForURL(/#\/apps$/);
     // A second tab of the same browser signs out (ending that session on the server) and in again.
     const fresh = await context.newPage();
@@ -252,7 +253,7 @@ describe('sign-in and password reset', () => {
     await fresh.locator('#user-side-menu-button').click();
     await fresh.locator('#user-side-menu-logout-button').click();
     await fresh.waitForURL(/#\/login$/);
-    await signIn(fresh, 'owner@demo.test', DEMO_PASSWORD);
+    await signIn(fresh, OWNER, DEMO_PASSWORD);
     await fresh.waitForURL(/#\/apps$/);
     const newer = await storedRefreshToken(fresh);
     assert.ok(newer);

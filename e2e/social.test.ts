@@ -2,17 +2,18 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { phonePage, screenshot, useDemo } from './harness';
+import { OWNER } from './journeys';
 
 // The browser cannot reach Facebook or Google here: their SDK addresses are answered with small fakes that
 // behave like the real SDKs towards the client. The back end accepts only this provider token.
 const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-const ID_TOKEN = `${base64url({ alg: 'none' })}.${base64url({ sub: 'g-42', email: 'owner@demo.test', name: 'Olivia Ö' })}.sig`;
+const ID_TOKEN = `${base64url({ alg: 'none' })}.${base64url({ sub: 'g-42', email: OWNER, name: 'Olivia Ö' })}.sig`;
 
 function fakeFacebook(outcome: 'ok' | 'cancel' | 'no-email'): string {
   return `window.FB = {
     init() {},
     login(cb) { ${outcome === 'cancel' ? "cb({ status: 'unknown', authResponse: null });" : `cb({ status: 'connected', authResponse: { accessToken: ${JSON.stringify(ID_TOKEN)}, userID: 'fb-1' } });`} },
-    api(path, method, params, cb) { cb(${outcome === 'no-email' ? "{ id: 'fb-1' }" : "{ id: 'fb-1', email: 'owner@demo.test' }"}); },
+    api(path, method, params, cb) { cb(${outcome === 'no-email' ? "{ id: 'fb-1' }" : `{ id: 'fb-1', email: ${JSON.stringify(OWNER)} }`}); },
     logout(cb) { cb({}); },
   };`;
 }

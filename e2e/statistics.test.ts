@@ -1,29 +1,23 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { phonePage, screenshot, signIn, useDemo, steady } from './harness';
-
-const SUNNY_BAKERY = 'vSdGcxChxY';
-const CITY_FITNESS = 'PikVj85FHT';
-const GREEN_GARDEN = 'JzbC5FKqDx';
-const ANNA_SHOP = 'ebokdWHyZV';
+import { phonePage, screenshot, useDemo, steady } from './harness';
+import {
+  ANNA_SHOP,
+  BAKERY as SUNNY_BAKERY,
+  FITNESS as CITY_FITNESS,
+  GARDEN as GREEN_GARDEN,
+  OWNER,
+  PLUS,
+  openApp,
+  pageErrors,
+  waitForDrawnCharts,
+} from './journeys';
 
 interface AnalyticsDay {
   date: string;
   baseStatistics: Array<{ statisticType: string; sessions: number; users: number; newUsers: number }>;
   operatingSystemStatistics: Array<{ operatingSystemName: string; sessions: number }>;
-}
-
-/** Signs in and opens the app, landing on its home screen. */
-async function openApp(page: Page, baseUrl: string, email: string, randomId: string): Promise<void> {
-  await signIn(page, baseUrl, email);
-  await page.waitForURL(/#\/apps(\/[^/]+\/home)?$/);
-  if (!page.url().includes('/home')) {
-    await page.locator('page-app-list ion-item.app-item').first().waitFor();
-    await page.goto(`${baseUrl}/#/apps/${randomId}/home`);
-  }
-  await page.waitForURL(new RegExp(`#/apps/${randomId}/home$`));
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
 /** Opens the statistics screen from the left menu. */
@@ -44,38 +38,6 @@ function recordStatisticsRequests(page: Page): string[] {
   return requests;
 }
 
-/** Waits until every chart canvas on the screen has been painted and its animation has settled. */
-async function waitForDrawnCharts(page: Page, selector: string, count: number): Promise<void> {
-  await page
-    .waitForFunction(
-      ({ selector, count }) => {
-        const canvases = [...document.querySelectorAll<HTMLCanvasElement>(selector)];
-        if (canvases.length !== count) return false;
-        return canvases.every((canvas) => {
-          if (canvas.width === 0 || canvas.height === 0) return false;
-          const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-          let painted = 0;
-          for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) painted++;
-          return painted > 2000;
-        });
-      },
-      { selector, count },
-    )
-    .catch(async (error: Error) => {
-      const sizes = await page
-        .locator(selector)
-        .evaluateAll((canvases) =>
-          canvases.map((c) => `${(c as HTMLCanvasElement).width}x${(c as HTMLCanvasElement).height}`),
-        );
-      throw new Error(`${error.message} (canvases: ${sizes.join(', ')})`);
-    });
-  // Chart.js animates the first drawing for about a second; it is done when the pictures stop changing.
-  await steady(
-    () => page.locator(selector).evaluateAll((canvases) => canvases.map((c) => (c as HTMLCanvasElement).toDataURL())),
-    200,
-  );
-}
-
 const cardNumbers = (page: Page) =>
   page
     .locator('platform-audience-card .audience-count')
@@ -94,10 +56,9 @@ describe('statistics screens', () => {
   for (const look of ['md', 'ios'] as const) {
     it(`shows the audience and the three charts of an owned app, asking once per kind (${look})`, async () => {
       const { context, page } = await phonePage({ look });
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
+      const errors = pageErrors(page);
       const requests = recordStatisticsRequests(page);
-      await openApp(page, demo.baseUrl, 'owner@demo.test', SUNNY_BAKERY);
+      await openApp(page, demo.baseUrl, OWNER, SUNNY_BAKERY);
       const audienceReply = page.waitForResponse((r) => r.url().includes(`/${SUNNY_BAKERY}/statistics/app?`));
       await openStatisticsFromMenu(page);
       const audience = (await (await audienceReply).json()) as Record<string, number>;
@@ -148,7 +109,7 @@ describe('statistics screens', () => {
 
   it('shows each chart full size by week and by month, with the table of the pies', async () => {
     const { context, page } = await phonePage();
-    await openApp(page, demo.baseUrl, 'owner@demo.test', SUNNY_BAKERY);
+    await openApp(page, demo.baseUrl, OWNER, SUNNY_BAKERY);
     const analyticsReply = page.waitForResponse((r) => r.url().includes(`/${SUNNY_BAKERY}/statistics/analytics?`));
     await openStatisticsFromMenu(page);
     await page.locator('#statistics-analytics-segment-button').click();
@@ -228,7 +189,7 @@ describe('statistics screens', () => {
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
     const requests = recordStatisticsRequests(page);
-    await openApp(page, demo.baseUrl, 'owner@demo.test', GREEN_GARDEN);
+    await openApp(page, demo.baseUrl, OWNER, GREEN_GARDEN);
     await openStatisticsFromMenu(page);
     await noStatistics(page, 'users-statistics').waitFor();
     assert.equal(await page.locator('platform-audience-card').count(), 0);
@@ -255,9 +216,8 @@ describe('statistics screens', () => {
 
   it('copes with days that lack entries and with a missing audience count', async () => {
     const { context, page } = await phonePage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await openApp(page, demo.baseUrl, 'owner@demo.test', CITY_FITNESS);
+    const errors = pageErrors(page);
+    await openApp(page, demo.baseUrl, OWNER, CITY_FITNESS);
     await openStatisticsFromMenu(page);
     await page.locator('platform-audience-card').nth(3).waitFor();
     const numbers = await steady(() => cardNumbers(page), 400);
@@ -285,7 +245,7 @@ describe('statistics screens', () => {
 
   it('shows "No statistics" and four cards without figures for an empty audience, and no chart for an empty analytics list', async () => {
     const { context, page } = await phonePage();
-    await openApp(page, demo.baseUrl, 'anna+shop@demo.test', ANNA_SHOP);
+    await openApp(page, demo.baseUrl, PLUS, ANNA_SHOP);
     await openStatisticsFromMenu(page);
     await noStatistics(page, 'users-statistics').waitFor();
     await page.locator('platform-audience-card').nth(3).waitFor();
@@ -301,7 +261,7 @@ describe('statistics screens', () => {
 
   it('sends an unknown chart type in the address back to the statistics screen', async () => {
     const { context, page } = await phonePage();
-    await openApp(page, demo.baseUrl, 'owner@demo.test', SUNNY_BAKERY);
+    await openApp(page, demo.baseUrl, OWNER, SUNNY_BAKERY);
     await openStatisticsFromMenu(page);
     await page.locator('platform-audience-card').first().waitFor();
     // Inside the open frame.
@@ -322,7 +282,7 @@ describe('statistics screens', () => {
   it('asks again after a failure of the server instead of keeping it for the run', async () => {
     const { context, page } = await phonePage();
     const requests = recordStatisticsRequests(page);
-    await openApp(page, demo.baseUrl, 'owner@demo.test', SUNNY_BAKERY);
+    await openApp(page, demo.baseUrl, OWNER, SUNNY_BAKERY);
     await demo.control('faults', { path: `/${SUNNY_BAKERY}/statistics/analytics`, status: 503, count: 1 });
     await openStatisticsFromMenu(page);
     await page.locator('#statistics-analytics-segment-button').click();

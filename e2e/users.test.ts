@@ -6,16 +6,13 @@ import {
   appUsers,
   phonePage,
   screenshot,
-  signIn,
   type Demo,
   type PhoneOptions,
   useDemo,
   settled,
+  eventually,
 } from './harness';
-
-const BAKERY = 'vSdGcxChxY'; // 115 of 118 active users
-const FITNESS = 'PikVj85FHT'; // at its ceiling of 100 active users
-const OWNER = 'owner@demo.test';
+import { BAKERY, FITNESS, OWNER, openFromMenu, signInToApps } from './journeys';
 
 const rows = (page: Page) => page.locator('page-app-user-list ion-item.user-item');
 const rowOf = (page: Page, id: number | string) =>
@@ -26,13 +23,9 @@ const isUsersRequest = (request: Request) =>
 /** Signs in as the owner and opens the Users screen of the app through the left menu. */
 async function openUsers(options: PhoneOptions, randomId = BAKERY) {
   const { context, page } = await phonePage(options);
-  await signIn(page, process.env['DEMO_BASE_URL']!, OWNER);
-  await page.waitForURL(/#\/apps$/);
-  await page.locator(`page-app-list ion-item.app-item`).first().waitFor();
+  await signInToApps(page, process.env['DEMO_BASE_URL']!, OWNER);
   await page.goto(`${process.env['DEMO_BASE_URL']}/#/apps/${randomId}/home`);
-  await page.locator('#app-side-menu-button').click();
-  await page.locator('#app-side-menu-users-button').click();
-  await page.waitForURL(/#\/apps\/[^/]+\/users$/);
+  await openFromMenu(page, 'users');
   await rows(page).first().waitFor();
   return { context, page };
 }
@@ -351,14 +344,14 @@ describe('users', () => {
       await page.locator('ion-footer', { hasText: 'Selected users: 1' }).waitFor();
       await page.locator('#user-list-chat-fab').waitFor();
       assert.equal(await page.locator('#user-list-activate-fab').count(), 0);
-      await page.waitForTimeout(600);
+      await settled(page);
       await screenshot(page, 'users-selection-follows-details');
 
       // The others are activated with her still selected: only they are sent, and the server agrees.
       for (const id of others.slice(0, 2)) await rowOf(page, id).locator('.user-avatar-button').click();
       await page.locator('ion-footer', { hasText: 'Selected users: 3' }).waitFor();
       await page.locator('#user-list-more-fab').click();
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.locator('#user-list-mixed-activate-fab').click();
       await answerAlert(page, 'Users activation', 'Yes');
       await noLoader(page);
@@ -403,7 +396,7 @@ describe('users', () => {
       await page.locator('#user-list-activate-fab').click();
       await asked;
       await page.locator('ion-alert .alert-message', { hasText: 'Active users limit has been reached' }).waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.locator('ion-alert button', { hasText: 'Close' }).click();
       await context.close();
     },
@@ -422,7 +415,7 @@ describe('users', () => {
         await page.locator('#users-filter-popover-sort-by-select').click();
         const sheet = page.locator('ion-action-sheet');
         await sheet.waitFor();
-        await page.waitForTimeout(400);
+        await settled(page);
         const reply = page.waitForResponse((response) => isUsersRequest(response.request()));
         await sheet.locator('button', { hasText: '↑ Sessions' }).click();
         await sheet.waitFor({ state: 'detached' });
@@ -441,6 +434,7 @@ describe('users', () => {
       // A user who is not loaded writes: nothing to reload under this sort.
       const notLoaded = (await serverUsers(demo, BAKERY)).find((u) => !order.includes(String(u.id)))!;
       await demo.control(`apps/${BAKERY}/users/${notLoaded.id}/messages`, { message: 'Hi', count: 2 });
+      // Nothing must change; time for a reload to show, were there one.
       await page.waitForTimeout(800);
       assert.deepEqual(
         await rows(page).evaluateAll((items) => items.map((item) => item.getAttribute('data-user-id'))),
@@ -482,7 +476,10 @@ describe('users', () => {
       requests.length = 0;
       for (const stranger of strangers)
         await demo.control(`apps/${BAKERY}/users/${stranger.id}/messages`, { message: 'Hey' });
-      await page.waitForTimeout(1200);
+      await eventually(() => requests.length > 0, 'the list reloads', 10_000);
+      await page.waitForFunction(() => !document.querySelector('page-app-user-list list-spinner'));
+      // One reload for the three: time for a second one to go out, were there one.
+      await page.waitForTimeout(500);
       assert.equal(requests.length, 1, requests.join('\n'));
       assert.equal(new URL(requests[0]!).searchParams.get('size'), '40');
       assert.equal(await rows(page).count(), 40);
@@ -499,7 +496,7 @@ describe('users', () => {
         await page.locator('#users-filter-popover-sort-by-select').click();
         const sheet = page.locator('ion-action-sheet');
         await sheet.waitFor();
-        await page.waitForTimeout(400);
+        await settled(page);
         await sheet.locator('button', { hasText: '↓ Sessions' }).click();
         await sheet.waitFor({ state: 'detached' });
       });
@@ -549,7 +546,7 @@ describe('users', () => {
       await page.locator('ion-footer', { hasText: 'Selected users: 3' }).waitFor();
       await page.locator('#user-list-select-all-button').waitFor();
       assert.equal(await page.locator('#user-list-select-none-button').count(), 0);
-      await page.waitForTimeout(400);
+      await settled(page);
       await screenshot(page, 'users-footer-after-search');
       await page.locator('#user-list-select-all-button').click();
       await page.locator('ion-footer', { hasText: 'Selected users: 4' }).waitFor();
@@ -579,7 +576,7 @@ describe('users', () => {
       await page
         .locator('page-app-user-list ion-content')
         .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-      await page.waitForTimeout(500);
+      await settled(page);
       await screenshot(page, 'users-scrolled-to-end');
       const lastRow = rows(page).last();
       const chat = (await lastRow.locator('.user-chat-button').boundingBox())!;

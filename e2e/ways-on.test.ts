@@ -3,10 +3,20 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { SCRIPT, demoState, phonePage, screenshot, signIn, useDemo, type Demo, type DemoState } from './harness';
+import {
+  SCRIPT,
+  accessToken,
+  demoState,
+  phonePage,
+  screenshot,
+  settled,
+  signIn,
+  useDemo,
+  type Demo,
+  type DemoState,
+} from './harness';
+import { BAKERY, BAKERY_NAME, OWNER, RESELLER, openBakery as openBakeryHome } from './journeys';
 
-const OWNER = 'owner@demo.test';
-const BAKERY = 'vSdGcxChxY';
 /** The bound on every wait for a way on after a fault. */
 const WAY_ON_MS = 10_000;
 
@@ -17,12 +27,8 @@ const title = (page: Page) =>
 
 /** Signs in and opens the Sunny Bakery frame from the app list. */
 async function openBakery(page: Page, demo: Demo): Promise<void> {
-  await signIn(page, demo.baseUrl, OWNER);
-  await page.waitForURL(/#\/apps$/);
-  await appItem(page, 'Sunny Bakery').click();
-  await page.waitForURL(`**/#/apps/${BAKERY}/home`);
+  await openBakeryHome(page, demo);
   await page.locator('page-app-home chat-list ion-item').first().waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
 /** The apps whose end-user data the page asked for, in order. */
@@ -127,7 +133,7 @@ describe('ways on after faults, addresses and notifications', () => {
   it("shows the address's app in the frame however it is entered: back through the history, or an address typed by hand", async () => {
     const { page } = await phonePage();
     await openBakery(page, demo);
-    await title(page).getByText('Sunny Bakery').waitFor();
+    await title(page).getByText(BAKERY_NAME).waitFor();
     await title(page).click();
     await page.waitForURL(/#\/apps$/);
     await appItem(page, 'City Fitness').click();
@@ -140,7 +146,7 @@ describe('ways on after faults, addresses and notifications', () => {
     await page.waitForURL(/#\/apps$/);
     await page.goBack();
     await page.waitForURL(`**/#/apps/${BAKERY}/home`);
-    await title(page).getByText('Sunny Bakery ▾').waitFor();
+    await title(page).getByText(`${BAKERY_NAME} ▾`).waitFor();
     await page.locator('page-app-home chat-list ion-item').first().waitFor();
     // Time for a list of the frame to ask for another app, were one to.
     await page.waitForTimeout(500);
@@ -165,7 +171,7 @@ describe('ways on after faults, addresses and notifications', () => {
     await note.waitFor({ timeout: WAY_ON_MS });
     assert.equal((await note.innerText()).trim(), 'This app could not be opened.');
     await page.waitForURL(/#\/apps$/);
-    await appItem(page, 'Sunny Bakery').waitFor();
+    await appItem(page, BAKERY_NAME).waitFor();
     await page.locator('#user-side-menu-button').waitFor();
     await noSpinnerLeft(page);
     await screenshot(page, 'ways-on-app-unavailable');
@@ -187,7 +193,7 @@ describe('ways on after faults, addresses and notifications', () => {
     });
     await page.goto(`${demo.baseUrl}/`);
     await page.waitForURL(/#\/apps$/);
-    await appItem(page, 'Sunny Bakery').waitFor();
+    await appItem(page, BAKERY_NAME).waitFor();
     assert.deepEqual(asked, [], 'a later start asks for no forgotten app');
     assert.equal(await note.count(), 0, 'a plain start shows no note');
   });
@@ -206,7 +212,7 @@ describe('ways on after faults, addresses and notifications', () => {
     assert.ok(await page.locator('page-home list-spinner').isVisible(), 'the home page shows its spinner');
     await screenshot(page, 'ways-on-slow-remembered-app');
     await page.waitForURL(`**/#/apps/${BAKERY}/home`, { timeout: WAY_ON_MS });
-    await title(page).getByText('Sunny Bakery').waitFor();
+    await title(page).getByText(BAKERY_NAME).waitFor();
     await noSpinnerLeft(page);
   });
 
@@ -224,7 +230,7 @@ describe('ways on after faults, addresses and notifications', () => {
     assert.equal(await page.locator('ion-loading').count(), 0);
     // The other apps' badges are still switched on: a count for the Bakery shows on its row.
     await demo.control('sockets/send', { frame: { type: 'ALERT_BADGE', data: { appRandomId: BAKERY, count: 3 } } });
-    await appItem(page, 'Sunny Bakery').locator('ion-badge', { hasText: '3' }).waitFor({ timeout: WAY_ON_MS });
+    await appItem(page, BAKERY_NAME).locator('ion-badge', { hasText: '3' }).waitFor({ timeout: WAY_ON_MS });
     // A second tap opens it.
     await appItem(page, 'City Fitness').click();
     await page.waitForURL(`**/#/apps/${fitness()}/home`);
@@ -238,11 +244,11 @@ describe('ways on after faults, addresses and notifications', () => {
     const back = page.locator('page-app-list ion-back-button');
     await back.waitFor({ state: 'visible' });
     assert.equal(await page.locator('page-app-list #user-side-menu-button').count(), 0);
-    await page.waitForTimeout(600); // the slide, for the picture
+    await settled(page); // the slide, for the picture
     await screenshot(page, 'ways-on-app-list-back');
     await back.click();
     await page.waitForURL(`**/#/apps/${BAKERY}/home`);
-    await title(page).getByText('Sunny Bakery').waitFor();
+    await title(page).getByText(BAKERY_NAME).waitFor();
   });
 
   it('sends a signed-out visitor of the register address to the sign-up wizard', async () => {
@@ -275,7 +281,7 @@ describe('ways on after faults, addresses and notifications', () => {
     await demo.control('faults', { path: '/api/customers/details', status: 503 });
     await page.reload();
     await page.waitForURL(`**/#/apps/${BAKERY}/home`);
-    await title(page).getByText('Sunny Bakery').waitFor();
+    await title(page).getByText(BAKERY_NAME).waitFor();
     const started = Date.now();
     await noSpinnerLeft(page);
     assert.ok(Date.now() - started < WAY_ON_MS, 'the home list stopped loading in time');
@@ -343,9 +349,9 @@ describe('ways on after faults, addresses and notifications', () => {
     await page.waitForURL(`**/#/apps/${fitness()}/home`, { timeout: WAY_ON_MS });
 
     // An app of another customer: Chats and Activities are disabled and show no counts.
-    const foreign = state.apps.find((app) => app.customer !== 'reseller@demo.test')!;
+    const foreign = state.apps.find((app) => app.customer !== RESELLER)!;
     const other = await phonePage();
-    await signIn(other.page, demo.baseUrl, 'reseller@demo.test');
+    await signIn(other.page, demo.baseUrl, RESELLER);
     await other.page.waitForURL(/#\/apps$/);
     await other.page.locator('#app-list-searchbar input').fill(foreign.name);
     await other.page.locator('page-app-list ion-item.app-item h2', { hasText: foreign.name }).first().click();
@@ -366,7 +372,7 @@ describe('ways on after faults, addresses and notifications', () => {
     await other.page.locator('#app-side-menu.show-menu').waitFor();
     assert.equal(await other.page.locator('#app-side-menu-chat-button').getAttribute('aria-disabled'), 'true');
     assert.equal(await other.page.locator('#app-side-menu ion-badge').count(), 0);
-    await other.page.waitForTimeout(600); // the slide, for the picture
+    await settled(other.page); // the slide, for the picture
     await screenshot(other.page, 'ways-on-disabled-entries');
   });
 
@@ -377,7 +383,7 @@ describe('ways on after faults, addresses and notifications', () => {
       return opened;
     };
     const quietUser = async () => {
-      const token = await (await import('./harness')).accessToken(demo, OWNER);
+      const token = await accessToken(demo, OWNER);
       const reply = await fetch(`${demo.baseUrl}/api/apps/${BAKERY}/users?size=50`, {
         headers: { authorization: `Bearer ${token}` },
       });
@@ -416,12 +422,14 @@ describe('ways on after faults, addresses and notifications', () => {
       await page.waitForURL(`**/#/apps/${BAKERY}/chat/${user.id}`, { timeout: WAY_ON_MS });
       await page.locator('page-app-chat ion-back-button').click();
       await page.waitForURL(`**/#/apps/${BAKERY}/home`);
-      await title(page).getByText('Sunny Bakery').click();
+      await title(page).getByText(BAKERY_NAME).click();
       await page.waitForURL(/#\/apps$/);
       // Tapped at once, while the home is still sliding back in: the list stays, with its back button.
       await page.locator('page-app-list ion-back-button').click();
       await page.waitForURL(`**/#/apps/${BAKERY}/home`);
-      await page.waitForTimeout(1500);
+      // It must stay there: once the slides are over, nothing else moves it on.
+      await settled(page);
+      await page.waitForTimeout(500);
       assert.ok(page.url().endsWith(`#/apps/${BAKERY}/home`), `stayed on the home, not ${page.url()}`);
     });
 
@@ -440,7 +448,7 @@ describe('ways on after faults, addresses and notifications', () => {
       });
       await page.goto(`${demo.baseUrl}/`);
       await page.waitForURL(`**/#/apps/${BAKERY}/home`, { timeout: WAY_ON_MS });
-      await title(page).getByText('Sunny Bakery').waitFor();
+      await title(page).getByText(BAKERY_NAME).waitFor();
       await noSpinnerLeft(page);
     });
 
@@ -463,6 +471,7 @@ describe('ways on after faults, addresses and notifications', () => {
       await emit(false);
       await page.locator('ion-toast.toast-error').waitFor();
       await emit(false);
+      // The second notice must not show a second toast; time for one to come in, were it to.
       await page.waitForTimeout(1000);
       const shown = page.locator('ion-toast.toast-error:not(.overlay-hidden)');
       assert.equal(await shown.count(), 1);

@@ -1,6 +1,7 @@
-// Puts the host page's own login form script into the built host page: the form's texts are read out of
-// the catalogue tables for every language, and the script (src/auth/host-login-entry.ts with what it
-// imports) is bundled, minified and written into the empty <script id="host-login-script"> element.
+// Puts the host page's own login form into the built host page: its markup, drawn from the login page's
+// own fields (src/auth/host-login/markup.ts), in place of the empty <div id="host-login">; its texts, read
+// out of the catalogue tables for every language; and its script (src/auth/host-login/entry.ts with what
+// it imports), bundled, minified and written into the empty <script id="host-login-script"> element.
 // The client's own module script becomes a preload in the head (its download starts at once, as before),
 // and the form's script starts it once it has decided whether the form shows: the decision waits for the
 // stored session, and the client's first long task must not hold it up. The server allows inline scripts
@@ -12,22 +13,11 @@ const PLACEHOLDER = '<script id="host-login-script"></script>';
 const SESSION_PLACEHOLDER = '<script id="host-login-session"></script>';
 
 /**
- * The form's texts in every language the client has a table for.
- * @returns {Promise<unknown>}
+ * Runs a module of src/ at build time and returns its default export.
+ * @param {string} entry the module's source
+ * @returns {Promise<any>}
  */
-async function texts() {
-  const entry = `
-    import { de } from './src/i18n/de';
-    import { en } from './src/i18n/en';
-    import { es } from './src/i18n/es';
-    import { it } from './src/i18n/it';
-    import { pt } from './src/i18n/pt';
-    import { ptPT } from './src/i18n/pt-pt';
-    import { tr } from './src/i18n/tr';
-    import { DEFAULT_LANGUAGE } from './src/i18n/language';
-    import { hostLoginTexts } from './src/auth/host-login-texts';
-    export default hostLoginTexts({ de, en, es, it, pt, pt_PT: ptPT, tr }, DEFAULT_LANGUAGE);
-  `;
+async function evaluate(entry) {
   const result = await build({
     stdin: { contents: entry, resolveDir: process.cwd(), loader: 'ts' },
     bundle: true,
@@ -43,14 +33,44 @@ async function texts() {
 }
 
 /**
- * One entry of src/auth bundled and minified for an inline script element.
+ * The form's texts in every language the client has a table for.
+ * @returns {Promise<unknown>}
+ */
+function texts() {
+  return evaluate(`
+    import { de } from './src/i18n/de';
+    import { en } from './src/i18n/en';
+    import { es } from './src/i18n/es';
+    import { it } from './src/i18n/it';
+    import { pt } from './src/i18n/pt';
+    import { ptPT } from './src/i18n/pt-pt';
+    import { tr } from './src/i18n/tr';
+    import { DEFAULT_LANGUAGE } from './src/i18n/language';
+    import { hostLoginTexts } from './src/auth/host-login/texts';
+    export default hostLoginTexts({ de, en, es, it, pt, pt_PT: ptPT, tr }, DEFAULT_LANGUAGE);
+  `);
+}
+
+/**
+ * The form's markup and the host page's element it takes the place of.
+ * @returns {Promise<{ markup: string, placeholder: string }>}
+ */
+function form() {
+  return evaluate(`
+    import { hostLoginMarkup, HOST_LOGIN_PLACEHOLDER } from './src/auth/host-login/markup';
+    export default { markup: hostLoginMarkup(), placeholder: HOST_LOGIN_PLACEHOLDER };
+  `);
+}
+
+/**
+ * One entry of src/auth/host-login bundled and minified for an inline script element.
  * @param {string} entry
  * @param {Record<string, string>} [define]
  * @returns {Promise<string>}
  */
 async function inlineScript(entry, define = {}) {
   const result = await build({
-    entryPoints: [`src/auth/${entry}`],
+    entryPoints: [`src/auth/host-login/${entry}`],
     bundle: true,
     format: 'iife',
     target: 'es2020',
@@ -74,16 +94,20 @@ export async function injectHostLogin(indexPath) {
   const html = readFileSync(indexPath, 'utf8');
   if (!html.includes(PLACEHOLDER)) throw new Error(`${indexPath} has no ${PLACEHOLDER}`);
   if (!html.includes(SESSION_PLACEHOLDER)) throw new Error(`${indexPath} has no ${SESSION_PLACEHOLDER}`);
-  const code = await inlineScript('host-login-entry.ts', { HOST_LOGIN_TEXTS: JSON.stringify(await texts()) });
-  const session = await inlineScript('host-login-session.ts');
+  const { markup, placeholder } = await form();
+  if (!html.includes(placeholder)) throw new Error(`${indexPath} has no ${placeholder}`);
+  const code = await inlineScript('entry.ts', { HOST_LOGIN_TEXTS: JSON.stringify(await texts()) });
+  const session = await inlineScript('session-check.ts');
   const clients = [...html.matchAll(/<script src="([^"]+)" type="module"><\/script>/g)];
   if (clients.length !== 1) throw new Error(`${indexPath} should hold one module script, not ${clients.length}`);
   const [tag, client] = clients[0];
   const page = html
     .replace(tag, '')
     .replace('</head>', `<link rel="modulepreload" href="${client}"></head>`)
-    .replace(SESSION_PLACEHOLDER, `<script id="host-login-session">${session}</script>`)
-    .replace(PLACEHOLDER, `<script id="host-login-script" data-client="${client}">${code}</script>`);
+    .replace(placeholder, () => markup)
+    .replace(SESSION_PLACEHOLDER, () => `<script id="host-login-session">${session}</script>`)
+    // Functions, so that a `$` in the minified code is taken as it is.
+    .replace(PLACEHOLDER, () => `<script id="host-login-script" data-client="${client}">${code}</script>`);
   writeFileSync(indexPath, page);
   return Buffer.byteLength(code) + Buffer.byteLength(session);
 }

@@ -1,5 +1,5 @@
-// The whole test suite: the format check, lint and type checks first, then client unit tests, server tests, and the browser
-// tests against a real build. The first step that fails stops the run.
+// The whole test suite: the format check, lint and type checks first, then client unit tests, server tests, and,
+// against a real build, the generated phone shells and the browser tests. The first step that fails stops the run.
 import './require-node.mjs';
 import { spawnSync } from 'node:child_process';
 
@@ -11,6 +11,7 @@ const steps = [
   { name: 'client unit tests', script: 'test:client' },
   { name: 'server tests', script: 'test:server' },
   { name: 'client build', script: 'build' },
+  { name: 'phone shell generation', script: 'test:shell' },
   { name: 'browser tests', script: 'test:e2e' },
 ];
 

@@ -12,26 +12,21 @@
 //
 //   npm run load                       200 sockets
 //   LOAD_SOCKETS=1000 npm run load     1,000 sockets
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { resolve } from 'node:path';
+//   LOAD_SOCKETS=2000 npm run load     2,000 sockets
 import { WebSocket } from 'ws';
-
-const HOST = '127.0.0.1';
-const OWNER = 'owner@demo.test';
-const PASSWORD = 'demo1234';
-
-function setting(name: string, fallback: number, min: number, max: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    console.error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
-    process.exit(2);
-  }
-  return value;
-}
+import {
+  HOST,
+  httpClient,
+  ms,
+  percentile,
+  residentMb,
+  sampleMemory,
+  type MemorySample,
+  setting,
+  startServer,
+  type HttpClient,
+  type Server,
+} from './common.js';
 
 const SOCKETS = setting('LOAD_SOCKETS', 200, 1, 5000);
 const SECONDS = setting('LOAD_SECONDS', 30, 1, 600);
@@ -41,108 +36,24 @@ const WARMUP_S = setting('LOAD_WARMUP_S', 3, 0, 60);
 /** After the writers stop, deliveries still under way may take this long to arrive. */
 const DRAIN_MS = 2000;
 
-const BUDGET = { errors: 0, lost: 0, duplicated: 0, httpP99Ms: 150, deliveryP99Ms: 150, memoryGrowthMb: 100 };
-
-// ----- the server -----
-
-interface Server {
-  child: ChildProcess;
-  base: string;
-  pid: number;
-}
-
-function startServer(): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/src/main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST,
-      DEMO_CONTROL: '1',
-      DEMO_SIMULATE: '0',
-      DEMO_LOG_LEVEL: 'warn',
-      // The demo has three accounts; here they stand for many devices at once.
-      DEMO_WS_PER_CUSTOMER: String(SOCKETS + 10),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolvePromise, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('the server did not start within 30 s')), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at http:\/\/[^:]+:(\d+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        child.stdout!.removeAllListeners('data');
-        child.stdout!.resume();
-        resolvePromise({ child, base: `http://${HOST}:${match[1]}`, pid: child.pid! });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended with ${code} before it started`)));
-  });
-}
-
-/** Resident memory of a process in MB (Linux). */
-function residentMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
-  return kb / 1024;
-}
-
-// ----- HTTP -----
-
-const agent = new Agent({ keepAlive: true, maxSockets: HTTP_CLIENTS + 20 });
-
-function call(
-  base: string,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolvePromise, reject) => {
-    const req = request(`${base}${path}`, { method, headers, agent, timeout: 10_000 }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => {
-        text += c;
-      });
-      res.on('end', () => resolvePromise({ status: res.statusCode ?? 0, text }));
-    });
-    req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-async function signIn(base: string): Promise<string> {
-  const userName = `demo:${OWNER}`;
-  const body = new URLSearchParams({
-    grant_type: 'password',
-    username: userName,
-    password: PASSWORD,
-    client_id: userName,
-    client_secret: PASSWORD,
-  }).toString();
-  const res = await call(base, 'POST', '/oauth/token', { 'content-type': 'application/x-www-form-urlencoded' }, body);
-  if (res.status !== 200) throw new Error(`sign-in answered ${res.status}`);
-  return (JSON.parse(res.text) as { access_token: string }).access_token;
-}
-
-async function getJson<T>(base: string, path: string, token: string): Promise<T> {
-  const res = await call(base, 'GET', path, { authorization: `Bearer ${token}` });
-  if (res.status !== 200) throw new Error(`GET ${path} answered ${res.status}`);
-  return JSON.parse(res.text) as T;
-}
-
-// ----- figures -----
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : 'n/a');
+/**
+ * Memory is judged three ways. What the server holds after a full collection (heap and buffers) may grow
+ * by at most 100 MB over the run, and what it holds per open socket at most 25 kB: those are what a leak or
+ * a costly socket grows. Resident memory may grow by at most 300 MB at its peak: Node 24's collector lets
+ * the garbage of this traffic pile up to about 200 MB before it collects it, whatever the number of
+ * sockets (measured on Node 24: 199, 192 and 219 MB at 200, 1,000 and 2,000 sockets; Node 20 collected at
+ * about 90 MB).
+ */
+const BUDGET = {
+  errors: 0,
+  lost: 0,
+  duplicated: 0,
+  httpP99Ms: 150,
+  deliveryP99Ms: 150,
+  retainedGrowthMb: 100,
+  perSocketKb: 25,
+  residentGrowthMb: 300,
+};
 
 // ----- the run -----
 
@@ -161,34 +72,43 @@ async function main(): Promise<void> {
   );
   hardStop.unref();
 
-  const server = await startServer();
-  const stopServer = () => {
-    if (server.child.exitCode === null) server.child.kill('SIGTERM');
-  };
+  const server = await startServer(
+    {
+      DEMO_WS_PER_CUSTOMER: String(SOCKETS + 10),
+      DEMO_WS_PER_ADDRESS: String(SOCKETS + 10),
+      DEMO_HTTP_PER_ADDRESS: String(SOCKETS + HTTP_CLIENTS + 50),
+    },
+    { script: 'server/load/measured-server.ts', nodeOptions: ['--expose-gc'], ipc: true },
+  );
+  const http = httpClient(server.base, HTTP_CLIENTS + 20);
   process.once('SIGINT', () => {
-    stopServer();
+    server.stop();
     process.exit(130);
   });
   try {
-    await run(server);
+    await run(server, http);
   } finally {
-    stopServer();
-    agent.destroy();
+    server.stop();
+    http.destroy();
   }
 }
 
-async function run(server: Server): Promise<void> {
+async function run(server: Server, http: HttpClient): Promise<void> {
   const { base } = server;
-  const tokens = [await signIn(base), await signIn(base), await signIn(base)];
+  const { call, getJson } = http;
+  const tokens = [
+    (await http.signIn()).accessToken,
+    (await http.signIn()).accessToken,
+    (await http.signIn()).accessToken,
+  ];
   const token = tokens[0]!;
-  const apps = (
-    await getJson<{ content: { randomId: string }[] }>(base, '/api/apps?pageSize=20&page=0', token)
-  ).content.map((a) => a.randomId);
+  const apps = (await getJson<{ content: { randomId: string }[] }>('/api/apps?pageSize=20&page=0', token)).content.map(
+    (a) => a.randomId,
+  );
   const conversations: Conversation[] = [];
   for (const app of apps) {
     const users = (
       await getJson<{ entities: { id: number; inactive: boolean }[] }>(
-        base,
         `/api/apps/${app}/users?query=&size=50&sort=DESC`,
         token,
       )
@@ -214,6 +134,7 @@ async function run(server: Server): Promise<void> {
     conversation: Conversation;
     seen: Map<string, number>;
   }
+  const beforeSockets = await sampleMemory(server);
   const peers: Peer[] = [];
   const opening: Promise<void>[] = [];
   let stopping = false;
@@ -269,6 +190,7 @@ async function run(server: Server): Promise<void> {
   }, 15_000);
 
   // Memory from here on.
+  const retainedAtStart = await sampleMemory(server);
   const memoryAtStart = residentMb(server.pid);
   let memoryPeak = memoryAtStart;
   const sampler = setInterval(() => {
@@ -305,7 +227,7 @@ async function run(server: Server): Promise<void> {
       const path = requests(k);
       const t0 = performance.now();
       try {
-        const res = await call(base, 'GET', path, auth);
+        const res = await call('GET', path, auth);
         if (t0 >= warmupUntil) latencies.push(performance.now() - t0);
         if (res.status !== 200) fail(`HTTP ${res.status} ${path.replace(/\/\d+/g, '/:id')}`);
       } catch (err) {
@@ -327,7 +249,6 @@ async function run(server: Server): Promise<void> {
     if (performance.now() >= warmupUntil) timed.add(seq);
     writes.push(
       call(
-        base,
         'POST',
         `/__demo/apps/${conversation.app}/users/${conversation.user}/messages`,
         { 'content-type': 'application/json', 'x-demo-control': '1' },
@@ -349,6 +270,8 @@ async function run(server: Server): Promise<void> {
   clearInterval(sampler);
   clearInterval(keepAlive);
   memoryPeak = Math.max(memoryPeak, residentMb(server.pid));
+  const retainedAtEnd = await sampleMemory(server);
+  const retained = (m: MemorySample) => m.heapMb + m.externalMb;
 
   // Every message is due as a notice on every socket of its app, and as a chat message on the sockets
   // of its conversation.
@@ -378,6 +301,8 @@ async function run(server: Server): Promise<void> {
     deliveryP50: percentile(deliveries, 50),
     deliveryP99: percentile(deliveries, 99),
     growth: memoryPeak - memoryAtStart,
+    retainedGrowth: retained(retainedAtEnd) - retained(retainedAtStart),
+    perSocketKb: ((retained(retainedAtStart) - retained(beforeSockets)) * 1024) / SOCKETS,
   };
   const checks: [string, boolean][] = [
     [`errors ${errors} (budget ${BUDGET.errors})`, errors <= BUDGET.errors],
@@ -389,8 +314,16 @@ async function run(server: Server): Promise<void> {
       figures.deliveryP99 <= BUDGET.deliveryP99Ms,
     ],
     [
-      `memory growth ${figures.growth.toFixed(1)} MB (budget ${BUDGET.memoryGrowthMb} MB)`,
-      figures.growth <= BUDGET.memoryGrowthMb,
+      `memory growth after a full collection ${figures.retainedGrowth.toFixed(1)} MB (budget ${BUDGET.retainedGrowthMb} MB)`,
+      figures.retainedGrowth <= BUDGET.retainedGrowthMb,
+    ],
+    [
+      `memory per socket ${figures.perSocketKb.toFixed(1)} kB (budget ${BUDGET.perSocketKb} kB)`,
+      figures.perSocketKb <= BUDGET.perSocketKb,
+    ],
+    [
+      `resident memory growth at the peak ${figures.growth.toFixed(1)} MB (budget ${BUDGET.residentGrowthMb} MB)`,
+      figures.growth <= BUDGET.residentGrowthMb,
     ],
   ];
 
@@ -402,7 +335,7 @@ async function run(server: Server): Promise<void> {
     `  messages written     ${written} (${timed.size} timed); deliveries due ${due}, received ${received}`,
     `  delivery latency     p50 ${ms(figures.deliveryP50)}, p99 ${ms(figures.deliveryP99)}`,
     `  lost ${lost}, duplicated ${duplicated}, errors ${errors}${errorKinds.size ? ` (${[...errorKinds].map(([k, n]) => `${k}: ${n}`).join(', ')})` : ''}`,
-    `  server memory        ${memoryAtStart.toFixed(1)} MB at start, ${memoryPeak.toFixed(1)} MB at its peak`,
+    `  server memory        resident ${memoryAtStart.toFixed(1)} MB at start, ${memoryPeak.toFixed(1)} MB at its peak; after a full collection ${retained(beforeSockets).toFixed(1)} MB without sockets, ${retained(retainedAtStart).toFixed(1)} MB with them at start, ${retained(retainedAtEnd).toFixed(1)} MB at the end (heap and buffers)`,
     '',
     ...checks.map(([text, ok]) => `  ${ok ? 'ok  ' : 'FAIL'} ${text}`),
     '',

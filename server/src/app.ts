@@ -6,13 +6,14 @@ import { DemoStore } from './store.js';
 import { TokenStore } from './auth/tokens.js';
 import { PasswordHash } from './auth/passwords.js';
 import { Tenant, loadTenantFile } from './tenant.js';
-import { RealtimeHub } from './realtime/hub.js';
+import { RealtimeHub, SLOW_CONSUMER_BYTES } from './realtime/hub.js';
 import { FaultInjector } from './http/faults.js';
 import { installErrorHandlers } from './http/errors.js';
+import { answerClientError, limitConnectionsPerAddress, type RawReplyHeaders } from './http/connections.js';
 import { installBodyParsers, parseForm } from './http/forms.js';
 import { installSecurity } from './http/security.js';
 import { installSecurityHeaders } from './http/headers.js';
-import { installAttemptLimits } from './http/limits.js';
+import { attemptLimits, installSendLimit } from './http/limits.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerStaticRoutes } from './routes/static.js';
 import { registerControlRoutes } from './routes/control.js';
@@ -34,9 +35,12 @@ export interface DemoServer extends FastifyInstance {
 export interface BuildOptions {
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
+  /** The clock of the sign-in and reset windows and the token lifetimes (tests move it on instead of waiting). */
+  clock?: () => number;
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<DemoServer> {
+  const rawReplyHeaders: RawReplyHeaders = {};
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -60,17 +64,32 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 12 * 1024 * 1024,
+    // Requests that trickle in end: their headers, the whole request and an idle kept-alive connection
+    // each have a time limit, checked every second rather than every 30 s.
+    http: {
+      headersTimeout: settings.httpHeadersMs,
+      requestTimeout: settings.httpRequestMs,
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: settings.httpRequestMs,
+    keepAliveTimeout: settings.httpIdleMs,
+    clientErrorHandler: (err, socket) => answerClientError(err, socket, rawReplyHeaders),
     routerOptions: { querystringParser: (text: string) => parseForm(text), ignoreTrailingSlash: true },
   }) as unknown as DemoServer;
 
   const tenant = new Tenant(loadTenantFile(settings.tenantFile));
   const store = new DemoStore();
-  const tokens = new TokenStore(settings.tokenTtlS, settings.refreshTtlS);
+  const tokens = new TokenStore(settings.tokenTtlS, settings.refreshTtlS, options.clock);
+  limitConnectionsPerAddress(app.server, settings.httpPerAddress);
   const hub = new RealtimeHub(store, tokens, tenant, app.log, {
     pingMs: settings.wsPingMs,
     perCustomer: settings.wsPerCustomer,
+    perAddress: settings.wsPerAddress,
+    authMs: settings.wsAuthMs,
+    maxBufferedBytes: SLOW_CONSUMER_BYTES,
   });
-  const attempts = await installAttemptLimits(app, settings);
+  const attempts = attemptLimits(settings, options.clock);
+  const sendLimit = await installSendLimit(app, settings);
   const ctx: ServerContext = {
     settings,
     store,
@@ -81,12 +100,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     faults: new FaultInjector(),
     chat: new ChatService(store, hub),
     attempts,
+    sendLimit,
   };
   app.decorate('demo', ctx);
 
   installErrorHandlers(app);
   // First, so that every reply carries them, also those that a later check sends early.
-  await installSecurityHeaders(app, ctx);
+  await installSecurityHeaders(app, ctx, rawReplyHeaders);
   installBodyParsers(app);
   ctx.faults.install(app);
   installSecurity(app, ctx);

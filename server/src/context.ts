@@ -8,7 +8,7 @@ import type { Tenant } from './tenant.js';
 import type { RealtimeHub } from './realtime/hub.js';
 import type { FaultInjector } from './http/faults.js';
 import type { ChatService } from './chat-service.js';
-import type { AttemptLimits } from './http/limits.js';
+import type { AttemptLimits, SendLimit } from './http/limits.js';
 import type { Customer } from './models.js';
 import { readCookies } from './http/cookies.js';
 import { unauthorized } from './http/errors.js';
@@ -23,6 +23,8 @@ export interface ServerContext {
   faults: FaultInjector;
   chat: ChatService;
   attempts: AttemptLimits;
+  /** Refuses a customer's message send past the limit per minute. */
+  sendLimit: SendLimit;
 }
 
 declare module 'fastify' {

@@ -14,11 +14,23 @@
 // | DEMO_SIMULATE_MAX_S    | 40                       | longest pause between simulated messages                       |
 // | DEMO_CONTROL           | off                      | the test-only control API under /__demo/ (loopback only)       |
 // | DEMO_SOCIAL_TEST_TOKEN | (none)                   | the only provider token that the social sign-in accepts        |
-// | DEMO_SIGNIN_PER_ADDRESS| 20                       | sign-in and reset attempts per address in the window           |
-// | DEMO_SIGNIN_PER_ACCOUNT| 10                       | sign-in and reset attempts per account in the window           |
+// | DEMO_SIGNIN_PER_ADDRESS| 20                       | password sign-ins, social sign-ins and reset requests (each    |
+// |                        |                          | counted apart) per address in the window                       |
+// | DEMO_SIGNIN_PER_ACCOUNT| 10                       | failed password sign-ins per account and address in the window |
+// | DEMO_SIGNIN_ACCOUNT_CEILING | 100                 | failed password sign-ins per account from all addresses        |
+// | DEMO_RESET_PER_ACCOUNT | 5                        | reset requests per account in the window                       |
 // | DEMO_SIGNIN_WINDOW_S   | 60                       | the window of those two limits, in seconds                     |
 // | DEMO_WS_PING_MS        | 30000                    | sockets are pinged this often; one that missed the last ping goes |
 // | DEMO_WS_PER_CUSTOMER   | 20                       | open sockets per customer; a socket beyond it is closed        |
+// | DEMO_WS_PER_ADDRESS    | 50                       | open sockets per caller address; more are refused (429)        |
+// | DEMO_WS_AUTH_MS        | 10000                    | a socket without a valid access token by then is closed        |
+// | DEMO_HTTP_PER_ADDRESS  | 100                      | open connections (sockets included) per caller address         |
+// | DEMO_HTTP_HEADERS_MS   | 10000                    | a request's headers must have arrived by then                  |
+// | DEMO_HTTP_REQUEST_MS   | 60000                    | a whole request, body included, must have arrived by then      |
+// | DEMO_HTTP_IDLE_MS      | 5000                     | an idle kept-alive connection is closed after this             |
+// | DEMO_SENDS_PER_MINUTE  | 120                      | message sends per customer per minute; more get 429            |
+// | DEMO_IMAGE_WORKERS     | 2                        | threads that check uploaded pictures                           |
+// | DEMO_IMAGE_QUEUE       | 8                        | pictures waiting for a check; more get 503                     |
 // | DEMO_LOG_LEVEL         | warn                     | fatal, error, warn, info, debug, trace or silent               |
 // | CLIENT_DIR             | dist/dashboard/browser   | the built client, served at "/"                                |
 // | WWW_DIR                | www                      | served beside the client; the client build wins on clashes     |
@@ -44,9 +56,20 @@ export interface Settings {
   publicUrl: string | null;
   signinPerAddress: number;
   signinPerAccount: number;
+  signinAccountCeiling: number;
+  resetPerAccount: number;
   signinWindowS: number;
   wsPingMs: number;
   wsPerCustomer: number;
+  wsPerAddress: number;
+  wsAuthMs: number;
+  httpPerAddress: number;
+  httpHeadersMs: number;
+  httpRequestMs: number;
+  httpIdleMs: number;
+  sendsPerMinute: number;
+  imageWorkers: number;
+  imageQueue: number;
   logLevel: LogLevel;
   clientDir: string;
   wwwDir: string;
@@ -111,6 +134,13 @@ export function settingsFromEnv(env: Env = process.env): Settings {
 
   const socialTestToken = env['DEMO_SOCIAL_TEST_TOKEN'];
 
+  const signinPerAccount = integer(env, 'DEMO_SIGNIN_PER_ACCOUNT', 10, 1, 1_000_000);
+  const httpHeadersMs = integer(env, 'DEMO_HTTP_HEADERS_MS', 10_000, 100, 3_600_000);
+  const httpRequestMs = integer(env, 'DEMO_HTTP_REQUEST_MS', Math.max(60_000, httpHeadersMs), 100, 3_600_000);
+  if (httpRequestMs < httpHeadersMs) {
+    throw new SettingsError('DEMO_HTTP_REQUEST_MS must not be below DEMO_HTTP_HEADERS_MS');
+  }
+
   const rawPublicUrl = text(env, 'DEMO_PUBLIC_URL', '');
   let publicUrl: string | null = null;
   if (rawPublicUrl !== '') {
@@ -148,10 +178,27 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     socialTestToken: socialTestToken && socialTestToken.trim() !== '' ? socialTestToken : null,
     publicUrl,
     signinPerAddress: integer(env, 'DEMO_SIGNIN_PER_ADDRESS', 20, 1, 1_000_000),
-    signinPerAccount: integer(env, 'DEMO_SIGNIN_PER_ACCOUNT', 10, 1, 1_000_000),
+    signinPerAccount,
+    signinAccountCeiling: integer(
+      env,
+      'DEMO_SIGNIN_ACCOUNT_CEILING',
+      Math.max(100, signinPerAccount),
+      signinPerAccount,
+      10_000_000,
+    ),
+    resetPerAccount: integer(env, 'DEMO_RESET_PER_ACCOUNT', 5, 1, 1_000_000),
     signinWindowS: integer(env, 'DEMO_SIGNIN_WINDOW_S', 60, 1, 86_400),
     wsPingMs: integer(env, 'DEMO_WS_PING_MS', 30_000, 50, 3_600_000),
     wsPerCustomer: integer(env, 'DEMO_WS_PER_CUSTOMER', 20, 1, 100_000),
+    wsPerAddress: integer(env, 'DEMO_WS_PER_ADDRESS', 50, 1, 100_000),
+    wsAuthMs: integer(env, 'DEMO_WS_AUTH_MS', 10_000, 50, 3_600_000),
+    httpPerAddress: integer(env, 'DEMO_HTTP_PER_ADDRESS', 100, 1, 100_000),
+    httpHeadersMs,
+    httpRequestMs,
+    httpIdleMs: integer(env, 'DEMO_HTTP_IDLE_MS', 5_000, 100, 3_600_000),
+    sendsPerMinute: integer(env, 'DEMO_SENDS_PER_MINUTE', 120, 1, 1_000_000),
+    imageWorkers: integer(env, 'DEMO_IMAGE_WORKERS', 2, 1, 64),
+    imageQueue: integer(env, 'DEMO_IMAGE_QUEUE', 8, 0, 10_000),
     logLevel,
     clientDir: resolve(text(env, 'CLIENT_DIR', 'dist/dashboard/browser')),
     wwwDir: resolve(text(env, 'WWW_DIR', 'www')),

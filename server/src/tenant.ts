@@ -86,6 +86,28 @@ export class Tenant {
     return data;
   }
 
+  /**
+   * The origins that the tenant's own pages are served from, as far as its record names them outright
+   * (customDomain and apiDomain; "{origin}" stands for the server's own origin and adds none).
+   */
+  pageOrigins(): string[] {
+    const origins = new Set<string>();
+    for (const variant of [undefined, ...this.variantNames()]) {
+      const data = this.data(variant);
+      for (const key of ['customDomain', 'apiDomain']) {
+        const value = data[key];
+        if (typeof value !== 'string' || value.includes(ORIGIN)) continue;
+        try {
+          const url = new URL(value);
+          if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin);
+        } catch {
+          // not an address
+        }
+      }
+    }
+    return [...origins];
+  }
+
   /** The tenant switch ACCESS_USER_SENSITIVE_DATA of the configured record (variants never count). */
   allowsSensitiveData(): boolean {
     const permissions = this.file.data['permissions'];

@@ -2,6 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { PasswordHash } from '../src/auth/passwords.js';
+import { WindowCounter } from '../src/http/limits.js';
 import { api, fullyEncodedForm, OWNER, PASSWORD, PLUS, signIn, startServer, type Running } from './helpers.js';
 
 /** A token request from a chosen loopback address (all of 127/8 reaches this machine). */
@@ -97,7 +98,7 @@ describe('password checks', () => {
 });
 
 describe('sign-in and reset limits', () => {
-  it('refuse an address past its attempts with a 429 that says when to try again, for sign-in and reset alike', async () => {
+  it('refuse an address past its attempts with a 429 that says when to try again', async () => {
     await withServer({ DEMO_SIGNIN_PER_ADDRESS: '5' }, async (s) => {
       for (let i = 0; i < 5; i++)
         assert.equal((await tokenFrom(s, '127.0.0.3', OWNER, `wrong${i}`)).status, 401, `guess ${i + 1}`);
@@ -110,37 +111,98 @@ describe('sign-in and reset limits', () => {
     });
   });
 
-  it('refuse an account past its failed attempts from any address, and leave other accounts and successes alone', async () => {
-    await withServer({ DEMO_SIGNIN_PER_ACCOUNT: '3' }, async (s) => {
+  it("lock a stranger's address out of an account, never the owner; and the account once guesses come from everywhere", async () => {
+    const env = { DEMO_SIGNIN_PER_ACCOUNT: '3', DEMO_SIGNIN_ACCOUNT_CEILING: '6' };
+    await withServer(env, async (s) => {
       for (let i = 0; i < 5; i++)
         assert.equal((await tokenFrom(s, '127.0.0.5', OWNER, PASSWORD)).status, 200, 'successes do not count');
-      for (let i = 0; i < 3; i++)
-        assert.equal((await tokenFrom(s, `127.0.1.${i + 1}`, OWNER, `wrong${i}`)).status, 401);
+      for (let i = 0; i < 3; i++) assert.equal((await tokenFrom(s, '127.0.1.1', OWNER, `wrong${i}`)).status, 401);
+      assert.equal((await tokenFrom(s, '127.0.1.1', OWNER, PASSWORD)).status, 429, 'the guessing address waits');
       assert.equal(
-        (await tokenFrom(s, '127.0.1.9', OWNER, 'wrong')).status,
-        429,
-        'a fourth guess from yet another address',
-      );
-      assert.equal((await tokenFrom(s, '127.0.1.10', OWNER, PASSWORD)).status, 429, 'the account waits out the window');
-      assert.equal((await tokenFrom(s, '127.0.1.9', PLUS, PASSWORD)).status, 200, 'other accounts sign in');
-      assert.equal(
-        (await tokenFrom(s, '127.0.1.9', 'Owner@Demo.Test', 'wrong')).status,
+        (await tokenFrom(s, '127.0.1.1', 'Owner@Demo.Test', PASSWORD)).status,
         429,
         'the same account in other letters',
       );
+      // Before, these three guesses from elsewhere kept the owner out for the whole window.
+      assert.equal((await tokenFrom(s, '127.0.0.5', OWNER, PASSWORD)).status, 200, 'the owner signs in');
+      for (let i = 0; i < 3; i++) assert.equal((await tokenFrom(s, '127.0.1.2', OWNER, `wrong${i}`)).status, 401);
+      assert.equal((await tokenFrom(s, '127.0.0.5', OWNER, PASSWORD)).status, 429, 'the ceiling of the account');
+      assert.equal((await tokenFrom(s, '127.0.1.9', PLUS, PASSWORD)).status, 200, 'other accounts sign in');
     });
   });
 
-  it('count every reset request against its account, and open again after the window', async () => {
-    await withServer({ DEMO_SIGNIN_PER_ACCOUNT: '2', DEMO_SIGNIN_WINDOW_S: '1' }, async (s) => {
+  const neverCounted: [string, (s: Running) => Promise<unknown>][] = [
+    ['reset requests', (s) => reset(s, OWNER)],
+    [
+      'failed social sign-ins',
+      (s) =>
+        api(s.base, '/api/customers/social/signin', {
+          method: 'POST',
+          json: { email: OWNER, uid: '1', clientId: 'c', provider: 'google', providerToken: 'forged' },
+        }),
+    ],
+  ];
+  for (const [name, attempt] of neverCounted) {
+    it(`never count ${name} against the right password`, async () => {
+      // Before, ten reset requests (the account limit) kept the owner from signing in for the window.
+      const env = { DEMO_SIGNIN_PER_ACCOUNT: '3', DEMO_SIGNIN_ACCOUNT_CEILING: '3', DEMO_RESET_PER_ACCOUNT: '3' };
+      await withServer({ ...env, DEMO_SOCIAL_TEST_TOKEN: 'the-real-one' }, async (s) => {
+        for (let i = 0; i < 12; i++) await attempt(s);
+        assert.equal((await tokenFrom(s, '127.0.0.1', OWNER, PASSWORD)).status, 200);
+      });
+    });
+  }
+
+  it('limit reset requests per account and per address, and open again after the window', async () => {
+    let now = Date.parse('2026-06-01T10:00:00Z');
+    const clock = () => now;
+    const s = await startServer(
+      { DEMO_RESET_PER_ACCOUNT: '2', DEMO_SIGNIN_PER_ADDRESS: '4', DEMO_SIGNIN_WINDOW_S: '60' },
+      { clock },
+    );
+    try {
       assert.equal((await reset(s, OWNER)).status, 200);
       assert.equal((await reset(s, OWNER)).status, 200);
       const refused = await reset(s, OWNER);
       assert.equal(refused.status, 429);
+      assert.equal(refused.headers.get('retry-after'), '60');
       assert.equal((await refused.json()).error, 'TOO_MANY_REQUESTS');
-      assert.equal((await reset(s, PLUS)).status, 200);
-      await new Promise((r) => setTimeout(r, 1100));
+      assert.equal((await reset(s, PLUS)).status, 200, 'another account');
+      assert.equal((await reset(s, 'nobody@demo.test')).status, 404, 'the fourth of the address');
+      assert.equal((await reset(s, 'nobody@demo.test')).status, 429, 'past the limit of the address');
+      now += 59_000;
+      assert.equal((await reset(s, OWNER)).status, 429, 'a second before the window ends');
+      now += 1_000;
       assert.equal((await reset(s, OWNER)).status, 200, 'a new window');
-    });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('open an account again once its window has passed', async () => {
+    let now = Date.parse('2026-06-01T10:00:00Z');
+    const s = await startServer({ DEMO_SIGNIN_PER_ACCOUNT: '2', DEMO_SIGNIN_WINDOW_S: '30' }, { clock: () => now });
+    try {
+      for (let i = 0; i < 2; i++) assert.equal((await tokenFrom(s, '127.0.2.1', OWNER, 'wrong')).status, 401);
+      const refused = await tokenFrom(s, '127.0.2.1', OWNER, PASSWORD);
+      assert.equal(refused.status, 429);
+      assert.equal(refused.retryAfter, '30');
+      now += 30_000;
+      assert.equal((await tokenFrom(s, '127.0.2.1', OWNER, PASSWORD)).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the window counter', () => {
+  it('forgets the keys whose window has passed, so that a crowd of addresses leaves nothing behind', () => {
+    let now = 0;
+    const counter = new WindowCounter(3, 1000, () => now);
+    for (let i = 0; i < 10_000; i++) counter.add(`10.0.${i >> 8}.${i & 255}`);
+    assert.equal(counter.size(), 10_000);
+    now = 1000;
+    counter.add('one more');
+    assert.equal(counter.size(), 1);
   });
 });

@@ -1,6 +1,6 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { api, getJson, OWNER, signIn, sleep, SocketClient, startServer, type Running } from './helpers.js';
+import { api, getJson, OWNER, PLUS, signIn, SocketClient, startServer, type Running } from './helpers.js';
 
 import { chunk } from '../src/images/png.js';
 import { jpegOfSize, pngOfSize, SMALL_JPEG } from './pictures.js';
@@ -38,7 +38,7 @@ describe('chats and messages', () => {
     sockets.push(c);
     c.send(token, app, 'ENABLE_CHAT_LISTENER', { lead: false, userId: String(userId) });
     c.send(token, app, 'MAXIMIZE_CHAT', { lead: false, userId: String(userId) });
-    await sleep(50);
+    await c.settled();
     return c;
   };
 
@@ -348,5 +348,43 @@ describe('chats and messages', () => {
         200,
       );
     });
+  });
+});
+
+describe('message sends per customer', () => {
+  it('are limited per minute with 429, and one customer past it holds back no one else', async () => {
+    // Before, nothing limited how often a customer sends: 300 sends in a row were all taken.
+    const s = await startServer({ DEMO_SENDS_PER_MINUTE: '3' });
+    try {
+      const owner = (await signIn(s.base, OWNER)).access_token;
+      const plus = (await signIn(s.base, PLUS)).access_token;
+      const ownApp = (await getJson(s.base, '/api/apps?pageSize=20&page=0&search=Sunny', owner)).content[0].randomId;
+      const plusApp = (await getJson(s.base, '/api/apps?pageSize=20&page=0', plus)).content[0].randomId;
+      const users = (await getJson(s.base, `/api/apps/${ownApp}/users?query=&size=5&active=true`, owner)).entities;
+      const sends: [string, unknown][] = [
+        ['message', { message: 'one', type: 'MESSAGE', user: { userId: users[0].id } }],
+        ['bulkMessage', { message: 'two', type: 'MESSAGE', users: [{ userId: users[1].id }] }],
+        ['messages', { message: 'three', type: 'MESSAGE' }],
+        ['message', { message: 'four', type: 'MESSAGE', user: { userId: users[0].id } }],
+      ];
+      const statuses: number[] = [];
+      let refused: Response | undefined;
+      for (const [path, json] of sends) {
+        const res = await api(s.base, `/api/apps/${ownApp}/users/${path}`, { method: 'POST', token: owner, json });
+        statuses.push(res.status);
+        if (res.status === 429) refused = res;
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+      assert.equal((await refused!.json()).error, 'TOO_MANY_REQUESTS');
+      assert.ok(Number(refused!.headers.get('retry-after')) >= 1);
+      const other = await api(s.base, `/api/apps/${plusApp}/users/messages`, {
+        method: 'POST',
+        token: plus,
+        json: { message: 'hello', type: 'MESSAGE' },
+      });
+      assert.equal(other.status, 200, 'another customer');
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { api, OWNER, signIn, SocketClient, startServer, type Running } from './helpers.js';
+import { api, OWNER, signIn, SocketClient, startServer, until, type Running } from './helpers.js';
 
 describe('injected faults', () => {
   let s: Running;
@@ -82,7 +82,8 @@ describe('injected faults', () => {
         json: { frame: { type: 'ALERT_BADGE', data: { appRandomId: 'x', count: 3 } }, count: 500, spreadMs: 300 },
       });
       assert.equal(res.status, 200);
-      await new Promise((r) => setTimeout(r, 600));
+      await until(() => c.frames.length >= 500, 3000, '500 frames');
+      await c.settled();
       assert.equal(c.frames.length, 500);
       assert.deepEqual(c.frames[499], { type: 'ALERT_BADGE', data: { appRandomId: 'x', count: 3 } });
     } finally {

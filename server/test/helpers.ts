@@ -4,6 +4,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { WebSocket } from 'ws';
+import type { BuildOptions } from '../src/app.js';
 import { DEMO_PASSWORD, startDemo, type Demo } from './kit.js';
 
 export { fullyEncodedForm, signIn, tokenRequest, type Tokens } from './kit.js';
@@ -33,14 +34,17 @@ function fixtureDirs(): { clientDir: string; wwwDir: string } {
   return { clientDir, wwwDir };
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<Running> {
+export async function startServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<Running> {
   const dirs = fixtureDirs();
-  const demo = await startDemo({
-    CLIENT_DIR: dirs.clientDir,
-    WWW_DIR: dirs.wwwDir,
-    TENANT_FILE: resolve('server/tenant.json'),
-    ...env,
-  });
+  const demo = await startDemo(
+    {
+      CLIENT_DIR: dirs.clientDir,
+      WWW_DIR: dirs.wwwDir,
+      TENANT_FILE: resolve('server/tenant.json'),
+      ...env,
+    },
+    options,
+  );
   return { ...demo, base: demo.baseUrl };
 }
 
@@ -114,6 +118,22 @@ export class SocketClient {
     });
   }
 
+  /**
+   * Resolves once every frame that the server sent before it read this call's ping has arrived: the
+   * server answers a ping after the frames before it, in order. After a change on the server side,
+   * `await settled()` and then the frames received are all that the change caused.
+   */
+  settled(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no pong within 2 s')), 2000);
+      this.ws.once('pong', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      this.ws.ping();
+    });
+  }
+
   /** Frames after the first `from` ones; for checks that nothing more arrived. */
   since(from: number): { type: string; data: any }[] {
     return this.frames.slice(from);
@@ -125,3 +145,18 @@ export class SocketClient {
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Resolves as soon as `condition` holds (looked at every few milliseconds); fails after `timeoutMs`. */
+export async function until(condition: () => boolean, timeoutMs = 2000, what = 'the condition'): Promise<void> {
+  const end = performance.now() + timeoutMs;
+  while (!condition()) {
+    if (performance.now() > end) throw new Error(`${what} did not come about within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Log lines of a server started with `{ logStream: lines.stream }`, parsed. */
+export function logLines(): { stream: { write(line: string): void }; lines: Record<string, unknown>[] } {
+  const lines: Record<string, unknown>[] = [];
+  return { stream: { write: (line) => void lines.push(JSON.parse(line) as Record<string, unknown>) }, lines };
+}

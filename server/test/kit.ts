@@ -2,7 +2,7 @@
 // browser tests: the back end in this process on a free loopback port with the control API on, and the
 // token form posted as the client posts it.
 import type { AddressInfo } from 'node:net';
-import { buildServer, type DemoServer } from '../src/app.js';
+import { buildServer, type BuildOptions, type DemoServer } from '../src/app.js';
 import { settingsFromEnv } from '../src/settings.js';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -19,7 +19,7 @@ export interface Demo {
 }
 
 /** Starts the demo back end with the settings of `env` over the test defaults. */
-export async function startDemo(env: Record<string, string> = {}): Promise<Demo> {
+export async function startDemo(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<Demo> {
   const settings = settingsFromEnv({
     PORT: '0',
     HOST: '127.0.0.1',
@@ -28,9 +28,15 @@ export async function startDemo(env: Record<string, string> = {}): Promise<Demo>
     // Test files sign in far more often than a person; the tests of the limits set their own.
     DEMO_SIGNIN_PER_ADDRESS: '100000',
     DEMO_SIGNIN_PER_ACCOUNT: '100000',
+    DEMO_SIGNIN_ACCOUNT_CEILING: '100000',
+    DEMO_RESET_PER_ACCOUNT: '100000',
+    DEMO_SENDS_PER_MINUTE: '100000',
+    // Every test client and browser page comes from 127.0.0.1; the tests of those limits set their own.
+    DEMO_WS_PER_ADDRESS: '10000',
+    DEMO_HTTP_PER_ADDRESS: '20000',
     ...env,
   });
-  const app = await buildServer(settings);
+  const app = await buildServer(settings, options);
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   const host = `127.0.0.1:${port}`;

@@ -50,7 +50,11 @@ describe('logging', () => {
           type: 'ENABLE_ALERT',
         }),
       );
-      await new Promise((r) => setTimeout(r, 100));
+      // Answered after the frame before it was handled (and logged).
+      await new Promise((r) => {
+        ws.once('pong', r);
+        ws.ping();
+      });
       ws.close();
       await fetch(`${base}/oauth/logout`, {
         method: 'POST',

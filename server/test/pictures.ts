@@ -1,6 +1,7 @@
 // Whole pictures of a chosen size for upload tests: a generated PNG or a small JPEG, padded with the
 // chunk or segment kind that readers skip, so that they stay valid pictures of exactly that size.
 import { chunk } from '../src/images/png.js';
+import { deflateSync } from 'node:zlib';
 import { photoPng } from '../src/images/generated.js';
 
 /** An 8 by 8 baseline JPEG as a browser encodes it. */
@@ -32,4 +33,39 @@ export function jpegOfSize(size: number): Buffer {
     remaining -= bytes;
   }
   return Buffer.concat([SMALL_JPEG.subarray(0, 2), ...segments, SMALL_JPEG.subarray(2)]);
+}
+
+/**
+ * A valid PNG of `width` by `height` pixels of one colour (all zero), at a bit depth of 8 or 16 with
+ * colour type 6 (red, green, blue, alpha): its pixel data compresses about a thousandfold, so that a
+ * small file names a large picture.
+ */
+export function blankPng(width: number, height: number, depth: 8 | 16 = 8): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = depth;
+  header[9] = 6;
+  const rows = Buffer.alloc(height * (1 + (width * 4 * depth) / 8));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The small JPEG with its frame header saying `width` by `height` (a header only; the scan stays small). */
+export function jpegClaiming(width: number, height: number): Buffer {
+  const jpeg = Buffer.from(SMALL_JPEG);
+  for (let at = 2; at < jpeg.length - 9;) {
+    const marker = jpeg[at + 1]!;
+    if (marker === 0xc0 || marker === 0xc2) {
+      jpeg.writeUInt16BE(height, at + 5);
+      jpeg.writeUInt16BE(width, at + 7);
+      return jpeg;
+    }
+    at += 2 + jpeg.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header in the small JPEG');
 }

@@ -76,7 +76,7 @@ describe('WebSocket at /chat', () => {
     c.ws.send('null');
     c.send(token, 'someone-elses-app', 'ENABLE_BADGE_ALERT');
     c.send('', app, 'ENABLE_ALERT');
-    await sleep(150);
+    await c.settled();
     // The refusal is answered once, so that the client can renew its token; nothing else comes.
     assert.deepEqual(c.frames, [{ type: 'INVALID_TOKEN' }], 'one answer for the one unknown token; nothing acted on');
     const log = (await (await api(s.base, '/__demo/sockets/log')).json()).messages;
@@ -99,7 +99,7 @@ describe('WebSocket at /chat', () => {
     c.send(token, app, 'MINIMIZE_CHAT');
     c.send(token, app, 'DISABLE_CHAT_LISTENER');
     c.send('another-unknown-token', app, 'ENABLE_BADGE_ALERT');
-    await sleep(150);
+    await c.settled();
     // One for the expired token (told as it expired, or in answer to the pair), one for the unknown one.
     assert.deepEqual(c.since(mark), [{ type: 'INVALID_TOKEN' }, { type: 'INVALID_TOKEN' }]);
     const fresh = (await signIn(s.base, OWNER)).access_token;
@@ -119,7 +119,7 @@ describe('WebSocket at /chat', () => {
         userId: 1,
       }),
     );
-    await sleep(100);
+    await c.settled();
     const [entry] = (await (await api(s.base, '/__demo/sockets/log')).json()).messages;
     assert.deepEqual(Object.keys(entry.frame), ['accessToken', 'appRandomId', 'source', 'lead', 'type', 'userId']);
   });
@@ -147,7 +147,7 @@ describe('WebSocket at /chat', () => {
     await subscribed.next((f) => f.type === 'ALERT_BADGE' && f.data.count === before + 1);
     await subscribed.next((f) => f.type === 'ALERT_COUNT' && f.data.count === threads + 1 && later().includes(f));
     assert.equal(later().filter((f) => f.type === 'NEW_CHAT_MESSAGE').length, 0, 'no chat listener, no chat message');
-    await sleep(100);
+    await other.settled();
     assert.equal(other.frames.length, seenByOther, "the other app's subscriber hears nothing");
   });
 
@@ -157,7 +157,7 @@ describe('WebSocket at /chat', () => {
     const listener = await open();
     listener.send(token, app, 'ENABLE_CHAT_LISTENER', { lead: false, userId: String(user.id) });
     listener.send(token, app, 'MAXIMIZE_CHAT', { lead: false, userId: String(user.id) });
-    await sleep(50);
+    await listener.settled();
     await write(app, user.id, { message: 'Are you there?' });
     const msg = await listener.next((f) => f.type === 'NEW_CHAT_MESSAGE');
     assert.equal(msg.data.message, 'Are you there?');
@@ -170,17 +170,17 @@ describe('WebSocket at /chat', () => {
 
     // Minimised: still delivered, but it counts as unread; disabled: nothing more.
     listener.send(token, app, 'MINIMIZE_CHAT', { lead: false, userId: String(user.id) });
-    await sleep(50);
+    await listener.settled();
     await write(app, user.id, { message: 'Hello?' });
     assert.equal(
       (await listener.next((f) => f.type === 'NEW_CHAT_MESSAGE' && f.data.message === 'Hello?')).data.unreadMessages,
       1,
     );
     listener.send(token, app, 'DISABLE_CHAT_LISTENER', { lead: false, userId: String(user.id) });
-    await sleep(50);
+    await listener.settled();
     const mark = listener.frames.length;
     await write(app, user.id, { message: 'Gone?' });
-    await sleep(100);
+    await listener.settled();
     assert.deepEqual(listener.since(mark), []);
   });
 
@@ -205,10 +205,10 @@ describe('WebSocket at /chat', () => {
     await c.next((f) => f.type === 'ALERT_BADGE');
     c.send(token, app, 'DISABLE_ALERT');
     c.send(token, app, 'DISABLE_BADGE_ALERT');
-    await sleep(50);
+    await c.settled();
     const mark = c.frames.length;
     await write(app, user.id);
-    await sleep(100);
+    await c.settled();
     assert.deepEqual(c.since(mark), []);
   });
 
@@ -225,7 +225,7 @@ describe('WebSocket at /chat', () => {
       await c.next((f) => f.type === 'ALERT_COUNT');
     }
     await write(app, user.id);
-    await sleep(100);
+    await Promise.all([plain, chosen].map((c) => c.settled()));
     for (const c of [plain, chosen]) {
       assert.deepEqual(
         c.frames.filter((f) => f.type === 'NEW_CHAT_MESSAGE' || f.type === 'ALERT_NEW_GLOBAL_MESSAGE'),
@@ -248,7 +248,7 @@ describe('WebSocket at /chat', () => {
     await api(s.base, '/oauth/logout', { method: 'POST', token: t.access_token });
     const mark = c.frames.length;
     await write(app, user.id);
-    await sleep(100);
+    await c.settled();
     assert.deepEqual(c.since(mark), []);
   });
 
@@ -273,7 +273,7 @@ describe('WebSocket at /chat', () => {
     );
     const mark = c.frames.length;
     await write(app, user.id);
-    await sleep(100);
+    await c.settled();
     assert.deepEqual(c.since(mark), [], "nothing of the previous account's app");
   });
 
@@ -289,7 +289,7 @@ describe('WebSocket at /chat', () => {
     await c.next((f) => f.type === 'ALERT_BADGE' && f.data.appRandomId === shop);
     const mark = c.frames.length;
     await write(app, user.id);
-    await sleep(100);
+    await c.settled();
     assert.deepEqual(c.since(mark), []);
   });
 

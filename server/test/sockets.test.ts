@@ -5,7 +5,7 @@ import { WebSocket } from 'ws';
 import { buildServer } from '../src/app.js';
 import { settingsFromEnv } from '../src/settings.js';
 import { INVALID_FRAME_LIMIT, LOG_BYTES } from '../src/realtime/hub.js';
-import { api, getJson, OWNER, PLUS, signIn, sleep, SocketClient, startServer, type Running } from './helpers.js';
+import { api, getJson, OWNER, PLUS, signIn, SocketClient, startServer, until, type Running } from './helpers.js';
 
 async function withServer(env: Record<string, string>, run: (s: Running) => Promise<void>): Promise<void> {
   const s = await startServer(env);
@@ -52,11 +52,11 @@ describe('delivery follows the access token', () => {
       await api(s.base, '/__demo/tokens/expire', { method: 'POST' });
       await c.next((f) => f.type === 'INVALID_TOKEN' && c.frames.indexOf(f) >= mark, 500);
       assert.equal((await write('Written while the token was gone')).status, 200);
-      await sleep(150);
+      await c.settled();
       assert.deepEqual(c.since(mark), [{ type: 'INVALID_TOKEN' }], 'no chat frames, no counts, one notice');
       // The old token again: not acted on, and not answered a second time.
       subscribe(t.access_token);
-      await sleep(100);
+      await c.settled();
       assert.deepEqual(c.since(mark), [{ type: 'INVALID_TOKEN' }]);
 
       const renewed = await fetch(`${s.base}/oauth/refresh`, {
@@ -82,7 +82,7 @@ describe('delivery follows the access token', () => {
       await c.next((f) => f.type === 'INVALID_TOKEN', 2500);
       assert.deepEqual(c.since(mark), [{ type: 'INVALID_TOKEN' }], 'the socket hears of it without sending anything');
       await write('Nobody should read this');
-      await sleep(150);
+      await c.settled();
       assert.deepEqual(content(c.since(mark)), []);
       c.close();
     });
@@ -92,7 +92,7 @@ describe('delivery follows the access token', () => {
     await withServer({}, async (s) => {
       const c = await SocketClient.open(s.host);
       for (const forged of ['one', 'two', 'one', 'two', 'three']) c.send(forged, 'vSdGcxChxY', 'ENABLE_ALERT');
-      await sleep(150);
+      await c.settled();
       assert.deepEqual(c.frames, [{ type: 'INVALID_TOKEN' }, { type: 'INVALID_TOKEN' }, { type: 'INVALID_TOKEN' }]);
       c.close();
     });
@@ -116,7 +116,7 @@ describe('unauthenticated frames', () => {
         }
       }
       for (const end of ends) assert.equal((await end).code, 1008, 'closed for sending invalid frames only');
-      assert.ok(s.app.demo.hub.logSize() <= LOG_BYTES, `the log holds ${s.app.demo.hub.logSize()} bytes`);
+      assert.ok(s.app.demo.hub.frames.size() <= LOG_BYTES, `the log holds ${s.app.demo.hub.frames.size()} bytes`);
       const started = performance.now();
       const res = await api(s.base, '/__demo/sockets/log');
       const text = await res.text();
@@ -136,7 +136,7 @@ describe('unauthenticated frames', () => {
         c.ws.send('not json');
         if (i % 5 === 4) c.send(t, 'vSdGcxChxY', 'ENABLE_BADGE_ALERT');
       }
-      await sleep(200);
+      await c.settled();
       assert.equal(c.ws.readyState, WebSocket.OPEN);
       c.close();
     });
@@ -164,7 +164,7 @@ describe('unauthenticated frames', () => {
       const sockets = await Promise.all(Array.from({ length: 10 }, () => SocketClient.open(host)));
       for (const c of sockets)
         for (let i = 0; i < 10; i++) c.ws.send(JSON.stringify({ accessToken: `forged-${i}`, type: 'ENABLE_ALERT' }));
-      await sleep(300);
+      await Promise.all(sockets.map((c) => c.settled()));
       for (const c of sockets) c.close();
     } finally {
       await app.close();
@@ -180,9 +180,13 @@ describe('socket upkeep', () => {
       const deaf = new WebSocket(`ws://${s.host}/chat`, { autoPong: false });
       const awake = new WebSocket(`ws://${s.host}/chat`);
       await Promise.all([deaf, awake].map((ws) => new Promise((r) => ws.once('open', r))));
+      let pings = 0;
+      awake.on('ping', () => pings++);
       const gone = closed(deaf);
       await gone;
-      await sleep(250);
+      // Pinged three times more, answering each: the server keeps it.
+      const seen = pings;
+      await until(() => pings >= seen + 3, 2000, 'three more pings');
       assert.equal(awake.readyState, WebSocket.OPEN);
       assert.equal(s.app.demo.hub.connectionCount(), 1);
       awake.close();
@@ -209,9 +213,10 @@ describe('socket upkeep', () => {
       await other.next((f) => f.type === 'ALERT_COUNT');
       // A socket that closes makes room.
       const gone = closed(sockets[0]!.ws);
+      const before = s.app.demo.hub.connectionCount();
       sockets[0]!.close();
       await gone;
-      await sleep(50);
+      await until(() => s.app.demo.hub.connectionCount() < before, 2000, 'the server forgetting the socket');
       const next = await SocketClient.open(s.host);
       next.send(owner, 'vSdGcxChxY', 'ENABLE_ALERT');
       await next.next((f) => f.type === 'ALERT_COUNT');

@@ -49,6 +49,8 @@ describe('the built client on the wire', () => {
     writeFileSync(join(clientDir, 'main-AB12cd_-.js'), script);
     writeFileSync(join(clientDir, 'pushwoosh-service-worker.js'), worker);
     writeFileSync(join(clientDir, 'tiny.js'), 'export {};\n');
+    // A download that is compressed as such, not a copy of another file.
+    writeFileSync(join(clientDir, 'export.gz'), Buffer.alloc(64, 1));
     writeFileSync(join(clientDir, 'assets_mobile', 'imgs', 'logo.png'), Buffer.alloc(2048, 7));
     precompress(clientDir);
     s = await startServer({ CLIENT_DIR: clientDir });
@@ -112,6 +114,16 @@ describe('the built client on the wire', () => {
       assert.equal(other.status, 200);
     });
   }
+
+  it('sends the compressed copies only in place of their file, never under their own name', async () => {
+    // Before, /main-AB12cd_-.js.br went out as application/octet-stream, past the rules of its file.
+    for (const path of ['/main-AB12cd_-.js.br', '/main-AB12cd_-.js.gz', '/index.html.gz', '/index.html.br']) {
+      const reply = await raw(s.base, path, { 'accept-encoding': 'gzip, br' });
+      assert.equal(reply.status, 404, path);
+      assert.equal(reply.headers['content-encoding'], undefined, path);
+    }
+    assert.equal((await raw(s.base, '/export.gz')).status, 200, 'a file of its own that ends in .gz');
+  });
 
   it('tags the plain and the compressed form differently', async () => {
     const plain = await raw(s.base, '/index.html');

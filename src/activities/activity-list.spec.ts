@@ -1,5 +1,6 @@
 import { Component, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IonContent } from '@ionic/angular/ion-content';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
@@ -9,9 +10,10 @@ import { ActivitiesProvider } from './activities-provider';
 import { ActivityListComponent } from './activity-list';
 import { ActivitiesResponse, Activity, ActivityStatus } from './models';
 
+// Inside a content area, as on the screens that hold the list: its infinite scroll needs one to scroll in.
 @Component({
-  imports: [ActivityListComponent],
-  template: `<activity-list [activityStatus]="status()" [limit]="limit()" />`,
+  imports: [ActivityListComponent, IonContent],
+  template: `<ion-content><activity-list [activityStatus]="status()" [limit]="limit()" /></ion-content>`,
 })
 class Host {
   readonly status = signal<ActivityStatus>('OPEN');

@@ -5,7 +5,7 @@ import { provideTranslations } from '../i18n/translation-providers';
 import { routes } from './page-map';
 import { provideErrorReporting } from './global-error-handler';
 import { provideBackendHttpClient } from '../auth/http-config';
-import { provideHostLoginHandover } from '../auth/host-login';
+import { provideHostLoginHandover } from '../auth/host-login/handover';
 import { provideIonic } from '../ui/ionic-providers';
 import { UNREAD_COUNTS } from '../ui/unread-counts';
 import { realtimeUnreadCounts } from './realtime-unread-counts';

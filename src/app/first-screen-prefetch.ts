@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { LAST_ACTIVE_APP_KEY } from '../session/active-app-storage-service';
-import { REFRESH_TOKEN_KEY } from '../core/auth-token-storage-service';
+import { REFRESH_TOKEN_KEY, isSignedInToken } from '../core/stored-session';
 import { KeyValueStore } from '../core/key-value-store';
 import { PageName } from '../navigation/page-map-definitions';
 import { routes } from './page-map';
@@ -21,8 +21,11 @@ export async function prefetchFirstScreen(
   try {
     const store = await opening;
     const [token, app] = await Promise.all([store.get(REFRESH_TOKEN_KEY), store.get(LAST_ACTIVE_APP_KEY)]);
-    const signedIn = typeof token === 'string' && token !== '';
-    names = !signedIn ? ['LoginPage'] : app ? ['HomePage', 'AppPage', 'AppHomePage'] : ['HomePage', 'AppListPage'];
+    names = !isSignedInToken(token)
+      ? ['LoginPage']
+      : app
+        ? ['HomePage', 'AppPage', 'AppHomePage']
+        : ['HomePage', 'AppListPage'];
   } catch {
     return [];
   }

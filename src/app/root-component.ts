@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, Injector, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  Injector,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -45,7 +53,7 @@ export const REALTIME_RETRY_MS = 15000;
     </ion-app>
   `,
 })
-export class RootComponent {
+export class RootComponent implements AfterViewInit {
   private readonly translate = inject(TranslateService);
   private readonly utils = inject(UtilsService);
   private readonly velmo = inject(VelmoProvider);

@@ -9,6 +9,7 @@ import { PUSH_CODE, PushServices, pushServices } from '../push/push-code';
 import { UtilsService } from '../core/utils-service';
 import { AuthApiProvider, TokenResponse } from './auth-api-provider';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
+import { isSignedInToken } from '../core/stored-session';
 import type { SocialProfile } from './models';
 import type { CustomerRecord } from '../session/models';
 import { lazyCode } from '../core/lazy-code';
@@ -61,7 +62,7 @@ export class AuthService {
   }
 
   subscribeToRefreshToken(): void {
-    this.tokens.refreshToken$.subscribe((token) => (this._isAuthenticated = token != null && token !== ''));
+    this.tokens.refreshToken$.subscribe((token) => (this._isAuthenticated = isSignedInToken(token)));
   }
 
   createUserName(email: string): string {

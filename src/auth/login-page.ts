@@ -12,7 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, map } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
@@ -26,12 +26,12 @@ import { SignInGlyph } from '../ui/sign-in-glyph';
 import { DismissLoader, LoaderService, dismissOnceShown } from '../ui/loader-service';
 import { OverlayControllers } from '../ui/overlay-controllers';
 import { AuthService } from './auth-service';
-import { EMAIL_MAX_LENGTH } from './email-address';
-import { emailValidator } from './email-validator';
-import { HostLoginField, dropHostLogin, readHostLogin } from './host-login';
+import { HostLoginField, dropHostLogin, readHostLogin } from './host-login/handover';
+import { GOOGLE_BUTTON_PICTURE, LOGIN_BUTTON_TEXTS, LOGIN_FIELDS } from './login-fields';
 import { onFirstChange } from './one-shot-watch';
 import { SignInEmail } from './sign-in-email';
 import { SignInField } from './sign-in-field';
+import { signInValidator } from './sign-in-validator';
 import { lazyCode } from '../core/lazy-code';
 
 interface LoginForm {
@@ -64,6 +64,9 @@ export class LoginPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
   private readonly document = inject(DOCUMENT);
 
+  protected readonly fields = LOGIN_FIELDS;
+  protected readonly texts = LOGIN_BUTTON_TEXTS;
+  protected readonly googlePicture = GOOGLE_BUTTON_PICTURE;
   readonly loginForm: FormGroup<LoginForm> = this.createLoginForm();
   protected readonly errorText = signal('');
   protected readonly isLoginFormValid = toSignal(this.loginForm.statusChanges.pipe(map((s) => s === 'VALID')), {
@@ -119,10 +122,9 @@ export class LoginPage {
   private continueFromHostForm(): void {
     const handed = readHostLogin(this.document);
     if (handed) {
-      const { email, password } = this.loginForm.controls;
       // The focus moves over before the host form goes, so that a phone's keyboard stays up.
-      this.carryOver(email, handed.email, 'login-email-input-field');
-      this.carryOver(password, handed.password, 'login-password-input');
+      for (const field of LOGIN_FIELDS)
+        this.carryOver(this.loginForm.controls[field.name], handed[field.name], field.inputId);
     }
     dropHostLogin(this.document);
     if (!handed) return;
@@ -159,12 +161,10 @@ export class LoginPage {
   }
 
   createLoginForm(): FormGroup<LoginForm> {
+    const [email, password] = LOGIN_FIELDS;
     return new FormGroup<LoginForm>({
-      email: new FormControl('', {
-        nonNullable: true,
-        validators: [Validators.required, emailValidator, Validators.maxLength(EMAIL_MAX_LENGTH)],
-      }),
-      password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+      email: new FormControl('', { nonNullable: true, validators: signInValidator(email.rules) }),
+      password: new FormControl('', { nonNullable: true, validators: signInValidator(password.rules) }),
     });
   }
 

@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,8 +17,8 @@ import { NavigationService } from '../navigation/navigation-service';
 import { ErrorBox } from '../ui/error-box';
 import { DismissLoader, LoaderService } from '../ui/loader-service';
 import { ToastService } from '../ui/toast-service';
-import { EMAIL_MAX_LENGTH } from './email-address';
-import { emailValidator } from './email-validator';
+import { EMAIL_RULES } from './sign-in-rules';
+import { signInValidator } from './sign-in-validator';
 import { onFirstChange } from './one-shot-watch';
 import { SignInEmail } from './sign-in-email';
 import { SignInField } from './sign-in-field';
@@ -79,7 +79,7 @@ export class ResetPasswordPage {
     return new FormGroup<ResetPasswordForm>({
       email: new FormControl('', {
         nonNullable: true,
-        validators: [Validators.required, emailValidator, Validators.maxLength(EMAIL_MAX_LENGTH)],
+        validators: signInValidator(EMAIL_RULES),
       }),
     });
   }

@@ -1,6 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, Subject, firstValueFrom } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
@@ -15,9 +17,10 @@ import { ChatList, GLOBAL_NOTICE_DEBOUNCE_MS } from './chat-list';
 import { ChatsProvider } from './chats-provider';
 import { RecentChat } from './models';
 
+// Inside a content area, as on the screens that hold the list: its infinite scroll needs one to scroll in.
 @Component({
-  imports: [ChatList],
-  template: `<chat-list [limit]="limit()" />`,
+  imports: [ChatList, IonContent],
+  template: `<ion-content><chat-list [limit]="limit()" /></ion-content>`,
 })
 class Host {
   readonly limit = signal(0);
@@ -102,7 +105,7 @@ async function setUp(options: { limit?: number } = {}) {
   fixture.componentInstance.limit.set(options.limit ?? 0);
   fixture.detectChanges();
   const host = fixture.nativeElement as HTMLElement;
-  const list = () => fixture.debugElement.children[0].componentInstance as ChatList;
+  const list = () => fixture.debugElement.query(By.directive(ChatList)).componentInstance as ChatList;
   const settle = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
     fixture.detectChanges();

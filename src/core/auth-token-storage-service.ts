@@ -1,9 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
 import { OfflineStorageService } from './offline-storage-service';
-
-export const REFRESH_TOKEN_KEY = 'refresh_token';
-export const USER_NAME_KEY = 'username_token';
+import { REFRESH_TOKEN_KEY, USER_NAME_KEY } from './stored-session';
 
 /**
  * Holds the signed-in customer's access token, refresh token and sign-in user name. The refresh token and

@@ -37,7 +37,18 @@ export async function openKeyValueStore(
     }
   }
   if (!places.localStorage) throw new Error('No storage is available on this device');
-  return new LocalStorageStore(places.localStorage, `${name}/${storeName}/`);
+  return new LocalStorageStore(places.localStorage, fallbackPrefix(name, storeName));
+}
+
+/** Where the localStorage fallback keeps the values of the store "storeName" of the database "name". */
+export function fallbackPrefix(name: string, storeName: string): string {
+  return `${name}/${storeName}/`;
+}
+
+/** The value that the localStorage fallback holds (as JSON) under its key `key`, or null. */
+export function readFallback(storage: Storage, key: string): unknown {
+  const text = storage.getItem(key);
+  return text === null ? null : JSON.parse(text);
 }
 
 /**
@@ -130,8 +141,7 @@ class LocalStorageStore implements KeyValueStore {
   ) {}
 
   async get(key: string): Promise<unknown> {
-    const text = this.storage.getItem(this.prefix + key);
-    return text === null ? null : JSON.parse(text);
+    return readFallback(this.storage, this.prefix + key);
   }
 
   async set(key: string, value: unknown): Promise<void> {

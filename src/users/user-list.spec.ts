@@ -11,6 +11,7 @@ import type { GlobalChatMessageNotice } from '../realtime/models';
 import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { APP_USERS_URL, settle, setUpHttp } from '../testing/http-fixture';
 import { AlertService } from '../ui/alert-service';
+import { UsersHelperService } from '../ui/users-helper-service';
 import { FilterColumn, getFilterColumns } from './filter-column';
 import { AppUser, UserColumn, UsersResponse } from './models';
 import { UpdateUserAction, UserListComponent } from './user-list';
@@ -82,6 +83,8 @@ function setUp(access = true) {
       { provide: AlertService, useValue: alerts },
       { provide: NavigationService, useValue: navigation },
       { provide: ErrorReporter, useValue: { report: (error: unknown) => reported.push(error) } },
+      // The test document has no canvas to draw initials on; the rows get a fixed picture instead.
+      { provide: UsersHelperService, useValue: { getDefaultUserAvatar: () => 'data:image/png;base64,AA' } },
     ],
   });
   const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));

@@ -105,6 +105,16 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
 }
 
 /**
+ * Whether a file is one of the compressed copies that the build writes beside another file: those are
+ * sent in place of the file they copy, never under their own name (where they would go out as opaque
+ * bytes, past the type and caching rules of the file they belong to).
+ */
+async function isCompressedCopy(path: string): Promise<boolean> {
+  const copy = ENCODINGS.find(({ suffix }) => path.endsWith(suffix));
+  return copy !== undefined && (await fileAt(path.slice(0, -copy.suffix.length))) !== null;
+}
+
+/**
  * Sends the file that the request's path names from the first of the folders that holds it, or
  * answers with the not-found handler. Folders are looked into on every request, so a build that
  * appears after the start is served at once.
@@ -141,7 +151,7 @@ export async function sendFile(
       break;
     }
   }
-  if (!found) {
+  if (!found || (await isCompressedCopy(found.path))) {
     reply.callNotFound();
     return reply;
   }

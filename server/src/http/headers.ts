@@ -8,6 +8,7 @@ import helmet from '@fastify/helmet';
 import type { ServerContext } from '../context.js';
 import { pathOf } from '../context.js';
 import { HostPageScripts } from './inline-scripts.js';
+import type { RawReplyHeaders } from './connections.js';
 
 /** The social providers' web libraries, their sign-in frames and their APIs. */
 const FACEBOOK = ['https://connect.facebook.net'];
@@ -32,10 +33,30 @@ function reportOrigins(ctx: ServerContext): string[] {
   return [...origins];
 }
 
+/** Paths whose replies hold customers' or app users' data: the API, the token API, uploaded chat pictures. */
+const PRIVATE_REPLIES = /^\/(?:api|oauth|__demo)\/|^\/images\/chat\/[0-9a-f]{32}\./;
+
 /** Pictures are drawn by native shells too, whose pages have another origin. */
 const SHARED_PICTURES = /^\/(images|static\/images|assets_mobile\/imgs)\//;
 
-export async function installSecurityHeaders(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+/** Headers of a reply that are about the reply itself, not about security. */
+const NOT_SECURITY = new Set([
+  'content-type',
+  'content-length',
+  'date',
+  'connection',
+  'keep-alive',
+  'set-cookie',
+  'cache-control',
+  'etag',
+  'vary',
+]);
+
+export async function installSecurityHeaders(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  rawReplyHeaders: RawReplyHeaders,
+): Promise<void> {
   const scripts = new HostPageScripts([
     join(ctx.settings.clientDir, 'index.html'),
     join(ctx.settings.wwwDir, 'index.html'),
@@ -81,6 +102,19 @@ export async function installSecurityHeaders(app: FastifyInstance, ctx: ServerCo
   });
 
   app.addHook('onSend', async (request, reply) => {
-    if (SHARED_PICTURES.test(pathOf(request))) reply.header('cross-origin-resource-policy', 'cross-origin');
+    const path = pathOf(request);
+    if (SHARED_PICTURES.test(path)) reply.header('cross-origin-resource-policy', 'cross-origin');
+    // Replies of the API hold customers' and app users' data (and tokens): no cache may keep them,
+    // neither the browser's on disk nor one on the way.
+    if (PRIVATE_REPLIES.test(path)) reply.header('cache-control', 'no-store');
+  });
+
+  // The replies that Node's parser sends before any route (400, 408, 431) get the headers of an ordinary
+  // reply, read once from one when the server listens.
+  app.addHook('onListen', async () => {
+    const probe = await app.inject({ method: 'GET', url: '/__security-headers' });
+    for (const [name, value] of Object.entries(probe.headers)) {
+      if (!NOT_SECURITY.has(name) && typeof value === 'string') rawReplyHeaders[name] = value;
+    }
   });
 }

@@ -67,7 +67,13 @@ export function installSecurity(app: FastifyInstance, ctx: ServerContext): void 
 
     if ((path.startsWith('/api/') && !PUBLIC_API_PATHS.has(path)) || path === '/oauth/logout') {
       const token = bearerToken(request);
-      const session = token ? ctx.tokens.verify(token) : null;
+      // A sign-out may come with an access token that has just expired: it still ends its session, so
+      // that the refresh token beside it is of no use to anyone afterwards.
+      const session = token
+        ? path === '/oauth/logout'
+          ? ctx.tokens.sessionToEnd(token)
+          : ctx.tokens.verify(token)
+        : null;
       const customer = session ? ctx.store.customerById(session.customerId) : undefined;
       if (!session || !customer) {
         return reply

@@ -10,8 +10,28 @@ export interface ImageKind {
   height: number;
 }
 
-/** Pictures larger than this many pixels are refused: their pixel data would be a decompression bomb. */
-export const MAX_PIXELS = 40_000_000;
+/**
+ * Pictures larger than this many pixels are refused, and so are pictures whose decoded pixel data would
+ * pass MAX_DECODED_BYTES (a 16-bit picture counts by its bytes, twice an 8-bit one): both are read from the
+ * header, before anything is decoded, so that a small file cannot inflate to hundreds of megabytes.
+ */
+export const MAX_PIXELS = 25_000_000;
+/** The decoded size of the largest 8-bit picture with an alpha channel that MAX_PIXELS lets through. */
+export const MAX_DECODED_BYTES = MAX_PIXELS * 4;
+
+/** What a picture's header says, read without decoding anything. */
+export interface ImageHeader {
+  contentType: 'image/png' | 'image/jpeg';
+  width: number;
+  height: number;
+  /** The bytes its pixel data takes once decoded. */
+  decodedBytes: number;
+}
+
+/** Whether a picture of this header is small enough to be decoded at all. */
+export function withinDecodeLimits(header: Pick<ImageHeader, 'width' | 'height' | 'decodedBytes'>): boolean {
+  return header.width * header.height <= MAX_PIXELS && header.decodedBytes <= MAX_DECODED_BYTES;
+}
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -71,9 +91,11 @@ export function checkPng(bytes: Buffer): ImageKind | null {
         const depth = body[8]!;
         const colourType = body[9]!;
         const kind = PNG_COLOUR_TYPES[colourType];
-        if (width === 0 || height === 0 || width * height > MAX_PIXELS) return null;
+        if (width === 0 || height === 0) return null;
         if (!kind || !kind.depths.includes(depth) || body[10] !== 0 || body[11] !== 0 || body[12]! > 1) return null;
         header = { width, height, bitsPerPixel: kind.channels * depth, interlaced: body[12] === 1, colourType };
+        const decodedBytes = pngRawSize(width, height, header.bitsPerPixel, header.interlaced);
+        if (!withinDecodeLimits({ width, height, decodedBytes })) return null;
         break;
       }
       case 'PLTE':
@@ -136,12 +158,9 @@ export function checkJpeg(bytes: Buffer): ImageKind | null {
       const height = segment.readUInt16BE(1);
       const width = segment.readUInt16BE(3);
       const components = segment[5]!;
+      if (width === 0 || height === 0 || components === 0 || segment.length !== 6 + 3 * components) return null;
       if (
-        width === 0 ||
-        height === 0 ||
-        width * height > MAX_PIXELS ||
-        components === 0 ||
-        segment.length !== 6 + 3 * components
+        !withinDecodeLimits({ width, height, decodedBytes: jpegDecodedBytes(width, height, segment[0]!, components) })
       )
         return null;
       frame = { width, height };
@@ -167,6 +186,57 @@ export function checkJpeg(bytes: Buffer): ImageKind | null {
         break;
       }
     }
+  }
+  return null;
+}
+
+const jpegDecodedBytes = (width: number, height: number, precision: number, components: number) =>
+  width * height * components * Math.ceil(precision / 8);
+
+/**
+ * The header of a PNG (its first chunk) or a JPEG (its frame header, after the segments before it), read
+ * without decoding or checking the rest; null when the file does not start as either.
+ */
+export function readImageHeader(bytes: Buffer): ImageHeader | null {
+  if (bytes.length >= 33 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
+    if (bytes.readUInt32BE(8) !== 13 || bytes.toString('latin1', 12, 16) !== 'IHDR') return null;
+    const width = bytes.readUInt32BE(16);
+    const height = bytes.readUInt32BE(20);
+    const kind = PNG_COLOUR_TYPES[bytes[25]!];
+    if (!kind) return null;
+    const bitsPerPixel = kind.channels * bytes[24]!;
+    return {
+      contentType: 'image/png',
+      width,
+      height,
+      decodedBytes: pngRawSize(width, height, bitsPerPixel, bytes[28] === 1),
+    };
+  }
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    while (bytes[at] === 0xff && at < bytes.length) at++;
+    const marker = bytes[at++];
+    if (marker === undefined || marker === 0xd9 || marker === 0xda) return null;
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) continue;
+    if (at + 2 > bytes.length) return null;
+    const length = bytes.readUInt16BE(at);
+    if (length < 2 || at + length > bytes.length) return null;
+    if (isStartOfFrame(marker)) {
+      if (length < 8) return null;
+      const precision = bytes[at + 2]!;
+      const height = bytes.readUInt16BE(at + 3);
+      const width = bytes.readUInt16BE(at + 5);
+      const components = bytes[at + 7]!;
+      return {
+        contentType: 'image/jpeg',
+        width,
+        height,
+        decodedBytes: jpegDecodedBytes(width, height, precision, components),
+      };
+    }
+    at += length;
   }
   return null;
 }

@@ -4,17 +4,27 @@
 // of its last valid frame is valid. When that token expires, the socket hears "INVALID_TOKEN" once and
 // nothing more until a frame with a renewed token arrives; a frame with an unknown or expired token is
 // not acted on and is answered with "INVALID_TOKEN" (once per distinct token). Sockets are pinged, and
-// dropped when they miss a ping; a socket that sends nothing but invalid frames is closed.
+// dropped when they miss a ping; a socket that sends nothing but invalid frames, or no valid token soon
+// after it opened, is closed. Open sockets are bounded per customer and per caller address, and a socket
+// that does not read what it is sent (its unsent output past a bound) is dropped as a slow consumer.
 import type { WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
 import type { DemoStore } from '../store.js';
 import { tokenHash, type Session, type TokenStore } from '../auth/tokens.js';
 import type { Tenant } from '../tenant.js';
 import type { App, AppUser, ChatMessage, Customer } from '../models.js';
+import { FrameLog, excerpt, type SocketLogEntry } from './frame-log.js';
+import { SampledWarning } from './sampled-warning.js';
+
+export { LOG_BYTES, type SocketLogEntry } from './frame-log.js';
 
 interface Connection {
   id: number;
   socket: WebSocket;
+  /** The caller's address, for the limit of sockets per address. */
+  address: string;
+  /** Closes the socket unless a frame with a valid token arrives first; null once one has. */
+  authTimer: NodeJS.Timeout | null;
   /** The session of the last message with a valid access token. */
   session: Session | null;
   /** The hash of that message's token: delivery lasts as long as this token is valid. */
@@ -34,32 +44,30 @@ interface Connection {
   alive: boolean;
 }
 
-export interface SocketLogEntry {
-  at: string;
-  connection: number;
-  /**
-   * An excerpt of the frame: the members of a JSON object in their order, texts cut short, the access
-   * token replaced; for anything else only its kind and length, since a malformed frame may hold a token.
-   */
-  frame: unknown;
-  /** What the hub made of it. */
-  outcome: 'keep-alive' | 'handled' | 'ignored';
-  reason?: string;
-}
-
 export interface HubOptions {
   /** How often sockets are pinged; one that has not answered the previous ping is dropped. */
   pingMs: number;
   /** Open sockets per customer. */
   perCustomer: number;
+  /** Open sockets per caller address. */
+  perAddress: number;
+  /** A socket that has not sent a frame with a valid access token this long after it opened is closed. */
+  authMs: number;
+  /** A socket whose unsent output passes this many bytes is dropped as a slow consumer. */
+  maxBufferedBytes: number;
 }
 
-/** The socket log keeps excerpts up to this many bytes in all (and this many entries); the oldest go first. */
-export const LOG_BYTES = 256 * 1024;
-const LOG_ENTRIES = 5000;
-/** Texts in logged frames are cut to this many characters. */
-const EXCERPT_CHARS = 80;
-const EXCERPT_MEMBERS = 16;
+/** A socket whose unsent output passes this many bytes does not read what it is sent. */
+export const SLOW_CONSUMER_BYTES = 1024 * 1024;
+
+export const DEFAULT_HUB_OPTIONS: HubOptions = {
+  pingMs: 30_000,
+  perCustomer: 20,
+  perAddress: 50,
+  authMs: 10_000,
+  maxBufferedBytes: SLOW_CONSUMER_BYTES,
+};
+
 /** A socket that sends this many invalid frames in a row, without a valid one between, is closed. */
 export const INVALID_FRAME_LIMIT = 20;
 /** At most one warning about refused frames per this many milliseconds, with the count of the others. */
@@ -85,27 +93,58 @@ const chatKey = (randomId: string, userId: string | number) => `${randomId}/${St
 
 export class RealtimeHub {
   private readonly connections = new Set<Connection>();
+  private readonly bySocket = new WeakMap<WebSocket, Connection>();
+  /** Open sockets per caller address. */
+  private readonly perAddress = new Map<string, number>();
   private nextId = 1;
-  private entries: { entry: SocketLogEntry; bytes: number }[] = [];
-  private logBytes = 0;
+  /** Excerpts of the frames received. */
+  readonly frames = new FrameLog();
   private readonly pinger: NodeJS.Timeout;
-  private warning = { lastAt: 0, suppressed: 0 };
+  private readonly refusedWarning: SampledWarning;
+  private readonly slowWarning: SampledWarning;
+  private readonly socketErrorWarning: SampledWarning;
 
   constructor(
     private readonly store: DemoStore,
     private readonly tokens: TokenStore,
     private readonly tenant: Tenant,
     private readonly logger: FastifyBaseLogger,
-    private readonly options: HubOptions = { pingMs: 30_000, perCustomer: 20 },
+    private readonly options: HubOptions = DEFAULT_HUB_OPTIONS,
   ) {
     this.pinger = setInterval(() => this.pingAll(), options.pingMs);
     this.pinger.unref();
+    this.refusedWarning = new SampledWarning(
+      logger,
+      'socket message without a valid access token ignored',
+      WARNING_EVERY_MS,
+      'alsoRefused',
+    );
+    this.slowWarning = new SampledWarning(logger, 'socket dropped as a slow consumer', WARNING_EVERY_MS);
+    this.socketErrorWarning = new SampledWarning(logger, 'socket closed after a protocol error', WARNING_EVERY_MS);
   }
 
-  attach(socket: WebSocket): void {
+  /** Whether another socket from this address may open now (asked before the upgrade). */
+  mayOpenFrom(address: string): boolean {
+    return (this.perAddress.get(address) ?? 0) < this.options.perAddress;
+  }
+
+  /**
+   * A protocol error on a socket (a frame over the size limit, a broken frame): written as a sampled
+   * warning without a stack, since a crowd can cause any number of them, and the socket dropped.
+   */
+  socketError(socket: WebSocket, err: Error & { code?: string }): void {
+    this.socketErrorWarning.warn({ code: err.code ?? err.name, message: err.message });
+    const conn = this.bySocket.get(socket);
+    if (conn) this.forget(conn);
+    socket.terminate();
+  }
+
+  attach(socket: WebSocket, address = ''): void {
     const conn: Connection = {
       id: this.nextId++,
       socket,
+      address,
+      authTimer: null,
       session: null,
       token: null,
       refused: new Set(),
@@ -117,7 +156,19 @@ export class RealtimeHub {
       invalidInRow: 0,
       alive: true,
     };
+    if (!this.mayOpenFrom(address)) {
+      // Several upgrades from the address were under way at once; the one past the limit goes.
+      socket.close(1008, 'too many sockets from this address');
+      return;
+    }
     this.connections.add(conn);
+    this.bySocket.set(socket, conn);
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+    conn.authTimer = setTimeout(() => {
+      conn.authTimer = null;
+      this.closeConnection(conn, 1008, 'no valid access token');
+    }, this.options.authMs);
+    conn.authTimer.unref();
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
         const size = Array.isArray(data)
@@ -132,7 +183,6 @@ export class RealtimeHub {
       conn.alive = true;
     });
     socket.on('close', () => this.forget(conn));
-    socket.on('error', () => this.forget(conn));
   }
 
   /** Stops the pings and closes every socket (the server is closing). */
@@ -173,20 +223,6 @@ export class RealtimeHub {
     return n;
   }
 
-  log(): SocketLogEntry[] {
-    return this.entries.map((e) => ({ ...e.entry }));
-  }
-
-  /** The bytes that the socket log holds now. */
-  logSize(): number {
-    return this.logBytes;
-  }
-
-  clearLog(): void {
-    this.entries = [];
-    this.logBytes = 0;
-  }
-
   /**
    * Every access token has just expired (the control API): each socket hears INVALID_TOKEN at once
    * instead of when it would next have been sent something.
@@ -199,7 +235,7 @@ export class RealtimeHub {
   sendRawToAll(text: string, count: number, spreadMs: number): void {
     const targets = [...this.connections];
     const sendOnce = () => {
-      for (const conn of targets) if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(text);
+      for (const conn of targets) this.sendText(conn, text);
     };
     if (spreadMs === 0 || count === 1) {
       for (let i = 0; i < count; i++) sendOnce();
@@ -326,6 +362,8 @@ export class RealtimeHub {
       return this.invalid(conn, typeof msg['type'] === 'string' ? msg['type'].slice(0, 40) : null);
     }
     conn.invalidInRow = 0;
+    if (conn.authTimer) clearTimeout(conn.authTimer);
+    conn.authTimer = null;
     const session = state.session;
     if (
       conn.session?.customerId !== session.customerId &&
@@ -473,16 +511,7 @@ export class RealtimeHub {
   /** An invalid frame: counted, warned about now and then, and the socket closed when it sends nothing else. */
   private invalid(conn: Connection, type: string | null): void {
     conn.invalidInRow++;
-    const now = Date.now();
-    if (now - this.warning.lastAt >= WARNING_EVERY_MS) {
-      this.logger.warn(
-        { connection: conn.id, type, alsoRefused: this.warning.suppressed },
-        'socket message without a valid access token ignored',
-      );
-      this.warning = { lastAt: now, suppressed: 0 };
-    } else {
-      this.warning.suppressed++;
-    }
+    this.refusedWarning.warn({ connection: conn.id, type });
     if (conn.invalidInRow >= INVALID_FRAME_LIMIT) this.closeConnection(conn, 1008, 'invalid frames only');
   }
 
@@ -514,9 +543,14 @@ export class RealtimeHub {
   }
 
   private forget(conn: Connection): void {
-    this.connections.delete(conn);
+    if (!this.connections.delete(conn)) return;
+    const n = (this.perAddress.get(conn.address) ?? 1) - 1;
+    if (n > 0) this.perAddress.set(conn.address, n);
+    else this.perAddress.delete(conn.address);
     if (conn.expiryTimer) clearTimeout(conn.expiryTimer);
     conn.expiryTimer = null;
+    if (conn.authTimer) clearTimeout(conn.authTimer);
+    conn.authTimer = null;
   }
 
   private send(conn: Connection, type: string, data: Record<string, unknown>): void {
@@ -524,43 +558,20 @@ export class RealtimeHub {
   }
 
   private sendText(conn: Connection, text: string): void {
-    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(text);
+    if (conn.socket.readyState !== conn.socket.OPEN) return;
+    conn.socket.send(text);
+    if (conn.socket.bufferedAmount > this.options.maxBufferedBytes) {
+      // The peer does not read: drop it at once, so that its unsent frames are freed, not queued behind a
+      // close frame that it would never read either.
+      this.slowWarning.warn({ connection: conn.id, unsentBytes: conn.socket.bufferedAmount });
+      this.forget(conn);
+      conn.socket.terminate();
+    }
   }
 
   private record(conn: Connection, frame: unknown, outcome: SocketLogEntry['outcome'], reason?: string): void {
-    const entry: SocketLogEntry = {
-      at: new Date().toISOString(),
-      connection: conn.id,
-      frame,
-      outcome,
-      ...(reason ? { reason } : {}),
-    };
-    const bytes = JSON.stringify(entry).length;
-    this.entries.push({ entry, bytes });
-    this.logBytes += bytes;
-    let drop = 0;
-    while ((this.logBytes > LOG_BYTES || this.entries.length - drop > LOG_ENTRIES) && drop < this.entries.length - 1) {
-      this.logBytes -= this.entries[drop]!.bytes;
-      drop++;
-    }
-    if (drop > 0) this.entries.splice(0, drop);
+    this.frames.record(conn.id, frame, outcome, reason);
   }
 }
 
 const frameOf = (type: string, data: Record<string, unknown>) => JSON.stringify({ type, data });
-
-/** A short excerpt of a frame: its first members in their order, texts cut short, the access token replaced. */
-function excerpt(msg: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  const keys = Object.keys(msg);
-  for (const k of keys.slice(0, EXCERPT_MEMBERS)) {
-    const v = msg[k];
-    const key = k.length > EXCERPT_CHARS ? `${k.slice(0, EXCERPT_CHARS)}…` : k;
-    if (k === 'accessToken') out[key] = typeof v === 'string' && v !== '' ? '[redacted]' : v;
-    else if (typeof v === 'string') out[key] = v.length > EXCERPT_CHARS ? `${v.slice(0, EXCERPT_CHARS)}…` : v;
-    else if (v === null || typeof v === 'number' || typeof v === 'boolean') out[key] = v;
-    else out[key] = Array.isArray(v) ? '(a list)' : '(an object)';
-  }
-  if (keys.length > EXCERPT_MEMBERS) out['…'] = `${keys.length - EXCERPT_MEMBERS} more members`;
-  return out;
-}

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import type { Activity } from '../models.js';
 import { badRequest, notFound } from '../http/errors.js';
-import { optionalInt } from '../http/forms.js';
 import { userDataApp } from './access.js';
+import { pageOf, pageRequest } from './paging.js';
 
 type Query = Record<string, string | undefined>;
 
@@ -42,8 +42,7 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: ServerContext)
   app.get('/api/apps/:randomId/users/activities', async (request) => {
     const found = userDataApp(request, ctx);
     const query = request.query as Query;
-    const size = optionalInt(query, 'size', 10, 1, 500);
-    const from = optionalInt(query, 'from', 0, 0, 1_000_000);
+    const paging = pageRequest(query);
     const status = query['status'];
     if (status !== undefined && status !== 'OPEN' && status !== 'CLOSED')
       throw badRequest('"status" must be "OPEN" or "CLOSED"');
@@ -51,13 +50,7 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: ServerContext)
       .activities(found.randomId)
       .filter((a) => status === undefined || a.details.status === status)
       .sort(newestFirst);
-    let start = from;
-    const lastIndex = query['lastIndex'];
-    if (lastIndex !== undefined && lastIndex !== '') {
-      const at = all.findIndex((a) => String(a.id) === lastIndex);
-      if (at >= 0) start = at + 1;
-    }
-    const page = all.slice(start, start + size);
+    const page = pageOf(all, paging, (a) => a.id);
     return { activities: page.map(record), users: usersOf(found.randomId, page), metainfo: { available: all.length } };
   });
 

@@ -25,13 +25,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   };
 
   app.post('/oauth/token', async (request, reply) => {
-    await attempts.countAddress(request);
     const form = formOf(request.body);
     const grantType = form['grant_type'];
     const userName = form['username'];
     const password = form['password'];
     if (grantType !== 'password') throw badRequest('"grant_type" must be "password"');
     if (!userName || password === undefined) throw badRequest('"username" and "password" are required');
+    attempts.beforeSignIn(request, userName);
     // The client names itself by the same user name and secret.
     if (
       (form['client_id'] !== undefined && form['client_id'] !== userName) ||
@@ -39,12 +39,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     ) {
       throw unauthorized('Bad client credentials');
     }
-    await attempts.checkAccount(request, userName);
     const customer = customerOfUserName(userName);
     // Hashed also for unknown accounts, so that the time taken tells nothing.
     const ok = await passwords.matches(password);
     if (!customer || !ok) {
-      await attempts.countAccount(request, userName);
+      attempts.failedSignIn(request, userName);
       throw unauthorized('Bad credentials');
     }
     const issued = tokens.issue(customer.id, userName);
@@ -81,7 +80,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   app.post('/api/customers/social/signin', async (request, reply) => {
-    await attempts.countAddress(request);
+    attempts.beforeSocialSignIn(request);
     const body = jsonRecord(request.body);
     const fields = ['email', 'uid', 'clientId', 'provider', 'providerToken'] as const;
     for (const f of fields) {
@@ -99,11 +98,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       });
     }
     // This back end cannot ask Facebook or Google; it trusts only the configured test token.
-    const account = `${tenant.subdomain}:${email}`;
-    await attempts.checkAccount(request, account);
     const testToken = ctx.settings.socialTestToken;
     if (testToken === null || body['providerToken'] !== testToken || body['uid'] === '') {
-      await attempts.countAccount(request, account);
       throw unauthorized('The provider token could not be verified');
     }
     const customer = store.customerByEmail(email);

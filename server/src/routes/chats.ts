@@ -5,6 +5,7 @@ import type { App, AppUser, ChatMessageType } from '../models.js';
 import { badRequest } from '../http/errors.js';
 import { jsonRecord, optionalInt } from '../http/forms.js';
 import { appUserOf, userDataApp } from './access.js';
+import { pageOf, pageRequest } from './paging.js';
 import { isOwnImageAddress } from './images.js';
 
 type Query = Record<string, string | undefined>;
@@ -45,20 +46,13 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.get('/api/apps/:randomId/users/recentChat', async (request) => {
     const found = userDataApp(request, ctx);
     const query = request.query as Query;
-    const size = optionalInt(query, 'size', 10, 1, 500);
-    const from = optionalInt(query, 'from', 0, 0, 1_000_000);
+    const page = pageRequest(query);
     const chats = store
       .appUsers(found.randomId)
       .filter((u) => store.conversation(u.id).length > 0)
       .map(recentChat)
       .sort((a, b) => b.lastMessage!.timestamp.localeCompare(a.lastMessage!.timestamp) || a.userId - b.userId);
-    let start = from;
-    const lastIndex = query['lastIndex'];
-    if (lastIndex !== undefined && lastIndex !== '') {
-      const at = chats.findIndex((c) => String(c.userId) === lastIndex);
-      if (at >= 0) start = at + 1;
-    }
-    return chats.slice(start, start + size);
+    return pageOf(chats, page, (c) => c.userId);
   });
 
   app.get('/api/apps/:randomId/users/:userId/chat', async (request) => {
@@ -84,6 +78,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/api/apps/:randomId/users/message', async (request) => {
     const found = userDataApp(request, ctx);
+    await ctx.sendLimit(request);
     const body = jsonRecord(request.body);
     const { text, type } = messageOf(ctx, body);
     const user = appUserOf(ctx, found, userIdOf(body['user']));
@@ -93,6 +88,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/api/apps/:randomId/users/bulkMessage', async (request) => {
     const found = userDataApp(request, ctx);
+    await ctx.sendLimit(request);
     const body = jsonRecord(request.body);
     const { text, type } = messageOf(ctx, body);
     const list = body['users'];
@@ -109,6 +105,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.post('/api/apps/:randomId/users/messages', async (request) => {
     const found = userDataApp(request, ctx);
+    await ctx.sendLimit(request);
     const { text, type } = messageOf(ctx, jsonRecord(request.body));
     return sendTo(
       found,

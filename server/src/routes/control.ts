@@ -70,7 +70,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
 
     control.post('/__demo/reset', async () => {
       ctx.hub.closeAll(4000, 'reset');
-      ctx.hub.clearLog();
+      ctx.hub.frames.clear();
       ctx.tokens.clear();
       ctx.faults.clear();
       ctx.store.reset();
@@ -93,11 +93,11 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
 
     control.get('/__demo/sockets/log', async () => ({
       connections: ctx.hub.connectionCount(),
-      messages: ctx.hub.log(),
+      messages: ctx.hub.frames.entriesNow(),
     }));
 
     control.delete('/__demo/sockets/log', async () => {
-      ctx.hub.clearLog();
+      ctx.hub.frames.clear();
       return { cleared: true };
     });
 

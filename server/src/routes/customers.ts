@@ -28,16 +28,14 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: ServerContext)
   });
 
   app.put('/api/customers/password/forgot', async (request, reply) => {
-    await ctx.attempts.countAddress(request);
     const body = jsonRecord(request.body);
     const email = body['email'];
     const subdomain = body['resellerSubdomain'];
     if (typeof email !== 'string' || email.trim() === '') throw badRequest('"email" must be a non-empty text');
     if (typeof subdomain !== 'string') throw badRequest('"resellerSubdomain" must be a text');
-    // Every reset request counts against the account: each would send a mail.
-    const account = `${subdomain}:${email.trim()}`;
-    await ctx.attempts.checkAccount(request, account);
-    await ctx.attempts.countAccount(request, account);
+    // Every reset request counts, per address and per account (each would send a mail), but never
+    // against the account's sign-ins.
+    ctx.attempts.resetRequest(request, `${subdomain}:${email.trim()}`);
     if (subdomain !== tenant.subdomain || !store.customerByEmail(email))
       throw notFound('No account for this e-mail address');
     // A real back end sends the reset mail here.

@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { linkOrigin } from '../context.js';
 import { ApiError, badRequest, notFound } from '../http/errors.js';
 import { photoPng } from '../images/generated.js';
-import { checkImage } from '../images/validate.js';
+import { MAX_PIXELS, readImageHeader, withinDecodeLimits } from '../images/validate.js';
+import { ImageCheckPool, PoolBusyError } from '../images/check-pool.js';
 
 /** The largest picture accepted, in bytes; a picture of exactly this size is accepted. */
 export const MAX_IMAGE_BYTES = 10_000_000;
@@ -35,7 +36,11 @@ export function isOwnImageAddress(ctx: ServerContext, address: string): boolean 
   return !!stored && stored.contentType === (upload![2] === 'png' ? 'image/png' : 'image/jpeg');
 }
 
+const unsupported = () => new ApiError(415, 'UNSUPPORTED_IMAGE_TYPE', 'Only whole PNG and JPEG pictures are accepted');
+
 export async function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const pool = new ImageCheckPool(ctx.settings.imageWorkers, ctx.settings.imageQueue);
+  app.addHook('onClose', () => pool.close());
   await app.register(multipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 5, fieldSize: 1000, parts: 10 },
     throwFileSizeLimit: true,
@@ -69,8 +74,24 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
     if (!file) throw badRequest('The part "files" with the picture is missing');
     if (type === null || !UPLOAD_TYPES.has(type)) throw badRequest('The part "type" must be "CHAT_DASHBOARD"');
     if (file.bytes.length === 0) throw badRequest('The picture is empty');
-    const kind = checkImage(file.bytes);
-    if (!kind) throw new ApiError(415, 'UNSUPPORTED_IMAGE_TYPE', 'Only whole PNG and JPEG pictures are accepted');
+    // The header first, on the spot: a picture too large to decode is refused before anything is inflated.
+    const header = readImageHeader(file.bytes);
+    if (!header) throw unsupported();
+    if (!withinDecodeLimits(header)) {
+      throw new ApiError(413, 'IMAGE_TOO_LARGE', `Pictures may have at most ${MAX_PIXELS} pixels`, {
+        maxPixels: MAX_PIXELS,
+      });
+    }
+    let kind;
+    try {
+      kind = await pool.check(file.bytes);
+    } catch (err) {
+      if (err instanceof PoolBusyError) {
+        throw new ApiError(503, 'BUSY', 'Too many pictures are being checked; try again shortly', { retryAfterS: 2 });
+      }
+      throw err;
+    }
+    if (!kind) throw unsupported();
 
     const id = randomBytes(16).toString('hex');
     ctx.store.images.set(id, { id, contentType: kind.contentType, bytes: file.bytes });
@@ -92,6 +113,6 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
     const match = UPLOAD_FILE.exec(file);
     const stored = match ? ctx.store.images.get(match[1]!) : undefined;
     if (!stored || stored.contentType !== (match![2] === 'png' ? 'image/png' : 'image/jpeg')) throw notFound();
-    return reply.type(stored.contentType).header('cache-control', 'public, max-age=86400').send(stored.bytes);
+    return reply.type(stored.contentType).send(stored.bytes);
   });
 }

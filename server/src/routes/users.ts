@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import type { AppUser } from '../models.js';
 import { ApiError, badRequest } from '../http/errors.js';
-import { jsonRecord, optionalInt } from '../http/forms.js';
+import { jsonRecord } from '../http/forms.js';
 import { sortOrder } from './apps.js';
 import { appUserOf, userDataApp } from './access.js';
+import { pageOf, pageRequest } from './paging.js';
 
 type Query = Record<string, string | undefined>;
 
@@ -38,8 +39,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.get('/api/apps/:randomId/users', async (request) => {
     const found = userDataApp(request, ctx);
     const query = request.query as Query;
-    const size = optionalInt(query, 'size', 10, 1, 500);
-    const from = optionalInt(query, 'from', 0, 0, 1_000_000);
+    const page = pageRequest(query);
     const sort = sortOrder(query, 'DESC');
     const search = (query['query'] ?? '').trim().toLowerCase();
     const orderBy = query['orderBy'] ?? '';
@@ -65,15 +65,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       return a.id - b.id;
     });
 
-    // Continue after the last row the client holds; without it (or when it is gone) at the offset.
-    let start = from;
-    const lastIndex = query['lastIndex'];
-    if (lastIndex !== undefined && lastIndex !== '') {
-      const at = users.findIndex((u) => String(u.id) === lastIndex);
-      if (at >= 0) start = at + 1;
-    }
     return {
-      entities: users.slice(start, start + size).map(shortForm),
+      entities: pageOf(users, page, (u) => u.id).map(shortForm),
       metainfo: { available: users.length, columns: store.columns },
     };
   });

@@ -1,26 +1,22 @@
-// The host page's own login form. The host page holds the form's elements (hidden); this code, inlined
-// into the page by the build and run before any of the client's own code, shows the form to a visitor who
-// has no stored session and is on the login address, in the device's language and the tenant's colours.
-// Until the login page takes its place, the form keeps what is typed and remembers the last button
-// tapped: the login page reads both (see `readHostLogin`) and carries on from there.
+// The host page's own login form. The build puts the form's elements into the host page (hidden), drawn
+// from the login screen's declaration (./markup); this code, inlined into the page by the build too and
+// run before any of the client's own code, shows the form to a visitor who has no stored session and is
+// on the login address, in the device's language and the tenant's colours. Until the login page takes its
+// place, the form keeps what is typed and remembers the last button tapped: the login page reads both (see
+// `readHostLogin`) and carries on from there.
 // This file must not import anything that pulls in the client's framework: it is bundled on its own.
-import { contrastColor, readableShade, shade, tenantColour, type TenantColours } from '../config/tenant-look';
-import { isNativeShell, type ShellWindow } from '../core/shell-window';
-import { STORAGE_NAME, STORAGE_STORE_NAME } from '../core/storage-config';
-import { deviceLanguage, type NavigatorLanguages } from '../i18n/language';
-import { EVEN_ODD_GLYPHS, GLYPH_PATHS } from '../ui/glyph-paths';
-import { EMAIL_MAX_LENGTH, isEmailAddress } from './email-address';
-import type { HostLoginKey, HostLoginTexts } from './host-login-texts';
+import { contrastColor, readableShade, shade, tenantColour, type TenantColours } from '../../config/tenant-look';
+import { isNativeShell, type ShellWindow } from '../../core/shell-window';
+import { hasStoredSession } from '../../core/stored-session';
+import { deviceLanguage, type NavigatorLanguages } from '../../i18n/language';
+import { EVEN_ODD_GLYPHS, GLYPH_PATHS } from '../../ui/glyph-paths';
+import { LOGIN_FIELDS, type LoginTextKey } from '../login-fields';
+import { passesRules } from '../sign-in-rules';
+import { HOST_LOGIN_ID, KEEPS_INPUT } from './markup';
+import type { HostLoginTexts } from './texts';
 
-export const HOST_LOGIN_ID = 'host-login';
-/** Set on the form once it is shown and keeps what is typed and tapped. */
-export const KEEPS_INPUT = 'keepsInput';
 /** The window member under which the host page's first script leaves its look for a stored session. */
 export const SESSION_CHECK = 'hostLoginSession';
-/** The stored key whose presence means that a customer is signed in on this device. */
-const REFRESH_TOKEN_KEY = 'refresh_token';
-
-export type HostLoginAction = 'submit' | 'forgot' | 'facebook' | 'google';
 
 interface TenantData {
   logo?: unknown;
@@ -83,7 +79,7 @@ function fill(doc: Document, root: HTMLElement, data: TenantData, setting: HostL
   doc.documentElement.lang = language;
   root.classList.add(lookOf(view));
   for (const element of root.querySelectorAll<HTMLElement>('[data-text]')) {
-    const text = texts?.[element.dataset['text'] as HostLoginKey] ?? '';
+    const text = texts?.[element.dataset['text'] as LoginTextKey] ?? '';
     if (element instanceof HTMLInputElement) {
       element.placeholder = text;
       element.setAttribute('aria-label', text);
@@ -119,23 +115,23 @@ function fill(doc: Document, root: HTMLElement, data: TenantData, setting: HostL
   for (const image of root.querySelectorAll<HTMLImageElement>('img[data-src]')) image.src = image.dataset['src'] ?? '';
 }
 
-/** The form's rules: an address of at most 190 characters and a password. */
-function isValid(email: string, password: string): boolean {
-  return email !== '' && email.length <= EMAIL_MAX_LENGTH && isEmailAddress(email) && password !== '';
-}
-
 function watch(root: HTMLElement): void {
   const form = root.querySelector('form');
-  const email = root.querySelector<HTMLInputElement>('input[name=email]');
-  const password = root.querySelector<HTMLInputElement>('input[name=password]');
+  const inputs = LOGIN_FIELDS.map((field) => root.querySelector<HTMLInputElement>(`input[name=${field.name}]`));
   const submit = root.querySelector<HTMLButtonElement>('button[type=submit]');
-  if (!form || !email || !password || !submit) return;
-  const check = () => (submit.disabled = !isValid(email.value, password.value));
+  if (!form || !submit || inputs.some((input) => !input)) return;
+  const fields = inputs as HTMLInputElement[];
+  // The login page's rules: the button is enabled exactly when its form would be valid.
+  const check = () =>
+    (submit.disabled = !passesRules(
+      LOGIN_FIELDS,
+      Object.fromEntries(fields.map((input) => [input.name, input.value])),
+    ));
   // Autofill fills the fields without a key being pressed: check at once and on every change.
   check();
   form.addEventListener('input', check);
   form.addEventListener('change', check);
-  for (const field of [email, password]) field.addEventListener('blur', () => (field.dataset['touched'] = ''));
+  for (const field of fields) field.addEventListener('blur', () => (field.dataset['touched'] = ''));
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     check();
@@ -151,68 +147,10 @@ function watch(root: HTMLElement): void {
 }
 
 /**
- * Whether a refresh token is stored: in the IndexedDB store the client keeps its values in, or in the
- * localStorage fallback that the client uses where IndexedDB cannot be opened. A database that does not
- * exist yet is not created here (its creation is undone), so the client's own first opening finds none.
+ * Whether a session is stored: the look that the host page's first script started (see ./session-check),
+ * or a new one.
  */
-export function hasStoredRefreshToken(view: Window): Promise<boolean> {
+export function storedSessionLook(view: Window): Promise<boolean> {
   const started = (view as unknown as Record<string, unknown>)[SESSION_CHECK];
-  if (started instanceof Promise) return started as Promise<boolean>;
-  const fallback = () => {
-    try {
-      return view.localStorage?.getItem(`${STORAGE_NAME}/${STORAGE_STORE_NAME}/${REFRESH_TOKEN_KEY}`) != null;
-    } catch {
-      return false;
-    }
-  };
-  const read = () =>
-    new Promise<boolean>((resolve) => {
-      let request: IDBOpenDBRequest;
-      try {
-        request = view.indexedDB.open(STORAGE_NAME);
-      } catch {
-        resolve(fallback());
-        return;
-      }
-      request.onupgradeneeded = () => request.transaction?.abort();
-      request.onerror = () => resolve(fallback());
-      request.onblocked = () => resolve(fallback());
-      request.onsuccess = () => {
-        const db = request.result;
-        try {
-          if (!db.objectStoreNames.contains(STORAGE_STORE_NAME)) {
-            db.close();
-            resolve(fallback());
-            return;
-          }
-          const get = db
-            .transaction(STORAGE_STORE_NAME, 'readonly')
-            .objectStore(STORAGE_STORE_NAME)
-            .get(REFRESH_TOKEN_KEY);
-          get.onsuccess = () => {
-            db.close();
-            resolve((get.result != null && get.result !== '') || fallback());
-          };
-          get.onerror = () => {
-            db.close();
-            resolve(fallback());
-          };
-        } catch {
-          db.close();
-          resolve(fallback());
-        }
-      };
-    });
-  // Listing the databases is quicker than opening one that is not there (and undoing its creation).
-  let list: Promise<IDBDatabaseInfo[]> | undefined;
-  try {
-    list = view.indexedDB?.databases?.();
-  } catch {
-    list = undefined;
-  }
-  if (!list) return read();
-  return list.then(
-    (databases) => (databases.some((db) => db.name === STORAGE_NAME) ? read() : fallback()),
-    () => read(),
-  );
+  return started instanceof Promise ? (started as Promise<boolean>) : hasStoredSession(view);
 }

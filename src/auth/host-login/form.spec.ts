@@ -1,32 +1,21 @@
-import { HOST_LOGIN_KEYS, hostLoginTexts, type HostLoginTexts } from './host-login-texts';
-import { startHostLogin } from './host-login-form';
-import { dropHostLogin, readHostLogin } from './host-login';
+import { LOGIN_TEXT_KEYS } from '../login-fields';
+import { startHostLogin } from './form';
+import { dropHostLogin, readHostLogin } from './handover';
+import { hostLoginMarkup } from './markup';
+import { hostLoginTexts, type HostLoginTexts } from './texts';
 
 const TEXTS: HostLoginTexts = hostLoginTexts(
   {
-    en: Object.fromEntries(HOST_LOGIN_KEYS.map((key) => [key, `en:${key}`])),
+    en: Object.fromEntries(LOGIN_TEXT_KEYS.map((key) => [key, `en:${key}`])),
     tr: { 'app.page.login.loginButtonText': 'Giriş yap' },
   },
   'en',
 );
 
-/** The host page's form in the shape the page holds it: hidden, its texts and glyphs still to fill in. */
+/** The host page with the form as the build puts it in: hidden, its texts and glyphs still to fill in. */
 function hostPage(tenant: unknown, hash = ''): Document {
   const doc = document.implementation.createHTMLDocument('host');
-  doc.body.innerHTML = `
-    <div id="host-login" hidden>
-      <img class="logo" hidden>
-      <form novalidate>
-        <input name="email" type="email" data-text="app.page.login.formLabel.email">
-        <input name="password" type="password" data-text="app.page.login.formLabel.password">
-        <button type="button" data-action="forgot" data-text="app.page.login.forgotPasswordButton"></button>
-        <button type="submit" disabled data-text="app.page.login.loginButtonText"></button>
-      </form>
-      <p data-social>or</p>
-      <button type="button" data-action="facebook" data-social="facebook"></button>
-      <div data-social="google"><button type="button" data-action="google"></button></div>
-      <svg><path data-glyph="person"></path></svg>
-    </div>`;
+  doc.body.innerHTML = hostLoginMarkup();
   // The document's window is the test's own; what the form reads of it is set here and put back after.
   Object.assign(window, { VELMO: tenant === undefined ? undefined : { data: tenant } });
   history.replaceState(null, '', `/${hash}`);

@@ -1,11 +1,11 @@
 import { FormControl } from '@angular/forms';
-import { isEmailAddress } from './email-address';
-import { emailValidator } from './email-validator';
+import { EMAIL_RULES, isEmailAddress } from './sign-in-rules';
+import { signInValidator } from './sign-in-validator';
 
 /** The address language as first written down: right, but it backtracks for ever on long near-misses. */
 const REFERENCE = /^([^@\s]){1,64}@([^@\s.]+\.[^@\s.]+)+$/;
 
-describe('emailValidator', () => {
+describe('the address rule', () => {
   it.each([
     ['anna@ab.cd.ef', true],
     ['anna@shop.com', true],
@@ -28,12 +28,18 @@ describe('emailValidator', () => {
     ['@shop.com', false],
     ['', false],
   ])('%j passes: %s', (value, passes) => {
-    expect(emailValidator(new FormControl(value))).toEqual(passes ? null : { email: true });
+    expect(signInValidator(['email'])(new FormControl(value))).toEqual(passes ? null : { email: true });
     expect(REFERENCE.test(value)).toBe(passes);
   });
 
-  it('lets an absent value through for the required rule to report', () => {
-    expect(emailValidator(new FormControl(null))).toBeNull();
+  it.each([
+    ['', { required: true, email: true }],
+    [null, { required: true, email: true }],
+    ['a'.repeat(60) + '@' + 'b'.repeat(120) + '.example.com', { maxlength: true }],
+    ['a'.repeat(60) + '@' + 'b'.repeat(127) + '.c', null], // 190 characters
+    ['a'.repeat(191), { email: true, maxlength: true }],
+  ])('an address field with %j breaks %j', (value, errors) => {
+    expect(signInValidator(EMAIL_RULES)(new FormControl(value))).toEqual(errors);
   });
 
   it('accepts exactly the addresses of the reference pattern', () => {

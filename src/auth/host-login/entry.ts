@@ -3,9 +3,9 @@
 // client. The page preloads the client's code meanwhile; starting it only after the decision keeps the
 // client's first long task from holding up the form. Should the decision take long (a stalled
 // database), the client starts all the same.
-import { drawStartupError } from '../core/startup-error-page';
-import { hasStoredRefreshToken, startHostLogin } from './host-login-form';
-import type { HostLoginTexts } from './host-login-texts';
+import { drawStartupError } from '../../core/startup-error-page';
+import { storedSessionLook, startHostLogin } from './form';
+import type { HostLoginTexts } from './texts';
 
 declare const HOST_LOGIN_TEXTS: HostLoginTexts;
 
@@ -38,6 +38,6 @@ function startClientAfterPaint(): void {
 }
 
 setTimeout(startClient, CLIENT_START_AT_THE_LATEST_MS);
-void startHostLogin(document, { texts: HOST_LOGIN_TEXTS, hasStoredSession: () => hasStoredRefreshToken(window) })
+void startHostLogin(document, { texts: HOST_LOGIN_TEXTS, hasStoredSession: () => storedSessionLook(window) })
   .then((shown) => (shown ? startClientAfterPaint() : startClient()))
   .catch(startClient);

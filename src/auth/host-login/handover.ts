@@ -1,6 +1,6 @@
 import { EnvironmentProviders, inject, provideEnvironmentInitializer } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
-import { HOST_LOGIN_ID, KEEPS_INPUT, type HostLoginAction } from './host-login-form';
+import { HOST_LOGIN_ACTIONS, HOST_LOGIN_ID, KEEPS_INPUT, type HostLoginAction } from './markup';
 
 /** One field of the host page's form as the visitor left it. */
 export interface HostLoginField {
@@ -19,8 +19,6 @@ export interface HostLoginInput {
   /** The last button tapped, to be carried out now. */
   pending: HostLoginAction | null;
 }
-
-const ACTIONS: readonly HostLoginAction[] = ['submit', 'forgot', 'facebook', 'google'];
 
 function fieldOf(root: HTMLElement, name: string, active: Element | null): HostLoginField {
   const input = root.querySelector<HTMLInputElement>(`input[name=${name}]`);
@@ -49,7 +47,7 @@ export function readHostLogin(doc: Document = document): HostLoginInput | null {
     ? {
         email: fieldOf(root, 'email', active),
         password: fieldOf(root, 'password', active),
-        pending: pending && ACTIONS.includes(pending) ? pending : null,
+        pending: pending && (HOST_LOGIN_ACTIONS as readonly string[]).includes(pending) ? pending : null,
       }
     : null;
 }
