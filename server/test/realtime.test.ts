@@ -1,6 +1,17 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { api, getJson, OWNER, PLUS, RESELLER, signIn, SocketClient, startServer, type Running } from './helpers.js';
+import {
+  api,
+  getJson,
+  OWNER,
+  PLUS,
+  RESELLER,
+  signIn,
+  sleep,
+  SocketClient,
+  startServer,
+  type Running,
+} from './helpers.js';
 
 describe('WebSocket at /chat', () => {
   let s: Running;
@@ -289,6 +300,23 @@ describe('WebSocket at /chat', () => {
     const res = await api(s.base, '/__demo/sockets/close', { method: 'POST' });
     assert.deepEqual(await res.json(), { closed: 2 });
     assert.deepEqual(await closed, [4001, 4001]);
+  });
+
+  it('closes every socket for an outage and refuses new ones until it ends', async () => {
+    const a = await open();
+    const closed = new Promise<number>((r) => a.ws.once('close', (code) => r(code)));
+    const res = await api(s.base, '/__demo/sockets/outage', { method: 'POST', json: { ms: 400 } });
+    const body = (await res.json()) as { closed: number; until: number };
+    assert.equal(body.closed, 1);
+    assert.equal(await closed, 1001);
+    await assert.rejects(SocketClient.open(s.host));
+    await sleep(Math.max(0, body.until - Date.now()) + 20);
+    const b = await open();
+    assert.equal(b.ws.readyState, 1);
+    for (const ms of [-1, 120_001, 1.5, 'soon']) {
+      const bad = await api(s.base, '/__demo/sockets/outage', { method: 'POST', json: { ms } });
+      assert.equal(bad.status, 400, String(ms));
+    }
   });
 
   it('refuses control messages for unknown users and bad bodies', async () => {

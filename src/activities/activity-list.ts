@@ -24,7 +24,7 @@ import { AlertService } from '../ui/alert-service';
 import { CompletableControl, completeControl } from '../ui/completable-control';
 import { EmailText } from '../ui/email-text';
 import { ListLoader } from '../ui/list-loader';
-import { ListState } from '../ui/list-state';
+import { ListPageFailed, ListState } from '../ui/list-state';
 import { LoaderService } from '../ui/loader-service';
 import type { AppUser } from '../users/models';
 import { ActivitiesProvider } from './activities-provider';
@@ -63,6 +63,7 @@ interface ActivityRow {
     IonInfiniteScrollContent,
     TranslatePipe,
     ListState,
+    ListPageFailed,
     EmailText,
   ],
   template: `
@@ -98,6 +99,9 @@ interface ActivityRow {
           </ion-item-sliding>
         }
       </ion-list>
+      @if (list.pageFailed()) {
+        <list-page-failed (retry)="list.retryPage()" />
+      }
       @if (hasMore()) {
         <ion-infinite-scroll (ionInfinite)="loadMore($event.target)">
           <ion-infinite-scroll-content

@@ -28,7 +28,7 @@ import { AlertService } from '../ui/alert-service';
 import { CompletableControl, completeControl } from '../ui/completable-control';
 import { ErrorBox } from '../ui/error-box';
 import { ListLoader } from '../ui/list-loader';
-import { ListState } from '../ui/list-state';
+import { ListPageFailed, ListState } from '../ui/list-state';
 import { LoaderService } from '../ui/loader-service';
 import { ActiveAppService } from '../session/active-app-service';
 import { AppRow } from './app-row';
@@ -63,6 +63,7 @@ export const SEARCH_DEBOUNCE_MS = 1000;
     IonRefresherContent,
     TranslatePipe,
     ListState,
+    ListPageFailed,
     AppRow,
     ErrorBox,
     UnreadThreadsApplistBadge,

@@ -167,7 +167,7 @@ async function setUp(options: Options = {}) {
   });
   const fixture = TestBed.createComponent(AppChatPage);
   const page = fixture.componentInstance;
-  const scrollToBottom = vi.spyOn(page, 'scrollToBottom').mockResolvedValue(undefined);
+  const scrollToBottom = vi.spyOn(page.scroll, 'scrollToBottom').mockResolvedValue(undefined);
   await fixture.whenStable();
   const root = fixture.nativeElement as HTMLElement;
   const shownIds = () => page.messages().map((m) => m.messageId);
@@ -457,9 +457,9 @@ describe('AppChatPage', () => {
       const { reconnect, shownIds, getChatMessages, fixture } = await open();
       getChatMessages.mockResolvedValueOnce(range(21, 40));
       reconnect();
+      await vi.waitFor(() => expect(shownIds()).toEqual(range(19, 40).map((m) => m.messageId)));
       await fixture.whenStable();
       expect(getChatMessages).toHaveBeenLastCalledWith(42, 20, '');
-      expect(shownIds()).toEqual(range(19, 40).map((m) => m.messageId));
     });
 
     it('keeps what it shows and reports it when the fetch after a reconnection fails', async () => {
@@ -467,9 +467,112 @@ describe('AppChatPage', () => {
       const failure = new Error('offline');
       getChatMessages.mockRejectedValueOnce(failure);
       reconnect();
+      await vi.waitFor(() => expect(report).toHaveBeenCalledWith(failure));
       await fixture.whenStable();
       expect(shownIds()).toEqual(range(19, 38).map((m) => m.messageId));
-      expect(report).toHaveBeenCalledWith(failure);
+    });
+
+    describe('catching up after a reconnection', () => {
+      /** The server's conversation of messages 1 to `total`, paged as the server pages it. */
+      const serve = (getChatMessages: Page['getChatMessages'], total: number) =>
+        getChatMessages.mockImplementation(async (_userId, size, last) => {
+          const end = last === '' ? total : Number(last) - 1;
+          return range(Math.max(1, end - size + 1), end);
+        });
+      const ids = (from: number, to: number) => range(from, to).map((m) => m.messageId);
+
+      it.each([
+        // written while away, pages read, what shows, where a marker shows
+        [1, 1, ids(19, 39), []],
+        [30, 2, ids(19, 68), []],
+        [99, 5, ids(19, 137), []],
+        [100, 5, ids(19, 138), [39]],
+        [150, 5, [...ids(19, 38), ...ids(89, 188)], [89]],
+      ])('with %i messages written meanwhile reads %i pages back', async (written, pages, shown, gaps) => {
+        const { reconnect, shownIds, getChatMessages, page, fixture, root } = await open();
+        serve(getChatMessages, 38 + written);
+        getChatMessages.mockClear();
+        reconnect();
+        await vi.waitFor(() => expect(shownIds()).toEqual(shown));
+        await fixture.whenStable();
+        expect(getChatMessages).toHaveBeenCalledTimes(pages);
+        expect([...page.feed.gaps()]).toEqual(gaps.map(String));
+        expect(root.querySelectorAll('button.show-earlier')).toHaveLength(gaps.length);
+      });
+
+      it('reads what came meanwhile when the page is shown again after being hidden', async () => {
+        const { shownIds, getChatMessages } = await open();
+        serve(getChatMessages, 45);
+        for (const state of ['hidden', 'visible']) {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+        delete (document as { visibilityState?: unknown }).visibilityState;
+        await vi.waitFor(() => expect(shownIds()).toEqual(ids(19, 45)));
+      });
+
+      it('fills the gap before the marker when it is tapped, and the marker goes', async () => {
+        const { reconnect, shownIds, getChatMessages, fixture, root } = await open();
+        serve(getChatMessages, 38 + 150);
+        reconnect();
+        await vi.waitFor(() => expect(shownIds()).toHaveLength(120));
+        await fixture.whenStable();
+        (root.querySelector('button.show-earlier') as HTMLButtonElement).click();
+        await vi.waitFor(() => expect(shownIds()).toEqual(ids(19, 188)));
+        await fixture.whenStable();
+        expect(root.querySelector('button.show-earlier')).toBeNull();
+      });
+
+      it('keeps a live message that came while it read after the messages it read, once', async () => {
+        const { reconnect, shownIds, getChatMessages, chatSocket } = await open();
+        const reply = deferred<ChatMessage[]>();
+        getChatMessages.mockReturnValueOnce(reply.promise);
+        reconnect();
+        chatSocket.deliver(message(41));
+        reply.resolve(range(22, 41));
+        await vi.waitFor(() => expect(shownIds()).toEqual(ids(19, 41)));
+      });
+
+      it('says it may be behind and tries again after 1 s, then 2 s, while the conversation is open', async () => {
+        const { reconnect, shownIds, getChatMessages, page, fixture, root, report } = await open();
+        vi.useFakeTimers();
+        const failure = new HttpErrorResponse({ status: 503 });
+        getChatMessages.mockRejectedValueOnce(failure).mockRejectedValueOnce(failure);
+        reconnect();
+        await vi.advanceTimersByTimeAsync(0);
+        fixture.detectChanges();
+        expect(root.querySelector('.chat-behind')?.textContent?.trim()).toBe(
+          'Some messages may be missing. Trying again…',
+        );
+        expect(root.querySelector('[role="alert"]')).toBeNull();
+        expect(getChatMessages).toHaveBeenCalledTimes(2);
+        await vi.advanceTimersByTimeAsync(999);
+        expect(getChatMessages).toHaveBeenCalledTimes(2);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(getChatMessages).toHaveBeenCalledTimes(3);
+        getChatMessages.mockResolvedValueOnce(range(21, 40));
+        await vi.advanceTimersByTimeAsync(1999);
+        expect(getChatMessages).toHaveBeenCalledTimes(3);
+        await vi.advanceTimersByTimeAsync(1);
+        fixture.detectChanges();
+        expect(shownIds()).toEqual(ids(19, 40));
+        expect(page.feed.behind()).toBe(false);
+        expect(root.querySelector('.chat-behind')).toBeNull();
+        // One report for the row of failures, not one per try.
+        expect(report).toHaveBeenCalledTimes(1);
+      });
+
+      it('stops trying again once the conversation is left', async () => {
+        const { reconnect, getChatMessages, page } = await open();
+        vi.useFakeTimers();
+        getChatMessages.mockRejectedValue(new HttpErrorResponse({ status: 0 }));
+        reconnect();
+        await vi.advanceTimersByTimeAsync(0);
+        const calls = getChatMessages.mock.calls.length;
+        await page.ionViewWillLeave();
+        await vi.advanceTimersByTimeAsync(60000);
+        expect(getChatMessages).toHaveBeenCalledTimes(calls);
+      });
     });
 
     it('closes with MINIMIZE_CHAT then DISABLE_CHAT_LISTENER and adds nothing afterwards', async () => {

@@ -283,6 +283,94 @@ describe('chat-list', () => {
     expect(t.trigger()).not.toBeNull();
   });
 
+  describe('the next page and notices', () => {
+    it.each([
+      ['before the next page answers', 'notice first'],
+      ['after the next page answers', 'page first'],
+    ])('keeps a next page on its way when a notice merges the first page %s', async (_when, order) => {
+      const t = await setUp();
+      await t.settle();
+      await t.answer(chats(1, 20));
+      const loading = t.list().loadMore(t.control());
+      await t.settle();
+      t.chatSocket.notices[0].next({ userId: 99, unreadMessages: 1 });
+      await t.settle(GLOBAL_NOTICE_DEBOUNCE_MS);
+      const [nextPage, firstPage] = t.calls.splice(0, 2);
+      const answers = [() => firstPage.resolve([chat(99), ...chats(1, 19)]), () => nextPage.resolve(chats(21, 20))];
+      if (order === 'page first') answers.reverse();
+      for (const answer of answers) {
+        answer();
+        await t.settle();
+      }
+      await loading;
+      t.fixture.detectChanges();
+      expect(t.names()[0]).toBe('User 99');
+      expect(t.rows().length).toBe(41);
+      expect(new Set(t.names()).size).toBe(41);
+      expect(t.trigger()).not.toBeNull();
+    });
+
+    it('shows the failed line under the rows for a failed next page, keeps the trigger, and loads on a tap', async () => {
+      const t = await setUp();
+      await t.settle();
+      await t.answer(chats(1, 20));
+      const loading = t.list().loadMore(t.control());
+      await t.settle();
+      await t.answer(new HttpErrorResponse({ status: 503 }));
+      await loading;
+      t.fixture.detectChanges();
+      expect(t.rows().length).toBe(20);
+      expect(t.trigger()).not.toBeNull();
+      const retry = t.host.querySelector('list-page-failed button.list-retry') as HTMLButtonElement;
+      expect(retry.textContent?.trim()).toBe('Could not load. Tap to try again.');
+      retry.click();
+      await t.settle();
+      expect(t.provider.getChats).toHaveBeenLastCalledWith(20, 20, 20, chat(20).lastMessage!.timestamp);
+      await t.answer(chats(21, 20));
+      expect(t.rows().length).toBe(40);
+      expect(t.host.querySelector('list-page-failed')).toBeNull();
+    });
+
+    it('loads a failed next page again on the next scroll', async () => {
+      const t = await setUp();
+      await t.settle();
+      await t.answer(chats(1, 20));
+      const first = t.list().loadMore(t.control());
+      await t.settle();
+      await t.answer(new Error('offline'));
+      await first;
+      const second = t.list().loadMore(t.control());
+      await t.settle();
+      await t.answer(chats(21, 5));
+      await second;
+      t.fixture.detectChanges();
+      expect(t.rows().length).toBe(25);
+      expect(t.host.querySelector('list-page-failed')).toBeNull();
+      expect(t.trigger()).toBeNull();
+    });
+
+    it('tries a failed read after a notice again after 1 s, then 2 s, reporting only the first failure', async () => {
+      const t = await setUp();
+      await t.settle();
+      await t.answer(chats(1, 3));
+      t.chatSocket.notices[0].next({ userId: 9, unreadMessages: 1 });
+      await t.settle(GLOBAL_NOTICE_DEBOUNCE_MS);
+      await t.answer(new HttpErrorResponse({ status: 503 }));
+      await t.settle(999);
+      expect(t.calls).toHaveLength(0);
+      await t.settle(1);
+      await t.answer(new HttpErrorResponse({ status: 503 }));
+      await t.settle(1999);
+      expect(t.calls).toHaveLength(0);
+      await t.settle(1);
+      await t.answer([chat(9), ...chats(1, 3)]);
+      expect(t.names()[0]).toBe('User 9');
+      expect(t.reporter.report).toHaveBeenCalledTimes(1);
+      await t.settle(60000);
+      expect(t.calls).toHaveLength(0);
+    });
+  });
+
   it('drops a further page that arrives after a newer first-page load has started', async () => {
     const t = await setUp();
     await t.settle();

@@ -29,7 +29,7 @@ import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { AlertService } from '../ui/alert-service';
 import { CompletableControl, completeControl } from '../ui/completable-control';
 import { ListLoader } from '../ui/list-loader';
-import { ListState } from '../ui/list-state';
+import { ListPageFailed, ListState } from '../ui/list-state';
 import { UserAvatar } from '../ui/user-avatar';
 import type { AppUserId } from '../users/models';
 import { ChatsProvider } from './chats-provider';
@@ -40,6 +40,10 @@ import { ChatMessage, ChatMessageType, RecentChat } from './models';
 
 /** The page size of the paged list, and the step by which it expects to grow. */
 export const LOAD_STEP = 20;
+
+/** The waits before a failed read after a notice is tried again: doubling from the first, at most the last. */
+export const NOTICE_RETRY_FIRST_MS = 1000;
+export const NOTICE_RETRY_MAX_MS = 30000;
 
 /** How long the list waits after the last notice of a burst before it reloads. */
 export const GLOBAL_NOTICE_DEBOUNCE_MS = 100;
@@ -65,6 +69,7 @@ export const CHAT_DATE_FORMAT = 'dd.MM.yy';
     IonInfiniteScrollContent,
     TranslatePipe,
     ListState,
+    ListPageFailed,
     UserAvatar,
   ],
   template: `
@@ -104,6 +109,9 @@ export const CHAT_DATE_FORMAT = 'dd.MM.yy';
           </ion-item>
         }
       </ion-list>
+      @if (list.pageFailed()) {
+        <list-page-failed (retry)="retryPage()" />
+      }
       @if (hasMore()) {
         <ion-infinite-scroll (ionInfinite)="loadMore($event)">
           <ion-infinite-scroll-content
@@ -186,12 +194,19 @@ export class ChatList implements OnInit {
   readonly list = new ListLoader();
   readonly isLoading = this.list.isLoading;
   readonly isAuthorized = this.list.isAuthorized;
-  /** The number of conversations the list expects to hold after its latest page request. */
-  chatsToLoad = LOAD_STEP;
+  /** The retry of a failed read after a notice, and the wait before the one after it. */
+  private noticeRetry: ReturnType<typeof setTimeout> | null = null;
+  private noticeRetryWaitMs = NOTICE_RETRY_FIRST_MS;
 
   readonly shouldDisplayEmptyChatListError = computed(
     () => this.list.status() === 'loaded' && this.chats().length === 0,
   );
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      if (this.noticeRetry != null) clearTimeout(this.noticeRetry);
+    });
+  }
 
   async ngOnInit(): Promise<void> {
     this.setNewChatMessageSubscription();
@@ -201,7 +216,6 @@ export class ChatList implements OnInit {
 
   /** Loads the first page in place of whatever the list showed, with the spinner meanwhile. */
   retry(): Promise<void> {
-    this.chatsToLoad = LOAD_STEP;
     return this.list.load(
       () => this.requestPage(),
       (page) => this.showFirstPage(page),
@@ -210,7 +224,6 @@ export class ChatList implements OnInit {
 
   /** Reloads the first page, then completes the pull-to-refresh control; the rows stay meanwhile. */
   async refresh(control?: CompletableControl): Promise<void> {
-    this.chatsToLoad = LOAD_STEP;
     try {
       await this.loadChats();
     } finally {
@@ -221,17 +234,22 @@ export class ChatList implements OnInit {
   /** Loads the page after the last held conversation; a short page, or none, ends the paging. */
   async loadMore(control?: CompletableControl): Promise<void> {
     try {
-      this.chatsToLoad += LOAD_STEP;
       const held = this.chats();
       const last = held.at(-1);
       const timestamp = last?.lastMessage?.timestamp;
       if (last && timestamp != null && timestamp !== '') {
         await this.loadChats(true, held.length, last.userId, timestamp);
+      } else {
+        this.hasMore.set(false);
       }
-      if (this.chatsToLoad > this.chats().length) this.hasMore.set(false);
     } finally {
       await completeControl(control);
     }
+  }
+
+  /** The failed line's button under the rows: the page that failed is asked for again. */
+  retryPage(): Promise<void> {
+    return this.list.retryPage();
   }
 
   /**
@@ -257,7 +275,8 @@ export class ChatList implements OnInit {
           const shown = new Set(held.map((chat) => String(chat.userId)));
           return [...held, ...page.filter((chat) => !shown.has(String(chat.userId)))];
         });
-        this.checkForMore();
+        // A full page may have more behind it; a failed one (not applied) leaves the trigger as it was.
+        this.hasMore.set(this.limit() === 0 && page.length === LOAD_STEP);
       },
     );
   }
@@ -274,14 +293,9 @@ export class ChatList implements OnInit {
 
   private showFirstPage(page: RecentChat[]): void {
     this.chats.set(page);
-    this.checkForMore();
+    this.hasMore.set(this.limit() === 0 && page.length === LOAD_STEP);
     // Conversations to tap are shown: their screen's code loads meanwhile.
     if (page.length > 0) afterNextRender(() => preloadConversationSoon(), { injector: this.injector });
-  }
-
-  /** A full page may have more behind it; the paged list then offers the next one. */
-  private checkForMore(): void {
-    if (this.limit() === 0 && this.chatsToLoad === this.chats().length) this.hasMore.set(true);
   }
 
   /** Opens the conversation, or tells that an inactive user cannot be chatted with. */
@@ -338,11 +352,22 @@ export class ChatList implements OnInit {
    * every other row stays where it was. Pages loaded beyond the first are kept, and so is the place the
    * customer has scrolled to. The list of a fixed size keeps its size.
    */
-  private reloadAfterNotice(): void {
-    void this.list.reload(
+  private async reloadAfterNotice(): Promise<void> {
+    if (this.noticeRetry != null) clearTimeout(this.noticeRetry);
+    this.noticeRetry = null;
+    const { failed } = await this.list.merge(
       () => this.requestPage(),
       (page) => this.chats.set(mergeFirstPage(this.chats(), page, this.limit())),
+      this.noticeRetryWaitMs !== NOTICE_RETRY_FIRST_MS,
     );
+    if (!failed) {
+      this.noticeRetryWaitMs = NOTICE_RETRY_FIRST_MS;
+      return;
+    }
+    // Not read: tried again after a wait that doubles each time, while the list is shown.
+    const wait = this.noticeRetryWaitMs;
+    this.noticeRetryWaitMs = Math.min(wait * 2, NOTICE_RETRY_MAX_MS);
+    this.noticeRetry = setTimeout(() => void this.reloadAfterNotice(), wait);
   }
 
   private setNewChatMessageSubscription(): void {

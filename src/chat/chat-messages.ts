@@ -20,6 +20,11 @@ import { ChatMessageType, type ChatMessage as ChatMessageRecord } from './models
   template: `
     <div class="chat-messages">
       @for (item of messages(); track item.messageId) {
+        @if (gaps().has(idOf(item))) {
+          <button type="button" class="show-earlier" (click)="fillGap.emit(idOf(item))">
+            {{ 'app.page.chat.showEarlier' | translate }}
+          </button>
+        }
         <chat-message
           [message]="item"
           [avatar]="getAvatar(item.appOwner)"
@@ -52,6 +57,18 @@ import { ChatMessageType, type ChatMessage as ChatMessageRecord } from './models
   styles: `
     :host {
       display: block;
+    }
+    .show-earlier {
+      display: block;
+      min-height: 36px;
+      margin: 8px auto;
+      padding: 6px 16px;
+      border: 1px solid #b0bec5;
+      border-radius: 18px;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      font-size: 13px;
     }
     .outgoing chat-message {
       opacity: 0.7;
@@ -102,6 +119,10 @@ export class ChatMessages {
   readonly deleteSend = output<OutgoingMessage>();
   /** A picture of one of the messages has finished loading. */
   readonly onImageLoad = output<void>();
+  /** The messages (by `messageId`) before which earlier ones may be missing; a marker before each. */
+  readonly gaps = input<ReadonlySet<string>>(new Set());
+  /** Read the messages missing before this one (its `messageId`). */
+  readonly fillGap = output<string>();
 
   /** The active app's icon, the picture of the owner's side. */
   protected readonly appLogoUrl = computed(() => {
@@ -116,6 +137,10 @@ export class ChatMessages {
   /** The app icon for the owner's messages, the user's own picture for theirs. */
   getAvatar(appOwner: boolean): string {
     return appOwner ? this.appLogo : (this.user()?.avatar ?? '');
+  }
+
+  protected idOf(message: ChatMessageRecord): string {
+    return String(message.messageId);
   }
 
   /** An own message as a message record of the owner's side, without a time yet. */

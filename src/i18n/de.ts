@@ -85,5 +85,7 @@ export const de: Readonly<Record<string, string>> = {
   'app.page.chat.message.retry': 'Erneut versuchen',
   'app.page.chat.message.sending': 'Wird gesendet…',
   'app.page.chat.newMessages': 'Neue Nachrichten',
+  'app.page.chat.showEarlier': 'Frühere Nachrichten anzeigen',
+  'app.page.chat.behind': 'Einige Nachrichten fehlen möglicherweise. Neuer Versuch läuft…',
   'app.page.userList.unknownUser': 'Unbekannter Benutzer',
 };

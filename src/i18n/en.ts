@@ -89,6 +89,8 @@ export const en: Readonly<Record<string, string>> = {
   'app.page.chat.message.retry': 'Try again',
   'app.page.chat.message.sending': 'Sending…',
   'app.page.chat.newMessages': 'New messages',
+  'app.page.chat.showEarlier': 'Show earlier messages',
+  'app.page.chat.behind': 'Some messages may be missing. Trying again…',
   'app.page.chatList.error.noChats': 'No chats',
   'app.page.chatList.loadMore.text': 'Loading more chats...',
   'app.page.chatList.messagePreview.image': 'Image 📷',

@@ -89,6 +89,8 @@ export const es: Readonly<Record<string, string>> = {
   'app.page.chat.message.retry': 'Reintentar',
   'app.page.chat.message.sending': 'Enviando…',
   'app.page.chat.newMessages': 'Mensajes nuevos',
+  'app.page.chat.showEarlier': 'Mostrar mensajes anteriores',
+  'app.page.chat.behind': 'Es posible que falten algunos mensajes. Reintentando…',
   'app.page.chatList.error.noChats': 'No hay chats',
   'app.page.chatList.loadMore.text': 'Cargando más chats...',
   'app.page.chatList.messagePreview.image': 'Imagen 📷',

@@ -89,6 +89,8 @@ export const it: Readonly<Record<string, string>> = {
   'app.page.chat.message.retry': 'Riprova',
   'app.page.chat.message.sending': 'Invio in corso…',
   'app.page.chat.newMessages': 'Nuovi messaggi',
+  'app.page.chat.showEarlier': 'Mostra messaggi precedenti',
+  'app.page.chat.behind': 'Potrebbero mancare alcuni messaggi. Nuovo tentativo in corso…',
   'app.page.chatList.error.noChats': 'Nessuna chat',
   'app.page.chatList.loadMore.text': 'Caricamento di altre chat...',
   'app.page.chatList.messagePreview.image': 'Immagine 📷',

@@ -30,4 +30,5 @@ export const ptPT: Readonly<Record<string, string>> = {
   'app.accessibleName.openAppList': 'Abrir a lista de aplicações',
   'app.accessibleName.clearSearch': 'Limpar a pesquisa',
   'app.accessibleName.appMenuPanel': 'Menu da aplicação',
+  'app.page.chat.behind': 'Algumas mensagens podem estar em falta. A tentar novamente…',
 };

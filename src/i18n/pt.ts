@@ -89,6 +89,8 @@ export const pt: Readonly<Record<string, string>> = {
   'app.page.chat.message.retry': 'Tentar novamente',
   'app.page.chat.message.sending': 'Enviando…',
   'app.page.chat.newMessages': 'Novas mensagens',
+  'app.page.chat.showEarlier': 'Mostrar mensagens anteriores',
+  'app.page.chat.behind': 'Algumas mensagens podem estar faltando. Tentando novamente…',
   'app.page.chatList.error.noChats': 'Nenhuma conversa',
   'app.page.chatList.loadMore.text': 'Carregando mais conversas...',
   'app.page.chatList.messagePreview.image': 'Imagem 📷',

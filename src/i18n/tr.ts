@@ -91,6 +91,8 @@ export const tr: Readonly<Record<string, string>> = {
   'app.page.chat.message.retry': 'Tekrar dene',
   'app.page.chat.message.sending': 'Gönderiliyor…',
   'app.page.chat.newMessages': 'Yeni mesajlar',
+  'app.page.chat.showEarlier': 'Önceki mesajları göster',
+  'app.page.chat.behind': 'Bazı mesajlar eksik olabilir. Yeniden deneniyor…',
   'app.page.chatList.error.noChats': 'Sohbet yok',
   'app.page.chatList.loadMore.text': 'Daha fazla sohbet yükleniyor...',
   'app.page.chatList.messagePreview.image': 'Resim 📷',

@@ -41,6 +41,8 @@ const GERMAN_KEYS = [
   'app.page.chat.message.retry',
   'app.page.chat.message.sending',
   'app.page.chat.newMessages',
+  'app.page.chat.showEarlier',
+  'app.page.chat.behind',
   'app.alert.activateUser.title',
   'app.alert.activateUser.subTitle',
   'app.alert.activateUsers.title',
@@ -86,7 +88,7 @@ const GERMAN_KEYS = [
 describe('the English table', () => {
   it('holds the whole catalogue, every key starting with "app."', () => {
     const keys = Object.keys(en);
-    expect(keys.length).toBe(197);
+    expect(keys.length).toBe(199);
     expect(keys.filter((key) => !key.startsWith('app.'))).toEqual([]);
   });
 
@@ -200,6 +202,7 @@ describe('the translated tables', () => {
         'app.page.appList.error.appUnavailable',
         'app.page.chat.message.delete',
         'app.page.chat.message.sending',
+        'app.page.chat.behind',
         ...[
           'app.general.error.requestFailed',
           'app.general.error.tooManyAttempts',

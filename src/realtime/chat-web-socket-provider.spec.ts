@@ -134,6 +134,50 @@ describe('ChatWebSocketProvider', () => {
     });
   });
 
+  describe('visibility', () => {
+    function setVisibility(state: 'hidden' | 'visible'): void {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+    afterEach(() => delete (document as { visibilityState?: unknown }).visibilityState);
+
+    it('minimizes the open conversation while hidden and maximizes it when shown again', async () => {
+      const { chat, socket } = await start(channel);
+      await chat.openChat(42);
+      socket.sent.length = 0;
+      setVisibility('hidden');
+      await channel.settle();
+      setVisibility('hidden');
+      await channel.settle();
+      expect(summarize(socket.sent)).toEqual(['MINIMIZE_CHAT A 42']);
+      setVisibility('visible');
+      await channel.settle();
+      expect(summarize(socket.sent)).toEqual(['MINIMIZE_CHAT A 42', 'MAXIMIZE_CHAT A 42']);
+    });
+
+    it('sends nothing without an open conversation, and opens one minimized while hidden', async () => {
+      const { chat, socket } = await start(channel);
+      setVisibility('hidden');
+      await channel.settle();
+      expect(socket.sent).toEqual([]);
+      await chat.openChat(42);
+      expect(summarize(socket.sent)).toEqual(['ENABLE_CHAT_LISTENER A 42']);
+      socket.serverClose(1006, 'gone');
+      await channel.settle(0);
+      channel.http().expectOne(PERMISSIONS_URL).flush('{}');
+      await channel.settle();
+      const second = FakeWebSocket.last();
+      second.serverOpen();
+      expect(summarize(second.sent).filter((line) => line.includes('CHAT'))).toEqual(['ENABLE_CHAT_LISTENER A 42']);
+      setVisibility('visible');
+      await channel.settle();
+      expect(summarize(second.sent).filter((line) => line.includes('CHAT'))).toEqual([
+        'ENABLE_CHAT_LISTENER A 42',
+        'MAXIMIZE_CHAT A 42',
+      ]);
+    });
+  });
+
   describe('a refused token', () => {
     it('sends the closing pair again with the renewed token, and enables the open conversation again', async () => {
       const { chat, socket } = await start(channel);

@@ -1,5 +1,6 @@
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { Observable, Subscription, filter, map, skip } from 'rxjs';
+import { AppLifecycle } from '../core/app-lifecycle';
 import { ErrorReporter } from '../core/error-reporter';
 import { ActiveAppService } from '../session/active-app-service';
 import {
@@ -43,6 +44,7 @@ export class ChatWebSocketProvider {
   private readonly activeApp = inject(ActiveAppService);
   private readonly document = inject(DOCUMENT);
   private readonly reporter = inject(ErrorReporter);
+  private readonly lifecycle = inject(AppLifecycle);
 
   private openChatRecord: OpenChat | null = null;
   private _ignoreOnBeforeUnload = false;
@@ -52,10 +54,14 @@ export class ChatWebSocketProvider {
   private reconnections: Subscription | null = null;
   private unloadHookInstalled = false;
   private closings: SentClosing[] = [];
+  /** Whether the customer can see the client: a conversation that is hidden is minimized on the back end. */
+  private visible = true;
+  private visibility: Subscription | null = null;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.reconnections?.unsubscribe();
+      this.visibility?.unsubscribe();
       if (this.ignoreTimer != null) clearTimeout(this.ignoreTimer);
       if (!this.unloadHookInstalled) return;
       this.document.defaultView?.removeEventListener('beforeunload', this.onBeforeUnload);
@@ -106,6 +112,9 @@ export class ChatWebSocketProvider {
         filter((value) => value === 1),
       )
       .subscribe(() => this.reopenAfterReconnection());
+    // Hidden (another tab, the app in the background), the open conversation is minimized: what the user
+    // writes meanwhile stays unread and raises the badges; shown again, it is maximized (and read).
+    this.visibility ??= this.lifecycle.visible$.subscribe((visible) => this.visibilityChanged(visible));
   }
 
   /**
@@ -117,9 +126,7 @@ export class ChatWebSocketProvider {
     this.openChatRecord = chat;
     // A closing pair of this conversation sent again later would close it while it is open.
     this.closings = this.closings.filter((sent) => String(sent.chat.userId) !== String(chat.userId));
-    return this.enqueue(async () => {
-      await this.sendPair(chat, SocketMessageType.ENABLE_CHAT_LISTENER, SocketMessageType.MAXIMIZE_CHAT);
-    });
+    return this.enqueue(() => this.sendOpening(chat));
   }
 
   /**
@@ -186,8 +193,33 @@ export class ChatWebSocketProvider {
         await this.sendClosing(sent.chat);
       }
       if (chat == null || this.openChatRecord !== chat) return;
-      await this.sendPair(chat, SocketMessageType.ENABLE_CHAT_LISTENER, SocketMessageType.MAXIMIZE_CHAT);
+      await this.sendOpening(chat);
     }).catch((error) => this.reporter.report(error));
+  }
+
+  /** "ENABLE_CHAT_LISTENER", then "MAXIMIZE_CHAT" unless the client is hidden (then it waits to be shown). */
+  private async sendOpening(chat: OpenChat): Promise<void> {
+    if (this.visible) {
+      await this.sendPair(chat, SocketMessageType.ENABLE_CHAT_LISTENER, SocketMessageType.MAXIMIZE_CHAT);
+      return;
+    }
+    await this.sendOne(chat, SocketMessageType.ENABLE_CHAT_LISTENER);
+  }
+
+  private visibilityChanged(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    const chat = this.openChatRecord;
+    if (chat == null) return;
+    const type = visible ? SocketMessageType.MAXIMIZE_CHAT : SocketMessageType.MINIMIZE_CHAT;
+    this.enqueue(async () => {
+      if (this.openChatRecord === chat) await this.sendOne(chat, type);
+    }).catch((error) => this.reporter.report(error));
+  }
+
+  private async sendOne(chat: OpenChat, type: ChatListenerMessageType): Promise<void> {
+    const appRandomId = await chat.appRandomId;
+    this.webSocket.socket$.next(await this.createChatPayload(chat.userId, type, appRandomId));
   }
 
   private async sendClosing(chat: OpenChat): Promise<void> {

@@ -9,7 +9,12 @@ import {
 } from '../testing/channel-fixture';
 import { FakeWebSocket } from '../testing/fake-web-socket';
 import { REQUEST_TIMEOUT } from '../core/request-timeout';
-import { KEEP_ALIVE_INTERVAL_MS, RECONNECTION_TEST_TIMEOUT_MS, WebSocketProvider } from './web-socket-provider';
+import {
+  KEEP_ALIVE_INTERVAL_MS,
+  RECONNECTION_TEST_TIMEOUT_MS,
+  RECONNECT_STABLE_MS,
+  WebSocketProvider,
+} from './web-socket-provider';
 
 type Channel = ReturnType<typeof setUpChannel>;
 
@@ -344,7 +349,7 @@ describe('WebSocketProvider', () => {
       channel.http().expectNone(PERMISSIONS_URL);
     });
 
-    it('after a server close, tests the session at the next tick and subscribes again on a new connection', async () => {
+    it('after a server close, tests the session at once and subscribes again on a new connection', async () => {
       const { provider, socket } = await startWithApp(channel);
       const counts = badges(provider);
       socket.serverSendFrame('ALERT_COUNT', { appRandomId: 'A', count: 4 });
@@ -353,9 +358,7 @@ describe('WebSocketProvider', () => {
 
       socket.serverClose(1006, 'gone');
       expect(channel.logs).toContain('code: 1006, reason: gone');
-      await channel.settle(KEEP_ALIVE_INTERVAL_MS - 1);
-      channel.http().expectNone(PERMISSIONS_URL);
-      await channel.settle(1);
+      await channel.settle(0);
       const test = channel.http().expectOne(PERMISSIONS_URL);
       expect(test.request.method).toBe('GET');
       expect(test.request.url).toBe(`${API_DOMAIN}/api/customers/permissions`);
@@ -378,17 +381,92 @@ describe('WebSocketProvider', () => {
       expect(counts.unread).toBe(1);
     });
 
-    it('retries a failed reconnection test at every tick and sends nothing else meanwhile', async () => {
-      const { socket } = await startWithApp(channel);
+    /** Fails every reconnection test that comes and returns the moments (ms after the close) they came. */
+    async function failedTestTimes(socket: FakeWebSocket, until: number): Promise<number[]> {
+      const times: number[] = [];
       socket.serverClose(1006, '');
-      for (let tick = 0; tick < 3; tick++) {
-        await channel.settle(KEEP_ALIVE_INTERVAL_MS);
-        channel.http().expectOne(PERMISSIONS_URL).error(new ProgressEvent('error'));
-        await channel.settle();
+      for (let at = 0; at <= until; at += 250) {
+        await channel.settle(0);
+        for (const test of channel.http().match(PERMISSIONS_URL)) {
+          times.push(at);
+          test.error(new ProgressEvent('error'));
+        }
+        await channel.settle(250);
       }
-      expect(channel.logs.filter((line) => line.startsWith('websocketReconnect failed'))).toHaveLength(3);
+      return times;
+    }
+
+    it('tries a failed reconnection again after 1, 2, 4 and 8 s, then every 15 s, sending nothing meanwhile', async () => {
+      const { socket } = await startWithApp(channel);
+      const times = await failedTestTimes(socket, 61000);
+      expect(times).toEqual([0, 1000, 3000, 7000, 15000, 30000, 45000, 60000]);
       expect(FakeWebSocket.instances).toEqual([socket]);
       expect(summarize(socket.sent)).toEqual(['ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
+    });
+
+    it('tries again with growing waits while new WebSockets fail or close at once, and from the start after one stayed open', async () => {
+      const { socket } = await startWithApp(channel);
+      socket.serverClose(1006, '');
+      const opened: number[] = [];
+      let current = socket;
+      for (let at = 0; at <= 8000; at += 250) {
+        await channel.settle(0);
+        for (const test of channel.http().match(PERMISSIONS_URL)) test.flush('{}');
+        await channel.settle();
+        const last = FakeWebSocket.last();
+        if (last !== current) {
+          opened.push(at);
+          current = last;
+          // Every other one opens before the server closes it.
+          if (opened.length % 2 === 0) last.serverOpen();
+          last.serverClose(1006, 'refused');
+        }
+        await channel.settle(250);
+      }
+      expect(opened).toEqual([0, 1000, 3000, 7000]);
+      await channel.settle(8000);
+      for (const test of channel.http().match(PERMISSIONS_URL)) test.flush('{}');
+      await channel.settle();
+      FakeWebSocket.last().serverOpen();
+      await channel.settle(RECONNECT_STABLE_MS);
+      FakeWebSocket.last().serverClose(1006, 'gone again');
+      await channel.settle(0);
+      expect(channel.http().match(PERMISSIONS_URL)).toHaveLength(1);
+    });
+
+    it.each([
+      ['the browser is online again', () => window.dispatchEvent(new Event('online'))],
+      [
+        'the page is shown again',
+        () => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        },
+      ],
+      [
+        'both at the same moment',
+        () => {
+          window.dispatchEvent(new Event('online'));
+          window.dispatchEvent(new Event('online'));
+        },
+      ],
+    ])('tries at once, once, when %s during a wait', async (_when, event) => {
+      const { socket } = await startWithApp(channel);
+      await failedTestTimes(socket, 3500);
+      expect(channel.http().match(PERMISSIONS_URL)).toHaveLength(0);
+      event();
+      await channel.settle(0);
+      expect(channel.http().match(PERMISSIONS_URL)).toHaveLength(1);
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    });
+
+    it('leaves an open connection alone when the browser says it is online', async () => {
+      await startWithApp(channel);
+      window.dispatchEvent(new Event('online'));
+      await channel.settle(0);
+      channel.http().expectNone(PERMISSIONS_URL);
     });
 
     it('leaves exactly one follower of the app id after two reconnections', async () => {

@@ -13,6 +13,7 @@ import {
   tap,
 } from 'rxjs';
 import { describeFailure } from '../core/describe-failure';
+import { AppLifecycle } from '../core/app-lifecycle';
 import { ErrorReporter } from '../core/error-reporter';
 import { REQUEST_TIMEOUT } from '../core/request-timeout';
 import { ActiveAppService } from '../session/active-app-service';
@@ -41,6 +42,28 @@ export const RECONNECTION_TEST_PATH = '/api/customers/permissions';
  */
 export const RECONNECTION_TEST_TIMEOUT_MS = 10000;
 
+/** The count frames that feed a badge, in the order their listeners attach. */
+const BADGE_TYPES: readonly CountMessageType[] = [
+  SocketMessageType.ALERT_BADGE,
+  SocketMessageType.NEW_OPEN_ACTIVITY,
+  SocketMessageType.ALERT_COUNT,
+];
+
+/** A badge of the subscribed app: its count, and the listener on the current connection that feeds it. */
+interface Badge {
+  readonly count: BehaviorSubject<number>;
+  listener: Subscription | null;
+}
+
+/** A connection lost is tried again at once, then after waits doubling from the first up to the last. */
+export const RECONNECT_FIRST_WAIT_MS = 1000;
+export const RECONNECT_MAX_WAIT_MS = 15000;
+/**
+ * How long a WebSocket must have stayed open for its loss to be tried again at once: one that a server
+ * closes right after opening it (too many sockets, a restart) keeps the growing waits.
+ */
+export const RECONNECT_STABLE_MS = 5000;
+
 /** Keys of the envelope that a message's own fields may not replace. */
 const ENVELOPE_ONLY_KEYS = new Set(['accessToken', 'source']);
 
@@ -67,6 +90,13 @@ export class WebSocketProvider {
   private openWebSocket: unknown = null;
   private keepConnection: ReturnType<typeof setInterval> | null = null;
   private reconnecting = false;
+  /** A new connection object made by a reconnection waits for its open (or close) until then (epoch ms). */
+  private openingUntil = 0;
+  /** The next try after a loss, and the wait before the one after it (0: at once). */
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextWaitMs = 0;
+  /** When the WebSocket in use opened (epoch ms). */
+  private openedAt = 0;
   /** The access token of the message built last: the one that an "INVALID_TOKEN" answer refers to. */
   private lastSentToken: string | null = null;
   /** An access token that the server has refused over the socket; messages wait for a new one. */
@@ -83,19 +113,16 @@ export class WebSocketProvider {
   /** The app whose alerts are subscribed now. */
   private _randomId: string | null = null;
 
-  private readonly mainBadgeCount = new BehaviorSubject<number>(0);
-  private readonly activityBadgeCount = new BehaviorSubject<number>(0);
-  private readonly unreadMessagesBadgeCount = new BehaviorSubject<number>(0);
+  /** One badge per count type: its holder and the listener that feeds it for the subscribed app. */
+  private readonly badges = new Map<CountMessageType, Badge>(
+    BADGE_TYPES.map((type) => [type, { count: new BehaviorSubject<number>(0), listener: null }]),
+  );
   /** The subscribed app's unread badge ("ALERT_BADGE"). */
-  readonly mainBadge: Observable<number> = this.mainBadgeCount.asObservable();
+  readonly mainBadge: Observable<number> = this.badgeCount(SocketMessageType.ALERT_BADGE);
   /** The subscribed app's open activities ("NEW_OPEN_ACTIVITY"). */
-  readonly activityBadge: Observable<number> = this.activityBadgeCount.asObservable();
+  readonly activityBadge: Observable<number> = this.badgeCount(SocketMessageType.NEW_OPEN_ACTIVITY);
   /** The subscribed app's unread chat threads ("ALERT_COUNT"). */
-  readonly unreadMessagesBadge: Observable<number> = this.unreadMessagesBadgeCount.asObservable();
-
-  private mainBadgeListener: Subscription | null = null;
-  private activityBadgeListener: Subscription | null = null;
-  private unreadMessagesBadgeListener: Subscription | null = null;
+  readonly unreadMessagesBadge: Observable<number> = this.badgeCount(SocketMessageType.ALERT_COUNT);
 
   /** The one follower of the active app's id; replaced on every 1 of the reconnection signal. */
   private follower: Subscription | null = null;
@@ -104,6 +131,12 @@ export class WebSocketProvider {
 
   constructor() {
     this.websocketConnect();
+    // The network back, the page shown or the app back in the foreground: a lost connection is tried at once.
+    const lifecycle = inject(AppLifecycle);
+    const triggers = [
+      lifecycle.online$.subscribe(() => this.tryNow()),
+      lifecycle.visible$.pipe(skip(1), filter(Boolean)).subscribe(() => this.tryNow()),
+    ];
     const signOut = this.tokens.refreshToken$
       .pipe(
         pairwise(),
@@ -111,6 +144,8 @@ export class WebSocketProvider {
       )
       .subscribe(() => this.forgetSignedOutCustomer());
     inject(DestroyRef).onDestroy(() => {
+      for (const trigger of triggers) trigger.unsubscribe();
+      this.stopRetrying();
       signOut.unsubscribe();
       this.follower?.unsubscribe();
       this.clearAlertsSub();
@@ -197,12 +232,49 @@ export class WebSocketProvider {
       await this.testSession();
     } catch (error) {
       console.log('websocketReconnect failed: ' + describeFailure(error));
+      this.retryLater();
       return;
     } finally {
       this.reconnecting = false;
     }
+    this.openingUntil = Date.now() + RECONNECTION_TEST_TIMEOUT_MS;
     this.websocketConnect();
     this.connected.next(1);
+  }
+
+  /**
+   * Tries a lost connection again now (the network is back, the page shown, the app resumed), unless a try
+   * is under way: several of these at one moment make one try.
+   */
+  tryNow(): void {
+    if (!this.needsRepair()) return;
+    if (this.retryTimer != null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    void this.websocketReconnect();
+  }
+
+  /** Whether the connection is lost while something uses it, and no try is under way. */
+  private needsRepair(): boolean {
+    if (this._isWebsocketConnected || this.reconnecting || Date.now() < this.openingUntil) return false;
+    // Signed out, a reconnection test could only fail its token refresh and sign out once more.
+    return this.socket$.isWanted && this.tokens.currentRefreshToken() != null;
+  }
+
+  /** The next try after a loss: at once the first time, then after waits that double up to the last. */
+  private retryLater(): void {
+    if (this.retryTimer != null) return;
+    const wait = this.nextWaitMs;
+    this.nextWaitMs = wait === 0 ? RECONNECT_FIRST_WAIT_MS : Math.min(wait * 2, RECONNECT_MAX_WAIT_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.needsRepair()) void this.websocketReconnect();
+    }, wait);
+  }
+
+  private stopRetrying(): void {
+    if (this.retryTimer != null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.nextWaitMs = 0;
   }
 
   /**
@@ -276,35 +348,19 @@ export class WebSocketProvider {
     this.socket$.next(text);
   }
 
-  setMainBadge(randomId: string): void {
-    this.mainBadgeListener?.unsubscribe();
-    this.mainBadgeListener = this.countsFor(SocketMessageType.ALERT_BADGE, randomId).subscribe((count) =>
-      this.mainBadgeCount.next(count),
-    );
+  /** Attaches the listener that feeds the badge of one count type from the count frames for `randomId`. */
+  setBadge(type: CountMessageType, randomId: string): void {
+    const badge = this.badge(type);
+    badge.listener?.unsubscribe();
+    badge.listener = this.countsFor(type, randomId).subscribe((count) => badge.count.next(count));
   }
 
-  setActivityBadge(randomId: string): void {
-    this.activityBadgeListener?.unsubscribe();
-    this.activityBadgeListener = this.countsFor(SocketMessageType.NEW_OPEN_ACTIVITY, randomId).subscribe((count) =>
-      this.activityBadgeCount.next(count),
-    );
-  }
-
-  setUnreadMessagesBadge(randomId: string): void {
-    this.unreadMessagesBadgeListener?.unsubscribe();
-    this.unreadMessagesBadgeListener = this.countsFor(SocketMessageType.ALERT_COUNT, randomId).subscribe((count) =>
-      this.unreadMessagesBadgeCount.next(count),
-    );
-  }
-
-  /** Detaches the three badge listeners. */
+  /** Detaches the badge listeners. */
   clearAlertsSub(): void {
-    this.mainBadgeListener?.unsubscribe();
-    this.activityBadgeListener?.unsubscribe();
-    this.unreadMessagesBadgeListener?.unsubscribe();
-    this.mainBadgeListener = null;
-    this.activityBadgeListener = null;
-    this.unreadMessagesBadgeListener = null;
+    for (const badge of this.badges.values()) {
+      badge.listener?.unsubscribe();
+      badge.listener = null;
+    }
   }
 
   /**
@@ -386,9 +442,7 @@ export class WebSocketProvider {
     this.clearAlertsSub();
     await this.enableAlert(randomId);
     await this.sendBadgeAlert(SocketMessageType.ENABLE_BADGE_ALERT, randomId);
-    this.setMainBadge(randomId);
-    this.setActivityBadge(randomId);
-    this.setUnreadMessagesBadge(randomId);
+    for (const type of BADGE_TYPES) this.setBadge(type, randomId);
   }
 
   /**
@@ -400,6 +454,10 @@ export class WebSocketProvider {
     if (connection !== this.connection) return;
     console.log('websocket ok');
     this._isWebsocketConnected = true;
+    this.openingUntil = 0;
+    this.openedAt = Date.now();
+    if (this.retryTimer != null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     this.openWebSocket = event?.target ?? null;
     this.startKeepAlive();
     if (reopened) this.connected.next(1);
@@ -416,6 +474,11 @@ export class WebSocketProvider {
     if (target == null || this.openWebSocket == null || target === this.openWebSocket) {
       this._isWebsocketConnected = false;
       this.openWebSocket = null;
+      // Closed by the server or the network (or failed to open): tried again at once, then with waits.
+      this.openingUntil = 0;
+      if (this.openedAt > 0 && Date.now() - this.openedAt >= RECONNECT_STABLE_MS) this.nextWaitMs = 0;
+      this.openedAt = 0;
+      if (this.needsRepair()) this.retryLater();
     }
   }
 
@@ -427,12 +490,11 @@ export class WebSocketProvider {
       if (this.refusedToken != null) this.renewRefusedToken().catch(() => undefined);
       return;
     }
-    // Nothing has used the connection yet (no app chosen, no list shown): there is nothing to repair.
-    if (!this.socket$.isWanted) return;
     // Keep-alives queued on a closed connection would only go out in one burst once it reopens, so none
-    // is queued. Signed out, a reconnection test could only fail its token refresh and sign out once more;
-    // the connection is tried again at the first tick after the next sign-in.
-    if (this.tokens.currentRefreshToken() != null) void this.websocketReconnect();
+    // is queued. The tick is the fallback of the tries after a loss: nothing to repair when nothing has used
+    // the connection yet (no app chosen, no list shown), or signed out (tried at the first tick after the
+    // next sign-in).
+    if (this.retryTimer == null && this.needsRepair()) void this.websocketReconnect();
   }
 
   /**
@@ -442,17 +504,25 @@ export class WebSocketProvider {
    * under the next customer's token.
    */
   private forgetSignedOutCustomer(): void {
+    this.stopRetrying();
+    this.openingUntil = 0;
     this.clearAlertsSub();
     this._randomId = null;
     this.listedBadgeApps.clear();
     this.refusedToken = null;
     this.lastSentToken = null;
-    this.mainBadgeCount.next(0);
-    this.activityBadgeCount.next(0);
-    this.unreadMessagesBadgeCount.next(0);
+    for (const badge of this.badges.values()) badge.count.next(0);
     this._isWebsocketConnected = false;
     this.openWebSocket = null;
     this.websocketConnect();
+  }
+
+  private badge(type: CountMessageType): Badge {
+    return this.badges.get(type) as Badge;
+  }
+
+  private badgeCount(type: CountMessageType): Observable<number> {
+    return this.badge(type).count.asObservable();
   }
 }
 

@@ -1,7 +1,7 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { EMPTY, Observable, Subject, catchError, defer, finalize, switchMap, take, takeUntil, tap } from 'rxjs';
-import { FailureRule } from '../core/failure-rule';
+import { FailureRule, loadFailureOf } from '../core/failure-rule';
 
 /** Where a list stands: its first page on the way, shown, refused, not there, or failed. */
 export type ListStatus = 'loading' | 'loaded' | 'no-access' | 'not-found' | 'failed';
@@ -22,11 +22,17 @@ export class ListLoader {
   readonly isLoading = computed(() => this.status() === 'loading');
   readonly isAuthorized = computed(() => this.status() !== 'no-access');
   readonly hasFailed = computed(() => this.status() === 'failed');
+  /** The last further page failed: the list shows its failed line under the rows, with a way to try again. */
+  readonly pageFailed = signal(false);
 
   /** Every new list; switching to the next one drops the reply of the one before. */
   private readonly lists = new Subject<Observable<unknown>>();
   /** Fires whenever the list in force changes (one starts, one is applied, the owner goes). */
   private readonly listChanged = new Subject<void>();
+  /** First-page reads merged into the rows: a newer one drops the reply of the one before. */
+  private readonly merges = new Subject<Observable<unknown>>();
+  /** The further page that failed last, to ask for again. */
+  private failedPage: (() => Promise<void>) | null = null;
   private destroyed = false;
 
   constructor(initial: ListStatus = 'loading') {
@@ -35,6 +41,12 @@ export class ListLoader {
     this.lists
       .pipe(
         switchMap((list) => list),
+        takeUntilDestroyed(destroyRef),
+      )
+      .subscribe();
+    this.merges
+      .pipe(
+        switchMap((read) => read),
         takeUntilDestroyed(destroyRef),
       )
       .subscribe();
@@ -57,23 +69,67 @@ export class ListLoader {
 
   /**
    * A further page of the list in force. Its reply is dropped when another list started or was applied
-   * meanwhile; its failure leaves the rows as they are (a fault is reported, no access says so).
+   * meanwhile; its failure leaves the rows as they are: no access says so, any other failure is reported
+   * and shows the list's failed line under the rows (`pageFailed`), whose button asks for it again
+   * (`retryPage`); asking for the next page again (the next scroll) does so too.
    */
   more<T>(request: ListRequest<T>, apply: (reply: T) => void): Promise<void> {
     if (this.destroyed) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      defer(request)
-        .pipe(
+    const attempt = (): Promise<void> =>
+      new Promise<void>((resolve) => {
+        this.pageFailed.set(false);
+        this.failedPage = null;
+        defer(request)
+          .pipe(
+            take(1),
+            takeUntil(this.listChanged),
+            tap((reply) => apply(reply)),
+            catchError((error: unknown) => {
+              if (this.failureRule.judge(error) === 'no-access') this.status.set('no-access');
+              else {
+                this.failedPage = attempt;
+                this.pageFailed.set(true);
+              }
+              return EMPTY;
+            }),
+            finalize(resolve),
+          )
+          .subscribe();
+      });
+    return attempt();
+  }
+
+  /** Asks again for the further page that failed last (the failed line's button). */
+  retryPage(): Promise<void> {
+    const page = this.failedPage;
+    if (page == null || this.destroyed) return Promise.resolve();
+    return page();
+  }
+
+  /**
+   * Reads the first page again and merges it into the rows (after a notice or a reconnection): unlike
+   * `reload`, further pages on their way are neither dropped nor stopped, and the list in force stays. A
+   * newer merge, or a new list, drops the reply of this one; a failure leaves the rows as they are, and is
+   * reported unless `quiet` (a retry of one that failed before).
+   */
+  merge<T>(request: ListRequest<T>, apply: (reply: T) => void, quiet = false): Promise<{ failed: boolean }> {
+    if (this.destroyed) return Promise.resolve({ failed: false });
+    return new Promise((resolve) => {
+      let failed = false;
+      this.merges.next(
+        defer(request).pipe(
           take(1),
           takeUntil(this.listChanged),
           tap((reply) => apply(reply)),
           catchError((error: unknown) => {
-            if (this.failureRule.judge(error) === 'no-access') this.status.set('no-access');
+            failed = true;
+            const failure = quiet ? loadFailureOf(error) : this.failureRule.judge(error);
+            if (failure === 'no-access') this.status.set('no-access');
             return EMPTY;
           }),
-          finalize(resolve),
-        )
-        .subscribe();
+          finalize(() => resolve({ failed })),
+        ),
+      );
     });
   }
 
@@ -97,6 +153,8 @@ export class ListLoader {
   private start<T>(request: ListRequest<T>, apply: (reply: T) => void): Promise<void> {
     if (this.destroyed) return Promise.resolve();
     this.listChanged.next();
+    this.pageFailed.set(false);
+    this.failedPage = null;
     return new Promise<void>((resolve) => {
       this.lists.next(
         defer(request).pipe(

@@ -7,6 +7,33 @@ import { ListError } from './list-error';
 import type { ListStatus } from './list-loader';
 import { ListSpinner } from './list-spinner';
 
+/** The failed line: a button that tries again. */
+const FAILED_LINE_STYLES = `
+    .list-failed {
+      display: flex;
+      justify-content: center;
+      margin: 24px 16px;
+    }
+    .list-retry {
+      display: inline-flex;
+      align-items: center;
+      gap: 8px;
+      min-height: 44px;
+      padding: 8px 16px;
+      border: 1px solid #b0b0b0;
+      border-radius: 8px;
+      background: transparent;
+      color: #616161;
+      font: inherit;
+      text-align: center;
+      cursor: pointer;
+    }
+    .list-retry ion-icon {
+      flex: none;
+      font-size: 20px;
+    }
+`;
+
 /**
  * What stands in place of a list's rows, or beside them: the spinner while the first page is on its
  * way, the no-access line, the failed line (a button that tries again), and the empty line (or the
@@ -43,29 +70,7 @@ import { ListSpinner } from './list-spinner';
     :host {
       display: block;
     }
-    .list-failed {
-      display: flex;
-      justify-content: center;
-      margin: 24px 16px;
-    }
-    .list-retry {
-      display: inline-flex;
-      align-items: center;
-      gap: 8px;
-      min-height: 44px;
-      padding: 8px 16px;
-      border: 1px solid #b0b0b0;
-      border-radius: 8px;
-      background: transparent;
-      color: #616161;
-      font: inherit;
-      text-align: center;
-      cursor: pointer;
-    }
-    .list-retry ion-icon {
-      flex: none;
-      font-size: 20px;
-    }
+    ${FAILED_LINE_STYLES}
   `,
 })
 export class ListState {
@@ -84,6 +89,38 @@ export class ListState {
     if (this.status() === 'not-found') return this.notFoundText() || this.emptyText();
     return this.emptyText();
   });
+
+  constructor() {
+    addIcons({ refresh });
+  }
+}
+
+/**
+ * The list's failed line under its rows, for a further page that failed: its button asks for the page
+ * again (as does the next scroll to the end of the list).
+ */
+@Component({
+  selector: 'list-page-failed',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, TranslatePipe],
+  template: `
+    <div class="list-failed" role="alert">
+      <button type="button" class="list-retry" (click)="retry.emit()">
+        <ion-icon name="refresh" aria-hidden="true"></ion-icon>
+        <span>{{ 'app.general.list.failed' | translate }}</span>
+      </button>
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    ${FAILED_LINE_STYLES}
+  `,
+})
+export class ListPageFailed {
+  /** Asked for by the button: load the failed page again. */
+  readonly retry = output<void>();
 
   constructor() {
     addIcons({ refresh });

@@ -29,7 +29,7 @@ import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { AlertService } from '../ui/alert-service';
 import { CompletableControl, completeControl } from '../ui/completable-control';
 import { ListLoader } from '../ui/list-loader';
-import { ListState } from '../ui/list-state';
+import { ListPageFailed, ListState } from '../ui/list-state';
 import { EmailText } from '../ui/email-text';
 import { LocalizedNumberPipe } from '../ui/localized-number-pipe';
 import { UserAvatar } from '../ui/user-avatar';
@@ -84,6 +84,7 @@ const key = (id: AppUserId) => String(id);
     IonInfiniteScrollContent,
     TranslatePipe,
     ListState,
+    ListPageFailed,
     UserAvatar,
     EmailText,
     LocalizedNumberPipe,

@@ -191,6 +191,21 @@ export class RealtimeHub {
     this.closeAll(1001, 'server closing');
   }
 
+  /** New sockets are refused until then (epoch ms): an outage of the socket endpoint, for tests. */
+  private refusingUntil = 0;
+
+  /** Closes every socket and refuses new ones for `ms`; gives the moment sockets are accepted again. */
+  outage(ms: number): number {
+    this.refusingUntil = Date.now() + ms;
+    this.closeAll(1001, 'outage');
+    return this.refusingUntil;
+  }
+
+  /** Whether new sockets are refused now. */
+  refusing(): boolean {
+    return Date.now() < this.refusingUntil;
+  }
+
   connectionCount(): number {
     return this.connections.size;
   }

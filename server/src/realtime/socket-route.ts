@@ -40,6 +40,12 @@ export async function registerSocketRoute(app: FastifyInstance, ctx: ServerConte
     {
       websocket: true,
       onRequest: async (request, reply) => {
+        // During an outage (the control API's) the upgrade is refused, as by a server that is down.
+        if (ctx.hub.refusing()) {
+          return reply
+            .code(503)
+            .send({ status: 503, error: 'SOCKETS_UNAVAILABLE', message: 'The socket endpoint is down for a while' });
+        }
         if (!originAllowed(request, allowed)) {
           return reply.code(403).send({
             status: 403,

@@ -81,6 +81,16 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
       closed: ctx.hub.closeAll(4001, 'closed by the control API'),
     }));
 
+    // An outage of the socket endpoint: every socket closes and new ones are refused for "ms".
+    control.post('/__demo/sockets/outage', async (request) => {
+      const ms = jsonRecord(request.body)['ms'];
+      if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > 120_000)
+        throw badRequest('"ms" must be 0 to 120000');
+      const closed = ctx.hub.connectionCount();
+      const until = ctx.hub.outage(ms);
+      return { closed, until };
+    });
+
     control.get('/__demo/sockets/log', async () => ({
       connections: ctx.hub.connectionCount(),
       messages: ctx.hub.frames.entriesNow(),
