@@ -1,17 +1,38 @@
-// Walks every screen and overlay of the client in both looks: axe-core must find no serious or critical
-// violation, and each screen is saved at phone and tablet size under e2e/screenshots/ for a person to look at.
+// Walks the screens and overlays of the client in both looks and both colour schemes, for the demo tenant,
+// a very light and a very dark brand colour: axe-core must find no serious or critical violation, icons,
+// glyphs and selection marks must reach 3:1 on what they are drawn on (axe does not measure those), and
+// each screen is saved under e2e/screenshots/ for a person to look at.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_PASSWORD, PHONE, accessToken, phonePage, screenshot, type Demo, useDemo, settled } from './harness';
+import { nonTextContrastFindings } from './non-text-contrast';
 
 const BAKERY = 'vSdGcxChxY';
 const FITNESS = 'PikVj85FHT'; // at its ceiling of active users: activating one shows the limit alert
 const OWNER = 'owner@demo.test';
 const TABLET = { width: 768, height: 1024 };
 const LOOKS = ['md', 'ios'] as const;
-const TENANTS = [undefined, 'lightbrand'] as const;
+type Scheme = 'light' | 'dark';
+/** The demo tenant, a very light brand colour (#fff8dc) and a very dark one (#1a1030). */
+const PALE = 'palebrand';
+const DEEP = 'deepbrand';
+/**
+ * Every screen and overlay (at tablet size too for the demo tenant): each tenant once, the pale one on light surfaces
+ * and the deep one on dark ones, where their colour is nearest to what it stands on.
+ */
+const FULL_WALKS: Array<[string | undefined, Scheme]> = [
+  [undefined, 'light'],
+  [PALE, 'light'],
+  [DEEP, 'dark'],
+];
+/** The other scheme of each: the screens that carry the tenant-coloured controls, at phone size. */
+const SHORT_WALKS: Array<[string | undefined, Scheme]> = [
+  [undefined, 'dark'],
+  [PALE, 'dark'],
+  [DEEP, 'light'],
+];
 
 /** Lets page transitions and overlay animations end before measuring or taking a picture. */
 async function settle(page: Page): Promise<void> {
@@ -35,11 +56,16 @@ async function seriousViolations(page: Page): Promise<string[]> {
 /** What axe found on the screens of the running test; reported together when the test ends. */
 const findings: string[] = [];
 
-/** Runs axe on the screen and saves it at both sizes; the phone size is restored afterwards. */
-async function check(page: Page, look: string, name: string): Promise<void> {
+/**
+ * Runs axe and the non-text contrast check on the screen and saves it at phone size, and unless told
+ * otherwise at tablet size too (checked again there); the phone size is restored afterwards.
+ */
+async function checkScreen(page: Page, look: string, name: string, tablet: boolean): Promise<void> {
   await settle(page);
   findings.push(...(await seriousViolations(page)).map((line) => `${name}: ${line}`));
+  findings.push(...(await nonTextContrastFindings(page)).map((line) => `${name}: non-text contrast: ${line}`));
   await screenshot(page, `walk-${look}-phone-${name}`);
+  if (!tablet) return;
   await page.setViewportSize(TABLET);
   await settled(page);
   await screenshot(page, `walk-${look}-tablet-${name}`);
@@ -49,8 +75,31 @@ async function check(page: Page, look: string, name: string): Promise<void> {
 
 /** Fails the test with every finding of its screens, and starts the next test with none. */
 function noFindings(look: string): void {
-  assert.deepEqual(findings.splice(0), [], `serious or critical axe findings (${look})`);
+  assert.deepEqual(findings.splice(0), [], `serious or critical axe findings or low contrast (${look})`);
 }
+
+/** A phone page in the look, the tenant and the colour scheme, on the login screen. */
+async function openLogin(demo: Demo, look: 'md' | 'ios', tenant: string | undefined, scheme: Scheme) {
+  const opened = await phonePage({ look, tenant });
+  await opened.page.emulateMedia({ colorScheme: scheme });
+  await opened.page.goto(demo.baseUrl + '/#/login');
+  await opened.page.locator('#login-email-input-field').waitFor();
+  return opened;
+}
+
+/** Signs in through the login form and waits for the app list. */
+async function signInThroughForm(page: Page): Promise<void> {
+  await page.locator('page-login:not(.ion-page-hidden) #login-email-input-field').waitFor();
+  await page.locator('#login-email-input-field').fill(OWNER);
+  await page.locator('#login-password-input').fill(DEMO_PASSWORD);
+  await page.locator('#login-submit-button:not([disabled])').click();
+  await page.waitForURL(/#\/apps$/);
+  await page.locator('page-app-list ion-item.app-item').first().waitFor();
+}
+
+/** A name for the screenshots of a walk: look, tenant and scheme. */
+const shotName = (look: string, tenant: string | undefined, scheme: Scheme) =>
+  [look, tenant, scheme === 'dark' ? 'dark' : undefined].filter(Boolean).join('-');
 
 /** The hash address inside the running client, without a reload. */
 async function go(page: Page, hash: string): Promise<void> {
@@ -110,16 +159,15 @@ describe('accessibility and looks of every screen', () => {
     pictureUserId = await conversationWithPictures(demo);
   });
 
-  // The demo tenant, and a light brand colour whose fills need dark text and whose small text needs a darker shade.
-  for (const [tenant, look] of TENANTS.flatMap((t) => LOOKS.map((l) => [t, l] as const))) {
-    describe(`${look} look${tenant ? `, tenant "${tenant}"` : ''}`, () => {
-      const shot = tenant ? `${look}-${tenant}` : look;
+  for (const [tenant, scheme, look] of FULL_WALKS.flatMap(([t, s]) => LOOKS.map((l) => [t, s, l] as const))) {
+    describe(`${look} look, ${scheme} scheme${tenant ? `, tenant "${tenant}"` : ''}`, () => {
+      const shot = shotName(look, tenant, scheme);
+      // The layout at tablet size is the same in every tenant's colours: taken for the demo tenant.
+      const check = (page: Page, look: string, name: string) => checkScreen(page, look, name, tenant === undefined);
       let context: BrowserContext;
       let page: Page;
       before(async () => {
-        ({ context, page } = await phonePage({ look, tenant }));
-        await page.goto(demo.baseUrl + '/#/login');
-        await page.locator('#login-email-input-field').waitFor();
+        ({ context, page } = await openLogin(demo, look, tenant, scheme));
       });
       after(async () => {
         await context?.close();
@@ -160,12 +208,7 @@ describe('accessibility and looks of every screen', () => {
 
       it('app list', async () => {
         await go(page, '#/login');
-        await page.locator('page-login:not(.ion-page-hidden) #login-email-input-field').waitFor();
-        await page.locator('#login-email-input-field').fill(OWNER);
-        await page.locator('#login-password-input').fill(DEMO_PASSWORD);
-        await page.locator('#login-submit-button:not([disabled])').click();
-        await page.waitForURL(/#\/apps$/);
-        await page.locator('page-app-list ion-item.app-item').first().waitFor();
+        await signInThroughForm(page);
         await check(page, shot, 'app-list');
       });
 
@@ -278,6 +321,69 @@ describe('accessibility and looks of every screen', () => {
         await page.waitForURL(/\/statistics\/[^/]+$/);
         await page.locator('page-app-statistics-details canvas').first().waitFor();
         await check(page, shot, 'statistics-details');
+      });
+    });
+  }
+  for (const [tenant, scheme, look] of SHORT_WALKS.flatMap(([t, s]) => LOOKS.map((l) => [t, s, l] as const))) {
+    describe(`${look} look, ${scheme} scheme${tenant ? `, tenant "${tenant}"` : ''}: the tenant-coloured controls`, () => {
+      const shot = shotName(look, tenant, scheme);
+      const check = (page: Page, look: string, name: string) => checkScreen(page, look, name, false);
+      let context: BrowserContext;
+      let page: Page;
+      before(async () => {
+        ({ context, page } = await openLogin(demo, look, tenant, scheme));
+      });
+      after(async () => {
+        await context?.close();
+      });
+      afterEach(() => noFindings(shot));
+
+      it('login form and app list', async () => {
+        await check(page, shot, 'login');
+        await signInThroughForm(page);
+        await check(page, shot, 'app-list');
+      });
+
+      it('app home with the toolbar buttons and both segments', async () => {
+        await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
+        await page.locator('page-app-home chat-list ion-item').first().waitFor();
+        await check(page, shot, 'app-home-chats');
+        await page.locator('#home-activities-segment-button').click();
+        await page.locator('page-app-home activity-list ion-item').first().waitFor();
+        await check(page, shot, 'app-home-activities');
+      });
+
+      it('a conversation', async () => {
+        await go(page, `#/apps/${BAKERY}/chat/${pictureUserId}`);
+        await page.locator('page-app-chat chat-message').first().waitFor();
+        await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
+        await check(page, shot, 'conversation');
+      });
+
+      it('user list with its filter, chosen rows and floating buttons', async () => {
+        await go(page, `#/apps/${BAKERY}/users`);
+        const rows = page.locator('page-app-user-list ion-item.user-item');
+        await rows.first().waitFor();
+        await check(page, shot, 'user-list');
+        await page.locator('#user-list-filter-button:not(.button-disabled)').click();
+        await page.locator('ion-popover.users-filter-popover').waitFor();
+        await check(page, shot, 'user-filter');
+        await page.keyboard.press('Escape');
+        await page.locator('ion-popover.users-filter-popover').waitFor({ state: 'detached' });
+        await rows.first().locator('.user-avatar-button').click();
+        await page.locator('#user-list-select-cancel-button').waitFor();
+        await check(page, shot, 'user-selection');
+        await page.locator('#user-list-select-cancel-button').click();
+        await page.locator('ion-footer.user-list-footer').waitFor({ state: 'detached' });
+      });
+
+      it('statistics, both segments', async () => {
+        await go(page, `#/apps/${BAKERY}/statistics`);
+        await page.locator('page-app-statistics platform-audience-card').first().waitFor();
+        await check(page, shot, 'statistics-users');
+        await page.locator('#statistics-analytics-segment-button').click();
+        await page.locator('chart-card .chart-card-details-button').first().waitFor();
+        await check(page, shot, 'statistics-analytics');
       });
     });
   }

@@ -92,7 +92,8 @@ export class CssProvider {
    * class) reads at 4.5:1, icons, field glyphs and selection marks (the chosen segment, the edge of a
    * ticked box, a chosen radio, the focused field's line, the loading spinner) at 3:1. Each is the
    * colour itself wherever that already reaches it, else a darker shade of it on light surfaces and a
-   * lighter one on dark surfaces. The md segment labels take a shade that also reads on the tint the
+   * lighter one on dark surfaces. A floating button keeps its fill and gets an edge in the mark colour,
+   * which is the fill itself wherever that stands out on the page. The md segment labels take a shade that also reads on the tint the
    * toolkit draws behind a tapped label, in the label's colour.
    */
   createCustomCss(primary: string, secondary: string): string {
@@ -149,6 +150,15 @@ ion-button.button-block, ion-item-option, ion-toolbar ion-button.button-solid, i
   --ion-color-base: ${p};
   --color: ${onP};
   --ion-color-contrast: ${onP};
+}
+ion-fab-button:not(.more-fab) {
+  --border-color: var(--primary-mark-color);
+  --border-width: 2px;
+  --border-style: solid;
+}
+ion-toolbar ion-button.button-solid {
+  --ion-toolbar-background: ${onP};
+  --ion-toolbar-color: ${p};
 }
 ion-item-option {
   background-color: ${p};
