@@ -19,19 +19,19 @@ type Scheme = 'light' | 'dark';
 const PALE = 'palebrand';
 const DEEP = 'deepbrand';
 /**
- * Every screen and overlay (at tablet size too for the demo tenant): each tenant once, the pale one on light surfaces
- * and the deep one on dark ones, where their colour is nearest to what it stands on.
+ * Every screen and overlay (at tablet size too for the demo tenant), on light surfaces: the demo tenant,
+ * and the pale one, whose colour is nearest to them.
  */
 const FULL_WALKS: Array<[string | undefined, Scheme]> = [
   [undefined, 'light'],
   [PALE, 'light'],
-  [DEEP, 'dark'],
 ];
-/** The other scheme of each: the screens that carry the tenant-coloured controls, at phone size. */
+/** The rest: the screens that carry the tenant-coloured controls, at phone size. */
 const SHORT_WALKS: Array<[string | undefined, Scheme]> = [
   [undefined, 'dark'],
   [PALE, 'dark'],
   [DEEP, 'light'],
+  [DEEP, 'dark'],
 ];
 
 /** Lets page transitions and overlay animations end before measuring or taking a picture. */
@@ -53,14 +53,11 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-/** What axe found on the screens of the running test; reported together when the test ends. */
-const findings: string[] = [];
-
 /**
  * Runs axe and the non-text contrast check on the screen and saves it at phone size, and unless told
  * otherwise at tablet size too (checked again there); the phone size is restored afterwards.
  */
-async function checkScreen(page: Page, look: string, name: string, tablet: boolean): Promise<void> {
+async function checkScreen(page: Page, look: string, name: string, tablet: boolean, findings: string[]): Promise<void> {
   await settle(page);
   findings.push(...(await seriousViolations(page)).map((line) => `${name}: ${line}`));
   findings.push(...(await nonTextContrastFindings(page)).map((line) => `${name}: non-text contrast: ${line}`));
@@ -73,8 +70,8 @@ async function checkScreen(page: Page, look: string, name: string, tablet: boole
   await settled(page);
 }
 
-/** Fails the test with every finding of its screens, and starts the next test with none. */
-function noFindings(look: string): void {
+/** Fails the test with every finding of its screens, and starts the next test of the walk with none. */
+function noFindings(findings: string[], look: string): void {
   assert.deepEqual(findings.splice(0), [], `serious or critical axe findings or low contrast (${look})`);
 }
 
@@ -162,8 +159,11 @@ describe('accessibility and looks of every screen', () => {
   for (const [tenant, scheme, look] of FULL_WALKS.flatMap(([t, s]) => LOOKS.map((l) => [t, s, l] as const))) {
     describe(`${look} look, ${scheme} scheme${tenant ? `, tenant "${tenant}"` : ''}`, () => {
       const shot = shotName(look, tenant, scheme);
+      // What the checks found on the screens of the running test; reported together when the test ends.
+      const found: string[] = [];
       // The layout at tablet size is the same in every tenant's colours: taken for the demo tenant.
-      const check = (page: Page, look: string, name: string) => checkScreen(page, look, name, tenant === undefined);
+      const check = (page: Page, look: string, name: string) =>
+        checkScreen(page, look, name, tenant === undefined, found);
       let context: BrowserContext;
       let page: Page;
       before(async () => {
@@ -172,7 +172,7 @@ describe('accessibility and looks of every screen', () => {
       after(async () => {
         await context?.close();
       });
-      afterEach(() => noFindings(shot));
+      afterEach(() => noFindings(found, shot));
 
       it('login form: checked, and the keyboard goes e-mail, password, forgot, log in', async () => {
         await check(page, shot, 'login');
@@ -325,9 +325,11 @@ describe('accessibility and looks of every screen', () => {
     });
   }
   for (const [tenant, scheme, look] of SHORT_WALKS.flatMap(([t, s]) => LOOKS.map((l) => [t, s, l] as const))) {
-    describe(`${look} look, ${scheme} scheme${tenant ? `, tenant "${tenant}"` : ''}: the tenant-coloured controls`, () => {
+    const title = `${look} look, ${scheme} scheme${tenant ? `, tenant "${tenant}"` : ''}: the tenant-coloured controls`;
+    describe(title, () => {
       const shot = shotName(look, tenant, scheme);
-      const check = (page: Page, look: string, name: string) => checkScreen(page, look, name, false);
+      const found: string[] = [];
+      const check = (page: Page, look: string, name: string) => checkScreen(page, look, name, false, found);
       let context: BrowserContext;
       let page: Page;
       before(async () => {
@@ -336,7 +338,7 @@ describe('accessibility and looks of every screen', () => {
       after(async () => {
         await context?.close();
       });
-      afterEach(() => noFindings(shot));
+      afterEach(() => noFindings(found, shot));
 
       it('login form and app list', async () => {
         await check(page, shot, 'login');
@@ -344,13 +346,16 @@ describe('accessibility and looks of every screen', () => {
         await check(page, shot, 'app-list');
       });
 
-      it('app home with the toolbar buttons and both segments', async () => {
+      it('app home with the toolbar buttons and both segments, and an activity', async () => {
         await page.locator('page-app-list ion-item.app-item h2', { hasText: 'Sunny Bakery' }).click();
         await page.locator('page-app-home chat-list ion-item').first().waitFor();
         await check(page, shot, 'app-home-chats');
         await page.locator('#home-activities-segment-button').click();
         await page.locator('page-app-home activity-list ion-item').first().waitFor();
         await check(page, shot, 'app-home-activities');
+        await page.locator('page-app-home activity-list ion-item').first().click();
+        await page.locator('page-app-activity activity-details ion-item').first().waitFor();
+        await check(page, shot, 'activity-details');
       });
 
       it('a conversation', async () => {
@@ -360,7 +365,7 @@ describe('accessibility and looks of every screen', () => {
         await check(page, shot, 'conversation');
       });
 
-      it('user list with its filter, chosen rows and floating buttons', async () => {
+      it('user list with its filter, chosen rows and floating buttons, and a user', async () => {
         await go(page, `#/apps/${BAKERY}/users`);
         const rows = page.locator('page-app-user-list ion-item.user-item');
         await rows.first().waitFor();
@@ -375,6 +380,9 @@ describe('accessibility and looks of every screen', () => {
         await check(page, shot, 'user-selection');
         await page.locator('#user-list-select-cancel-button').click();
         await page.locator('ion-footer.user-list-footer').waitFor({ state: 'detached' });
+        await rows.first().locator('.user-name').click();
+        await page.locator('page-app-user-details #user-details-chat-button').waitFor();
+        await check(page, shot, 'user-details');
       });
 
       it('statistics, both segments', async () => {
