@@ -1,15 +1,36 @@
-// Walks every screen and overlay of the client in both looks: axe-core must find no serious or critical
-// violation, and each screen is saved at phone and tablet size under e2e/screenshots/ for a person to look at.
+// Walks the screens and overlays of the client in both looks and both colour schemes, for the demo tenant,
+// a very light and a very dark brand colour: axe-core must find no serious or critical violation, icons,
+// glyphs and selection marks must reach 3:1 on what they are drawn on (axe does not measure those), and
+// each screen is saved under e2e/screenshots/ for a person to look at.
 import assert from 'node:assert/strict';
 import { afterEach, before, beforeEach, describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { PHONE, accessToken, phonePage, screenshot, type Demo, useDemo, settled } from './harness';
-import { BAKERY, FITNESS, OWNER, goTo, openApp, openBakery, openLogin, signInToApps } from './journeys';
+import { BAKERY, FITNESS, OWNER, openApp, openBakery, signInToApps } from './journeys';
+import { nonTextContrastFindings } from './non-text-contrast';
 
 const TABLET = { width: 768, height: 1024 };
 const LOOKS = ['md', 'ios'] as const;
-const TENANTS = [undefined, 'lightbrand'] as const;
+type Scheme = 'light' | 'dark';
+/** The demo tenant, a very light brand colour (#fff8dc) and a very dark one (#1a1030). */
+const PALE = 'palebrand';
+const DEEP = 'deepbrand';
+/**
+ * Every screen and overlay (at tablet size too for the demo tenant), on light surfaces: the demo tenant,
+ * and the pale one, whose colour is nearest to them.
+ */
+const FULL_WALKS: Array<[string | undefined, Scheme]> = [
+  [undefined, 'light'],
+  [PALE, 'light'],
+];
+/** The rest: the screens that carry the tenant-coloured controls, at phone size. */
+const SHORT_WALKS: Array<[string | undefined, Scheme]> = [
+  [undefined, 'dark'],
+  [PALE, 'dark'],
+  [DEEP, 'light'],
+  [DEEP, 'dark'],
+];
 
 /** Lets page transitions and overlay animations end before measuring or taking a picture. */
 async function settle(page: Page): Promise<void> {
@@ -30,14 +51,16 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-/** What axe found on the screens of the running test; reported together when the test ends. */
-const findings: string[] = [];
-
-/** Runs axe on the screen and saves it at both sizes; the phone size is restored afterwards. */
-async function check(page: Page, look: string, name: string): Promise<void> {
+/**
+ * Runs axe and the non-text contrast check on the screen and saves it at phone size, and unless told
+ * otherwise at tablet size too (checked again there); the phone size is restored afterwards.
+ */
+async function checkScreen(page: Page, look: string, name: string, tablet: boolean, findings: string[]): Promise<void> {
   await settle(page);
   findings.push(...(await seriousViolations(page)).map((line) => `${name}: ${line}`));
+  findings.push(...(await nonTextContrastFindings(page)).map((line) => `${name}: non-text contrast: ${line}`));
   await screenshot(page, `walk-${look}-phone-${name}`);
+  if (!tablet) return;
   await page.setViewportSize(TABLET);
   await settled(page);
   await screenshot(page, `walk-${look}-tablet-${name}`);
@@ -45,9 +68,27 @@ async function check(page: Page, look: string, name: string): Promise<void> {
   await settled(page);
 }
 
-/** Fails the test with every finding of its screens, and starts the next test with none. */
-function noFindings(look: string): void {
-  assert.deepEqual(findings.splice(0), [], `serious or critical axe findings (${look})`);
+/** Fails the test with every finding of its screens, and starts the next test of the walk with none. */
+function noFindings(findings: string[], look: string): void {
+  assert.deepEqual(findings.splice(0), [], `serious or critical axe findings or low contrast (${look})`);
+}
+
+/** A phone page of its own in the look, the tenant and the colour scheme, on the login screen. */
+async function openLoginIn(demo: Demo, look: 'md' | 'ios', tenant: string | undefined, scheme: Scheme) {
+  const opened = await phonePage({ look, tenant });
+  await opened.page.emulateMedia({ colorScheme: scheme });
+  await opened.page.goto(demo.baseUrl + '/#/login');
+  await opened.page.locator('#login-email-input-field').waitFor();
+  return opened;
+}
+
+/** A name for the screenshots of a walk: look, tenant and scheme. */
+const shotName = (look: string, tenant: string | undefined, scheme: Scheme) =>
+  [look, tenant, scheme === 'dark' ? 'dark' : undefined].filter(Boolean).join('-');
+
+/** The hash address inside the running client, without a reload. */
+async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => (location.hash = h), hash);
 }
 
 /** The bakery user whose conversation holds the seeded pictures. */
@@ -103,19 +144,23 @@ describe('accessibility and looks of every screen', () => {
     pictureUserId = await conversationWithPictures(demo);
   });
 
-  // The demo tenant, and a light brand colour whose fills need dark text and whose small text needs a darker shade.
-  for (const [tenant, look] of TENANTS.flatMap((t) => LOOKS.map((l) => [t, l] as const))) {
-    describe(`${look} look${tenant ? `, tenant "${tenant}"` : ''}`, () => {
-      const shot = tenant ? `${look}-${tenant}` : look;
-      // Every test starts in a page of its own (closed when it ends), so that any one of them runs alone.
+  for (const [tenant, scheme, look] of FULL_WALKS.flatMap(([t, s]) => LOOKS.map((l) => [t, s, l] as const))) {
+    describe(`${look} look, ${scheme} scheme${tenant ? `, tenant "${tenant}"` : ''}`, () => {
+      const shot = shotName(look, tenant, scheme);
+      // What the checks found on the screens of the running test; reported together when the test ends.
+      const found: string[] = [];
+      // The layout at tablet size is the same in every tenant's colours: taken for the demo tenant.
+      const check = (page: Page, look: string, name: string) =>
+        checkScreen(page, look, name, tenant === undefined, found);
+      // Every test starts in a page of its own on the login screen (closed when it ends), so that any one
+      // of them runs alone.
       let page: Page;
       beforeEach(async () => {
-        ({ page } = await phonePage({ look, tenant }));
+        ({ page } = await openLoginIn(demo, look, tenant, scheme));
       });
-      afterEach(() => noFindings(shot));
+      afterEach(() => noFindings(found, shot));
 
       it('login form: checked, and the keyboard goes e-mail, password, forgot, log in', async () => {
-        await openLogin(page, demo.baseUrl);
         await check(page, shot, 'login');
         await page.locator('#login-email-input-field').fill(OWNER);
         await page.locator('#login-password-input').fill('wrong-password');
@@ -136,7 +181,6 @@ describe('accessibility and looks of every screen', () => {
       });
 
       it('invalid credentials line', async () => {
-        await openLogin(page, demo.baseUrl);
         await page.locator('#login-email-input-field').fill(OWNER);
         await page.locator('#login-password-input').fill('wrong-password');
         await page.locator('#login-submit-button:not([disabled])').click();
@@ -145,13 +189,13 @@ describe('accessibility and looks of every screen', () => {
       });
 
       it('reset password', async () => {
-        await page.goto(demo.baseUrl + '/#/reset');
+        await go(page, '#/reset');
         await page.locator('#reset-password-email-input-field').waitFor();
         await check(page, shot, 'reset');
       });
 
       it('app list', async () => {
-        await signInToApps(page, demo.baseUrl, OWNER);
+        await signInToApps(page, demo.baseUrl);
         await check(page, shot, 'app-list');
       });
 
@@ -176,10 +220,10 @@ describe('accessibility and looks of every screen', () => {
 
       it('chat list and a conversation with its picture preview', async () => {
         await openBakery(page, demo);
-        await goTo(page, `#/apps/${BAKERY}/chat`);
+        await go(page, `#/apps/${BAKERY}/chat`);
         await page.locator('page-app-chat-list ion-item.chat-item').first().waitFor();
         await check(page, shot, 'chat-list');
-        await goTo(page, `#/apps/${BAKERY}/chat/${pictureUserId}`);
+        await go(page, `#/apps/${BAKERY}/chat/${pictureUserId}`);
         await page.locator('page-app-chat chat-message').first().waitFor();
         await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
         await check(page, shot, 'conversation');
@@ -195,7 +239,7 @@ describe('accessibility and looks of every screen', () => {
 
       it('activity list and details', async () => {
         await openBakery(page, demo);
-        await goTo(page, `#/apps/${BAKERY}/activities`);
+        await go(page, `#/apps/${BAKERY}/activities`);
         await page.locator('page-app-activity-list activity-list ion-item').first().waitFor();
         await check(page, shot, 'activity-list');
         await page.locator('page-app-activity-list activity-list ion-item').first().click();
@@ -206,7 +250,7 @@ describe('accessibility and looks of every screen', () => {
 
       it('user list with its filter, selection, new-message modal and details', async () => {
         await openBakery(page, demo);
-        await goTo(page, `#/apps/${BAKERY}/users`);
+        await go(page, `#/apps/${BAKERY}/users`);
         const rows = page.locator('page-app-user-list ion-item.user-item');
         await rows.first().waitFor();
         await check(page, shot, 'user-list');
@@ -235,7 +279,7 @@ describe('accessibility and looks of every screen', () => {
       it('limit alert', async () => {
         await openApp(page, demo.baseUrl, OWNER, FITNESS);
         await page.locator('page-app-home chat-list ion-item').first().waitFor();
-        await goTo(page, `#/apps/${FITNESS}/users`);
+        await go(page, `#/apps/${FITNESS}/users`);
         const list = page.locator('page-app-user-list:not(.ion-page-hidden)');
         await list.locator('ion-item.user-item').first().waitFor();
         await list.locator('#user-list-filter-button:not(.button-disabled)').click();
@@ -257,7 +301,7 @@ describe('accessibility and looks of every screen', () => {
 
       it('statistics, both segments, and a details chart', async () => {
         await openBakery(page, demo);
-        await goTo(page, `#/apps/${BAKERY}/statistics`);
+        await go(page, `#/apps/${BAKERY}/statistics`);
         await page.locator('page-app-statistics platform-audience-card').first().waitFor();
         await check(page, shot, 'statistics-users');
         await page.locator('#statistics-analytics-segment-button').click();
@@ -267,6 +311,78 @@ describe('accessibility and looks of every screen', () => {
         await page.waitForURL(/\/statistics\/[^/]+$/);
         await page.locator('page-app-statistics-details canvas').first().waitFor();
         await check(page, shot, 'statistics-details');
+      });
+    });
+  }
+  for (const [tenant, scheme, look] of SHORT_WALKS.flatMap(([t, s]) => LOOKS.map((l) => [t, s, l] as const))) {
+    const title = `${look} look, ${scheme} scheme${tenant ? `, tenant "${tenant}"` : ''}: the tenant-coloured controls`;
+    describe(title, () => {
+      const shot = shotName(look, tenant, scheme);
+      const found: string[] = [];
+      const check = (page: Page, look: string, name: string) => checkScreen(page, look, name, false, found);
+      // Every test starts in a page of its own on the login screen (closed when it ends), so that any one
+      // of them runs alone.
+      let page: Page;
+      beforeEach(async () => {
+        ({ page } = await openLoginIn(demo, look, tenant, scheme));
+      });
+      afterEach(() => noFindings(found, shot));
+
+      it('login form and app list', async () => {
+        await check(page, shot, 'login');
+        await signInToApps(page, demo.baseUrl);
+        await check(page, shot, 'app-list');
+      });
+
+      it('app home with the toolbar buttons and both segments, and an activity', async () => {
+        await openBakery(page, demo);
+        await page.locator('page-app-home chat-list ion-item').first().waitFor();
+        await check(page, shot, 'app-home-chats');
+        await page.locator('#home-activities-segment-button').click();
+        await page.locator('page-app-home activity-list ion-item').first().waitFor();
+        await check(page, shot, 'app-home-activities');
+        await page.locator('page-app-home activity-list ion-item').first().click();
+        await page.locator('page-app-activity activity-details ion-item').first().waitFor();
+        await check(page, shot, 'activity-details');
+      });
+
+      it('a conversation', async () => {
+        await openBakery(page, demo);
+        await go(page, `#/apps/${BAKERY}/chat/${pictureUserId}`);
+        await page.locator('page-app-chat chat-message').first().waitFor();
+        await page.locator('page-app-chat list-spinner').waitFor({ state: 'detached' });
+        await check(page, shot, 'conversation');
+      });
+
+      it('user list with its filter, chosen rows and floating buttons, and a user', async () => {
+        await openBakery(page, demo);
+        await go(page, `#/apps/${BAKERY}/users`);
+        const rows = page.locator('page-app-user-list ion-item.user-item');
+        await rows.first().waitFor();
+        await check(page, shot, 'user-list');
+        await page.locator('#user-list-filter-button:not(.button-disabled)').click();
+        await page.locator('ion-popover.users-filter-popover').waitFor();
+        await check(page, shot, 'user-filter');
+        await page.keyboard.press('Escape');
+        await page.locator('ion-popover.users-filter-popover').waitFor({ state: 'detached' });
+        await rows.first().locator('.user-avatar-button').click();
+        await page.locator('#user-list-select-cancel-button').waitFor();
+        await check(page, shot, 'user-selection');
+        await page.locator('#user-list-select-cancel-button').click();
+        await page.locator('ion-footer.user-list-footer').waitFor({ state: 'detached' });
+        await rows.first().locator('.user-name').click();
+        await page.locator('page-app-user-details #user-details-chat-button').waitFor();
+        await check(page, shot, 'user-details');
+      });
+
+      it('statistics, both segments', async () => {
+        await openBakery(page, demo);
+        await go(page, `#/apps/${BAKERY}/statistics`);
+        await page.locator('page-app-statistics platform-audience-card').first().waitFor();
+        await check(page, shot, 'statistics-users');
+        await page.locator('#statistics-analytics-segment-button').click();
+        await page.locator('chart-card .chart-card-details-button').first().waitFor();
+        await check(page, shot, 'statistics-analytics');
       });
     });
   }

@@ -16,6 +16,7 @@ import { installSecurityHeaders } from './http/headers.js';
 import { attemptLimits, installSendLimit } from './http/limits.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerStaticRoutes } from './routes/static.js';
+import { registerWebAppRoutes } from './routes/web-app.js';
 import { registerControlRoutes } from './routes/control.js';
 import { registerSocketRoute } from './realtime/socket-route.js';
 import { registerCustomerRoutes } from './routes/customers.js';
@@ -121,6 +122,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   registerActivityRoutes(app, ctx);
   registerStatisticsRoutes(app, ctx);
   registerControlRoutes(app, ctx);
+  registerWebAppRoutes(app, ctx);
   await registerStaticRoutes(app, ctx);
 
   const simulation = new Simulation(ctx);

@@ -30,6 +30,7 @@ function fixtureDirs(): { clientDir: string; wwwDir: string } {
   writeFileSync(join(clientDir, 'shared.txt'), 'from the client build');
   writeFileSync(join(wwwDir, 'shared.txt'), 'from www');
   writeFileSync(join(wwwDir, 'manifest.json'), '{"name":"www manifest"}');
+  writeFileSync(join(wwwDir, 'assets_mobile', 'imgs', 'www-only.txt'), 'only in www');
   writeFileSync(join(wwwDir, 'assets_mobile', 'velmo-data'), 'var VELMO = "static file";');
   return { clientDir, wwwDir };
 }

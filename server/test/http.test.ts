@@ -16,7 +16,7 @@ describe('static files and the tenant file', () => {
   it('serves the client build first, then www', async () => {
     assert.equal(await (await fetch(`${s.base}/`)).text(), '<html>client build</html>');
     assert.equal(await (await fetch(`${s.base}/shared.txt`)).text(), 'from the client build');
-    assert.equal(await (await fetch(`${s.base}/manifest.json`)).text(), '{"name":"www manifest"}');
+    assert.equal(await (await fetch(`${s.base}/assets_mobile/imgs/www-only.txt`)).text(), 'only in www');
   });
 
   /** Runs a tenant data file as a page at `origin` would. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ErrorReporter } from '../core/error-reporter';
 import { CssProvider } from './css-provider';
-import { SEGMENT_PRESS_TINT, contrastRatio, shade } from './tenant-look';
+import { SEGMENT_PRESS_TINT, SURFACES, contrastRatio, mix, shade, type ColourScheme } from './tenant-look';
 import { VelmoProvider } from './velmo-provider';
 
 function setUp(primary = '#1e89db', secondary = '#00C974') {
@@ -58,18 +58,36 @@ describe('CssProvider', () => {
     return text.slice(start, text.indexOf('}', start));
   }
 
+  /** The custom properties that a block of the theme sets, by name. */
+  function properties(block: string): Record<string, string> {
+    return Object.fromEntries([...block.matchAll(/(--[a-z-]+): ([^;]+);/g)].map((m) => [m[1]!, m[2]!]));
+  }
+
+  /** The colours of each scheme: those of :root, and those the dark-scheme block sets over them. */
+  function schemes(css: string): Record<ColourScheme, Record<string, string>> {
+    const light = properties(rule(css, ':root'));
+    const darkStart = css.indexOf('@media (prefers-color-scheme: dark) {');
+    const dark = properties(css.slice(darkStart, css.indexOf('}', darkStart)));
+    return { light, dark: { ...light, ...dark } };
+  }
+
   it.each([
-    // primary, its text colour on white, the md segment labels, the text on a fill of it, the dark shade,
-    // the text on the dark shade
-    ['the default blue', '#1e89db', '#186eaf', '#156099', '#000000', '#1b7bc5', '#000000'],
-    ['a light yellow', '#ffcc00', '#806600', '#665200', '#000000', '#e6b800', '#000000'],
-    ['a dark navy', '#112233', '#112233', '#112233', '#ffffff', '#0f1f2e', '#ffffff'],
+    // primary, the text on a fill of it, then per scheme: text (4.5:1) and marks (3:1)
+    ['the default blue', '#1e89db', '#000000', { light: ['#186eaf', '#1e89db'], dark: ['#4ba1e2', '#1e89db'] }],
+    ['a very light cream', '#fff8dc', '#000000', { light: ['#666358', '#807c6e'], dark: ['#fff8dc', '#fff8dc'] }],
+    ['a light yellow', '#ffcc00', '#000000', { light: ['#806600', '#997a00'], dark: ['#ffcc00', '#ffcc00'] }],
+    ['a very dark violet', '#1a1030', '#ffffff', { light: ['#1a1030', '#1a1030'], dark: ['#a39fac', '#8d8898'] }],
   ])(
-    'fills with %s as given and draws small text on white in a shade that reads',
-    (_name, primary, text, segment, onFill, dark, onDark) => {
+    'fills with %s as given and draws text and marks in shades that read in each scheme',
+    (_n, primary, onFill, want) => {
       const css = setUp().css.createCustomCss(primary, '#00C974');
-      expect(rule(css, ':root')).toContain(`--ion-color-primary: ${primary};`);
-      expect(rule(css, ':root')).toContain(`--ion-color-primary-contrast: ${onFill};`);
+      const colours = schemes(css);
+      for (const scheme of ['light', 'dark'] as const) {
+        const c = colours[scheme];
+        expect(c['--ion-color-primary'], scheme).toBe(primary);
+        expect(c['--ion-color-primary-contrast'], scheme).toBe(onFill);
+        expect([c['--primary-text-color'], c['--primary-mark-color']], scheme).toEqual(want[scheme]);
+      }
       const fills = rule(
         css,
         'ion-button.button-block, ion-item-option, ion-toolbar ion-button.button-solid, ion-fab-button',
@@ -77,35 +95,75 @@ describe('CssProvider', () => {
       expect(fills).toContain(`--background: ${primary};`);
       expect(fills).toContain(`--color: ${onFill};`);
       expect(rule(css, 'chat-message .chat-bubble.own')).toContain(`background: ${primary};\n  color: ${onFill};`);
-      expect(rule(css, '.ios ion-segment-button.segment-button-checked')).toContain(
-        `--background-checked: ${primary};`,
+      expect(rule(css, 'ion-checkbox')).toContain(`--checkbox-background-checked: ${primary};`);
+      // What is drawn on the page's own surfaces follows the scheme.
+      expect(rule(css, 'ion-icon')).toContain('color: var(--primary-mark-color);');
+      expect(rule(css, 'ion-toolbar ion-menu-button, ion-toolbar ion-back-button')).toContain(
+        '--color: var(--primary-mark-color);',
       );
       expect(rule(css, '.md ion-segment-button.segment-button-checked')).toContain(
-        `--indicator-color: ${primary} !important;`,
+        '--indicator-color: var(--primary-mark-color) !important;',
       );
-      expect(rule(css, 'ion-icon')).toContain(`color: ${primary};`);
-      // Text in the tenant colour on white.
-      expect(rule(css, '.primary-color')).toContain(`color: ${text};`);
-      expect(rule(css, '.alert-button')).toContain(`color: ${text} !important;`);
-      expect(rule(css, 'ion-toolbar ion-button:not(.button-solid)')).toContain(`color: ${text};`);
-      // The md segment labels, and with them the tints the toolkit draws behind them in their own colour.
-      expect(rule(css, '.md ion-segment-button')).toBe(
-        `\n.md ion-segment-button {\n  --color: ${segment} !important;\n  --color-checked: ${segment} !important;\n  color: ${segment} !important;\n`,
-      );
-      // Pressed fills take the dark shade, with the text that reads on it.
-      expect(rule(css, '.primary-background-color-dark')).toBe(
-        `\n.primary-background-color-dark {\n  background-color: ${dark} !important;\n  color: ${onDark} !important;\n`,
-      );
+      expect(rule(css, '.primary-color')).toContain('color: var(--primary-text-color);');
+      expect(rule(css, '.alert-button')).toContain('color: var(--primary-text-color) !important;');
+      expect(rule(css, 'ion-toolbar ion-button:not(.button-solid)')).toContain('color: var(--primary-text-color);');
     },
   );
 
-  it('keeps the secondary colour as given on radio marks and darkens it only for the chosen label', () => {
+  it.each([
+    '#1e89db',
+    '#fff8dc',
+    '#ffffff',
+    '#ffcc00',
+    '#777777',
+    '#808080',
+    '#00C974',
+    '#e53935',
+    '#1a1030',
+    '#000000',
+  ])('keeps %s wherever it reads and reaches each contrast on every surface of both schemes otherwise', (primary) => {
+    const colours = schemes(setUp().css.createCustomCss(primary, primary));
+    for (const scheme of ['light', 'dark'] as const) {
+      const c = colours[scheme];
+      const needs = [
+        ['--primary-text-color', 4.5],
+        ['--primary-mark-color', 3],
+        ['--secondary-text-color', 4.5],
+        ['--secondary-mark-color', 3],
+      ] as const;
+      for (const [name, ratio] of needs) {
+        const reaches = (colour: string) => SURFACES[scheme].every((s) => contrastRatio(colour, s) >= ratio);
+        expect(reaches(c[name]!), `${name} ${c[name]} in the ${scheme} scheme`).toBe(true);
+        if (reaches(primary)) expect(c[name], `${name} in the ${scheme} scheme`).toBe(primary);
+      }
+      const onMark = c['--primary-mark-contrast']!;
+      expect(contrastRatio(onMark, c['--primary-mark-color']!)).toBeGreaterThanOrEqual(4.5);
+      // The md segment label also reads on the tint of a tap, drawn in its own colour.
+      const segment = c['--primary-segment-color']!;
+      for (const s of SURFACES[scheme])
+        expect(contrastRatio(segment, mix(s, segment, SEGMENT_PRESS_TINT))).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it('sets the theme colour of the page to the tenant colour', () => {
+    const { css } = setUp('#fff8dc');
+    document.head.querySelector('meta[name="theme-color"]')?.remove();
+    css.loadCustomCss();
+    expect(document.head.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#fff8dc');
+    css.setThemeColor('#1a1030');
+    expect(document.head.querySelectorAll('meta[name="theme-color"]')).toHaveLength(1);
+    expect(document.head.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#1a1030');
+    document.getElementById('custom-theme')?.remove();
+  });
+
+  it('draws the chosen radio in a shade of the secondary colour that reaches 3:1, its label in one that reads', () => {
     const css = setUp().css.createCustomCss('#1e89db', '#00C974');
     expect(css).toContain('--ion-color-secondary: #00C974;');
-    expect(rule(css, 'ion-radio.radio-checked::part(container)')).toContain('border-color: #00C974 !important;');
-    expect(rule(css, 'ion-radio.radio-checked::part(label), ion-item.item-radio-checked ion-label')).toContain(
-      'color: #007946 !important;',
+    expect(rule(css, 'ion-radio.radio-checked::part(container)')).toContain(
+      'border-color: var(--secondary-mark-color) !important;',
     );
+    expect(schemes(css).light['--secondary-mark-color']).toBe('#00a15d');
+    expect(schemes(css).light['--secondary-text-color']).toBe('#007946');
   });
 
   it.each([

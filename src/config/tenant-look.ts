@@ -96,3 +96,55 @@ export function readableShade(
   for (let step = 1; step <= 10 && !reads(result); step++) result = shadeBy(color, -step / 10);
   return result;
 }
+
+/** The two colour schemes the client draws in; the device's setting chooses one. */
+export type ColourScheme = 'light' | 'dark';
+
+/**
+ * What the tenant colour stands on in each scheme: the lightest and the darkest surface of the light
+ * scheme (pages, items and cards in white; the iOS toolbar and grouped backgrounds in light grey), and
+ * the darkest and the lightest of the dark one (pages in black or near black; toolbars, items, cards,
+ * popovers and alerts in the dark greys of the toolkit's dark palette).
+ */
+export const SURFACES: Record<ColourScheme, readonly string[]> = {
+  light: [WHITE, '#f2f2f7'],
+  dark: [BLACK, '#2c2c2c'],
+};
+
+/** `a` washed with a share `t` (0 to 1) of `b`, as a tint drawn in `b` over `a` looks. */
+export function mix(a: string, b: string, t: number): string {
+  const channel = (color: string, offset: number) => parseInt(color.substring(offset, offset + 2), 16);
+  const hex = [1, 3, 5]
+    .map((o) => Math.round(channel(a, o) + (channel(b, o) - channel(a, o)) * t))
+    .map((c) => c.toString(16).padStart(2, '0'))
+    .join('');
+  return `#${hex}`;
+}
+
+export interface ShadeNeed {
+  /** The scheme whose surfaces the colour is drawn on: its shades go darker on light, lighter on dark. */
+  scheme: ColourScheme;
+  /** The contrast to reach against every surface: 4.5 for small text, 3 for icons, glyphs and marks. */
+  ratio: number;
+  /** A share of the colour that the toolkit washes over the surface behind it (a pressed segment label). */
+  tint?: number;
+  /** Makes each shade (the theme passes one that reports a failure and keeps the colour). */
+  shadeBy?: (color: string, factor: number) => string;
+}
+
+/**
+ * The colour itself when it reaches the ratio against every surface of the scheme, else its first shade,
+ * in steps of a tenth (as `readableShade`), that does: darker on the light scheme, lighter on the dark one. Fills never use
+ * this (they keep the colour and take the text colour that reads on it); only what is drawn in the
+ * colour on the scheme's own surfaces: text, icons, field glyphs and selection marks.
+ */
+export function shadeFor(color: string, need: ShadeNeed): string {
+  const { scheme, ratio, tint = 0, shadeBy = shade } = need;
+  const surfaces = SURFACES[scheme];
+  const reads = (c: string) =>
+    !isColor(c) || surfaces.every((s) => contrastRatio(c, tint > 0 ? mix(s, c, tint) : s) >= ratio);
+  const direction = scheme === 'light' ? -1 : 1;
+  let result = color;
+  for (let step = 1; step <= 10 && !reads(result); step++) result = shadeBy(color, (direction * step) / 10);
+  return result;
+}

@@ -1,4 +1,5 @@
-import { CHART_PALETTE, chartConfiguration } from './chart-drawer';
+import { SURFACES, contrastRatio } from '../config/tenant-look';
+import { CHART_COLOURS, CHART_PALETTE, chartConfiguration } from './chart-drawer';
 import { ChartModel } from './chart-model';
 
 const model = (overrides: Partial<ChartModel>): ChartModel => ({
@@ -73,4 +74,29 @@ describe('chartConfiguration', () => {
     const tooltip = config.options!.plugins!.tooltip!.callbacks as unknown as { label: (item: unknown) => string };
     expect(tooltip.label({ datasetIndex: 0, raw: 12345, label: 'iOS', dataset: {} })).toBe('iOS: 12,345');
   });
+
+  it.each(['light', 'dark'] as const)(
+    'draws lines, slices, figures and grid in colours that stand out on a %s card',
+    (scheme) => {
+      const colours = CHART_COLOURS[scheme];
+      const surfaces = [colours.card, ...SURFACES[scheme]];
+      for (const colour of colours.palette)
+        for (const s of surfaces) expect(contrastRatio(colour, s), `${colour} on ${s}`).toBeGreaterThanOrEqual(3);
+      for (const s of surfaces) expect(contrastRatio(colours.text, s)).toBeGreaterThanOrEqual(4.5);
+      const line = chartConfiguration(
+        model({ labels: ['01.01'], dataSets: [{ label: 'a', data: [1] }] }),
+        'en',
+        scheme,
+      );
+      expect(line.data.datasets[0]!.borderColor).toBe(colours.palette[0]);
+      expect(line.options?.color).toBe(colours.text);
+      expect(line.options?.scales?.['y']).toMatchObject({
+        ticks: { color: colours.text },
+        grid: { color: colours.grid },
+      });
+      expect(line.options?.plugins?.legend?.labels?.color).toBe(colours.text);
+      const pie = chartConfiguration(model({ type: 'pie', labels: ['a'], dataSets: [{ data: [1] }] }), 'en', scheme);
+      expect(pie.data.datasets[0]!.borderColor).toBe(colours.card);
+    },
+  );
 });

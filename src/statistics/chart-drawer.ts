@@ -16,8 +16,31 @@ import {
 import { MISSING_NUMBER, formatNumber, numberLocale } from '../core/number-format';
 import { ChartModel } from './chart-model';
 
-/** Line colours of the visits chart (native, web app, overall) and slice colours of the pies. */
-export const CHART_PALETTE = ['#3880ff', '#ffb000', '#2dd36f', '#eb445a', '#7044ff', '#00bcd4', '#92949c', '#ff7043'];
+/**
+ * Line colours of the visits chart (native, web app, overall) and slice colours of the pies, on a light
+ * card: each reaches 3:1 on white and on light grey.
+ */
+export const CHART_PALETTE = ['#2a6ed8', '#b36b00', '#1e8a4c', '#d0243c', '#6a3de8', '#00838f', '#616161', '#d84315'];
+
+/** The same series on a dark card: each reaches 3:1 on the dark surfaces. */
+export const CHART_PALETTE_DARK = [
+  '#6ea8ff',
+  '#ffb000',
+  '#2dd36f',
+  '#ff6b7d',
+  '#a58bff',
+  '#26c6da',
+  '#b0b3ba',
+  '#ff8a65',
+];
+
+/** Palette, text (axis figures, legend: 4.5:1), grid lines and the gap between slices, per colour scheme. */
+export const CHART_COLOURS = {
+  light: { palette: CHART_PALETTE, text: '#616161', grid: 'rgba(0, 0, 0, 0.1)', card: '#ffffff' },
+  dark: { palette: CHART_PALETTE_DARK, text: '#b0b0b0', grid: 'rgba(255, 255, 255, 0.16)', card: '#1e1e1e' },
+} as const;
+
+export type ChartScheme = keyof typeof CHART_COLOURS;
 
 /**
  * The drawing handed to Chart.js for a chart that has something to draw. Axis and tooltip figures are
@@ -27,8 +50,11 @@ export const CHART_PALETTE = ['#3880ff', '#ffb000', '#2dd36f', '#eb445a', '#7044
 export function chartConfiguration(
   model: ChartModel,
   language: string | null = 'en',
+  scheme: ChartScheme = 'light',
 ): ChartConfiguration<'line' | 'pie'> {
   const isLine = model.type === 'line';
+  const colours = CHART_COLOURS[scheme];
+  const CHART_PALETTE = colours.palette;
   const figure = (value: unknown) => formatNumber(value, language);
   const seriesNames = (model.dataSets ?? []).map((set) => set.label ?? '');
   const datasets = (model.dataSets ?? []).map((set, index) =>
@@ -48,7 +74,7 @@ export function chartConfiguration(
           label: set.label,
           data: set.data,
           backgroundColor: set.data.map((_, slice) => CHART_PALETTE[slice % CHART_PALETTE.length]),
-          borderColor: '#ffffff',
+          borderColor: colours.card,
           borderWidth: 2,
         },
   );
@@ -57,13 +83,14 @@ export function chartConfiguration(
     data: { labels: model.labels, datasets },
     options: {
       locale: numberLocale(language),
+      color: colours.text,
       responsive: true,
       maintainAspectRatio: true,
       aspectRatio: isLine ? 1.6 : 1.25,
       // Every series at the point under the pointer; on a pie, the slice under it.
       interaction: { mode: 'index', intersect: !isLine },
       plugins: {
-        legend: { position: 'bottom', labels: { boxWidth: 14 } },
+        legend: { position: 'bottom', labels: { boxWidth: 14, color: colours.text } },
         tooltip: {
           mode: 'index',
           intersect: !isLine,
@@ -79,7 +106,14 @@ export function chartConfiguration(
         },
       },
       scales: isLine
-        ? { y: { beginAtZero: true, ticks: { precision: 0, callback: (value: unknown) => figure(value) } } }
+        ? {
+            x: { ticks: { color: colours.text }, grid: { color: colours.grid } },
+            y: {
+              beginAtZero: true,
+              ticks: { precision: 0, color: colours.text, callback: (value: unknown) => figure(value) },
+              grid: { color: colours.grid },
+            },
+          }
         : {},
     },
   } as ChartConfiguration<'line' | 'pie'>;
@@ -110,6 +144,9 @@ export class ChartDrawer {
       );
       registered = true;
     }
-    return new ChartJs(canvas, chartConfiguration(model, language));
+    // The scheme the device asks for when the chart is drawn; a chart drawn again (another period, the
+    // screen opened again) follows a change.
+    const dark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+    return new ChartJs(canvas, chartConfiguration(model, language, dark ? 'dark' : 'light'));
   }
 }
