@@ -28,7 +28,11 @@ async function submitLogin(page: Page, email: string, password: string) {
 }
 
 describe('sign-in limits', () => {
-  const demo = useDemo({ env: { DEMO_SIGNIN_PER_ACCOUNT: '2', DEMO_SIGNIN_WINDOW_S: '300' } });
+  // Reset requests have a limit of their own (they never count against sign-ins): one per account here,
+  // used up over HTTP before the reset page asks, so that the page meets the refusal.
+  const demo = useDemo({
+    env: { DEMO_SIGNIN_PER_ACCOUNT: '2', DEMO_RESET_PER_ACCOUNT: '1', DEMO_SIGNIN_WINDOW_S: '300' },
+  });
 
   for (const look of LOOKS) {
     it(`says that there were too many attempts and when to try again, on both screens (${look})`, async () => {
@@ -49,7 +53,13 @@ describe('sign-in limits', () => {
       assert.equal(await page.locator('#login-password-input').inputValue(), 'wrong again');
       await screenshot(page, `sign-in-limit-${look}`);
 
-      // The reset request for the same account is refused by the same limit, and says so too.
+      // A reset request refused by its own limit says so too.
+      const firstReset = await fetch(`${demo.baseUrl}/api/customers/password/forgot`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: account, resellerSubdomain: 'demo' }),
+      });
+      assert.equal(firstReset.status, 200);
       await page.locator('.forgot button').click();
       await page.locator('#reset-password-email-input-field').waitFor();
       const reply = page.waitForResponse((r) => r.url().endsWith('/api/customers/password/forgot'));
