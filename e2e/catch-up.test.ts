@@ -3,10 +3,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { accessToken, appUsers, phonePage, screenshot, signIn, useDemo, type Demo } from './harness';
-
-const BAKERY = 'vSdGcxChxY';
-const OWNER = 'owner@demo.test';
+import {
+  accessToken,
+  appUsers,
+  eventually,
+  phonePage,
+  screenshot,
+  signIn,
+  socketFrames,
+  useDemo,
+  type Demo,
+} from './harness';
+import { BAKERY, OWNER } from './journeys';
 
 interface StoredMessage {
   messageId: number;
@@ -153,7 +161,13 @@ describe('catching up a conversation', () => {
       const { page } = await phonePage();
       await openConversation(page, demo, userId);
       await setVisibility(page, 'hidden');
-      await page.waitForTimeout(300);
+      await eventually(
+        async () =>
+          (await socketFrames(demo)).some(
+            ({ frame }) => frame?.['type'] === 'MINIMIZE_CHAT' && String(frame['userId']) === String(userId),
+          ),
+        'the hub has the conversation minimized',
+      );
       await write(userId, 'Are you there?', 3);
       assert.equal(await unread(userId), 3);
       await setVisibility(page, 'visible');

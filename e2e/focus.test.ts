@@ -4,9 +4,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { phonePage, settled, signIn, useDemo } from './harness';
+import { BAKERY, OWNER } from './journeys';
 
-const BAKERY = 'vSdGcxChxY';
-const OWNER = 'owner@demo.test';
 const LOOKS = ['md', 'ios'] as const;
 
 /** The focused element, as its id (or the id of the nearest element that has one) and its text. */

@@ -14,9 +14,8 @@ import {
   signIn,
   useDemo,
 } from './harness';
+import { BAKERY, OWNER } from './journeys';
 
-const BAKERY = 'vSdGcxChxY';
-const OWNER = 'owner@demo.test';
 const LOOKS = ['md', 'ios'] as const;
 const USER_AGENTS = {
   ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',

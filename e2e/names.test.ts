@@ -4,9 +4,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { appUsers, phonePage, settled, signIn, useDemo } from './harness';
+import { BAKERY, OWNER } from './journeys';
 
-const BAKERY = 'vSdGcxChxY';
-const OWNER = 'owner@demo.test';
 const LOOKS = ['md', 'ios'] as const;
 
 async function openApp(page: Page, baseUrl: string, path: string): Promise<void> {

@@ -6,9 +6,8 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PHONE, phonePage, screenshot, settled, signIn, useDemo } from './harness';
+import { BAKERY, OWNER } from './journeys';
 
-const BAKERY = 'vSdGcxChxY';
-const OWNER = 'owner@demo.test';
 const LOOKS = ['md', 'ios'] as const;
 
 /** Doubles the text size of every page of the context, before the client's own styles load. */
