@@ -274,9 +274,17 @@ export class AppChatPage {
       await this.feed.loadOlder((older) => {
         if (older.length > 0 && scroller) this.scroll.holdReadingPlace(scroller);
       });
+      if (this.list.pageFailed()) this.scroll.holdOlderPages();
     } finally {
       await completeControl(event);
     }
+  }
+
+  /** The failed line's button: the page of older messages that failed is asked for again. */
+  async retryOlder(): Promise<void> {
+    this.scroll.olderPageAsked();
+    await this.list.retryPage();
+    if (!this.list.pageFailed()) this.scroll.releaseOlderPages();
   }
 
   /** Reads the messages missing before a marker; the reader's place stays as for older messages. */

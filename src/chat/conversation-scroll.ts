@@ -8,6 +8,13 @@ export const SCROLL_DELAY_MS = 100;
 /** How close to the end of the content the reader counts as being at the bottom, in pixels. */
 export const AT_BOTTOM_SLACK_PX = 48;
 
+/**
+ * After a page of older messages failed, the control at the top asks again only once the reader has moved
+ * this far down from the top and come back (or taps the failed line): a reader still at the top would
+ * otherwise ask again with every scroll event, over and over while the server fails.
+ */
+export const OLDER_RELEASE_PX = 120;
+
 /** The parts of the conversation's view that the scrolling works on, read when needed (they come and go). */
 export interface ConversationView {
   content(): IonContent | undefined;
@@ -26,6 +33,8 @@ export class ConversationScroll {
 
   /** Live messages came while the reader was further up: the "new messages" control shows. */
   readonly newMessagesBelow = signal(false);
+  /** A page of older messages failed and the reader has not yet scrolled away from the top since. */
+  readonly olderHeld = signal(false);
   /** Whether a picture that finishes loading scrolls the view to the bottom. */
   scrollToBottomOnImageLoad = true;
   /** Whether the reader is at the bottom of the conversation (new content then scrolls into view). */
@@ -53,6 +62,7 @@ export class ConversationScroll {
   reset(): void {
     this.releaseReadingPlace();
     this.newMessagesBelow.set(false);
+    this.olderHeld.set(false);
   }
 
   /** The newest page is shown: the view goes to its bottom in the frame that first draws it. */
@@ -94,6 +104,17 @@ export class ConversationScroll {
     if (!element) return;
     this.atBottom = element.scrollHeight - element.scrollTop - element.clientHeight <= AT_BOTTOM_SLACK_PX;
     if (this.atBottom) this.newMessagesBelow.set(false);
+    if (this.olderHeld() && element.scrollTop > OLDER_RELEASE_PX) this.olderHeld.set(false);
+  }
+
+  /** A page of older messages failed: the control at the top waits for the reader to scroll away and back. */
+  holdOlderPages(): void {
+    this.olderHeld.set(true);
+  }
+
+  /** The failed page was asked for again by a tap: the control at the top works as before. */
+  releaseOlderPages(): void {
+    this.olderHeld.set(false);
   }
 
   /** Older messages are asked for: their pictures must not pull the view down. */
