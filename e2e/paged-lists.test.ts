@@ -20,8 +20,9 @@ interface PagedList {
   open: (page: Page, demo: Demo) => Promise<void>;
   /** Brings the next page in: to the bottom of the list, or to the top of a conversation. */
   toNextPage: (page: Page) => Promise<void>;
-  /** The names of the rows the server holds for the first two pages, in the list's order. */
-  stored: (demo: Demo) => Promise<string[]>;
+  /** The names of the rows the server holds for the first two pages, in the list's order (`firstPage`:
+   * the list's own request for its first page). */
+  stored: (demo: Demo, firstPage: URL) => Promise<string[]>;
   /** How a failed page is loaded again. */
   again: 'tap' | 'scroll';
 }
@@ -41,18 +42,31 @@ const toBottom = (host: string) => async (page: Page) => {
     .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
 };
 
-/** The names of the rows: a message's text or picture address, else the row's own text. */
+/**
+ * The names of the rows: a user's id, an activity's module and user, a message's text or picture address,
+ * else the row's own text.
+ */
 const names = (page: Page, selector: string) =>
-  page
-    .locator(selector)
-    .evaluateAll((els) =>
-      els.map(
-        (el) =>
-          el.querySelector('.chat-message-text')?.textContent ??
-          el.querySelector('img.chat-message-image')?.getAttribute('src') ??
-          (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
-      ),
-    );
+  page.locator(selector).evaluateAll((els) =>
+    els.map((el) => {
+      const text = (found: Element | null | undefined) => (found?.textContent ?? '').replace(/\s+/g, ' ').trim();
+      const module = el.querySelector('h2.activity-module');
+      if (module) return `${text(module)} / ${text(el.querySelector('p.activity-user-name'))}`;
+      return (
+        el.getAttribute('data-user-id') ??
+        el.querySelector('.chat-message-text')?.textContent ??
+        el.querySelector('img.chat-message-image')?.getAttribute('src') ??
+        text(el)
+      );
+    }),
+  );
+
+/** The list's own first request again, for 40 rows. */
+function twoPages(firstPage: URL): string {
+  const address = new URL(firstPage);
+  address.searchParams.set('size', '40');
+  return `${address.pathname}${address.search}`;
+}
 
 /** The bakery's conversation of 38 messages: the user's id and the messages' texts, oldest first. */
 async function longConversation(demo: Demo): Promise<{ userId: number; texts: string[] }> {
@@ -83,6 +97,41 @@ const lists: PagedList[] = [
       (await get<Array<{ name: string }>>(demo, OWNER, `/api/apps/${BAKERY}/users/recentChat?size=40`)).map(
         (chat) => chat.name,
       ),
+    again: 'scroll',
+  },
+  {
+    name: 'user list',
+    host: 'page-app-user-list',
+    rowNames: 'page-app-user-list ion-item.user-item',
+    pagePath: async () => `/apps/${BAKERY}/users`,
+    open: async (page, demo) => {
+      await openBakery(page, demo);
+      await goTo(page, `#/apps/${BAKERY}/users`);
+    },
+    toNextPage: toBottom('page-app-user-list'),
+    stored: async (demo, firstPage) =>
+      (await get<{ entities: Array<{ id: number }> }>(demo, OWNER, twoPages(firstPage))).entities.map((user) =>
+        String(user.id),
+      ),
+    again: 'tap',
+  },
+  {
+    name: 'activity list',
+    host: 'page-app-activity-list',
+    rowNames: 'page-app-activity-list activity-list ion-item-sliding',
+    pagePath: async () => '/users/activities',
+    open: async (page, demo) => {
+      await openBakery(page, demo);
+      await goTo(page, `#/apps/${BAKERY}/activities`);
+    },
+    toNextPage: toBottom('page-app-activity-list'),
+    stored: async (demo, firstPage) => {
+      const reply = await get<{
+        activities: Array<{ userId: number; details: { moduleName: string } }>;
+        users: Record<string, { name?: string }>;
+      }>(demo, OWNER, twoPages(firstPage));
+      return reply.activities.map((a) => `${a.details.moduleName} / ${reply.users[String(a.userId)]?.name ?? ''}`);
+    },
     again: 'scroll',
   },
   {
@@ -133,15 +182,20 @@ describe('paged lists through failures and notices', () => {
       async () => {
         const { context, page } = await phonePage();
         try {
+          const pagePath = await list.pagePath(demo);
+          let firstPage: URL | null = null;
+          let asked = 0;
+          page.on('request', (request) => {
+            const address = new URL(request.url());
+            if (!address.pathname.endsWith(pagePath)) return;
+            firstPage ??= address;
+            asked++;
+          });
           await list.open(page, demo);
           const rows = page.locator(list.rowNames);
           await eventually(async () => (await rows.count()) === 20, 'the first page shows');
           await settled(page);
-          const pagePath = await list.pagePath(demo);
-          let asked = 0;
-          page.on('request', (request) => {
-            if (new URL(request.url()).pathname.includes(pagePath)) asked++;
-          });
+          asked = 0;
           await demo.control('faults', { path: pagePath, method: 'GET', status: 500 });
 
           await list.toNextPage(page);
@@ -167,7 +221,8 @@ describe('paged lists through failures and notices', () => {
               .evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
             await list.toNextPage(page);
           }
-          const stored = await list.stored(demo);
+          assert.ok(firstPage, 'the list asked for its first page');
+          const stored = await list.stored(demo, firstPage);
           await eventually(async () => (await rows.count()) === stored.length, 'the next page shows');
           assert.equal(await retry.count(), 0, 'the failed line has gone');
           assert.deepEqual(await names(page, list.rowNames), stored);
