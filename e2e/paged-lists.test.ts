@@ -293,4 +293,52 @@ describe('paged lists through failures and notices', () => {
       }
     },
   );
+  it(
+    'the chat list tries its read after a notice again when it fails, until it shows the server’s rows',
+    { timeout: 60000 },
+    async () => {
+      const { context, page } = await phonePage();
+      try {
+        const chats = lists[0]!;
+        await chats.open(page, demo);
+        const rows = page.locator(chats.rowNames);
+        await eventually(async () => (await rows.count()) === 20, 'the first page shows');
+        await settled(page);
+        const stored = await get<Array<{ userId: number; name: string }>>(
+          demo,
+          OWNER,
+          `/api/apps/${BAKERY}/users/recentChat?size=20`,
+        );
+        const writer = stored[12]!;
+        let reads = 0;
+        page.on('request', (request) => {
+          if (new URL(request.url()).pathname.endsWith('/users/recentChat')) reads++;
+        });
+        // The notice's read fails twice; the third one is answered. (Server errors: a connection dropped
+        // under a read is sent again by Chromium itself, unseen by the page.)
+        await demo.control('faults', { path: '/users/recentChat', method: 'GET', status: 500, count: 1 });
+        await demo.control('faults', { path: '/users/recentChat', method: 'GET', status: 503, count: 1 });
+        await demo.control(`apps/${BAKERY}/users/${writer.userId}/messages`, { message: 'Any news on my order?' });
+        await eventually(
+          async () => (await names(page, chats.rowNames))[0] === writer.name,
+          'the list shows the writer at the top',
+          15000,
+        );
+        // The notice itself moves the row; the read behind it is tried again until the server answers.
+        await eventually(async () => reads >= 3, 'the read is tried again after its two failures', 15000);
+        await settled(page);
+        // Both failures were met by the list's own reads, so the server answers this one.
+        const expected = (
+          await get<Array<{ name: string }>>(demo, OWNER, `/api/apps/${BAKERY}/users/recentChat?size=20`)
+        ).map((chat) => chat.name);
+        assert.deepEqual(await names(page, chats.rowNames), expected);
+        assert.equal(
+          await page.locator('page-app-chat-list list-page-failed, page-app-chat-list button.list-retry').count(),
+          0,
+        );
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
