@@ -52,7 +52,10 @@ export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install the "chromium" package or set CHROMIUM_PATH');
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
-  browser = await chromium.launch({ executablePath, headless: true, args: root ? ['--no-sandbox'] : [] });
+  // Names other than this machine's are never looked up: a script of an outside service that a test does
+  // not stand in for (page.route) fails at once instead of asking the network.
+  const args = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'];
+  browser = await chromium.launch({ executablePath, headless: true, args: root ? ['--no-sandbox', ...args] : args });
   return browser;
 }
 
