@@ -396,13 +396,59 @@ describe('WebSocketProvider', () => {
       return times;
     }
 
-    it('tries a failed reconnection again after 1, 2, 4 and 8 s, then every 15 s, sending nothing meanwhile', async () => {
+    it('tries a failed reconnection at once, after 1 s, every 2 s for the first 30 s, then after 4, 8 and every 15 s', async () => {
       const { socket } = await startWithApp(channel);
-      const times = await failedTestTimes(socket, 61000);
-      expect(times).toEqual([0, 1000, 3000, 7000, 15000, 30000, 45000, 60000]);
+      const times = await failedTestTimes(socket, 89000);
+      const everyTwoSeconds = Array.from({ length: 15 }, (_, i) => 3000 + 2000 * i);
+      expect(times).toEqual([0, 1000, ...everyTwoSeconds, 35000, 43000, 58000, 73000, 88000]);
+      expect(everyTwoSeconds.at(-1)).toBe(31000);
+      // Nothing is sent meanwhile, and no WebSocket is made while the test fails.
       expect(FakeWebSocket.instances).toEqual([socket]);
       expect(summarize(socket.sent)).toEqual(['ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
     });
+
+    it('starts the waits again for every loss after a connection that came back', async () => {
+      const { socket } = await startWithApp(channel);
+      // A first loss long enough to reach the long waits, then the connection back for a minute.
+      await failedTestTimes(socket, 36000);
+      await channel.settle(8000);
+      channel.http().expectOne(PERMISSIONS_URL).flush('{}');
+      await channel.settle();
+      const back = FakeWebSocket.last();
+      back.serverOpen();
+      await channel.settle(60000);
+      expect(await failedTestTimes(back, 5000)).toEqual([0, 1000, 3000, 5000]);
+    });
+
+    it.each([
+      // [case, wait before the WebSocket opens, the server answers on it, how long it stays open, next test after]
+      ['one the server answered, a while after the loss began', 5000, true, 1000, 0],
+      ['one that stayed open, unanswered', 0, false, RECONNECT_STABLE_MS, 0],
+      ['one closed soon without a word from the server', 5000, false, 1000, 1000],
+      ['one answered and closed within moments of the loss before', 0, true, 1000, 1000],
+    ])(
+      'after a lost connection came back, tests again when it closes: %s',
+      async (_case, openAfter, answered, openFor, expectedWait) => {
+        const { socket } = await startWithApp(channel);
+        socket.serverClose(1006, 'gone');
+        await channel.settle(0);
+        channel.http().expectOne(PERMISSIONS_URL).flush('{}');
+        await channel.settle(openAfter);
+        const back = FakeWebSocket.last();
+        expect(back).not.toBe(socket);
+        back.serverOpen();
+        if (answered) back.serverSendFrame('ALERT_COUNT', { appRandomId: 'A', count: 1 });
+        await channel.settle(openFor);
+        back.serverClose(1006, 'gone again');
+        let waited = 0;
+        await channel.settle(0);
+        while (channel.http().match(PERMISSIONS_URL).length === 0 && waited < 5000) {
+          await channel.settle(250);
+          waited += 250;
+        }
+        expect(waited).toBe(expectedWait);
+      },
+    );
 
     it('tries again with growing waits while new WebSockets fail or close at once, and from the start after one stayed open', async () => {
       const { socket } = await startWithApp(channel);
@@ -423,7 +469,7 @@ describe('WebSocketProvider', () => {
         }
         await channel.settle(250);
       }
-      expect(opened).toEqual([0, 1000, 3000, 7000]);
+      expect(opened).toEqual([0, 1000, 3000, 5000, 7000]);
       await channel.settle(8000);
       for (const test of channel.http().match(PERMISSIONS_URL)) test.flush('{}');
       await channel.settle();

@@ -55,12 +55,21 @@ interface Badge {
   listener: Subscription | null;
 }
 
-/** A connection lost is tried again at once, then after waits doubling from the first up to the last. */
+/**
+ * A connection lost is tried again at once, then after waits that double from the first. While the loss
+ * is younger than `RECONNECT_SHORT_LOSS_MS` they stop growing at `RECONNECT_SHORT_WAIT_MS`, so that a short
+ * outage (a tunnel, a server restart) is noticed within that wait; past it they go on doubling up to the
+ * last, so that a long one costs the server few tries.
+ */
 export const RECONNECT_FIRST_WAIT_MS = 1000;
+export const RECONNECT_SHORT_WAIT_MS = 2000;
+export const RECONNECT_SHORT_LOSS_MS = 30000;
 export const RECONNECT_MAX_WAIT_MS = 15000;
 /**
- * How long a WebSocket must have stayed open for its loss to be tried again at once: one that a server
- * closes right after opening it (too many sockets, a restart) keeps the growing waits.
+ * A WebSocket whose loss starts the waits from the beginning (tried at once): one that stayed open this
+ * long, or one that the server answered on when the loss before it began at least this long ago. One that
+ * a server closes right after opening it without a word (too many sockets, a restart) continues the loss
+ * it ended, and so do answers in a tight loop of opens and closes.
  */
 export const RECONNECT_STABLE_MS = 5000;
 
@@ -92,9 +101,11 @@ export class WebSocketProvider {
   private reconnecting = false;
   /** A new connection object made by a reconnection waits for its open (or close) until then (epoch ms). */
   private openingUntil = 0;
-  /** The next try after a loss, and the wait before the one after it (0: at once). */
+  /** The next try after a loss, and the wait chosen last in this loss (null: none yet, the next is at once). */
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private nextWaitMs = 0;
+  private lastWaitMs: number | null = null;
+  /** When the loss in progress began (epoch ms); 0 before the first one. */
+  private lostSince = 0;
   /** When the WebSocket in use opened (epoch ms). */
   private openedAt = 0;
   /** The access token of the message built last: the one that an "INVALID_TOKEN" answer refers to. */
@@ -214,7 +225,7 @@ export class WebSocketProvider {
         }),
       {
         open: (event, reopened) => this.handleOpen(connection, event, reopened),
-        close: (event) => this.handleClose(event),
+        close: (event, answered) => this.handleClose(event, answered),
         invalidToken: () => this.handleInvalidToken(connection),
       },
     );
@@ -260,21 +271,34 @@ export class WebSocketProvider {
     return this.socket$.isWanted && this.tokens.currentRefreshToken() != null;
   }
 
-  /** The next try after a loss: at once the first time, then after waits that double up to the last. */
+  /** The next try after a loss, after the wait that `nextWait` gives. */
   private retryLater(): void {
     if (this.retryTimer != null) return;
-    const wait = this.nextWaitMs;
-    this.nextWaitMs = wait === 0 ? RECONNECT_FIRST_WAIT_MS : Math.min(wait * 2, RECONNECT_MAX_WAIT_MS);
+    const wait = this.nextWait();
+    this.lastWaitMs = wait;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       if (this.needsRepair()) void this.websocketReconnect();
     }, wait);
   }
 
+  /**
+   * At once the first time in a loss, then 1 s, then twice the wait before: at most 2 s while the loss is
+   * younger than 30 s (0, 1, 3, 5, 7 ... 29, 31 s after it began), at most 15 s after that (35, 43, 58, 73 ...).
+   */
+  private nextWait(): number {
+    const last = this.lastWaitMs;
+    if (last == null) return 0;
+    if (last === 0) return RECONNECT_FIRST_WAIT_MS;
+    const young = Date.now() - this.lostSince < RECONNECT_SHORT_LOSS_MS;
+    return Math.min(last * 2, young ? RECONNECT_SHORT_WAIT_MS : RECONNECT_MAX_WAIT_MS);
+  }
+
   private stopRetrying(): void {
     if (this.retryTimer != null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
-    this.nextWaitMs = 0;
+    this.lastWaitMs = null;
+    this.lostSince = 0;
   }
 
   /**
@@ -467,7 +491,7 @@ export class WebSocketProvider {
     this.keepConnection ??= setInterval(() => this.keepAlive(), KEEP_ALIVE_INTERVAL_MS);
   }
 
-  private handleClose(event: CloseEvent): void {
+  private handleClose(event: CloseEvent, answered: boolean): void {
     console.log('code: ' + event?.code + ', reason: ' + event?.reason);
     const target = event?.target ?? null;
     // A late close event of a WebSocket that has been replaced says nothing about the one in use.
@@ -476,10 +500,21 @@ export class WebSocketProvider {
       this.openWebSocket = null;
       // Closed by the server or the network (or failed to open): tried again at once, then with waits.
       this.openingUntil = 0;
-      if (this.openedAt > 0 && Date.now() - this.openedAt >= RECONNECT_STABLE_MS) this.nextWaitMs = 0;
+      if (this.endsWorkingConnection(answered)) {
+        this.lostSince = Date.now();
+        this.lastWaitMs = null;
+      }
       this.openedAt = 0;
       if (this.needsRepair()) this.retryLater();
     }
+  }
+
+  /** Whether the WebSocket that closed had worked, so that its loss is a new one (see `RECONNECT_STABLE_MS`). */
+  private endsWorkingConnection(answered: boolean): boolean {
+    if (this.lostSince === 0) return true;
+    if (this.openedAt === 0) return false;
+    const now = Date.now();
+    return now - this.openedAt >= RECONNECT_STABLE_MS || (answered && now - this.lostSince >= RECONNECT_STABLE_MS);
   }
 
   private keepAlive(): void {
