@@ -99,6 +99,11 @@ export class SocketConnection extends Observable<SocketFrame> {
     return this.discarded;
   }
 
+  /** Whether its WebSocket is open now: a text handed over goes out at once. */
+  get isOpen(): boolean {
+    return this.open;
+  }
+
   /** Whether anything has used the object: a listener has attached, or a text waits to be sent. */
   get isWanted(): boolean {
     return this.sessions > 0 || this.pending.length > 0;

@@ -131,8 +131,9 @@ describe('WebSocketProvider', () => {
       const socket = FakeWebSocket.last();
       expect(socket.sent).toEqual([]);
       socket.serverOpen();
-      // Never open before, so no keep-alive was queued.
-      expect(summarize(socket.sent)).toEqual(['ENABLE_BADGE_ALERT C', 'DISABLE_BADGE_ALERT B']);
+      await channel.settle();
+      // Never open before, so no keep-alive was queued; the listed badge goes out once it is open.
+      expect(summarize(socket.sent)).toEqual(['DISABLE_BADGE_ALERT B', 'ENABLE_BADGE_ALERT C']);
     });
 
     it('logs its steps', async () => {
@@ -162,9 +163,9 @@ describe('WebSocketProvider', () => {
       await channel.settle();
       expect(provider.isWebsocketConnected).toBe(true);
       expect(signals).toEqual([1, 1]);
-      expect(summarize(again.sent)).toEqual([
-        'ENABLE_BADGE_ALERT C',
-        'ENABLE_BADGE_ALERT C',
+      // The badge listed while it was closed is switched on once over the new WebSocket.
+      expect(summarize(again.sent).filter((line) => line.endsWith(' C'))).toEqual(['ENABLE_BADGE_ALERT C']);
+      expect(summarize(again.sent).filter((line) => line.endsWith(' A'))).toEqual([
         'DISABLE_ALERT A',
         'DISABLE_BADGE_ALERT A',
         'ENABLE_ALERT A',
@@ -578,9 +579,9 @@ describe('WebSocketProvider', () => {
       const next = await reconnect(channel, socket);
       await channel.settle();
       expect(summarize(next.sent).filter((line) => line.includes('BADGE'))).toEqual([
-        'ENABLE_BADGE_ALERT B',
         'DISABLE_BADGE_ALERT A',
         'ENABLE_BADGE_ALERT A',
+        'ENABLE_BADGE_ALERT B',
       ]);
     });
 
@@ -590,6 +591,98 @@ describe('WebSocketProvider', () => {
       await channel.settle(2 * KEEP_ALIVE_INTERVAL_MS);
       void provider.websocketReconnect();
       expect(channel.http().match(PERMISSIONS_URL)).toHaveLength(1);
+    });
+  });
+
+  describe('badges of listed apps', () => {
+    type Provider = WebSocketProvider;
+    const list = async (provider: Provider, ...apps: string[]) => {
+      for (const app of apps) await provider.enableBadgeAlert(app);
+    };
+    /** The switch-ons of listed apps' badges (the subscribed app A's are the subscription sequence's). */
+    const listedSwitchOns = (socket: FakeWebSocket) =>
+      summarize(socket.sent).filter((line) => line.startsWith('ENABLE_BADGE_ALERT') && !line.endsWith(' A'));
+
+    const waysBack = {
+      'the same object reopening for a new listener': async (provider: Provider) => {
+        provider.socket$.subscribe();
+        return FakeWebSocket.last();
+      },
+      'a new connection object after the reconnection test': async () => {
+        channel.http().expectOne(PERMISSIONS_URL).flush('{}');
+        await channel.settle();
+        return FakeWebSocket.last();
+      },
+    };
+
+    describe.each(Object.entries(waysBack))('back by %s', (_way, back) => {
+      it.each<[string, (provider: Provider) => Promise<void>, (provider: Provider) => Promise<void>, string[]]>([
+        ['listed before the loss', (p) => list(p, 'B', 'C'), async () => undefined, ['B', 'C']],
+        [
+          'listed again while down (the list shown again)',
+          (p) => list(p, 'B', 'C'),
+          (p) => list(p, 'C', 'B'),
+          ['B', 'C'],
+        ],
+        ['listed only while down', async () => undefined, (p) => list(p, 'B'), ['B']],
+        ['switched off while down', (p) => list(p, 'B', 'C'), (p) => p.disableBadgeAlert('C'), ['B']],
+        ['the subscribed app listed too', (p) => list(p, 'A', 'B'), async () => undefined, ['B']],
+      ])('switches on once over the new WebSocket the badges %s', async (_case, before, during, expected) => {
+        const { provider, socket } = await startWithApp(channel);
+        await before(provider);
+        socket.serverClose(1006, 'gone');
+        await channel.settle(0);
+        await during(provider);
+        const next = await back(provider);
+        expect(next).not.toBe(socket);
+        next.serverOpen();
+        await channel.settle();
+        expect(listedSwitchOns(next)).toEqual(expected.map((app) => `ENABLE_BADGE_ALERT ${app}`));
+        // The subscribed app's badge came once, from the subscription sequence.
+        expect(summarize(next.sent).filter((line) => line === 'ENABLE_BADGE_ALERT A')).toHaveLength(1);
+      });
+    });
+
+    it('switches a badge listed twice over one WebSocket on once, and again after it was switched off', async () => {
+      const { provider, socket } = await startWithApp(channel);
+      socket.sent.length = 0;
+      await list(provider, 'B', 'B');
+      // Switched off and on while the first switch-on is still being built: off, then on, in that order.
+      const racing = provider.enableBadgeAlert('C');
+      void provider.disableBadgeAlert('C');
+      void provider.enableBadgeAlert('C');
+      await racing;
+      await channel.settle();
+      expect(summarize(socket.sent)).toEqual(['ENABLE_BADGE_ALERT B', 'DISABLE_BADGE_ALERT C', 'ENABLE_BADGE_ALERT C']);
+    });
+
+    it('leaves the previous app’s badge off after another app is chosen, across a reconnection', async () => {
+      const { provider, socket } = await startWithApp(channel);
+      // The list shown over app A: A, B and C listed; B chosen, the list switches C off.
+      await list(provider, 'A', 'B', 'C');
+      await channel.activate('B');
+      await provider.disableBadgeAlert('C');
+      const next = await reconnect(channel, socket);
+      await channel.settle();
+      expect(summarize(next.sent).filter((line) => line.includes('BADGE'))).toEqual([
+        'DISABLE_BADGE_ALERT B',
+        'ENABLE_BADGE_ALERT B',
+      ]);
+    });
+
+    it('switches a listed badge on again with the renewed token when the server refused the one it carried', async () => {
+      const { provider, socket } = await startWithApp(channel);
+      await list(provider, 'B');
+      socket.sent.length = 0;
+      socket.serverSend('{"type":"INVALID_TOKEN"}');
+      channel.tokens.setAccessToken('token-2');
+      channel.http().expectOne(PERMISSIONS_URL).flush('{}');
+      await channel.settle();
+      const switchOns = socket.sent.filter((text) => JSON.parse(text).type === 'ENABLE_BADGE_ALERT');
+      expect(switchOns.map((text) => [JSON.parse(text).appRandomId, JSON.parse(text).accessToken]).sort()).toEqual([
+        ['A', 'token-2'],
+        ['B', 'token-2'],
+      ]);
     });
   });
 
@@ -633,7 +726,10 @@ describe('WebSocketProvider', () => {
       await sends;
       await channel.settle();
       expect(socket.sent.every((text) => JSON.parse(text).accessToken === 'token-2')).toBe(true);
-      expect(summarize(socket.sent).slice(0, 2).sort()).toEqual(['ENABLE_BADGE_ALERT B', 'ENABLE_BADGE_ALERT C']);
+      expect(summarize(socket.sent).filter((line) => !line.endsWith(' A'))).toEqual([
+        'ENABLE_BADGE_ALERT B',
+        'ENABLE_BADGE_ALERT C',
+      ]);
     });
 
     it('tries a failed renewal again at the next tick', async () => {

@@ -116,6 +116,13 @@ export class WebSocketProvider {
   private renewal: Promise<void> | null = null;
   /** Apps whose badge another screen (the app list) has subscribed; subscribed again on every new connection. */
   private readonly listedBadgeApps = new Set<string>();
+  /**
+   * The listed apps whose badge has been switched on over the WebSocket open now, each with the access token
+   * its message carried (null while the message is being built): each is switched on once per WebSocket.
+   */
+  private readonly badgesOn = new Map<string, { token: string | null }>();
+  /** Counts the opens of WebSockets: a switch-on built for one goes out over that one only. */
+  private opens = 0;
 
   private readonly connected = new BehaviorSubject<number>(0);
   /** The reconnection signal: 1 once `init` ran and again after each reconnection; never back to 0. */
@@ -193,12 +200,6 @@ export class WebSocketProvider {
     this.connected.next(1);
     this.startKeepAlive();
     if (this.follower) return;
-    this.websocketConnected
-      .pipe(
-        skip(1),
-        filter((value) => value === 1),
-      )
-      .subscribe(() => this.resendListedBadgeAlerts());
     this.follower = this.websocketConnected
       .pipe(
         tap(() => console.log('websocketConnected...')),
@@ -313,7 +314,11 @@ export class WebSocketProvider {
       } finally {
         this.renewal = null;
       }
+      // The listed badges switched on with the refused token were ignored: switched on again with the new one.
+      const refused = this.refusedToken;
       this.refusedToken = null;
+      for (const [randomId, sent] of this.badgesOn) if (sent.token === refused) this.badgesOn.delete(randomId);
+      this.switchOnListedBadges();
       this.connected.next(1);
     })();
     return this.renewal;
@@ -327,14 +332,19 @@ export class WebSocketProvider {
     return this.sendAlert(SocketMessageType.DISABLE_ALERT, randomId);
   }
 
-  /** Subscribes an app's badge for another screen (the app list); kept subscribed across reconnections. */
+  /**
+   * Subscribes an app's badge for another screen (the app list), kept subscribed across reconnections: sent
+   * now when a WebSocket is open and the app's badge is not on over it yet, else at the next open.
+   */
   enableBadgeAlert(randomId: string): Promise<void> {
-    if (isAppId(randomId)) this.listedBadgeApps.add(randomId);
-    return this.sendBadgeAlert(SocketMessageType.ENABLE_BADGE_ALERT, randomId);
+    if (!isAppId(randomId)) return Promise.resolve();
+    this.listedBadgeApps.add(randomId);
+    return this.switchOnListedBadge(randomId);
   }
 
   disableBadgeAlert(randomId: string): Promise<void> {
     this.listedBadgeApps.delete(randomId);
+    this.badgesOn.delete(randomId);
     return this.sendBadgeAlert(SocketMessageType.DISABLE_BADGE_ALERT, randomId);
   }
 
@@ -419,12 +429,31 @@ export class WebSocketProvider {
     this.renewRefusedToken().catch((error: unknown) => console.log('token renewal failed: ' + describeFailure(error)));
   }
 
-  /** The badges that the app list subscribed, again on a new (or reopened) connection. */
-  private resendListedBadgeAlerts(): void {
+  /** The badges that the app list subscribed and that are not on over the WebSocket open now. */
+  private switchOnListedBadges(): void {
     for (const randomId of this.listedBadgeApps) {
-      if (randomId === this._randomId) continue;
-      this.sendBadgeAlert(SocketMessageType.ENABLE_BADGE_ALERT, randomId).catch((error) => this.reporter.report(error));
+      this.switchOnListedBadge(randomId).catch((error) => this.reporter.report(error));
     }
+  }
+
+  /**
+   * Switches a listed app's badge on over the WebSocket open now, once. Not queued while none is open: the
+   * next open switches on every listed app, and a queued one would go out a second time there. The
+   * subscribed app's badge is left to the subscription sequence, which sends it on every connection.
+   */
+  private async switchOnListedBadge(randomId: string): Promise<void> {
+    const connection = this.connection;
+    if (!connection?.isOpen || this.badgesOn.has(randomId) || randomId === this._randomId) return;
+    const opens = this.opens;
+    const sent: { token: string | null } = { token: null };
+    this.badgesOn.set(randomId, sent);
+    const text = await this.createBadgeAlertPayload(SocketMessageType.ENABLE_BADGE_ALERT, randomId);
+    // Closed or replaced meanwhile: the next open sends it. Switched off (and maybe on again) meanwhile:
+    // the switch-on that came last sends it, after the switch-off.
+    if (connection !== this.connection || opens !== this.opens || !connection.isOpen) return;
+    if (this.badgesOn.get(randomId) !== sent) return;
+    sent.token = (JSON.parse(text) as { accessToken: string }).accessToken;
+    connection.next(text);
   }
 
   /** An alert message for a blank app id is not sent: it would fall back to whatever app is active. */
@@ -461,6 +490,11 @@ export class WebSocketProvider {
     if (previous != null) {
       await this.disableAlert(previous);
       await this.sendBadgeAlert(SocketMessageType.DISABLE_BADGE_ALERT, previous);
+      // Another app chosen: the previous one's badge is off, also for the app list, until it lists it again.
+      if (previous !== randomId) {
+        this.listedBadgeApps.delete(previous);
+        this.badgesOn.delete(previous);
+      }
     }
     this._randomId = randomId;
     this.clearAlertsSub();
@@ -483,8 +517,11 @@ export class WebSocketProvider {
     if (this.retryTimer != null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.openWebSocket = event?.target ?? null;
+    this.opens++;
+    this.badgesOn.clear();
     this.startKeepAlive();
     if (reopened) this.connected.next(1);
+    this.switchOnListedBadges();
   }
 
   private startKeepAlive(): void {
@@ -544,6 +581,7 @@ export class WebSocketProvider {
     this.clearAlertsSub();
     this._randomId = null;
     this.listedBadgeApps.clear();
+    this.badgesOn.clear();
     this.refusedToken = null;
     this.lastSentToken = null;
     for (const badge of this.badges.values()) badge.count.next(0);
