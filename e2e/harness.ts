@@ -218,6 +218,8 @@ export async function demoState(demo: Demo): Promise<DemoState> {
 /** A frame the demo's socket hub received: when, and the frame (null for a text that was no JSON object). */
 export interface LoggedFrame {
   at: number;
+  /** The hub's number of the socket it came over. */
+  connection: number;
   frame: Record<string, unknown> | null;
   /** What the hub made of it: 'handled', 'ignored' or 'keep-alive'. */
   outcome: string;
@@ -226,9 +228,9 @@ export interface LoggedFrame {
 /** The frames the demo's socket hub has received from the clients, oldest first. */
 export async function socketFrames(demo: Demo): Promise<LoggedFrame[]> {
   const log = (await (await demo.control('sockets/log', undefined, 'GET')).json()) as {
-    messages: Array<{ at: string; frame: unknown; outcome: string }>;
+    messages: Array<{ at: string; connection: number; frame: unknown; outcome: string }>;
   };
-  return log.messages.map(({ at, frame, outcome }) => {
+  return log.messages.map(({ at, connection, frame, outcome }) => {
     let value = frame;
     if (typeof value === 'string') {
       try {
@@ -239,7 +241,7 @@ export async function socketFrames(demo: Demo): Promise<LoggedFrame[]> {
     }
     const object =
       typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-    return { at: Date.parse(at), frame: object, outcome };
+    return { at: Date.parse(at), connection, frame: object, outcome };
   });
 }
 

@@ -32,7 +32,8 @@ function isPlainObject(value: unknown): value is object {
 export interface ConnectionHooks {
   /** The WebSocket opened; `reopened` when the object has had a WebSocket before, whose listeners have ended. */
   open(event: Event, reopened: boolean): void;
-  close(event: CloseEvent): void;
+  /** The WebSocket closed (or failed to open); `answered` when a well-formed frame came over it. */
+  close(event: CloseEvent, answered: boolean): void;
   /** The server refused the access token of a message sent over this object. */
   invalidToken(): void;
 }
@@ -66,6 +67,8 @@ export class SocketConnection extends Observable<SocketFrame> {
   private inner: Unsubscribable | null = null;
   private discarded = false;
   private open = false;
+  /** Whether a well-formed frame came over the WebSocket started last. */
+  private answered = false;
   private readonly pending: string[] = [];
   /** WebSockets started by this object so far. */
   private sessions = 0;
@@ -86,7 +89,7 @@ export class SocketConnection extends Observable<SocketFrame> {
       closeObserver: {
         next: (event) => {
           this.open = false;
-          if (!this.discarded) this.hooks.close(event);
+          if (!this.discarded) this.hooks.close(event, this.answered);
         },
       },
     });
@@ -94,6 +97,11 @@ export class SocketConnection extends Observable<SocketFrame> {
 
   get isDiscarded(): boolean {
     return this.discarded;
+  }
+
+  /** Whether its WebSocket is open now: a text handed over goes out at once. */
+  get isOpen(): boolean {
+    return this.open;
   }
 
   /** Whether anything has used the object: a listener has attached, or a text waits to be sent. */
@@ -134,6 +142,7 @@ export class SocketConnection extends Observable<SocketFrame> {
     const session = new Subject<SocketFrame>();
     this.session = session;
     this.sessions++;
+    this.answered = false;
     const end = () => {
       if (this.session === session) {
         this.session = null;
@@ -146,6 +155,7 @@ export class SocketConnection extends Observable<SocketFrame> {
       next: (value) => {
         const frame = toSocketFrame(value);
         if (!frame) return;
+        this.answered = true;
         if (frame.type === INVALID_TOKEN_TYPE) this.hooks.invalidToken();
         else session.next(frame);
       },

@@ -131,8 +131,9 @@ describe('WebSocketProvider', () => {
       const socket = FakeWebSocket.last();
       expect(socket.sent).toEqual([]);
       socket.serverOpen();
-      // Never open before, so no keep-alive was queued.
-      expect(summarize(socket.sent)).toEqual(['ENABLE_BADGE_ALERT C', 'DISABLE_BADGE_ALERT B']);
+      await channel.settle();
+      // Never open before, so no keep-alive was queued; the listed badge goes out once it is open.
+      expect(summarize(socket.sent)).toEqual(['DISABLE_BADGE_ALERT B', 'ENABLE_BADGE_ALERT C']);
     });
 
     it('logs its steps', async () => {
@@ -162,9 +163,9 @@ describe('WebSocketProvider', () => {
       await channel.settle();
       expect(provider.isWebsocketConnected).toBe(true);
       expect(signals).toEqual([1, 1]);
-      expect(summarize(again.sent)).toEqual([
-        'ENABLE_BADGE_ALERT C',
-        'ENABLE_BADGE_ALERT C',
+      // The badge listed while it was closed is switched on once over the new WebSocket.
+      expect(summarize(again.sent).filter((line) => line.endsWith(' C'))).toEqual(['ENABLE_BADGE_ALERT C']);
+      expect(summarize(again.sent).filter((line) => line.endsWith(' A'))).toEqual([
         'DISABLE_ALERT A',
         'DISABLE_BADGE_ALERT A',
         'ENABLE_ALERT A',
@@ -396,13 +397,59 @@ describe('WebSocketProvider', () => {
       return times;
     }
 
-    it('tries a failed reconnection again after 1, 2, 4 and 8 s, then every 15 s, sending nothing meanwhile', async () => {
+    it('tries a failed reconnection at once, after 1 s, every 2 s for the first 30 s, then after 4, 8 and every 15 s', async () => {
       const { socket } = await startWithApp(channel);
-      const times = await failedTestTimes(socket, 61000);
-      expect(times).toEqual([0, 1000, 3000, 7000, 15000, 30000, 45000, 60000]);
+      const times = await failedTestTimes(socket, 89000);
+      const everyTwoSeconds = Array.from({ length: 15 }, (_, i) => 3000 + 2000 * i);
+      expect(times).toEqual([0, 1000, ...everyTwoSeconds, 35000, 43000, 58000, 73000, 88000]);
+      expect(everyTwoSeconds.at(-1)).toBe(31000);
+      // Nothing is sent meanwhile, and no WebSocket is made while the test fails.
       expect(FakeWebSocket.instances).toEqual([socket]);
       expect(summarize(socket.sent)).toEqual(['ENABLE_ALERT A', 'ENABLE_BADGE_ALERT A']);
     });
+
+    it('starts the waits again for every loss after a connection that came back', async () => {
+      const { socket } = await startWithApp(channel);
+      // A first loss long enough to reach the long waits, then the connection back for a minute.
+      await failedTestTimes(socket, 36000);
+      await channel.settle(8000);
+      channel.http().expectOne(PERMISSIONS_URL).flush('{}');
+      await channel.settle();
+      const back = FakeWebSocket.last();
+      back.serverOpen();
+      await channel.settle(60000);
+      expect(await failedTestTimes(back, 5000)).toEqual([0, 1000, 3000, 5000]);
+    });
+
+    it.each([
+      // [case, wait before the WebSocket opens, the server answers on it, how long it stays open, next test after]
+      ['one the server answered, a while after the loss began', 5000, true, 1000, 0],
+      ['one that stayed open, unanswered', 0, false, RECONNECT_STABLE_MS, 0],
+      ['one closed soon without a word from the server', 5000, false, 1000, 1000],
+      ['one answered and closed within moments of the loss before', 0, true, 1000, 1000],
+    ])(
+      'after a lost connection came back, tests again when it closes: %s',
+      async (_case, openAfter, answered, openFor, expectedWait) => {
+        const { socket } = await startWithApp(channel);
+        socket.serverClose(1006, 'gone');
+        await channel.settle(0);
+        channel.http().expectOne(PERMISSIONS_URL).flush('{}');
+        await channel.settle(openAfter);
+        const back = FakeWebSocket.last();
+        expect(back).not.toBe(socket);
+        back.serverOpen();
+        if (answered) back.serverSendFrame('ALERT_COUNT', { appRandomId: 'A', count: 1 });
+        await channel.settle(openFor);
+        back.serverClose(1006, 'gone again');
+        let waited = 0;
+        await channel.settle(0);
+        while (channel.http().match(PERMISSIONS_URL).length === 0 && waited < 5000) {
+          await channel.settle(250);
+          waited += 250;
+        }
+        expect(waited).toBe(expectedWait);
+      },
+    );
 
     it('tries again with growing waits while new WebSockets fail or close at once, and from the start after one stayed open', async () => {
       const { socket } = await startWithApp(channel);
@@ -423,7 +470,7 @@ describe('WebSocketProvider', () => {
         }
         await channel.settle(250);
       }
-      expect(opened).toEqual([0, 1000, 3000, 7000]);
+      expect(opened).toEqual([0, 1000, 3000, 5000, 7000]);
       await channel.settle(8000);
       for (const test of channel.http().match(PERMISSIONS_URL)) test.flush('{}');
       await channel.settle();
@@ -532,9 +579,9 @@ describe('WebSocketProvider', () => {
       const next = await reconnect(channel, socket);
       await channel.settle();
       expect(summarize(next.sent).filter((line) => line.includes('BADGE'))).toEqual([
-        'ENABLE_BADGE_ALERT B',
         'DISABLE_BADGE_ALERT A',
         'ENABLE_BADGE_ALERT A',
+        'ENABLE_BADGE_ALERT B',
       ]);
     });
 
@@ -544,6 +591,98 @@ describe('WebSocketProvider', () => {
       await channel.settle(2 * KEEP_ALIVE_INTERVAL_MS);
       void provider.websocketReconnect();
       expect(channel.http().match(PERMISSIONS_URL)).toHaveLength(1);
+    });
+  });
+
+  describe('badges of listed apps', () => {
+    type Provider = WebSocketProvider;
+    const list = async (provider: Provider, ...apps: string[]) => {
+      for (const app of apps) await provider.enableBadgeAlert(app);
+    };
+    /** The switch-ons of listed apps' badges (the subscribed app A's are the subscription sequence's). */
+    const listedSwitchOns = (socket: FakeWebSocket) =>
+      summarize(socket.sent).filter((line) => line.startsWith('ENABLE_BADGE_ALERT') && !line.endsWith(' A'));
+
+    const waysBack = {
+      'the same object reopening for a new listener': async (provider: Provider) => {
+        provider.socket$.subscribe();
+        return FakeWebSocket.last();
+      },
+      'a new connection object after the reconnection test': async () => {
+        channel.http().expectOne(PERMISSIONS_URL).flush('{}');
+        await channel.settle();
+        return FakeWebSocket.last();
+      },
+    };
+
+    describe.each(Object.entries(waysBack))('back by %s', (_way, back) => {
+      it.each<[string, (provider: Provider) => Promise<void>, (provider: Provider) => Promise<void>, string[]]>([
+        ['listed before the loss', (p) => list(p, 'B', 'C'), async () => undefined, ['B', 'C']],
+        [
+          'listed again while down (the list shown again)',
+          (p) => list(p, 'B', 'C'),
+          (p) => list(p, 'C', 'B'),
+          ['B', 'C'],
+        ],
+        ['listed only while down', async () => undefined, (p) => list(p, 'B'), ['B']],
+        ['switched off while down', (p) => list(p, 'B', 'C'), (p) => p.disableBadgeAlert('C'), ['B']],
+        ['the subscribed app listed too', (p) => list(p, 'A', 'B'), async () => undefined, ['B']],
+      ])('switches on once over the new WebSocket the badges %s', async (_case, before, during, expected) => {
+        const { provider, socket } = await startWithApp(channel);
+        await before(provider);
+        socket.serverClose(1006, 'gone');
+        await channel.settle(0);
+        await during(provider);
+        const next = await back(provider);
+        expect(next).not.toBe(socket);
+        next.serverOpen();
+        await channel.settle();
+        expect(listedSwitchOns(next)).toEqual(expected.map((app) => `ENABLE_BADGE_ALERT ${app}`));
+        // The subscribed app's badge came once, from the subscription sequence.
+        expect(summarize(next.sent).filter((line) => line === 'ENABLE_BADGE_ALERT A')).toHaveLength(1);
+      });
+    });
+
+    it('switches a badge listed twice over one WebSocket on once, and again after it was switched off', async () => {
+      const { provider, socket } = await startWithApp(channel);
+      socket.sent.length = 0;
+      await list(provider, 'B', 'B');
+      // Switched off and on while the first switch-on is still being built: off, then on, in that order.
+      const racing = provider.enableBadgeAlert('C');
+      void provider.disableBadgeAlert('C');
+      void provider.enableBadgeAlert('C');
+      await racing;
+      await channel.settle();
+      expect(summarize(socket.sent)).toEqual(['ENABLE_BADGE_ALERT B', 'DISABLE_BADGE_ALERT C', 'ENABLE_BADGE_ALERT C']);
+    });
+
+    it('leaves the previous app’s badge off after another app is chosen, across a reconnection', async () => {
+      const { provider, socket } = await startWithApp(channel);
+      // The list shown over app A: A, B and C listed; B chosen, the list switches C off.
+      await list(provider, 'A', 'B', 'C');
+      await channel.activate('B');
+      await provider.disableBadgeAlert('C');
+      const next = await reconnect(channel, socket);
+      await channel.settle();
+      expect(summarize(next.sent).filter((line) => line.includes('BADGE'))).toEqual([
+        'DISABLE_BADGE_ALERT B',
+        'ENABLE_BADGE_ALERT B',
+      ]);
+    });
+
+    it('switches a listed badge on again with the renewed token when the server refused the one it carried', async () => {
+      const { provider, socket } = await startWithApp(channel);
+      await list(provider, 'B');
+      socket.sent.length = 0;
+      socket.serverSend('{"type":"INVALID_TOKEN"}');
+      channel.tokens.setAccessToken('token-2');
+      channel.http().expectOne(PERMISSIONS_URL).flush('{}');
+      await channel.settle();
+      const switchOns = socket.sent.filter((text) => JSON.parse(text).type === 'ENABLE_BADGE_ALERT');
+      expect(switchOns.map((text) => [JSON.parse(text).appRandomId, JSON.parse(text).accessToken]).sort()).toEqual([
+        ['A', 'token-2'],
+        ['B', 'token-2'],
+      ]);
     });
   });
 
@@ -587,7 +726,10 @@ describe('WebSocketProvider', () => {
       await sends;
       await channel.settle();
       expect(socket.sent.every((text) => JSON.parse(text).accessToken === 'token-2')).toBe(true);
-      expect(summarize(socket.sent).slice(0, 2).sort()).toEqual(['ENABLE_BADGE_ALERT B', 'ENABLE_BADGE_ALERT C']);
+      expect(summarize(socket.sent).filter((line) => !line.endsWith(' A'))).toEqual([
+        'ENABLE_BADGE_ALERT B',
+        'ENABLE_BADGE_ALERT C',
+      ]);
     });
 
     it('tries a failed renewal again at the next tick', async () => {

@@ -55,12 +55,21 @@ interface Badge {
   listener: Subscription | null;
 }
 
-/** A connection lost is tried again at once, then after waits doubling from the first up to the last. */
+/**
+ * A connection lost is tried again at once, then after waits that double from the first. While the loss
+ * is younger than `RECONNECT_SHORT_LOSS_MS` they stop growing at `RECONNECT_SHORT_WAIT_MS`, so that a short
+ * outage (a tunnel, a server restart) is noticed within that wait; past it they go on doubling up to the
+ * last, so that a long one costs the server few tries.
+ */
 export const RECONNECT_FIRST_WAIT_MS = 1000;
+export const RECONNECT_SHORT_WAIT_MS = 2000;
+export const RECONNECT_SHORT_LOSS_MS = 30000;
 export const RECONNECT_MAX_WAIT_MS = 15000;
 /**
- * How long a WebSocket must have stayed open for its loss to be tried again at once: one that a server
- * closes right after opening it (too many sockets, a restart) keeps the growing waits.
+ * A WebSocket whose loss starts the waits from the beginning (tried at once): one that stayed open this
+ * long, or one that the server answered on when the loss before it began at least this long ago. One that
+ * a server closes right after opening it without a word (too many sockets, a restart) continues the loss
+ * it ended, and so do answers in a tight loop of opens and closes.
  */
 export const RECONNECT_STABLE_MS = 5000;
 
@@ -92,9 +101,11 @@ export class WebSocketProvider {
   private reconnecting = false;
   /** A new connection object made by a reconnection waits for its open (or close) until then (epoch ms). */
   private openingUntil = 0;
-  /** The next try after a loss, and the wait before the one after it (0: at once). */
+  /** The next try after a loss, and the wait chosen last in this loss (null: none yet, the next is at once). */
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private nextWaitMs = 0;
+  private lastWaitMs: number | null = null;
+  /** When the loss in progress began (epoch ms); 0 before the first one. */
+  private lostSince = 0;
   /** When the WebSocket in use opened (epoch ms). */
   private openedAt = 0;
   /** The access token of the message built last: the one that an "INVALID_TOKEN" answer refers to. */
@@ -105,6 +116,13 @@ export class WebSocketProvider {
   private renewal: Promise<void> | null = null;
   /** Apps whose badge another screen (the app list) has subscribed; subscribed again on every new connection. */
   private readonly listedBadgeApps = new Set<string>();
+  /**
+   * The listed apps whose badge has been switched on over the WebSocket open now, each with the access token
+   * its message carried (null while the message is being built): each is switched on once per WebSocket.
+   */
+  private readonly badgesOn = new Map<string, { token: string | null }>();
+  /** Counts the opens of WebSockets: a switch-on built for one goes out over that one only. */
+  private opens = 0;
 
   private readonly connected = new BehaviorSubject<number>(0);
   /** The reconnection signal: 1 once `init` ran and again after each reconnection; never back to 0. */
@@ -182,12 +200,6 @@ export class WebSocketProvider {
     this.connected.next(1);
     this.startKeepAlive();
     if (this.follower) return;
-    this.websocketConnected
-      .pipe(
-        skip(1),
-        filter((value) => value === 1),
-      )
-      .subscribe(() => this.resendListedBadgeAlerts());
     this.follower = this.websocketConnected
       .pipe(
         tap(() => console.log('websocketConnected...')),
@@ -214,7 +226,7 @@ export class WebSocketProvider {
         }),
       {
         open: (event, reopened) => this.handleOpen(connection, event, reopened),
-        close: (event) => this.handleClose(event),
+        close: (event, answered) => this.handleClose(event, answered),
         invalidToken: () => this.handleInvalidToken(connection),
       },
     );
@@ -260,21 +272,34 @@ export class WebSocketProvider {
     return this.socket$.isWanted && this.tokens.currentRefreshToken() != null;
   }
 
-  /** The next try after a loss: at once the first time, then after waits that double up to the last. */
+  /** The next try after a loss, after the wait that `nextWait` gives. */
   private retryLater(): void {
     if (this.retryTimer != null) return;
-    const wait = this.nextWaitMs;
-    this.nextWaitMs = wait === 0 ? RECONNECT_FIRST_WAIT_MS : Math.min(wait * 2, RECONNECT_MAX_WAIT_MS);
+    const wait = this.nextWait();
+    this.lastWaitMs = wait;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       if (this.needsRepair()) void this.websocketReconnect();
     }, wait);
   }
 
+  /**
+   * At once the first time in a loss, then 1 s, then twice the wait before: at most 2 s while the loss is
+   * younger than 30 s (0, 1, 3, 5, 7 ... 29, 31 s after it began), at most 15 s after that (35, 43, 58, 73 ...).
+   */
+  private nextWait(): number {
+    const last = this.lastWaitMs;
+    if (last == null) return 0;
+    if (last === 0) return RECONNECT_FIRST_WAIT_MS;
+    const young = Date.now() - this.lostSince < RECONNECT_SHORT_LOSS_MS;
+    return Math.min(last * 2, young ? RECONNECT_SHORT_WAIT_MS : RECONNECT_MAX_WAIT_MS);
+  }
+
   private stopRetrying(): void {
     if (this.retryTimer != null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
-    this.nextWaitMs = 0;
+    this.lastWaitMs = null;
+    this.lostSince = 0;
   }
 
   /**
@@ -289,7 +314,11 @@ export class WebSocketProvider {
       } finally {
         this.renewal = null;
       }
+      // The listed badges switched on with the refused token were ignored: switched on again with the new one.
+      const refused = this.refusedToken;
       this.refusedToken = null;
+      for (const [randomId, sent] of this.badgesOn) if (sent.token === refused) this.badgesOn.delete(randomId);
+      this.switchOnListedBadges();
       this.connected.next(1);
     })();
     return this.renewal;
@@ -303,14 +332,19 @@ export class WebSocketProvider {
     return this.sendAlert(SocketMessageType.DISABLE_ALERT, randomId);
   }
 
-  /** Subscribes an app's badge for another screen (the app list); kept subscribed across reconnections. */
+  /**
+   * Subscribes an app's badge for another screen (the app list), kept subscribed across reconnections: sent
+   * now when a WebSocket is open and the app's badge is not on over it yet, else at the next open.
+   */
   enableBadgeAlert(randomId: string): Promise<void> {
-    if (isAppId(randomId)) this.listedBadgeApps.add(randomId);
-    return this.sendBadgeAlert(SocketMessageType.ENABLE_BADGE_ALERT, randomId);
+    if (!isAppId(randomId)) return Promise.resolve();
+    this.listedBadgeApps.add(randomId);
+    return this.switchOnListedBadge(randomId);
   }
 
   disableBadgeAlert(randomId: string): Promise<void> {
     this.listedBadgeApps.delete(randomId);
+    this.badgesOn.delete(randomId);
     return this.sendBadgeAlert(SocketMessageType.DISABLE_BADGE_ALERT, randomId);
   }
 
@@ -395,12 +429,31 @@ export class WebSocketProvider {
     this.renewRefusedToken().catch((error: unknown) => console.log('token renewal failed: ' + describeFailure(error)));
   }
 
-  /** The badges that the app list subscribed, again on a new (or reopened) connection. */
-  private resendListedBadgeAlerts(): void {
+  /** The badges that the app list subscribed and that are not on over the WebSocket open now. */
+  private switchOnListedBadges(): void {
     for (const randomId of this.listedBadgeApps) {
-      if (randomId === this._randomId) continue;
-      this.sendBadgeAlert(SocketMessageType.ENABLE_BADGE_ALERT, randomId).catch((error) => this.reporter.report(error));
+      this.switchOnListedBadge(randomId).catch((error) => this.reporter.report(error));
     }
+  }
+
+  /**
+   * Switches a listed app's badge on over the WebSocket open now, once. Not queued while none is open: the
+   * next open switches on every listed app, and a queued one would go out a second time there. The
+   * subscribed app's badge is left to the subscription sequence, which sends it on every connection.
+   */
+  private async switchOnListedBadge(randomId: string): Promise<void> {
+    const connection = this.connection;
+    if (!connection?.isOpen || this.badgesOn.has(randomId) || randomId === this._randomId) return;
+    const opens = this.opens;
+    const sent: { token: string | null } = { token: null };
+    this.badgesOn.set(randomId, sent);
+    const text = await this.createBadgeAlertPayload(SocketMessageType.ENABLE_BADGE_ALERT, randomId);
+    // Closed or replaced meanwhile: the next open sends it. Switched off (and maybe on again) meanwhile:
+    // the switch-on that came last sends it, after the switch-off.
+    if (connection !== this.connection || opens !== this.opens || !connection.isOpen) return;
+    if (this.badgesOn.get(randomId) !== sent) return;
+    sent.token = (JSON.parse(text) as { accessToken: string }).accessToken;
+    connection.next(text);
   }
 
   /** An alert message for a blank app id is not sent: it would fall back to whatever app is active. */
@@ -437,6 +490,11 @@ export class WebSocketProvider {
     if (previous != null) {
       await this.disableAlert(previous);
       await this.sendBadgeAlert(SocketMessageType.DISABLE_BADGE_ALERT, previous);
+      // Another app chosen: the previous one's badge is off, also for the app list, until it lists it again.
+      if (previous !== randomId) {
+        this.listedBadgeApps.delete(previous);
+        this.badgesOn.delete(previous);
+      }
     }
     this._randomId = randomId;
     this.clearAlertsSub();
@@ -459,15 +517,18 @@ export class WebSocketProvider {
     if (this.retryTimer != null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.openWebSocket = event?.target ?? null;
+    this.opens++;
+    this.badgesOn.clear();
     this.startKeepAlive();
     if (reopened) this.connected.next(1);
+    this.switchOnListedBadges();
   }
 
   private startKeepAlive(): void {
     this.keepConnection ??= setInterval(() => this.keepAlive(), KEEP_ALIVE_INTERVAL_MS);
   }
 
-  private handleClose(event: CloseEvent): void {
+  private handleClose(event: CloseEvent, answered: boolean): void {
     console.log('code: ' + event?.code + ', reason: ' + event?.reason);
     const target = event?.target ?? null;
     // A late close event of a WebSocket that has been replaced says nothing about the one in use.
@@ -476,10 +537,21 @@ export class WebSocketProvider {
       this.openWebSocket = null;
       // Closed by the server or the network (or failed to open): tried again at once, then with waits.
       this.openingUntil = 0;
-      if (this.openedAt > 0 && Date.now() - this.openedAt >= RECONNECT_STABLE_MS) this.nextWaitMs = 0;
+      if (this.endsWorkingConnection(answered)) {
+        this.lostSince = Date.now();
+        this.lastWaitMs = null;
+      }
       this.openedAt = 0;
       if (this.needsRepair()) this.retryLater();
     }
+  }
+
+  /** Whether the WebSocket that closed had worked, so that its loss is a new one (see `RECONNECT_STABLE_MS`). */
+  private endsWorkingConnection(answered: boolean): boolean {
+    if (this.lostSince === 0) return true;
+    if (this.openedAt === 0) return false;
+    const now = Date.now();
+    return now - this.openedAt >= RECONNECT_STABLE_MS || (answered && now - this.lostSince >= RECONNECT_STABLE_MS);
   }
 
   private keepAlive(): void {
@@ -509,6 +581,7 @@ export class WebSocketProvider {
     this.clearAlertsSub();
     this._randomId = null;
     this.listedBadgeApps.clear();
+    this.badgesOn.clear();
     this.refusedToken = null;
     this.lastSentToken = null;
     for (const badge of this.badges.values()) badge.count.next(0);
