@@ -295,6 +295,34 @@ describe('ChatOutbox on the device', () => {
     });
   });
 
+  it('never writes over what it could not read: the messages of this run stay in memory only', async () => {
+    const device = new Device();
+    device.put(
+      `chat_outbox:${ANNA}`,
+      JSON.stringify({ version: 1, conversations: { [CHAT]: { messages: [], draft: 'kept', changedAt: 1 } } }),
+    );
+    const before = device.raw(`chat_outbox:${ANNA}`);
+    const broken = new DOMException('The database connection is closing.', 'InvalidStateError');
+    const get = device.service.get;
+    device.service.get = async () => Promise.reject(broken);
+    const run = start(device);
+    await run.outbox.whenRestored();
+    expect(run.reported).toEqual([broken]);
+    void run.outbox.send(CHAT, USER, 'held in memory');
+    run.sends[0]!.settle(failure);
+    run.outbox.saveDraft(CHAT, 'typed');
+    window.dispatchEvent(new Event('pagehide'));
+    await run.written();
+    expect(run.shown()).toEqual([{ text: 'held in memory', state: 'failed', noReply: false }]);
+    run.userName$.next(null);
+    await run.written();
+    expect(device.raw(`chat_outbox:${ANNA}`)).toBe(before);
+    device.service.get = get;
+    const again = start(device);
+    await again.outbox.whenRestored();
+    expect(again.outbox.draft(CHAT)).toBe('kept');
+  });
+
   it('takes the good parts of a partly damaged value', async () => {
     const device = new Device();
     device.put(

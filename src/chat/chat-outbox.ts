@@ -320,8 +320,8 @@ export class ChatOutbox {
 
   /**
    * Reads what is kept for `name` and puts it before what the outbox holds already. Messages come back as
-   * failed; one that was still on its way is taken as sent without reply. A stored value that cannot be
-   * read is left out: the outbox starts empty, and its next write replaces that value.
+   * failed; one that was still on its way is taken as sent without reply. A stored value of the wrong
+   * shape is left out: the outbox starts empty, and its next write replaces that value.
    */
   private restore(name: string, generation: number): void {
     this.restored = false;
@@ -330,8 +330,13 @@ export class ChatOutbox {
       try {
         kept = readKept(await this.storage.get<unknown>(keptOutboxKey(name)));
       } catch (error) {
-        // Text that is no JSON (the native store, the localStorage fallback) is bad data, not a failure.
-        if (!(error instanceof SyntaxError)) this.reporter.report(error);
+        // Text that is no JSON (the native store, the localStorage fallback) is bad data, to be replaced.
+        // A store that cannot be read now may hold good data: this run keeps its messages in memory only
+        // and never writes over it.
+        if (!(error instanceof SyntaxError)) {
+          this.reporter.report(error);
+          return;
+        }
         kept = new Map();
       }
       if (generation !== this.generation) return;
