@@ -1,10 +1,10 @@
 // Unsent messages and drafts on the device: back after a reload and after a sign-out forced by the server,
 // gone after a sign-out the customer asked for, and never shown to another customer on the same device.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   accessToken,
@@ -112,7 +112,9 @@ async function signOut(page: Page): Promise<void> {
 function openTenantFile(): string {
   const tenant = JSON.parse(readFileSync(join(import.meta.dirname, '../server/tenant.json'), 'utf8'));
   tenant.data.permissions = { ...tenant.data.permissions, ACCESS_USER_SENSITIVE_DATA: true };
-  const file = join(mkdtempSync(join(tmpdir(), 'outbox-tenant-')), 'tenant.json');
+  const folder = mkdtempSync(join(tmpdir(), 'outbox-tenant-'));
+  after(() => rmSync(folder, { recursive: true, force: true }));
+  const file = join(folder, 'tenant.json');
   writeFileSync(file, JSON.stringify(tenant));
   return file;
 }
