@@ -128,6 +128,7 @@ describe('AuthService', () => {
       'store refresh_token',
       'store username_token',
       'load customer',
+      'remove session_ended',
       'web push 5',
     ]);
     expect(disk.get('username_token')).toBe('ac:anna+shop@x.test');
@@ -205,6 +206,7 @@ describe('AuthService', () => {
         'remove refresh_token',
         'remove username_token',
         'access null',
+        'remove chat_outbox:u',
         'clear app',
         'web push off',
         'root LoginPage',
@@ -219,6 +221,7 @@ describe('AuthService', () => {
         'remove refresh_token',
         'remove username_token',
         'access null',
+        'remove chat_outbox:u',
         'clear app',
         'root LoginPage',
       ],
@@ -234,7 +237,13 @@ describe('AuthService', () => {
   it('signs in and out all the same when the push code cannot be loaded, and reports it', async () => {
     const { auth, journal, reported } = setUp({ pushCodeFails: true });
     await auth.signInWithEmail('anna@shop.test', 'secret');
-    expect(journal).toEqual(['access a1', 'store refresh_token', 'store username_token', 'load customer']);
+    expect(journal).toEqual([
+      'access a1',
+      'store refresh_token',
+      'store username_token',
+      'load customer',
+      'remove session_ended',
+    ]);
     expect(await auth.isAuthenticated()).toBe(true);
     journal.length = 0;
     await auth.logout();
@@ -244,6 +253,7 @@ describe('AuthService', () => {
       'remove refresh_token',
       'remove username_token',
       'access null',
+      'remove chat_outbox:ac:anna@shop.test',
       'clear app',
       'root LoginPage',
     ]);
@@ -265,5 +275,49 @@ describe('AuthService', () => {
     bus.publish('unexpected_logout');
     await vi.waitFor(() => expect(journal.at(-1)).toBe('root LoginPage'));
     expect(api.logout).not.toHaveBeenCalled();
+  });
+
+  describe('what is kept for the customer on this device', () => {
+    const KEPT = { refresh_token: 'r9', username_token: 'ac:anna@shop.test', 'chat_outbox:ac:anna@shop.test': '{}' };
+
+    it.each([
+      ['a requested sign-out removes the kept messages and says nothing', false, false, true],
+      ['a sign-out forced by the server keeps them and notes why', true, true, false],
+    ])('%s', async (_name, unexpected, kept, announced) => {
+      const { auth, disk, bus } = setUp({ stored: { ...KEPT, 'chat_outbox:ac:other@shop.test': '{}' } });
+      const requested: string[] = [];
+      bus.on('requested_logout').subscribe(() => requested.push('requested'));
+      await auth.isAuthenticated();
+      await auth.logout(unexpected);
+      expect(disk.has('chat_outbox:ac:anna@shop.test')).toBe(kept);
+      // Another customer's kept messages are theirs to remove.
+      expect(disk.has('chat_outbox:ac:other@shop.test')).toBe(true);
+      expect(auth.sessionEnded()).toBe(unexpected);
+      expect(disk.get('session_ended') ?? null).toBe(unexpected ? true : null);
+      expect(requested).toEqual(announced ? ['requested'] : []);
+    });
+
+    it('reads the note with the stored tokens, keeps it through a failed sign-in and drops it after one that succeeds', async () => {
+      const { auth, api, disk } = setUp({ stored: { session_ended: true as never } });
+      expect(await auth.isAuthenticated()).toBe(false);
+      expect(auth.sessionEnded()).toBe(true);
+      api.getToken.mockRejectedValueOnce(new HttpErrorResponse({ status: 401 }));
+      await expect(auth.signInWithEmail('anna@shop.test', 'wrong')).rejects.toBeInstanceOf(HttpErrorResponse);
+      expect(auth.sessionEnded()).toBe(true);
+      expect(disk.get('session_ended')).toBe(true);
+      await auth.signInWithEmail('anna@shop.test', 'secret');
+      expect(auth.sessionEnded()).toBe(false);
+      expect(disk.has('session_ended')).toBe(false);
+    });
+
+    it('notes the ended session when the server refuses it, also for the next start of the client', async () => {
+      const { bus, disk } = setUp({ stored: KEPT });
+      bus.publish('unexpected_logout');
+      await vi.waitFor(() => expect(disk.get('session_ended')).toBe(true));
+      const restarted = setUp({ stored: Object.fromEntries(disk) as Record<string, string> });
+      await restarted.auth.isAuthenticated();
+      expect(restarted.auth.sessionEnded()).toBe(true);
+      expect(restarted.disk.has('chat_outbox:ac:anna@shop.test')).toBe(true);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { ErrorReporter } from '../core/error-reporter';
 import { EventBus } from '../core/event-bus';
 import { ActiveAppService } from '../session/active-app-service';
@@ -9,7 +9,8 @@ import { PUSH_CODE, PushServices, pushServices } from '../push/push-code';
 import { UtilsService } from '../core/utils-service';
 import { AuthApiProvider, TokenResponse } from './auth-api-provider';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
-import { isSignedInToken } from '../core/stored-session';
+import { OfflineStorageService } from '../core/offline-storage-service';
+import { SESSION_ENDED_KEY, isSignedInToken, keptOutboxKey } from '../core/stored-session';
 import type { SocialProfile } from './models';
 import type { CustomerRecord } from '../session/models';
 import { lazyCode } from '../core/lazy-code';
@@ -39,9 +40,16 @@ export class AuthService {
   private readonly reporter = inject(ErrorReporter);
   private readonly loadPush = inject(PUSH_CODE);
   private readonly utils = inject(UtilsService);
+  private readonly storage = inject(OfflineStorageService);
 
   /** Null until the stored tokens have been loaded; then whether a refresh token is held. */
   private _isAuthenticated: boolean | null = null;
+
+  /**
+   * Whether the server ended the session since the last sign-in on this device: the login page says so.
+   * Read with the stored tokens, so that it is known before the login page is drawn.
+   */
+  readonly sessionEnded = signal(false);
 
   constructor() {
     this.bus.on(UNEXPECTED_LOGOUT).subscribe(() => {
@@ -56,7 +64,7 @@ export class AuthService {
 
   async isAuthenticated(): Promise<boolean> {
     if (this._isAuthenticated !== null) return this._isAuthenticated;
-    await this.tokens.init();
+    await Promise.all([this.tokens.init(), this.readSessionEnded()]);
     this.subscribeToRefreshToken();
     return this._isAuthenticated as unknown as boolean;
   }
@@ -112,6 +120,9 @@ export class AuthService {
       await this.tokens.clear();
       throw new SignInIncompleteError(error);
     }
+    // Signed in again: the note that the session had ended has done its work.
+    this.sessionEnded.set(false);
+    await this.removeStored(SESSION_ENDED_KEY);
     if (customer) {
       // Push registration runs on after the sign-in has completed.
       const id = String(customer.id);
@@ -125,20 +136,35 @@ export class AuthService {
   /**
    * Signs out. A requested sign-out tells the server first; when that call fails the customer is signed
    * out on this device all the same and the failure is reported, so that nobody stays signed in on a
-   * shared phone because the network is down.
+   * shared phone because the network is down. It also removes the unsent messages and drafts kept for the
+   * customer on this device. A sign-out forced by the server (`unexpected`) keeps those for the customer's
+   * next sign-in here, and notes for the login page that the session has ended.
    */
   async logout(unexpected = false): Promise<void> {
+    const userName = this.tokens.currentUserName();
     if (!unexpected) {
       try {
         await this.api.logout();
       } catch (error) {
         this.reporter.report(error);
       }
+      this.bus.publish('requested_logout');
     }
     this.activeCustomer.clear();
     const services = await this.pushServices();
     await services?.push.clearBadge();
     await this.tokens.clear();
+    if (unexpected) {
+      this.sessionEnded.set(true);
+      try {
+        await this.storage.set(SESSION_ENDED_KEY, true);
+      } catch (error) {
+        this.reporter.report(error);
+      }
+    } else {
+      this.sessionEnded.set(false);
+      if (userName != null) await this.removeStored(keptOutboxKey(userName));
+    }
     await this.activeApp.clear();
     if (!this.utils.isNative()) await services?.webPush.unregister();
     await this.navigation.setRootPage('LoginPage');
@@ -150,6 +176,23 @@ export class AuthService {
    */
   private pushServices(): Promise<PushServices | null> {
     return pushServices(this.loadPush, this.injector, this.reporter);
+  }
+
+  private async readSessionEnded(): Promise<void> {
+    try {
+      this.sessionEnded.set((await this.storage.get<unknown>(SESSION_ENDED_KEY)) === true);
+    } catch (error) {
+      this.reporter.report(error);
+    }
+  }
+
+  /** Removes a stored value; a failure is reported and the sign-in or sign-out goes on. */
+  private async removeStored(key: string): Promise<void> {
+    try {
+      await this.storage.remove(key);
+    } catch (error) {
+      this.reporter.report(error);
+    }
   }
 
   private async signInWithProfile(profile: SocialProfile): Promise<void> {

@@ -1,7 +1,11 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ErrorReporter } from '../core/error-reporter';
+import { UtilsService } from '../core/utils-service';
+import { de } from '../i18n/de';
+import { en } from '../i18n/en';
 import { VelmoProvider } from '../config/velmo-provider';
 import { NavigationService } from '../navigation/navigation-service';
 import { AlertService } from '../ui/alert-service';
@@ -284,5 +288,60 @@ describe('LoginPage', () => {
     page.loginForm.controls.email.setValue(email);
     expect(Object.keys(page.loginForm.controls.email.errors ?? {}).sort()).toEqual([...errors].sort());
     expect(page.loginForm.valid).toBe(false);
+  });
+});
+
+describe('LoginPage after the server ended the session', () => {
+  /** The page as the framework draws it, in the device's language, with the note set or not. */
+  function drawn(ended: boolean, lang: 'en' | 'de' = 'en') {
+    const sessionEnded = signal(ended);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({ fallbackLang: 'en', lang }),
+        { provide: AuthService, useValue: { sessionEnded } },
+        { provide: NavigationService, useValue: {} },
+        { provide: LoaderService, useValue: {} },
+        { provide: AlertService, useValue: {} },
+        { provide: OverlayControllers, useValue: { preload: () => undefined } },
+        { provide: PagePreloader, useValue: { preload: async () => undefined } },
+        { provide: ErrorReporter, useValue: { report: () => undefined } },
+        { provide: UtilsService, useValue: { isNative: () => true } },
+        {
+          provide: VelmoProvider,
+          useValue: { getLogo: () => null, getFacebookAppId: () => '', getGoogleClientId: () => '' },
+        },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { ...en });
+    translate.setTranslation('de', { ...de });
+    translate.use(lang);
+    const fixture = TestBed.createComponent(LoginPage);
+    fixture.detectChanges();
+    const status = () => (fixture.nativeElement as HTMLElement).querySelector('[role="status"]');
+    return { fixture, sessionEnded, status };
+  }
+
+  it.each([
+    ['en', en['app.page.login.sessionEnded']],
+    ['de', de['app.page.login.sessionEnded']],
+  ] as const)('says why the sign-in is needed, as a status and not an alert (%s)', (lang, text) => {
+    const { status, fixture } = drawn(true, lang);
+    expect(status()?.textContent?.trim()).toBe(text);
+    expect(text).not.toBe('app.page.login.sessionEnded');
+    expect((fixture.nativeElement as HTMLElement).querySelector('[role="alert"]')).toBeNull();
+  });
+
+  it('keeps the status region in place while empty, and empties it when the note goes', () => {
+    const { status, fixture, sessionEnded } = drawn(false);
+    expect(status()).not.toBeNull();
+    expect(status()?.textContent?.trim()).toBe('');
+    sessionEnded.set(true);
+    fixture.detectChanges();
+    expect(status()?.textContent?.trim()).toBe(en['app.page.login.sessionEnded']);
+    sessionEnded.set(false);
+    fixture.detectChanges();
+    expect(status()?.textContent?.trim()).toBe('');
   });
 });

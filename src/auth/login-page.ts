@@ -66,6 +66,8 @@ export class LoginPage {
   private readonly document = inject(DOCUMENT);
 
   protected readonly fields = LOGIN_FIELDS;
+  /** The server ended the session: the page says why the sign-in is needed, until the next sign-in. */
+  protected readonly sessionEnded = this.auth.sessionEnded;
   protected readonly texts = LOGIN_BUTTON_TEXTS;
   protected readonly googlePicture = GOOGLE_BUTTON_PICTURE;
   readonly loginForm: FormGroup<LoginForm> = this.createLoginForm();

@@ -4,7 +4,9 @@ import { By } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ActivatedRoute } from '@angular/router';
 import { BehaviorSubject, Observable, Subject, of } from 'rxjs';
+import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import { ErrorReporter } from '../core/error-reporter';
+import { OfflineStorageService } from '../core/offline-storage-service';
 import { UtilsService } from '../core/utils-service';
 import { ActiveAppService } from '../session/active-app-service';
 import { AppsHelperService } from '../session/apps-helper-service';
@@ -94,6 +96,8 @@ class FakeChatSocket {
 interface Options {
   native?: boolean;
   params?: Record<string, unknown>;
+  /** What the device keeps, read back when the signed-in customer's outbox is asked for it. */
+  kept?: Promise<unknown>;
 }
 
 async function setUp(options: Options = {}) {
@@ -163,6 +167,15 @@ async function setUp(options: Options = {}) {
       { provide: AppsHelperService, useValue: { createAppIcon: (id: string) => `https://img.test/icons/${id}.png` } },
       { provide: InitialsAvatarProvider, useValue: { createAvatar: (name: string) => `drawn:${name}` } },
       { provide: ModalService, useValue: { openImagePreviewModal: vi.fn(async () => undefined) } },
+      ...(options.kept
+        ? [
+            { provide: AuthTokenStorageService, useValue: { userName$: new BehaviorSubject('ac:anna@shop.test') } },
+            {
+              provide: OfflineStorageService,
+              useValue: { get: () => options.kept, set: async () => undefined, remove: async () => undefined },
+            },
+          ]
+        : []),
     ],
   });
   const fixture = TestBed.createComponent(AppChatPage);
@@ -804,6 +817,47 @@ describe('AppChatPage', () => {
         'first',
       ]);
     });
+
+    it.each([
+      ['puts the kept draft into the empty field', '', 'kept draft'],
+      ['leaves what was typed meanwhile in the field', 'typed meanwhile', 'typed meanwhile'],
+    ])(
+      'when the kept messages come back after the conversation opened, takes those it shows as their echoes and %s',
+      async (_name, typed, field) => {
+        const kept = deferred<unknown>();
+        const echo = message(38, { message: 'was it stored?', appOwner: true });
+        const startedAt = Date.parse(echo.timestamp as string) - 1000;
+        const { page, getChatMessages, sendChatMessage, root, fixture } = await setUp({ kept: kept.promise });
+        getChatMessages.mockResolvedValueOnce([...range(19, 37), echo]);
+        await page.ionViewWillEnter();
+        await fixture.whenStable();
+        if (typed) {
+          const input = root.querySelector('#chat-input-field') as HTMLTextAreaElement;
+          input.value = typed;
+          input.dispatchEvent(new Event('input'));
+        }
+        kept.resolve({
+          version: 1,
+          conversations: {
+            'app7/42': {
+              messages: [
+                { text: 'was it stored?', startedAt, noReply: true },
+                { text: 'refused', startedAt: startedAt + 1, noReply: false },
+              ],
+              draft: 'kept draft',
+              changedAt: startedAt,
+            },
+          },
+        });
+        await settle();
+        await fixture.whenStable();
+        expect([...root.querySelectorAll('.outgoing.failed .chat-message-text')].map((el) => el.textContent)).toEqual([
+          'refused',
+        ]);
+        expect((root.querySelector('#chat-input-field') as HTMLTextAreaElement).value).toBe(field);
+        expect(sendChatMessage).not.toHaveBeenCalled();
+      },
+    );
 
     it('after a send without reply, a retry that finds the message stored shows it and sends nothing', async () => {
       const { page, sendChatMessage, getChatMessages, root, fixture } = await open();

@@ -179,8 +179,21 @@ export class AppChatPage {
     const userId = params['userId'] as AppUserId;
     this.feed.address(userId, conversationKey(this.activeApp.currentApp()?.randomId ?? '', userId));
     // What was typed here before (and left unsent) is back in the field.
-    this.setMessage(this.outbox.draft(this.conversation()));
+    const conversation = this.conversation();
+    this.setMessage(this.outbox.draft(conversation));
+    void this.outbox.whenRestored().then(() => this.restored(conversation));
     await this.retry();
+  }
+
+  /**
+   * What the device kept for the customer is back (after a restart or a new sign-in): its draft goes into
+   * the field unless something has been typed meanwhile, and the messages the conversation shows already
+   * are taken as the echoes of kept messages that the server stored after all.
+   */
+  private restored(conversation: string): void {
+    if (this.destroyed || this.conversation() !== conversation) return;
+    if (this.message() === '') this.setMessage(this.outbox.draft(conversation));
+    this.outbox.matchEchoes(conversation, this.messages());
   }
 
   /** Runs the opening of the conversation again, with the spinner meanwhile. */
@@ -321,7 +334,11 @@ export class AppChatPage {
   }
 
   protected typeMessage(event: Event): void {
-    this.message.set((event.target as HTMLTextAreaElement).value);
+    const text = (event.target as HTMLTextAreaElement).value;
+    this.message.set(text);
+    // Kept with every change, so that a reload or a sign-out forced by the server loses none of it.
+    const conversation = this.conversation();
+    if (conversation !== '') this.outbox.saveDraft(conversation, text);
   }
 
   /** Keeps the focus (and the on-screen keyboard) in the field when the send button is pressed. */

@@ -1,8 +1,14 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { distinctUntilChanged } from 'rxjs';
+import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import { ErrorReporter } from '../core/error-reporter';
+import { EventBus } from '../core/event-bus';
+import { OfflineStorageService } from '../core/offline-storage-service';
+import { keptOutboxKey } from '../core/stored-session';
 import type { AppUser } from '../users/models';
 import { ChatMessagesProvider } from './chat-messages-provider';
+import { KeptConversation, keptValue, readKept } from './kept-outbox';
 import { ChatMessage, ChatMessageType } from './models';
 
 /** How an own message stands before the back end has echoed it. */
@@ -29,6 +35,9 @@ export interface OutgoingMessage {
  */
 export const ECHO_CLOCK_SKEW_MS = 120000;
 
+/** How long the outbox waits after the last key stroke before it writes the drafts to the device. */
+export const DRAFT_WRITE_DELAY_MS = 400;
+
 /** The key of a conversation in the outbox. */
 export function conversationKey(appRandomId: string, userId: string | number): string {
   return `${appRandomId}/${String(userId)}`;
@@ -43,17 +52,67 @@ export function conversationKey(appRandomId: string, userId: string | number): s
  * A message is shown at once as pending; the echo (a live message, or one found in a page loaded later)
  * takes its place. A failed message offers to try again or to delete it. Trying again after a send that
  * got no reply first looks whether the server stored it after all, so that nothing is stored twice.
+ *
+ * The failed and pending messages and the drafts of the signed-in customer are also kept on the device
+ * (under a key of their sign-in user name, see `keptOutboxKey`) and read back when that customer is
+ * signed in again or the client starts again: the messages on every change, the drafts shortly after the
+ * last key stroke and at once when the page is hidden or left. A message still on its way when the page
+ * went comes back as failed without reply, so that trying it again first looks whether the server has it.
+ * Messages the server took are not kept: the server has them. When the customer signs out, what is kept
+ * for them goes; when the server ends the session, it stays for their next sign-in on this device. What
+ * the client holds in memory goes in both cases.
  */
 @Injectable({ providedIn: 'root' })
 export class ChatOutbox {
   private readonly chatMessages = inject(ChatMessagesProvider);
   private readonly reporter = inject(ErrorReporter);
+  private readonly storage = inject(OfflineStorageService);
 
   private readonly messages = signal<readonly OutgoingMessage[]>([]);
   private readonly drafts = new Map<string, string>();
+  /** When the customer last changed each conversation's messages or draft. */
+  private readonly changedAt = new Map<string, number>();
   /** Messages already taken as the echo of an own message: never the echo of another one. */
   private readonly claimed = new Set<string>();
   private nextId = 1;
+
+  /** The sign-in user name whose messages and drafts the outbox holds and keeps; null: none is kept. */
+  private owner: string | null = null;
+  /** Counts the changes of owner: a write or a read started for an earlier owner is dropped. */
+  private generation = 0;
+  /** Completes once what was kept for the owner has been read back (at once when there is nothing to read). */
+  private restoring: Promise<void> = Promise.resolve();
+  private restored = true;
+  /** The device's writes, one after the other. */
+  private writes: Promise<void> = Promise.resolve();
+  private writeQueued = false;
+  /** The value last written for the owner, so that an unchanged outbox is not written again. */
+  private written: string | null = null;
+  private draftTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    const tokens = inject(AuthTokenStorageService);
+    const bus = inject(EventBus);
+    const doc = inject(DOCUMENT);
+    const subscriptions = [
+      tokens.userName$.pipe(distinctUntilChanged()).subscribe((name) => this.follow(name)),
+      bus.on('requested_logout').subscribe(() => this.forget()),
+    ];
+    // A page hidden may never be shown again (the app closed from the task switcher): the drafts go to
+    // the device now.
+    const hidden = () => {
+      if (doc.visibilityState === 'hidden') this.writeSoon();
+    };
+    const gone = () => this.writeSoon();
+    doc.addEventListener('visibilitychange', hidden);
+    doc.defaultView?.addEventListener('pagehide', gone);
+    inject(DestroyRef).onDestroy(() => {
+      subscriptions.forEach((subscription) => subscription.unsubscribe());
+      doc.removeEventListener('visibilitychange', hidden);
+      doc.defaultView?.removeEventListener('pagehide', gone);
+      this.clearDraftTimer();
+    });
+  }
 
   /** Every message not yet replaced by its echo, oldest first. */
   readonly all = this.messages.asReadonly();
@@ -68,9 +127,25 @@ export class ChatOutbox {
     return this.drafts.get(conversation) ?? '';
   }
 
+  /** Holds the text left in a conversation's field; it is written to the device shortly after. */
   saveDraft(conversation: string, text: string): void {
+    if ((this.drafts.get(conversation) ?? '') === text) return;
     if (text === '') this.drafts.delete(conversation);
     else this.drafts.set(conversation, text);
+    this.changedAt.set(conversation, Date.now());
+    this.clearDraftTimer();
+    this.draftTimer = setTimeout(() => {
+      this.draftTimer = null;
+      this.writeSoon();
+    }, DRAFT_WRITE_DELAY_MS);
+  }
+
+  /**
+   * Completes once what was kept on the device for the signed-in customer is back in the outbox (the
+   * messages show by themselves; a draft is read with `draft` then).
+   */
+  whenRestored(): Promise<void> {
+    return this.restoring;
   }
 
   /** Shows the text as pending at once and sends it. */
@@ -83,7 +158,8 @@ export class ChatOutbox {
       startedAt: Date.now(),
       noReply: false,
     };
-    this.messages.update((messages) => [...messages, message]);
+    this.change((messages) => [...messages, message]);
+    this.changedAt.set(conversation, message.startedAt);
     return this.deliver(message.localId, user, text);
   }
 
@@ -119,7 +195,7 @@ export class ChatOutbox {
   }
 
   remove(localId: string): void {
-    this.messages.update((messages) => messages.filter((message) => message.localId !== localId));
+    this.change((messages) => messages.filter((message) => message.localId !== localId));
   }
 
   /**
@@ -139,7 +215,7 @@ export class ChatOutbox {
       this.claimed.add(String(echo.messageId));
       messages = messages.filter((own) => own !== match);
     }
-    if (messages !== this.messages()) this.messages.set(messages);
+    if (messages !== this.messages()) this.change(() => messages);
   }
 
   /**
@@ -148,7 +224,7 @@ export class ChatOutbox {
    */
   settleSent(conversation: string, page: readonly ChatMessage[]): void {
     this.matchEchoes(conversation, page);
-    this.messages.update((messages) =>
+    this.change((messages) =>
       messages.filter((message) => !(message.conversation === conversation && message.state === 'sent')),
     );
   }
@@ -188,9 +264,175 @@ export class ChatOutbox {
   }
 
   private update(localId: string, change: Partial<OutgoingMessage>): void {
-    this.messages.update((messages) =>
+    this.change((messages) =>
       messages.map((message) => (message.localId === localId ? { ...message, ...change } : message)),
     );
+  }
+
+  /** Changes the messages; the change goes to the device at once. */
+  private change(next: (messages: readonly OutgoingMessage[]) => readonly OutgoingMessage[]): void {
+    const before = this.messages();
+    const after = next(before);
+    if (after === before) return;
+    this.messages.set(after);
+    this.writeSoon();
+  }
+
+  /**
+   * Another user name is signed in, or none. What the earlier owner held goes to the device first (the
+   * server ended the session: it is kept for their next sign-in), then the outbox lets go of it and reads
+   * what is kept for the new owner.
+   */
+  private follow(name: string | null): void {
+    if (name === this.owner) return;
+    // While the earlier owner's outbox is still being read back, the device holds it as it was.
+    if (this.owner != null && this.restored) this.queueWrite(this.owner, this.snapshot());
+    this.letGo();
+    this.owner = name;
+    if (name != null) this.restore(name, this.generation);
+  }
+
+  /** The customer signs out: what is kept for them goes from the device and from memory. */
+  private forget(): void {
+    const owner = this.owner;
+    this.letGo();
+    this.owner = null;
+    if (owner == null) return;
+    this.writes = this.writes
+      .then(() => this.storage.remove(keptOutboxKey(owner)))
+      .catch((error: unknown) => {
+        this.reporter.report(error);
+      });
+  }
+
+  private letGo(): void {
+    this.generation++;
+    this.clearDraftTimer();
+    this.writeQueued = false;
+    this.written = null;
+    this.restored = true;
+    this.restoring = Promise.resolve();
+    this.messages.set([]);
+    this.drafts.clear();
+    this.changedAt.clear();
+    this.claimed.clear();
+  }
+
+  /**
+   * Reads what is kept for `name` and puts it before what the outbox holds already. Messages come back as
+   * failed; one that was still on its way is taken as sent without reply. A stored value of the wrong
+   * shape is left out: the outbox starts empty, and its next write replaces that value.
+   */
+  private restore(name: string, generation: number): void {
+    this.restored = false;
+    this.restoring = (async () => {
+      let kept: Map<string, KeptConversation>;
+      try {
+        kept = readKept(await this.storage.get<unknown>(keptOutboxKey(name)));
+      } catch (error) {
+        // Text that is no JSON (the native store, the localStorage fallback) is bad data, to be replaced.
+        // A store that cannot be read now may hold good data: this run keeps its messages in memory only
+        // and never writes over it.
+        if (!(error instanceof SyntaxError)) {
+          this.reporter.report(error);
+          return;
+        }
+        kept = new Map();
+      }
+      if (generation !== this.generation) return;
+      const back: OutgoingMessage[] = [];
+      for (const [conversation, { messages, draft, changedAt }] of kept) {
+        for (const message of messages) {
+          back.push({
+            localId: `local-${this.nextId++}`,
+            conversation,
+            text: message.text,
+            state: 'failed',
+            startedAt: message.startedAt,
+            noReply: message.noReply,
+          });
+        }
+        if (draft !== '' && !this.drafts.has(conversation)) this.drafts.set(conversation, draft);
+        if (!this.changedAt.has(conversation)) this.changedAt.set(conversation, changedAt);
+      }
+      back.sort((a, b) => a.startedAt - b.startedAt);
+      this.restored = true;
+      if (back.length > 0) this.messages.update((messages) => [...back, ...messages]);
+      // What changed meanwhile was held back until now.
+      this.writeSoon();
+    })();
+  }
+
+  /** The owner's outbox as it is to be kept: the messages not taken by the server, and the drafts. */
+  private snapshot(): unknown {
+    const kept = new Map<string, { messages: KeptConversation['messages'][number][]; draft: string }>();
+    const entry = (conversation: string) => {
+      let one = kept.get(conversation);
+      if (!one) kept.set(conversation, (one = { messages: [], draft: '' }));
+      return one;
+    };
+    for (const message of this.messages()) {
+      if (message.state === 'sent') continue;
+      entry(message.conversation).messages.push({
+        text: message.text,
+        startedAt: message.startedAt,
+        noReply: message.state === 'pending' || message.noReply,
+      });
+    }
+    for (const [conversation, draft] of this.drafts) entry(conversation).draft = draft;
+    return keptValue(
+      new Map(
+        [...kept].map(([conversation, one]) => [
+          conversation,
+          { ...one, changedAt: this.changedAt.get(conversation) ?? 0 },
+        ]),
+      ),
+    );
+  }
+
+  /** Writes the owner's outbox after the writes before it, once what was kept has been read back. */
+  private writeSoon(): void {
+    const owner = this.owner;
+    if (owner == null || this.writeQueued) return;
+    this.clearDraftTimer();
+    this.writeQueued = true;
+    const generation = this.generation;
+    this.writes = this.writes.then(async () => {
+      await this.restoring;
+      if (generation !== this.generation) return;
+      this.writeQueued = false;
+      if (this.restored) await this.write(owner, generation);
+    });
+  }
+
+  /** Writes `value` for `owner` after the writes before it, whoever the owner is by then. */
+  private queueWrite(owner: string, value: unknown): void {
+    this.writes = this.writes.then(async () => void (await this.store(owner, value)));
+  }
+
+  /** Writes the owner's outbox unless it is what was written last, or the owner has changed meanwhile. */
+  private async write(owner: string, generation: number): Promise<void> {
+    const value = this.snapshot();
+    const text = JSON.stringify(value);
+    if (text === this.written) return;
+    if ((await this.store(owner, value)) && generation === this.generation) this.written = text;
+  }
+
+  /** Whether the value (null: nothing to keep) went to the device; a failure is reported. */
+  private async store(owner: string, value: unknown): Promise<boolean> {
+    try {
+      if (value == null) await this.storage.remove(keptOutboxKey(owner));
+      else await this.storage.set(keptOutboxKey(owner), value);
+      return true;
+    } catch (error) {
+      this.reporter.report(error);
+      return false;
+    }
+  }
+
+  private clearDraftTimer(): void {
+    if (this.draftTimer != null) clearTimeout(this.draftTimer);
+    this.draftTimer = null;
   }
 }
 

@@ -133,6 +133,9 @@ class IndexedDbStore implements KeyValueStore {
     return new Promise<T>((resolve, reject) => {
       const transaction = db.transaction(this.storeName, mode);
       const pending = request(transaction.objectStore(this.storeName));
+      // Committed at once rather than at the end of the task: a write made while the page goes away
+      // (a reload, the tab closed) reaches the database before the page is gone.
+      transaction.commit?.();
       transaction.oncomplete = () => resolve(pending.result);
       transaction.onerror = () => reject(pending.error ?? transaction.error);
       transaction.onabort = () => reject(transaction.error ?? new Error('The storage transaction was aborted'));

@@ -9,6 +9,19 @@ import { STORAGE_NAME, STORAGE_STORE_NAME } from './storage-config';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
 /** The stored sign-in user name. */
 export const USER_NAME_KEY = 'username_token';
+/**
+ * Set when the server ended the session (its refresh token refused) and removed by the next sign-in: the
+ * login page tells the customer why the sign-in is needed, also after a reload.
+ */
+export const SESSION_ENDED_KEY = 'session_ended';
+
+/**
+ * The key under which a customer's unsent chat messages and drafts are kept on this device: one key per
+ * sign-in user name, so that another customer signing in here never reads them.
+ */
+export function keptOutboxKey(userName: string): string {
+  return `chat_outbox:${userName}`;
+}
 
 /** Whether a refresh token, as read from the store, means a signed-in customer: one that is not empty. */
 export function isSignedInToken(token: unknown): boolean {

@@ -25,6 +25,7 @@ export const de: Readonly<Record<string, string>> = {
   'app.general.list.failed': 'Laden fehlgeschlagen. Zum erneuten Versuch tippen.',
   'app.general.validation.maxLength': 'Der Text ist zu lang',
   'app.page.login.forgotPasswordButton': 'Passwort vergessen?',
+  'app.page.login.sessionEnded': 'Ihre Sitzung wurde beendet. Bitte melden Sie sich erneut an.',
   'app.page.statistics.comparison.month': 'Letzte 30 Tage / die 30 Tage davor',
   'app.page.statistics.comparison.week': 'Letzte 7 Tage / die 7 Tage davor',
   'app.page.userList.filterPopover.columnHeader.activities_total': 'Aktivitäten gesamt',

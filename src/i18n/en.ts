@@ -102,6 +102,7 @@ export const en: Readonly<Record<string, string>> = {
   'app.page.login.formLabel.password': 'Password',
   'app.page.login.googleButtonText': 'Log in with Google',
   'app.page.login.loginButtonText': 'Log in',
+  'app.page.login.sessionEnded': 'Your session has ended. Please sign in again.',
   'app.page.resetPassword.error.emailNotFound': "We couldn't find an account associated with this email address.",
   'app.page.resetPassword.formLabel.email': 'Email',
   'app.page.resetPassword.hint':

@@ -102,6 +102,7 @@ export const es: Readonly<Record<string, string>> = {
   'app.page.login.formLabel.password': 'Contraseña',
   'app.page.login.googleButtonText': 'Iniciar sesión con Google',
   'app.page.login.loginButtonText': 'Iniciar sesión',
+  'app.page.login.sessionEnded': 'Tu sesión ha finalizado. Vuelve a iniciar sesión.',
   'app.page.resetPassword.error.emailNotFound':
     'No hemos encontrado ninguna cuenta asociada a esta dirección de correo electrónico.',
   'app.page.resetPassword.formLabel.email': 'Correo electrónico',

@@ -102,6 +102,7 @@ export const it: Readonly<Record<string, string>> = {
   'app.page.login.formLabel.password': 'Password',
   'app.page.login.googleButtonText': 'Accedi con Google',
   'app.page.login.loginButtonText': 'Accedi',
+  'app.page.login.sessionEnded': 'La tua sessione è terminata. Accedi di nuovo.',
   'app.page.resetPassword.error.emailNotFound':
     'Non abbiamo trovato alcun account associato a questo indirizzo e-mail.',
   'app.page.resetPassword.formLabel.email': 'E-mail',

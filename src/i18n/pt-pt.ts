@@ -12,6 +12,7 @@ export const ptPT: Readonly<Record<string, string>> = {
   'app.page.appList.error.appUnavailable': 'Não foi possível abrir esta aplicação.',
   'app.page.chat.message.delete': 'Eliminar',
   'app.page.chat.message.sending': 'A enviar…',
+  'app.page.login.sessionEnded': 'A sua sessão terminou. Inicie sessão novamente.',
   'app.general.error.requestFailed': 'Algo correu mal. Verifique a sua ligação e tente novamente.',
   'app.general.error.tooManyAttempts': 'Demasiadas tentativas. Aguarde um momento e tente novamente.',
   'app.general.error.tooManyAttemptsUntil': 'Demasiadas tentativas. Poderá tentar novamente às {{ time }}.',

@@ -102,6 +102,7 @@ export const pt: Readonly<Record<string, string>> = {
   'app.page.login.formLabel.password': 'Senha',
   'app.page.login.googleButtonText': 'Entrar com o Google',
   'app.page.login.loginButtonText': 'Entrar',
+  'app.page.login.sessionEnded': 'Sua sessão foi encerrada. Entre novamente.',
   'app.page.resetPassword.error.emailNotFound': 'Não encontramos nenhuma conta associada a este endereço de e-mail.',
   'app.page.resetPassword.formLabel.email': 'E-mail',
   'app.page.resetPassword.hint':

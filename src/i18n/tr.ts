@@ -104,6 +104,7 @@ export const tr: Readonly<Record<string, string>> = {
   'app.page.login.formLabel.password': 'Şifre',
   'app.page.login.googleButtonText': 'Google ile giriş yap',
   'app.page.login.loginButtonText': 'Giriş yap',
+  'app.page.login.sessionEnded': 'Oturumunuz sona erdi. Lütfen yeniden giriş yapın.',
   'app.page.resetPassword.error.emailNotFound': 'Bu e-posta adresiyle ilişkili bir hesap bulamadık.',
   'app.page.resetPassword.formLabel.email': 'E-posta',
   'app.page.resetPassword.hint':

@@ -65,6 +65,7 @@ const GERMAN_KEYS = [
   'app.general.validation.maxLength',
   'app.page.appList.error.appUnavailable',
   'app.page.login.forgotPasswordButton',
+  'app.page.login.sessionEnded',
   'app.page.userList.filterPopover.columnHeader.activities_total',
   'app.page.userList.filterPopover.columnHeader.buys',
   'app.page.userList.filterPopover.columnHeader.collection_items_displayed',
@@ -88,7 +89,7 @@ const GERMAN_KEYS = [
 describe('the English table', () => {
   it('holds the whole catalogue, every key starting with "app."', () => {
     const keys = Object.keys(en);
-    expect(keys.length).toBe(199);
+    expect(keys.length).toBe(200);
     expect(keys.filter((key) => !key.startsWith('app.'))).toEqual([]);
   });
 
@@ -173,6 +174,7 @@ describe('the translated tables', () => {
       const keys = [
         'app.general.validation.required',
         'app.page.login.loginButtonText',
+        'app.page.login.sessionEnded',
         'app.page.resetPassword.hint',
         'app.alert.deactivateUser.subTitle',
         'app.modal.chatMessage.warning',
@@ -203,6 +205,7 @@ describe('the translated tables', () => {
         'app.page.chat.message.delete',
         'app.page.chat.message.sending',
         'app.page.chat.behind',
+        'app.page.login.sessionEnded',
         ...[
           'app.general.error.requestFailed',
           'app.general.error.tooManyAttempts',

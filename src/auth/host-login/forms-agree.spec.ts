@@ -1,6 +1,7 @@
 // The host page's own login form stands in for the login page until the page takes its place: both are
 // drawn here, the login page by the framework and the host form as the build draws it and its script
 // fills it, and compared where a visitor (or the handover, or the shared styles) would notice a difference.
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ErrorReporter } from '../../core/error-reporter';
@@ -29,7 +30,7 @@ function loginPage(): { root: HTMLElement; update: () => Promise<void> } {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en', lang: 'de' }),
-      { provide: AuthService, useValue: {} },
+      { provide: AuthService, useValue: { sessionEnded: signal(false) } },
       { provide: NavigationService, useValue: {} },
       { provide: LoaderService, useValue: {} },
       { provide: AlertService, useValue: {} },
