@@ -270,9 +270,10 @@ describe('sign-in and password reset', () => {
   it('speaks German in a German browser, with English for texts without a German one', async () => {
     const { context, page } = await phonePage({ locale: 'de-DE' });
     await page.goto(demo.baseUrl + '/#/login');
-    await page.locator('#login-submit-button').waitFor();
-    await page.locator('.forgot', { hasText: 'Passwort vergessen?' }).waitFor();
-    assert.equal((await page.locator('#login-submit-button').textContent())?.trim(), 'Log in');
+    // The client's own login page (the host page's form may still lie over it for a moment).
+    await page.locator('page-login #login-submit-button').waitFor();
+    await page.locator('page-login .forgot', { hasText: 'Passwort vergessen?' }).waitFor();
+    assert.equal((await page.locator('page-login #login-submit-button').textContent())?.trim(), 'Log in');
     await screenshot(page, 'login-de');
     await context.close();
   });
