@@ -15,7 +15,11 @@ import { FIRST_SCREENS } from '../../scripts/first-screen-preload.mjs';
 function build(): string {
   const dir = mkdtempSync(join(tmpdir(), 'first-chunks-'));
   const selector = (name: string) => `const cmp={selectors:[[\`${name}\`]]};`;
+  // What both ways fetch at once (the toolkit's start) sits in a chunk of its own, as in the real build.
+  const both = FIRST_SCREENS.signedIn.filter((marker) => FIRST_SCREENS.signedOut.includes(marker));
+  const kit = both.map((marker, at) => `const k${at}=${at};export{k${at} as ${marker.slice(7)}};`).join('');
   const signedIn = FIRST_SCREENS.signedIn
+    .filter((marker) => !both.includes(marker))
     .map((marker, at) =>
       marker.startsWith('export:')
         ? `const x${at}=${at};export{x${at} as ${marker.slice(7)}};`
@@ -25,7 +29,9 @@ function build(): string {
   const files: Record<string, string> = {
     'main-MAIN0000.js':
       'export const base=40;export const screens={login:()=>import("./chunk-LOGIN000.js"),' +
-      'home:()=>import("./chunk-HOME0000.js"),later:()=>import("./chunk-LATER000.js")};',
+      'home:()=>import("./chunk-HOME0000.js"),later:()=>import("./chunk-LATER000.js"),' +
+      'kit:()=>import("./chunk-KIT00000.js")};',
+    'chunk-KIT00000.js': `import{base}from"./main-MAIN0000.js";${kit}export const show=()=>base+4;`,
     'chunk-LOGIN000.js': `import{shared}from"./chunk-SHARED00.js";import{form}from"./chunk-FORM0000.js";${selector('page-login')}export const show=()=>shared()+form;`,
     'chunk-FORM0000.js': 'export const form=1;',
     'chunk-HOME0000.js': `import{shared}from"./chunk-SHARED00.js";import{list}from"./chunk-LIST0000.js";${signedIn}export const show=()=>shared()+list;`,
@@ -62,5 +68,54 @@ describe('merging the first screen chunks', () => {
     assert.equal((await loaded.screens.login()).show(), 41);
     assert.equal((await loaded.screens.home()).show(), 42);
     assert.equal((await loaded.screens.later()).show(), 43);
+  });
+
+  it("keeps push apart from the signed-in screens, so that a visitor's push fetch brings none of them", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'first-chunks-push-'));
+    const selector = (name: string) => `export const c_${name.replace(/-/g, '_')}={selectors:[[\`${name}\`]]};`;
+    const both = FIRST_SCREENS.signedIn.filter((marker) => FIRST_SCREENS.signedOut.includes(marker));
+    const kit = both.map((marker, at) => `const k${at}=${at};export{k${at} as ${marker.slice(7)}};`).join('');
+    const screens = FIRST_SCREENS.signedIn.filter(
+      (marker) => !FIRST_SCREENS.push.includes(marker) && !both.includes(marker),
+    );
+    const pushExports = FIRST_SCREENS.push.map(
+      (marker, at) => `const p${at}=${at};export{p${at} as ${marker.slice(7)}};`,
+    );
+    const files: Record<string, string> = {
+      'main-MAIN0000.js':
+        'export const base=40;export const screens={login:()=>import("./chunk-LOGIN000.js"),' +
+        'home:()=>import("./chunk-HOME0000.js"),push:()=>import("./chunk-PUSH0000.js"),' +
+        'kit:()=>import("./chunk-KIT00000.js")};',
+      'chunk-KIT00000.js': `import{base}from"./main-MAIN0000.js";${kit}export const show=()=>base+4;`,
+      'chunk-LOGIN000.js': `import{base}from"./main-MAIN0000.js";${selector('page-login')}export const show=()=>base+1;`,
+      'chunk-HOME0000.js':
+        `import{ring}from"./chunk-RING0000.js";${screens.map((marker, at) => (marker.startsWith('export:') ? `const x${at}=${at};export{x${at} as ${marker.slice(7)}};` : selector(marker))).join('')}` +
+        'export const show=()=>ring+2;',
+      'chunk-PUSH0000.js': `import{ring}from"./chunk-RING0000.js";${pushExports.join('')}export const show=()=>ring+3;`,
+      'chunk-RING0000.js': 'import{base}from"./main-MAIN0000.js";export const ring=base;',
+    };
+    for (const [name, code] of Object.entries(files)) writeFileSync(join(dir, name), code);
+    writeFileSync(join(dir, 'index.html'), '<script src="main-MAIN0000.js" type="module"></script>');
+    const first = await mergeFirstScreenChunks(dir);
+    const scripts = readdirSync(dir).filter((name) => name.endsWith('.js'));
+    const main = scripts.find((name) => name.startsWith('main-'))!;
+    const code = (name: string) => readFileSync(join(dir, name), 'utf8');
+    // The chunk main's push import names, and what it imports statically: no signed-in screen among them.
+    const pushChunk = /push:\(\)=>import\(["'`]\.\/(chunk-[^"'`]+)["'`]\)/.exec(code(main))?.[1];
+    assert.ok(pushChunk, code(main));
+    const fetched = new Set<string>();
+    const visit = (name: string) => {
+      if (fetched.has(name) || name.startsWith('main-')) return;
+      fetched.add(name);
+      for (const [, next] of code(name).matchAll(/from\s*["'`]\.\/(chunk-[^"'`]+)["'`]/g)) visit(next!);
+    };
+    visit(pushChunk);
+    for (const name of fetched)
+      assert.doesNotMatch(code(name), /selectors:\[\[`page-home`/, `${name} holds the home page`);
+    // A signed-in start still preloads push with its screens.
+    assert.ok(first.signedIn.includes(pushChunk), first.signedIn.join());
+    const loaded = await import(pathToFileURL(join(dir, main)).href);
+    assert.equal((await loaded.screens.push()).show(), 43);
+    assert.equal((await loaded.screens.home()).show(), 42);
   });
 });
