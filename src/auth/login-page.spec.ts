@@ -74,6 +74,28 @@ function setUp(
 const errorText = (page: LoginPage) => (page as unknown as { errorText: () => string }).errorText();
 
 describe('LoginPage', () => {
+  it.each(['keydown', 'input', 'pointerdown', 'focusin'])(
+    'loads the sign-in code ahead at the first %s on the page, once, before any quiet moment',
+    (event) => {
+      const { page } = setUp();
+      const loads = vi.fn();
+      (page as unknown as { onFirstUseOrIdle(then: () => void): void }).onFirstUseOrIdle(loads);
+      expect(loads).not.toHaveBeenCalled();
+      document.body.dispatchEvent(new Event(event, { bubbles: true }));
+      document.body.dispatchEvent(new Event('keydown', { bubbles: true }));
+      expect(loads).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('loads the sign-in code ahead at a quiet moment when the visitor does nothing', async () => {
+    const { page } = setUp();
+    const loads = vi.fn();
+    (page as unknown as { onFirstUseOrIdle(then: () => void): void }).onFirstUseOrIdle(loads);
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    document.body.dispatchEvent(new Event('keydown', { bubbles: true }));
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+
   it('sends one sign-in for a double tap and opens the home page after the overlay', async () => {
     const { page, auth, journal, finish } = setUp();
     const first = page.onSubmit();

@@ -80,9 +80,14 @@ export class LoginPage {
   protected readonly googleLayerReady = signal(false);
   private submitting = false;
   private errorWatch: Subscription | null = null;
+  /** Stops waiting for the visitor's first use of the page (see `onFirstUseOrIdle`). */
+  private stopWatchingUse: (() => void) | null = null;
 
   constructor() {
-    this.destroyRef.onDestroy(() => this.errorWatch?.unsubscribe());
+    this.destroyRef.onDestroy(() => {
+      this.errorWatch?.unsubscribe();
+      this.stopWatchingUse?.();
+    });
     // The address typed here is the one the reset page starts with, and the other way round.
     const email = this.loginForm.controls.email;
     email.setValue(this.signInEmail.email());
@@ -94,16 +99,39 @@ export class LoginPage {
         // The host page's own form, where it was shown, gives way to this one now that it is drawn.
         this.continueFromHostForm();
         performance.mark('login-form-usable');
-        // The overlays of a sign-in (loading, and the alerts of a failed social sign-in) load now,
-        // after the form, so that they are at hand even when the network goes before the first tap;
-        // then the pages a sign-in leads to, while the customer types.
-        setTimeout(() => {
+        // The overlays of a sign-in (loading, and the alerts of a failed social sign-in) load as soon
+        // as the visitor starts to use the form, or at the first quiet moment after its first frame,
+        // so that they are at hand even when the network goes before the first tap; then the pages a
+        // sign-in leads to, while the customer types. None of it is on the way of the form's own
+        // first frames.
+        this.onFirstUseOrIdle(() => {
           this.overlays.preload();
           void this.pages.preload(PAGES_AFTER_SIGN_IN);
           whenIdle(() => void this.preloadSocialSignIn());
-        }, 0);
+        });
       }),
     );
+  }
+
+  /**
+   * Runs `then` once: at the visitor's first key, tap or focus on the page, or at the first quiet moment
+   * after the next frame, whichever comes first.
+   */
+  private onFirstUseOrIdle(then: () => void): void {
+    const events = ['keydown', 'input', 'pointerdown', 'focusin'] as const;
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      for (const name of events) this.document.removeEventListener(name, once, true);
+      then();
+    };
+    for (const name of events) this.document.addEventListener(name, once, true);
+    this.stopWatchingUse = () => {
+      done = true;
+      for (const name of events) this.document.removeEventListener(name, once, true);
+    };
+    requestAnimationFrame(() => whenIdle(once));
   }
 
   /** Runs `then` at the first frame in which the page is visible (the navigation stack shows it). */
