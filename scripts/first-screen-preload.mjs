@@ -12,7 +12,8 @@ import { join } from 'node:path';
 /**
  * What a start loads first, without a stored session and with one: the components it draws (by their
  * selectors) and, as `export:Name`, the code it fetches at once by what that code exports (a signed-in
- * start brings push up straight away); and push on its own, which the build keeps apart.
+ * start brings push up straight away); and push and the sign-in's overlays, which the build keeps apart
+ * from the signed-in screens.
  */
 /**
  * What the toolkit's app element and navigation stack fetch as soon as they are on the page, whichever
@@ -44,6 +45,8 @@ export const FIRST_SCREENS = {
   ],
   /** The push services, which a visitor who is not signed in fetches too, once the login page has drawn. */
   push: ['export:PushwooshService', 'export:WebPushwooshService'],
+  /** The loading and alert overlays, which the login page fetches once it is in use or idle. */
+  overlays: ['export:LoadingController', 'export:AlertController'],
 };
 
 const SCRIPT = /^(?:main|chunk)-[A-Za-z0-9_-]{8}\.js$/;
