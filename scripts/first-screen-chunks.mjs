@@ -3,8 +3,9 @@
 // over a phone network each one is a request, six at a time on one connection, each one at least a
 // round trip. This step bundles the build's scripts once more (with the same bundler that Angular's
 // chunk optimiser uses), keeps the main script as it is and puts the first screen's chunks together: what
-// the login page alone needs, what a signed-in start alone needs (see FIRST_SCREENS), and what both
-// share, one chunk each. Every other chunk stays as the bundler split it; a screen opened later that uses
+// the login page alone needs, what a signed-in start alone needs (see FIRST_SCREENS), what both
+// share, push, and the sign-in's overlays (both of which a signed-in start needs at once and a visitor
+// later), one chunk each. Every other chunk stays as the bundler split it; a screen opened later that uses
 // code of a first screen imports it from there. The source maps are carried through.
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,6 +35,11 @@ export async function mergeFirstScreenChunks(dir) {
   if (!main) throw new Error(`${dir} has no main script`);
   const signedOut = new Set(chunksOf(code, FIRST_SCREENS.signedOut));
   const signedIn = new Set(chunksOf(code, FIRST_SCREENS.signedIn));
+  // Push and the sign-in's overlays are first-screen needs of a signed-in start, and a visitor who is
+  // not signed in fetches them too, once the login page has drawn: in chunks of their own, that
+  // visitor does not fetch the signed-in screens with them.
+  const push = new Set(chunksOf(code, FIRST_SCREENS.push));
+  const overlays = new Set(chunksOf(code, FIRST_SCREENS.overlays));
   const withMaps = names.some((name) => mapOf(name) !== undefined);
 
   /** @type {Set<string>} */
@@ -66,8 +72,10 @@ export async function mergeFirstScreenChunks(dir) {
       codeSplitting: {
         groups: [
           // What the main script holds stays in it, as Angular's chunk optimiser leaves it.
-          { name: 'main', tags: ['$initial'], priority: 3 },
-          { name: 'first-shared', test: (id) => signedOut.has(id) && signedIn.has(id), priority: 2 },
+          { name: 'main', tags: ['$initial'], priority: 4 },
+          { name: 'first-shared', test: (id) => signedOut.has(id) && signedIn.has(id), priority: 3 },
+          { name: 'first-push', test: (id) => push.has(id) && !signedOut.has(id), priority: 2 },
+          { name: 'first-overlays', test: (id) => overlays.has(id) && !signedOut.has(id), priority: 2 },
           { name: 'first-signed-out', test: (id) => signedOut.has(id), priority: 1 },
           { name: 'first-signed-in', test: (id) => signedIn.has(id), priority: 1 },
         ],

@@ -12,11 +12,27 @@ import { join } from 'node:path';
 /**
  * What a start loads first, without a stored session and with one: the components it draws (by their
  * selectors) and, as `export:Name`, the code it fetches at once by what that code exports (a signed-in
- * start brings push up straight away).
+ * start brings push up straight away); and push and the sign-in's overlays, which the build keeps apart
+ * from the signed-in screens.
  */
+/**
+ * What the toolkit's app element and navigation stack fetch as soon as they are on the page, whichever
+ * screen comes first: its gesture, tap, focus, keyboard and back-button helpers. Found by chunk one after
+ * another, they came level by level, a round trip each, while the first screen was built.
+ */
+const TOOLKIT_START = [
+  'export:createGesture',
+  'export:createSwipeBackGesture',
+  'export:startTapClick',
+  'export:startFocusVisible',
+  'export:startKeyboardAssist',
+  'export:startHardwareBackButton',
+];
+
 export const FIRST_SCREENS = {
-  signedOut: ['page-login'],
+  signedOut: ['page-login', ...TOOLKIT_START],
   signedIn: [
+    ...TOOLKIT_START,
     'page-home',
     'page-app',
     'page-app-home',
@@ -27,6 +43,10 @@ export const FIRST_SCREENS = {
     'export:WebPushwooshService',
     'export:LoadingController',
   ],
+  /** The push services, which a visitor who is not signed in fetches too, once the login page has drawn. */
+  push: ['export:PushwooshService', 'export:WebPushwooshService'],
+  /** The loading and alert overlays, which the login page fetches once it is in use or idle. */
+  overlays: ['export:LoadingController', 'export:AlertController'],
 };
 
 const SCRIPT = /^(?:main|chunk)-[A-Za-z0-9_-]{8}\.js$/;
@@ -71,16 +91,27 @@ export function chunksOf(code, markers) {
 }
 
 /**
- * The script that adds the preloads once the session check of the host page has answered.
+ * The script that adds the preloads once the session check of the host page has answered. The login
+ * page's few small chunks load at once, beside the main script. A signed-in start's chunks wait for the
+ * main script (`main`, when given) to have arrived: they are many times the size of the login page's,
+ * and on a slow network they would share its bandwidth and hold back the code that starts everything,
+ * the start-up requests included, while they are needed only once the first page is built.
  * @param {{ signedOut: string[], signedIn: string[] }} chunks
+ * @param {string} [main]
  * @returns {string}
  */
-function preloadScript(chunks) {
+function preloadScript(chunks, main) {
   const lists = JSON.stringify([chunks.signedOut, chunks.signedIn]);
   return (
-    `(function(){var l=${lists},s=window.hostLoginSession;` +
-    `function a(n){l[n?1:0].forEach(function(h){var e=document.createElement("link");` +
+    `(function(){var l=${lists},m=${JSON.stringify(main ? `/${main}` : '')},s=window.hostLoginSession;` +
+    `function add(n){l[n].forEach(function(h){var e=document.createElement("link");` +
     `e.rel="modulepreload";e.href=h;document.head.appendChild(e)})}` +
+    `function got(){return performance.getEntriesByType("resource").some(function(r){` +
+    `return r.name.slice(-m.length)===m})}` +
+    `function afterMain(f){if(!m||typeof PerformanceObserver!="function"||got())return f();` +
+    `var o=new PerformanceObserver(function(){if(got()){o.disconnect();f()}});` +
+    `o.observe({type:"resource",buffered:!0})}` +
+    `function a(n){n?afterMain(function(){add(1)}):add(0)}` +
     `s&&typeof s.then=="function"?s.then(a,function(){a(!1)}):a(!1)})();`
   );
 }
@@ -106,7 +137,8 @@ export function writeFirstScreenPreloads(dir, given) {
   const html = readFileSync(indexPath, 'utf8');
   const session = /<script id="host-login-session">[\s\S]*?<\/script>/.exec(html);
   if (!session) throw new Error(`${indexPath} has no session check to follow`);
-  const tag = `<script id="first-screen-preload">${preloadScript(chunks)}</script>`;
+  const main = /<link rel="modulepreload" href="(main-[A-Za-z0-9_-]{8}\.js)">/.exec(html)?.[1];
+  const tag = `<script id="first-screen-preload">${preloadScript(chunks, main)}</script>`;
   writeFileSync(indexPath, html.replace(session[0], session[0] + tag));
   return { signedOut: chunks.signedOut.length, signedIn: chunks.signedIn.length };
 }

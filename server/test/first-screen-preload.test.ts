@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { runInNewContext } from 'node:vm';
 import { chunksOf, FIRST_SCREENS, writeFirstScreenPreloads } from '../../scripts/first-screen-preload.mjs';
 
 /** A build in small: a login page that imports a shared chunk, which imports another; push code; a lazy dialog. */
@@ -40,7 +41,8 @@ describe('the first screen preloads', () => {
 
   it('writes the preloads after the session check of the host page, for both ways a start can go', () => {
     const dir = mkdtempSync(join(tmpdir(), 'preload-'));
-    const screens = [...FIRST_SCREENS.signedOut, ...FIRST_SCREENS.signedIn];
+    // One chunk for each thing a start fetches first; what both ways fetch, once.
+    const screens = [...new Set([...FIRST_SCREENS.signedOut, ...FIRST_SCREENS.signedIn])];
     const names = screens.map((_, at) => `chunk-SCREEN${String(at).padStart(2, '0')}.js`);
     screens.forEach((marker, at) => {
       const code = marker.startsWith('export:')
@@ -60,5 +62,60 @@ describe('the first screen preloads', () => {
     const script = /<script id="first-screen-preload">([^<]*)<\/script>/.exec(html);
     assert.ok(script && html.indexOf(session) + session.length === script.index, 'preloads right after the check');
     for (const name of names) assert.ok(script[1]!.includes(name), name);
+  });
+
+  /** The preload script of a host page that preloads main-MAIN0000.js, run against a small page. */
+  function hostPage(signedIn: boolean) {
+    const dir = mkdtempSync(join(tmpdir(), 'preload-order-'));
+    const session = '<script id="host-login-session"></script>';
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<html><head>${session}<link rel="modulepreload" href="main-MAIN0000.js"></head></html>`,
+    );
+    writeFirstScreenPreloads(dir, { signedOut: ['chunk-LOGIN000.js'], signedIn: ['chunk-HOME0000.js'] });
+    const code = /<script id="first-screen-preload">([^<]*)<\/script>/.exec(
+      readFileSync(join(dir, 'index.html'), 'utf8'),
+    )![1]!;
+    const added: string[] = [];
+    const arrived: Array<{ name: string }> = [];
+    const observers: Array<() => void> = [];
+    let answer: (value: boolean) => void = () => undefined;
+    runInNewContext(code, {
+      window: { hostLoginSession: new Promise<boolean>((resolve) => (answer = resolve)) },
+      document: {
+        createElement: () => ({}),
+        head: { appendChild: (link: { rel: string; href: string }) => added.push(`${link.rel} ${link.href}`) },
+      },
+      performance: { getEntriesByType: () => arrived },
+      PerformanceObserver: class {
+        constructor(private readonly heard: () => void) {}
+        observe() {
+          observers.push(() => this.heard());
+        }
+        disconnect() {
+          observers.length = 0;
+        }
+      },
+    });
+    const arrive = (name: string) => {
+      arrived.push({ name: `http://127.0.0.1/${name}` });
+      [...observers].forEach((heard) => heard());
+    };
+    return { added, arrive, answer: async () => (answer(signedIn), await new Promise((r) => setImmediate(r))) };
+  }
+
+  it("adds the login page's chunks at once, and a signed-in start's once the main script has arrived", async () => {
+    const visitor = hostPage(false);
+    await visitor.answer();
+    assert.deepEqual(visitor.added, ['modulepreload chunk-LOGIN000.js']);
+
+    const customer = hostPage(true);
+    await customer.answer();
+    assert.deepEqual(customer.added, [], 'nothing before the main script');
+    customer.arrive('chunk-OTHER000.js');
+    assert.deepEqual(customer.added, [], 'another script is not the main one');
+    customer.arrive('main-MAIN0000.js');
+    customer.arrive('main-MAIN0000.js');
+    assert.deepEqual(customer.added, ['modulepreload chunk-HOME0000.js'], 'once, after the main script');
   });
 });

@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { loginPageGuard } from '../auth/login-page-guard';
+import { loginPageGuard, signedOutStart } from '../auth/login-page-guard';
 import { activityRoutes } from '../activities/activity-routes';
 import { chatRoutes } from '../chat/chat-routes';
 import { statisticsRoutes } from '../statistics/statistics-routes';
@@ -24,6 +24,7 @@ const appRoutes: Routes = [
 
 /** The routes of the root stack; the app stack's routes are the children of the app frame. */
 export const routes: Routes = [
+  { path: '', pathMatch: 'full', canMatch: [signedOutStart], redirectTo: 'login' },
   { path: '', pathMatch: 'full', redirectTo: 'app' },
   pageRoute('HomePage', {
     canActivate: [securedPage()],

@@ -20,7 +20,10 @@ import { ErrorReporter } from '../core/error-reporter';
 import { EventBus } from '../core/event-bus';
 import { resetAccessibleNameLookup } from '../i18n/accessible-names';
 import { NativeShell } from './native-shell';
-import { REALTIME_RETRY_MS, RootComponent } from './root-component';
+import { REALTIME_RETRY_MS, RootComponent, isStartAddress } from './root-component';
+import { AppsProvider } from '../session/apps-provider';
+import { ActiveAppService } from '../session/active-app-service';
+import { ChatsProvider } from '../chat/chats-provider';
 import { REALTIME_CODE, Realtime } from './realtime-code';
 import { PUSH_CODE, PushCode } from '../push/push-code';
 import { UtilsService } from '../core/utils-service';
@@ -36,6 +39,8 @@ function setUp(
     signedIn?: boolean;
     loadRealtime?: () => Promise<Realtime>;
     loadPush?: () => Promise<PushCode>;
+    /** The app remembered on the device. */
+    remembered?: string | null;
   } = {},
 ) {
   const journal: string[] = [];
@@ -98,6 +103,12 @@ function setUp(
         },
       },
       { provide: ErrorReporter, useValue: { report: (error: unknown) => reported.push(error) } },
+      { provide: AppsProvider, useValue: { getInitialAppRandomId: async () => options.remembered ?? null } },
+      { provide: ActiveAppService, useValue: { prefetchApp: (id: string) => journal.push(`app ahead ${id}`) } },
+      {
+        provide: ChatsProvider,
+        useValue: { prefetchChatsOf: (id: string, size: number) => journal.push(`chats ahead ${id} ${size}`) },
+      },
       ...(options.loadRealtime ? [{ provide: REALTIME_CODE, useValue: options.loadRealtime }] : []),
       ...(options.loadPush ? [{ provide: PUSH_CODE, useValue: options.loadPush }] : []),
       {
@@ -193,6 +204,44 @@ describe('RootComponent start-up', () => {
     showFirstPage();
     await root.started;
     expect(journal.slice(-4)).toEqual(['auth', 'web push', 'socket', 'chat socket']);
+  });
+
+  describe("the remembered app's record and chats, asked for at start-up", () => {
+    afterEach(() => history.replaceState(null, '', '#'));
+
+    it.each<[string, { signedIn: boolean; remembered: string | null; address: string }, string[]]>([
+      [
+        'for a signed-in start on the start address',
+        { signedIn: true, remembered: 'r1', address: '#/app' },
+        ['app ahead r1', 'chats ahead r1 5'],
+      ],
+      ['not for a visitor who is not signed in', { signedIn: false, remembered: 'r1', address: '' }, []],
+      ['not without a remembered app', { signedIn: true, remembered: null, address: '' }, []],
+      [
+        'not when the start opens another screen',
+        { signedIn: true, remembered: 'r1', address: '#/apps/r2/chat/42' },
+        [],
+      ],
+    ])('%s', async (_name, { signedIn, remembered, address }, expected) => {
+      history.replaceState(null, '', address || '#');
+      const { root, journal } = setUp(false, undefined, undefined, { signedIn, remembered });
+      await root.started;
+      await settle();
+      expect(journal.filter((entry) => entry.includes(' ahead '))).toEqual(expected);
+      // Asked for beside the customer's details, not after push or the real-time channel.
+      if (expected.length > 0) expect(journal.indexOf(expected[0]!)).toBeLessThan(journal.indexOf('web push'));
+    });
+
+    it.each([
+      ['', true],
+      ['#/', true],
+      ['#/app', true],
+      ['#/app?x=1', true],
+      ['#/login', false],
+      ['#/apps/r1/home', false],
+    ])('takes %j for the start address: %s', (hash, expected) => {
+      expect(isStartAddress(hash)).toBe(expected);
+    });
   });
 
   it('in a browser starts push and the real-time channel at once for a signed-in customer', async () => {

@@ -32,6 +32,10 @@ import { UtilsService } from '../core/utils-service';
 import { afterFirstScreen, firstPageShown } from './after-first-screen';
 import { REALTIME_CODE, Realtime } from './realtime-code';
 import { ACCESSIBLE_NAMES } from '../ui/accessible-names';
+import { AppsProvider } from '../session/apps-provider';
+import { ActiveAppService } from '../session/active-app-service';
+import { ChatsProvider } from '../chat/chats-provider';
+import { APP_HOME_LIST_SIZE } from '../apps/models';
 
 /** How long a real-time channel whose code failed to load waits before its code is fetched again. */
 export const REALTIME_RETRY_MS = 15000;
@@ -103,6 +107,7 @@ export class RootComponent implements AfterViewInit {
       await this.platform.ready();
       await this.storage.ready();
       this.auth.init().catch((error) => this.reporter.report(error));
+      void this.requestRememberedApp();
       if (this.utils.isNative()) this.initShellNavigation();
       // Push and the real-time channel are not part of the first download. In a browser, for a visitor
       // who is not signed in, their code is fetched once the first screen (the login page) has drawn, out
@@ -136,6 +141,26 @@ export class RootComponent implements AfterViewInit {
       .get(AppLinkService)
       .init()
       .catch((error) => this.reporter.report(error));
+  }
+
+  /**
+   * A signed-in start on the start address leads to the remembered app's home: the app's record and the
+   * chats of its home are asked for now, beside the customer's details (all after the one token renewal),
+   * rather than once the home page's code has arrived. The home page's activation of the app and the
+   * home's chat list take these replies (see `prefetchApp` and `prefetchChatsOf`); the chats are handed
+   * over only once the record has made the app active and the customer may see its end users, and are
+   * dropped otherwise. Anything that fails here leaves those steps to ask for themselves, as before.
+   */
+  private async requestRememberedApp(): Promise<void> {
+    try {
+      if (!isStartAddress(this.document.location?.hash ?? '') || !(await this.isSignedIn())) return;
+      const randomId = await this.injector.get(AppsProvider).getInitialAppRandomId();
+      if (!randomId) return;
+      this.injector.get(ActiveAppService).prefetchApp(randomId);
+      this.injector.get(ChatsProvider).prefetchChatsOf(randomId, APP_HOME_LIST_SIZE);
+    } catch {
+      // The home page asks for the app and its chats itself.
+    }
   }
 
   /** Whether a customer is signed in; false when the stored session cannot be read. */
@@ -236,4 +261,10 @@ export class RootComponent implements AfterViewInit {
     this.connectionToast = null;
     void toast?.dismiss().catch(() => undefined);
   }
+}
+
+/** Whether the address is the start address, which leads a signed-in customer to the remembered app. */
+export function isStartAddress(hash: string): boolean {
+  const path = hash.replace(/^#/, '').split('?')[0];
+  return path === '' || path === '/' || path === '/app';
 }

@@ -25,7 +25,7 @@ function setUp(
 ) {
   const journal: string[] = [];
   let showOverlay: () => void = () => undefined;
-  const prefetched: number[] = [];
+  const prefetched: string[] = [];
   const openFromPush = new BehaviorSubject<unknown>(options.push ?? null);
   let rootPage = 'HomePage';
   let target = options.target ?? null;
@@ -74,7 +74,13 @@ function setUp(
         },
       },
       { provide: ErrorReporter, useValue: { report: (e: unknown) => journal.push(`report ${e}`) } },
-      { provide: ChatsProvider, useValue: { prefetchChats: (size: number) => prefetched.push(size) } },
+      {
+        provide: ChatsProvider,
+        useValue: {
+          prefetchChatsOf: (id: string, size: number) => prefetched.push(`ahead ${id} ${size}`),
+          forgetAhead: () => prefetched.push('forget'),
+        },
+      },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
@@ -145,15 +151,24 @@ describe('HomePage', () => {
   });
 
   it.each([
-    ['the remembered app opens', { remembered: 'r1' }, [5]],
+    ['the remembered app opens', { remembered: 'r1' }, ['ahead r1 5']],
     ['there is none', { remembered: null }, []],
-    ['it cannot be opened', { remembered: 'r1', activation: 'fails' as const }, []],
-  ])("asks for the app home's chats ahead only when %s", async (_name, options, expected) => {
-    const { page, prefetched } = setUp(options);
-    await page.willEnter();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(prefetched).toEqual(expected);
-  });
+    ['it cannot be opened', { remembered: 'r1', activation: 'fails' as const }, ['ahead r1 5', 'forget']],
+    [
+      'a link takes the customer elsewhere meanwhile',
+      { remembered: 'r1', linkMeanwhile: true },
+      ['ahead r1 5', 'forget'],
+    ],
+    ['an address asked for while signed out opens instead', { remembered: 'r1', target: '/apps/r2/chat/42' }, []],
+  ])(
+    "asks for the remembered app's chats beside its record, and drops them unless it opens: %s",
+    async (_name, options, expected) => {
+      const { page, prefetched } = setUp(options);
+      await page.willEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(prefetched).toEqual(expected);
+    },
+  );
 
   it('takes the overlay away after 5000 ms whatever happens', async () => {
     const { page, journal } = setUp({ push: { randomId: 'r2' } });

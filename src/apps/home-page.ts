@@ -88,19 +88,25 @@ export class HomePage {
         await this.openAppListPage(dismiss);
         return;
       }
+      // The app home's chats are asked for right after the app's record, beside it, so that they draw
+      // with its frame. Their reply waits: the list takes it only once the record has made the app
+      // active and allows the customer to see its end users (see ChatsProvider.prefetchChatsOf);
+      // otherwise it is dropped.
+      const activation = this.activeApp.activateApp(randomId);
+      this.chats.prefetchChatsOf(randomId, APP_HOME_LIST_SIZE);
       try {
-        await this.activeApp.activateApp(randomId);
+        await activation;
       } catch {
+        this.chats.forgetAhead();
         await this.openAppListPage(dismiss, true);
         return;
       }
       // A link opened meanwhile has taken the customer elsewhere; the home page gives way to it.
       if (this.navigation.addressOpenedSince(mark) || this.navigation.getRootPage().name !== 'HomePage') {
+        this.chats.forgetAhead();
         await dismiss();
         return;
       }
-      // The app home's chats are asked for while its frame is built, so that they draw with it.
-      this.chats.prefetchChats(APP_HOME_LIST_SIZE);
       // The overlay starts to go while the app frame is built; a failure to hide it keeps the app open.
       const hidden = dismiss().catch((error: unknown) => this.reporter.report(error));
       try {

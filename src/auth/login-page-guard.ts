@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { CanActivateFn } from '@angular/router';
+import { CanActivateFn, CanMatchFn } from '@angular/router';
 import { NavigationService } from '../navigation/navigation-service';
 import { AuthService } from './auth-service';
 
@@ -10,4 +10,17 @@ export const loginPageGuard: CanActivateFn = async () => {
   if (!(await auth.isAuthenticated())) return true;
   setTimeout(() => void navigation.setRootPage('HomePage'));
   return false;
+};
+
+/**
+ * Matches the start address (the empty path) for a visitor who is not signed in, whom it leads straight
+ * to the login page: the home page's guard would send that visitor there anyway, a navigation later.
+ * Signed in, or when the session cannot be read, the start address leads to the home page as ever.
+ */
+export const signedOutStart: CanMatchFn = async () => {
+  try {
+    return !(await inject(AuthService).isAuthenticated());
+  } catch {
+    return false;
+  }
 };

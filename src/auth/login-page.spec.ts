@@ -78,6 +78,37 @@ function setUp(
 const errorText = (page: LoginPage) => (page as unknown as { errorText: () => string }).errorText();
 
 describe('LoginPage', () => {
+  it.each(['keydown', 'input', 'pointerdown', 'focusin'])(
+    'loads the sign-in code ahead at the first %s on the page, once, before any quiet moment',
+    (event) => {
+      const { page } = setUp();
+      const loads = vi.fn();
+      (page as unknown as { onFirstUse(then: () => void, orIdle: boolean): void }).onFirstUse(loads, true);
+      expect(loads).not.toHaveBeenCalled();
+      document.body.dispatchEvent(new Event(event, { bubbles: true }));
+      document.body.dispatchEvent(new Event('keydown', { bubbles: true }));
+      expect(loads).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ['the overlays, at a quiet moment', true, 1],
+    ['not the signed-in pages, which wait for the first use', false, 0],
+  ])('loads ahead when the visitor does nothing: %s', async (_name, orIdle, calls) => {
+    const { page } = setUp();
+    const loads = vi.fn();
+    const idle = vi.fn();
+    const watch = page as unknown as { onFirstUse(then: () => void, orIdle: boolean): void };
+    watch.onFirstUse(loads, orIdle);
+    // A later quiet moment: by then the first one has passed too.
+    watch.onFirstUse(idle, true);
+    await vi.waitFor(() => expect(idle).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(loads).toHaveBeenCalledTimes(calls);
+    document.body.dispatchEvent(new Event('keydown', { bubbles: true }));
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+
   it('sends one sign-in for a double tap and opens the home page after the overlay', async () => {
     const { page, auth, journal, finish } = setUp();
     const first = page.onSubmit();

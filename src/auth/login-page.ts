@@ -82,9 +82,14 @@ export class LoginPage {
   protected readonly googleLayerReady = signal(false);
   private submitting = false;
   private errorWatch: Subscription | null = null;
+  /** Stops waiting for the visitor's first use of the page (see `onFirstUseOrIdle`). */
+  private stopWatchingUse: (() => void) | null = null;
 
   constructor() {
-    this.destroyRef.onDestroy(() => this.errorWatch?.unsubscribe());
+    this.destroyRef.onDestroy(() => {
+      this.errorWatch?.unsubscribe();
+      this.stopWatchingUse?.();
+    });
     // The address typed here is the one the reset page starts with, and the other way round.
     const email = this.loginForm.controls.email;
     email.setValue(this.signInEmail.email());
@@ -94,18 +99,46 @@ export class LoginPage {
     afterNextRender(() =>
       this.whenShown(() => {
         // The host page's own form, where it was shown, gives way to this one now that it is drawn.
-        this.continueFromHostForm();
+        const typed = this.continueFromHostForm();
         performance.mark('login-form-usable');
-        // The overlays of a sign-in (loading, and the alerts of a failed social sign-in) load now,
-        // after the form, so that they are at hand even when the network goes before the first tap;
-        // then the pages a sign-in leads to, while the customer types.
-        setTimeout(() => {
+        // The overlays of a sign-in (loading, and the alerts of a failed social sign-in) load as soon
+        // as the visitor starts to use the form, or at the first quiet moment after its first frame,
+        // so that they are at hand even when the network goes before the first tap. The pages a
+        // sign-in leads to load while the customer types: from the first key or tap, or at once when
+        // the host page's form was typed in already. None of it is on the way of the form's own first
+        // frames, and a visitor who never uses the form never fetches the signed-in screens.
+        this.onFirstUse(() => {
           this.overlays.preload();
-          void this.pages.preload(PAGES_AFTER_SIGN_IN);
           whenIdle(() => void this.preloadSocialSignIn());
-        }, 0);
+        }, true);
+        const pages = () => void this.pages.preload(PAGES_AFTER_SIGN_IN);
+        if (typed) pages();
+        else this.onFirstUse(pages, false);
       }),
     );
+  }
+
+  /**
+   * Runs `then` once: at the visitor's first key, tap or focus on the page, or (with `orIdle`) at the
+   * first quiet moment after the next frame, whichever comes first.
+   */
+  private onFirstUse(then: () => void, orIdle: boolean): void {
+    const events = ['keydown', 'input', 'pointerdown', 'focusin'] as const;
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      for (const name of events) this.document.removeEventListener(name, once, true);
+      then();
+    };
+    for (const name of events) this.document.addEventListener(name, once, true);
+    const stopBefore = this.stopWatchingUse;
+    this.stopWatchingUse = () => {
+      stopBefore?.();
+      done = true;
+      for (const name of events) this.document.removeEventListener(name, once, true);
+    };
+    if (orIdle) requestAnimationFrame(() => whenIdle(once));
   }
 
   /** Runs `then` at the first frame in which the page is visible (the navigation stack shows it). */
@@ -120,9 +153,10 @@ export class LoginPage {
   /**
    * Takes over what the visitor typed and tapped in the host page's form: the texts (a field this form
    * holds a text in already keeps it only when nothing was typed there), which fields were left, the
-   * focus and the selection, and the last button tapped, carried out now.
+   * focus and the selection, and the last button tapped, carried out now. Says whether the visitor had
+   * started to use that form (typed in it, or was in one of its fields).
    */
-  private continueFromHostForm(): void {
+  private continueFromHostForm(): boolean {
     const handed = readHostLogin(this.document);
     if (handed) {
       // The focus moves over before the host form goes, so that a phone's keyboard stays up.
@@ -130,7 +164,7 @@ export class LoginPage {
         this.carryOver(this.loginForm.controls[field.name], handed[field.name], field.inputId);
     }
     dropHostLogin(this.document);
-    if (!handed) return;
+    if (!handed) return false;
     switch (handed.pending) {
       case 'submit':
         void this.onSubmit();
@@ -145,6 +179,7 @@ export class LoginPage {
         void this.signInWithGoogle();
         break;
     }
+    return LOGIN_FIELDS.some((field) => handed[field.name].value !== '' || handed[field.name].focused);
   }
 
   private carryOver(control: FormControl<string>, field: HostLoginField, inputId: string): void {

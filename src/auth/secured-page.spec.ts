@@ -62,10 +62,10 @@ describe('securedPage', () => {
   });
 
   it.each([
-    [false, ['load HomePage', 'read session', 'session read', 'load LoginPage']],
-    [true, ['load HomePage', 'read session', 'session read']],
+    [false, ['read session', 'session read', 'load LoginPage']],
+    [true, ['read session', 'session read', 'load HomePage']],
   ])(
-    'signed in %s: loads the page while the session is read, and the login page once signed out',
+    'signed in %s: loads the page once the session allows it, and only the login page when signed out',
     async (signedIn, expected) => {
       const journal: string[] = [];
       const page = { path: 'app', loadComponent: async () => (journal.push('load HomePage'), class {}) };

@@ -19,12 +19,16 @@ export function securedPage(enterWhenSignedOut = false): CanActivateFn {
     const pages = inject(PagePreloader, { optional: true });
     if (!auth) throw new Error('@SecuredPage requires authService');
     if (!navigation) throw new Error('@SecuredPage requires navigationService');
-    // The page's code loads while the stored session is read, instead of after it; a refused page
-    // has loaded the toolkit parts the login page shares with it.
-    void pages?.preloadRoute(route?.routeConfig);
     // The address as the visitor gave it: once this navigation is refused, the router puts back another.
     const address = window.location.href;
-    if (await auth.isAuthenticated()) return true;
+    if (await auth.isAuthenticated()) {
+      // The page's code starts to load as soon as the session allows it, before the other guards and
+      // the router's own load (at start-up, the first-screen prefetch has asked for it already). A
+      // visitor who is not signed in never loads it: that code is the signed-in app's, which the login
+      // page does not need.
+      void pages?.preloadRoute(route?.routeConfig);
+      return true;
+    }
     // Signed out: the login page's code starts to load now rather than after the redirect.
     void pages?.preload(['LoginPage']);
     setTimeout(() => {

@@ -98,6 +98,52 @@ describe('ChatsProvider', () => {
       now.mockRestore();
     });
 
+    it('answers the list of the app it was asked for once that app is active, and nothing before', async () => {
+      const { backend, app } = setUpHttp();
+      const chats = TestBed.inject(ChatsProvider);
+      app.next('app8');
+      chats.prefetchChatsOf('app9', 5);
+      const ahead = backend.expectOne((r) => r.url.endsWith('/app9/users/recentChat'));
+      ahead.flush(ANNA);
+      // While another app is active the list asks for its own.
+      const other = chats.getChats(5);
+      await settle();
+      backend.expectOne((r) => r.url.endsWith('/app8/users/recentChat')).flush([]);
+      expect(await other).toEqual([]);
+      // The page asked for ahead went with that request: the app's list asks the server.
+      app.next('app9');
+      const own = chats.getChats(5);
+      await settle();
+      backend.expectOne((r) => r.url.endsWith('/app9/users/recentChat')).flush([]);
+      expect(await own).toEqual([]);
+    });
+
+    it('is refused with the list of a customer who may not see the end users, and dropped', async () => {
+      const { backend } = setUpHttp({ access: false, randomId: 'app9' });
+      const chats = TestBed.inject(ChatsProvider);
+      chats.prefetchChatsOf('app9', 5);
+      backend.expectOne((r) => r.url.endsWith('/app9/users/recentChat')).flush(ANNA);
+      await expect(chats.getChats(5)).rejects.toThrow('UNAUTHORIZED_ERROR');
+      await expect(chats.getChats(5)).rejects.toThrow('UNAUTHORIZED_ERROR');
+      backend.verify();
+    });
+
+    it('gives its reply to the list of the app once it is active, and never after it is forgotten', async () => {
+      const { backend, app } = setUpHttp();
+      const chats = TestBed.inject(ChatsProvider);
+      chats.prefetchChatsOf('app9', 5);
+      backend.expectOne((r) => r.url.endsWith('/app9/users/recentChat')).flush(ANNA);
+      app.next('app9');
+      expect((await chats.getChats(5)).map((c) => c.name)).toEqual(['Anna']);
+      chats.prefetchChatsOf('app9', 5);
+      backend.expectOne((r) => r.url.endsWith('/app9/users/recentChat')).flush(ANNA);
+      chats.forgetAhead();
+      const fresh = chats.getChats(5);
+      await settle();
+      backend.expectOne((r) => r.url.endsWith('/app9/users/recentChat')).flush([]);
+      expect(await fresh).toEqual([]);
+    });
+
     it('hands its failure to the request it answers, and reports nothing itself', async () => {
       const { backend } = setUpHttp();
       const chats = TestBed.inject(ChatsProvider);

@@ -2,6 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ActiveAppApi } from '../session/active-app-api';
+import { appUrl } from '../session/app-url';
+import { VelmoProvider } from '../config/velmo-provider';
 import { pagingFields, queryParams } from '../core/form-encoding';
 import type { AppUserId } from '../users/models';
 import { RecentChat } from './models';
@@ -13,6 +15,8 @@ export const CHATS_AHEAD_MS = 3000;
 interface ChatsAhead {
   readonly size: number;
   readonly url: Promise<string>;
+  /** The address, known at once when the page was asked for a named app. */
+  readonly address?: string;
   readonly reply: Promise<RecentChat[]>;
   readonly until: number;
 }
@@ -22,6 +26,7 @@ interface ChatsAhead {
 export class ChatsProvider {
   private readonly http = inject(HttpClient);
   private readonly api = inject(ActiveAppApi);
+  private readonly velmo = inject(VelmoProvider);
   private ahead: ChatsAhead | null = null;
 
   /**
@@ -58,6 +63,27 @@ export class ChatsProvider {
     const reply = url.then((address) => this.request(address, size, null, null, null));
     reply.catch(() => undefined);
     this.ahead = { size, url, reply, until: Date.now() + CHATS_AHEAD_MS };
+  }
+
+  /**
+   * Asks for the first page of `size` conversations of the app `randomId` now, before that app's record
+   * has been read (at start-up, the remembered app's, beside the request for its record). The reply is
+   * only ever handed to the list's own first request of the same size, and that request gets it only
+   * once its app is active and the customer may see its end users' data (the address `getChats` asks
+   * for is refused otherwise): until then it is neither shown nor kept past `forgetAhead`.
+   */
+  prefetchChatsOf(randomId: string, size: number): void {
+    const address = appUrl(this.velmo.getApiDomain(), randomId, 'users', 'recentChat');
+    // The same page asked for already (at start-up) and still waiting for its list stands.
+    if (this.ahead?.size === size && this.ahead.address === address && Date.now() <= this.ahead.until) return;
+    const reply = this.request(address, size, null, null, null);
+    reply.catch(() => undefined);
+    this.ahead = { size, url: Promise.resolve(address), address, reply, until: Date.now() + CHATS_AHEAD_MS };
+  }
+
+  /** Drops the page asked for ahead, if any (its app did not open): its reply goes nowhere. */
+  forgetAhead(): void {
+    this.ahead = null;
   }
 
   private request(

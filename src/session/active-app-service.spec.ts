@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActiveAppService } from './active-app-service';
+import { APP_AHEAD_MS, ActiveAppService } from './active-app-service';
 import { ActiveAppStorageService } from './active-app-storage-service';
 import { ActiveCustomerService } from './active-customer-service';
 import { AppsProvider } from './apps-provider';
@@ -80,6 +80,39 @@ describe('ActiveAppService', () => {
     await expect(active.activateApp(id)).rejects.toMatchObject({ message: `failed ${id}` });
     expect(remembered()).toBe(after);
     expect(active.currentApp()).toBeNull();
+  });
+
+  describe('a record asked for ahead', () => {
+    it('answers the activation of that app once, without asking again', async () => {
+      const { active, journal, getApp } = setUp();
+      active.prefetchApp('own');
+      expect(journal).toEqual(['load own']);
+      await active.activateApp('own');
+      expect(journal).toEqual(['load own', 'publish null', 'remember own', 'publish own']);
+      await active.clear();
+      await active.activateApp('own');
+      expect(getApp).toHaveBeenCalledTimes(2);
+    });
+
+    it.each<[string, (active: ActiveAppService, now: { set(ms: number): void }) => Promise<void>]>([
+      ['another app', (active) => active.activateApp('other')],
+      ['an activation after its wait is over', (active, now) => (now.set(APP_AHEAD_MS + 1), active.activateApp('own'))],
+    ])('leaves %s to its own request', async (_name, activate) => {
+      const { active, getApp } = setUp();
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+      active.prefetchApp('own');
+      await activate(active, { set: (ms) => clock.mockReturnValue(1_000_000 + ms) });
+      expect(getApp).toHaveBeenCalledTimes(2);
+      clock.mockRestore();
+    });
+
+    it('hands its failure to the activation, which forgets an app the server does not know', async () => {
+      const { active, remembered } = setUp(false, 'gone404');
+      active.prefetchApp('gone404');
+      await expect(active.activateApp('gone404')).rejects.toMatchObject({ status: 404 });
+      expect(remembered()).toBeNull();
+      expect(active.currentApp()).toBeNull();
+    });
   });
 
   it('changes the active-user count on a copy', async () => {

@@ -4,6 +4,9 @@ import { ActiveAppStorageService } from './active-app-storage-service';
 import { AppsProvider } from './apps-provider';
 import { AppRecord } from './models';
 
+/** How long an app record asked for ahead waits for the activation it was asked for. */
+export const APP_AHEAD_MS = 3000;
+
 /** The app the client works on, loaded when another is chosen and remembered across restarts. */
 @Injectable({ providedIn: 'root' })
 export class ActiveAppService {
@@ -11,6 +14,8 @@ export class ActiveAppService {
   private readonly apps = inject(AppsProvider);
 
   private readonly activeApp = new BehaviorSubject<AppRecord | null>(null);
+  /** The record of an app asked for ahead of its activation, and until when it may answer it. */
+  private ahead: { randomId: string; reply: Promise<AppRecord | null>; until: number } | null = null;
   readonly activeApp$ = this.activeApp.asObservable();
   readonly hasActiveApp$ = this.activeApp$.pipe(map((app) => app != null && Object.keys(app).length > 0));
   readonly activeAppRandomId$ = this.activeApp$.pipe(map((app) => app?.randomId ?? null));
@@ -38,7 +43,7 @@ export class ActiveAppService {
     this.activeApp.next(null);
     let app: AppRecord | null;
     try {
-      app = await this.apps.getApp(randomId);
+      app = await this.takeAhead(randomId);
     } catch (error) {
       if (statusOf(error) === 404) await this.forgetIfRemembered(randomId);
       throw error;
@@ -46,6 +51,26 @@ export class ActiveAppService {
     if (!app) throw new Error(`App ${JSON.stringify(randomId)} could not be loaded`);
     await this.storage.setLastActiveApp(randomId);
     this.activeApp.next(app);
+  }
+
+  /**
+   * Asks for the record of the app `randomId` now, ahead of its activation (at start-up, the remembered
+   * app's, beside the customer's details): the next `activateApp` of that app within `APP_AHEAD_MS`
+   * takes this reply (once, its failure included) instead of asking again. Nothing is published or
+   * remembered here; that waits for the activation, as ever.
+   */
+  prefetchApp(randomId: string): void {
+    const reply = this.apps.getApp(randomId);
+    reply.catch(() => undefined);
+    this.ahead = { randomId, reply, until: Date.now() + APP_AHEAD_MS };
+  }
+
+  /** The record asked for ahead for this app if it is still fresh, else a new request. */
+  private takeAhead(randomId: string): Promise<AppRecord | null> {
+    const ahead = this.ahead;
+    this.ahead = null;
+    if (ahead && ahead.randomId === randomId && Date.now() <= ahead.until) return ahead.reply;
+    return this.apps.getApp(randomId);
   }
 
   private async forgetIfRemembered(randomId: string): Promise<void> {
