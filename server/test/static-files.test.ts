@@ -96,7 +96,7 @@ describe('the built client on the wire', () => {
     ['/index.html', 'no-cache'],
     ['/pushwoosh-service-worker.js', 'no-cache'],
     ['/assets_mobile/imgs/logo.png', 'no-cache'],
-    ['/assets_mobile/velmo-data', 'no-cache'],
+    ['/assets_mobile/velmo-data', 'max-age=0, stale-while-revalidate=604800'],
   ];
   for (const [path, cacheControl] of caching) {
     it(`caches ${path} with "${cacheControl}" and answers a repeated request with 304`, async () => {

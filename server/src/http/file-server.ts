@@ -12,6 +12,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
+/**
+ * The tenant data file: a repeat visit uses the copy in hand at once and checks it in the background, so
+ * that the host page's form does not wait one more round trip for it (the page itself is revalidated). A
+ * changed tenant record shows from the visit after the one that fetched it; past a week the copy is
+ * checked before use again.
+ */
+export const TENANT_DATA_CACHE = 'max-age=0, stale-while-revalidate=604800';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -182,9 +189,14 @@ export async function sendFile(
  * Sends a reply made on each request (the tenant data file) so that browsers keep it and ask again
  * each time: a tag of its content, and a bodiless 304 while the content is unchanged.
  */
-export function sendRevalidated(request: FastifyRequest, reply: FastifyReply, body: string): FastifyReply {
+export function sendRevalidated(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: string,
+  cacheControl: string = REVALIDATE,
+): FastifyReply {
   const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-  reply.header('cache-control', REVALIDATE).header('etag', etag);
+  reply.header('cache-control', cacheControl).header('etag', etag);
   if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
   return reply.send(body);
 }

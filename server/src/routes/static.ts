@@ -5,7 +5,7 @@ import type { ServerContext } from '../context.js';
 import { tenantVariantOf } from '../context.js';
 import { readCookies } from '../http/cookies.js';
 import { notFound } from '../http/errors.js';
-import { sendFile, sendRevalidated } from '../http/file-server.js';
+import { TENANT_DATA_CACHE, sendFile, sendRevalidated } from '../http/file-server.js';
 import {
   appIconPng,
   avatarPng,
@@ -39,7 +39,9 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: ServerCont
     }
     const variant = asked && tenant.hasVariant(asked) ? asked : tenantVariantOf(request, ctx);
     reply.type('application/javascript; charset=utf-8');
-    return sendRevalidated(request, reply, tenant.script(ctx.settings.publicUrl, variant));
+    // The test variants are chosen by a cookie: a cached copy of one variant is never taken for another.
+    if (ctx.settings.control) reply.header('vary', 'Cookie');
+    return sendRevalidated(request, reply, tenant.script(ctx.settings.publicUrl, variant), TENANT_DATA_CACHE);
   });
 
   app.get('/images/mobileIcon/:file', async (request, reply) => {
