@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
@@ -64,8 +65,11 @@ class Device {
   }
 }
 
-/** A run of the client on `device`, signed in as `userName` (or nobody). */
-function start(device: Device, userName: string | null = ANNA) {
+/**
+ * A run of the client on `device`, signed in as `userName` (or nobody). `alongside`: a second tab, run
+ * beside the run started last rather than after it.
+ */
+function start(device: Device, userName: string | null = ANNA, { alongside = false } = {}) {
   const userName$ = new BehaviorSubject<string | null>(userName);
   const reported: unknown[] = [];
   const sends: Array<{ text: string; settle: (error?: unknown) => void }> = [];
@@ -78,16 +82,20 @@ function start(device: Device, userName: string | null = ANNA) {
     ),
     getChatMessages: vi.fn(async (): Promise<ChatMessage[]> => []),
   };
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: OfflineStorageService, useValue: device.service },
-      { provide: AuthTokenStorageService, useValue: { userName$ } },
-      { provide: ChatMessagesProvider, useValue: chatMessages },
-      { provide: ErrorReporter, useValue: { report: (error: unknown) => reported.push(error) } },
-    ],
-  });
-  const outbox = TestBed.inject(ChatOutbox);
+  const providers = [
+    { provide: OfflineStorageService, useValue: device.service },
+    { provide: AuthTokenStorageService, useValue: { userName$ } },
+    { provide: ChatMessagesProvider, useValue: chatMessages },
+    { provide: ErrorReporter, useValue: { report: (error: unknown) => reported.push(error) } },
+  ];
+  let outbox: ChatOutbox;
+  if (alongside) {
+    outbox = createEnvironmentInjector([...providers, ChatOutbox], TestBed.inject(EnvironmentInjector)).get(ChatOutbox);
+  } else {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers });
+    outbox = TestBed.inject(ChatOutbox);
+  }
   const bus = TestBed.inject(EventBus);
   /** Waits until the work under way has settled and every write it started has reached the device. */
   const written = async () => {
@@ -140,6 +148,40 @@ describe('ChatOutbox on the device', () => {
     expect(again.outbox.draft(CHAT)).toBe('half a thought');
     expect(again.outbox.draft(OTHER_CHAT)).toBe('another one');
     expect(again.reported).toEqual([]);
+  });
+
+  it('keeps what a second tab of the same customer kept in other conversations, and what it settled', async () => {
+    const device = new Device();
+    const first = start(device);
+    await first.outbox.whenRestored();
+    void first.outbox.send(CHAT, USER, 'kept by the first tab');
+    void first.outbox.send(OTHER_CHAT, USER, 'sent again by the second tab');
+    first.sends[0]!.settle(failure);
+    first.sends[1]!.settle(failure);
+    await first.written();
+
+    // The second tab opens now and reads both; the first one goes on as it was.
+    const second = start(device, ANNA, { alongside: true });
+    await second.outbox.whenRestored();
+    const [again] = second.outbox.all().filter((one) => one.conversation === OTHER_CHAT);
+    void second.outbox.retry(again!.localId, USER);
+    await Promise.resolve();
+    second.sends[0]!.settle();
+    second.outbox.saveDraft(OTHER_CHAT, 'typed in the second tab');
+    // Both tabs share this window here: the drafts go by their own short delay, not by a page going away.
+    await new Promise((resolve) => setTimeout(resolve, DRAFT_WRITE_DELAY_MS + 20));
+    await second.written();
+    // The first tab changes only its own conversation: what the second one did to the other stays.
+    first.outbox.saveDraft(CHAT, 'typed in the first tab');
+    await new Promise((resolve) => setTimeout(resolve, DRAFT_WRITE_DELAY_MS + 20));
+    await first.written();
+
+    const restart = start(device);
+    await restart.outbox.whenRestored();
+    expect(restart.shown(CHAT)).toEqual([{ text: 'kept by the first tab', state: 'failed', noReply: false }]);
+    expect(restart.shown(OTHER_CHAT)).toEqual([]);
+    expect(restart.outbox.draft(CHAT)).toBe('typed in the first tab');
+    expect(restart.outbox.draft(OTHER_CHAT)).toBe('typed in the second tab');
   });
 
   it('writes a draft shortly after the last key stroke, and at once when the page is hidden', async () => {

@@ -8,7 +8,7 @@ import { OfflineStorageService } from '../core/offline-storage-service';
 import { keptOutboxKey } from '../core/stored-session';
 import type { AppUser } from '../users/models';
 import { ChatMessagesProvider } from './chat-messages-provider';
-import { KeptConversation, keptValue, readKept } from './kept-outbox';
+import { KeptConversation, keptValue, mergeKept, readKept } from './kept-outbox';
 import { ChatMessage, ChatMessageType } from './models';
 
 /** How an own message stands before the back end has echoed it. */
@@ -88,6 +88,13 @@ export class ChatOutbox {
   private writeQueued = false;
   /** The value last written for the owner, so that an unchanged outbox is not written again. */
   private written: string | null = null;
+  /**
+   * What this run last read from the device or wrote to it, per conversation: a conversation whose state
+   * here still equals it was not changed here, and another tab's later write of it stands.
+   */
+  private base: ReadonlyMap<string, KeptConversation> = new Map();
+  /** What the device held when this run last read or wrote it. */
+  private lastStored: ReadonlyMap<string, KeptConversation> = new Map();
   private draftTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -103,7 +110,7 @@ export class ChatOutbox {
     const hidden = () => {
       if (doc.visibilityState === 'hidden') this.writeSoon();
     };
-    const gone = () => this.writeSoon();
+    const gone = () => this.writeAsThePageGoes();
     doc.addEventListener('visibilitychange', hidden);
     doc.defaultView?.addEventListener('pagehide', gone);
     inject(DestroyRef).onDestroy(() => {
@@ -286,7 +293,10 @@ export class ChatOutbox {
   private follow(name: string | null): void {
     if (name === this.owner) return;
     // While the earlier owner's outbox is still being read back, the device holds it as it was.
-    if (this.owner != null && this.restored) this.queueWrite(this.owner, this.snapshot());
+    if (this.owner != null && this.restored) {
+      const [owner, own, base] = [this.owner, this.ownKept(), this.base];
+      this.writes = this.writes.then(async () => void (await this.storeMerged(owner, own, base)));
+    }
     this.letGo();
     this.owner = name;
     if (name != null) this.restore(name, this.generation);
@@ -310,6 +320,8 @@ export class ChatOutbox {
     this.clearDraftTimer();
     this.writeQueued = false;
     this.written = null;
+    this.base = new Map();
+    this.lastStored = new Map();
     this.restored = true;
     this.restoring = Promise.resolve();
     this.messages.set([]);
@@ -340,6 +352,8 @@ export class ChatOutbox {
         kept = new Map();
       }
       if (generation !== this.generation) return;
+      this.base = kept;
+      this.lastStored = kept;
       const back: OutgoingMessage[] = [];
       for (const [conversation, { messages, draft, changedAt }] of kept) {
         for (const message of messages) {
@@ -364,7 +378,7 @@ export class ChatOutbox {
   }
 
   /** The owner's outbox as it is to be kept: the messages not taken by the server, and the drafts. */
-  private snapshot(): unknown {
+  private ownKept(): Map<string, KeptConversation> {
     const kept = new Map<string, { messages: KeptConversation['messages'][number][]; draft: string }>();
     const entry = (conversation: string) => {
       let one = kept.get(conversation);
@@ -380,13 +394,11 @@ export class ChatOutbox {
       });
     }
     for (const [conversation, draft] of this.drafts) entry(conversation).draft = draft;
-    return keptValue(
-      new Map(
-        [...kept].map(([conversation, one]) => [
-          conversation,
-          { ...one, changedAt: this.changedAt.get(conversation) ?? 0 },
-        ]),
-      ),
+    return new Map(
+      [...kept].map(([conversation, one]) => [
+        conversation,
+        { ...one, changedAt: this.changedAt.get(conversation) ?? 0 },
+      ]),
     );
   }
 
@@ -405,17 +417,60 @@ export class ChatOutbox {
     });
   }
 
-  /** Writes `value` for `owner` after the writes before it, whoever the owner is by then. */
-  private queueWrite(owner: string, value: unknown): void {
-    this.writes = this.writes.then(async () => void (await this.store(owner, value)));
-  }
-
   /** Writes the owner's outbox unless it is what was written last, or the owner has changed meanwhile. */
   private async write(owner: string, generation: number): Promise<void> {
-    const value = this.snapshot();
-    const text = JSON.stringify(value);
+    const own = this.ownKept();
+    const text = JSON.stringify(keptValue(own));
     if (text === this.written) return;
-    if ((await this.store(owner, value)) && generation === this.generation) this.written = text;
+    if ((await this.storeMerged(owner, own, this.base)) && generation === this.generation) {
+      this.written = text;
+      this.base = own;
+    }
+  }
+
+  /**
+   * Writes what this run holds for `owner` into what the device holds now: another tab of the same
+   * customer may have kept or settled messages of other conversations meanwhile, and those stay. A device
+   * that cannot be read now is not written over (the next change tries again).
+   */
+  private async storeMerged(
+    owner: string,
+    own: ReadonlyMap<string, KeptConversation>,
+    base: ReadonlyMap<string, KeptConversation>,
+  ): Promise<boolean> {
+    let stored: Map<string, KeptConversation>;
+    try {
+      stored = readKept(await this.storage.get<unknown>(keptOutboxKey(owner)));
+    } catch (error) {
+      if (!(error instanceof SyntaxError)) {
+        this.reporter.report(error);
+        return false;
+      }
+      stored = new Map();
+    }
+    const merged = mergeKept(stored, own, base);
+    const done = await this.store(owner, keptValue(merged));
+    if (done && owner === this.owner) this.lastStored = merged;
+    return done;
+  }
+
+  /**
+   * The page is going away (a reload, another address): there is no time to read the device first, so
+   * what this run holds is written at once into what it last saw there. Only another tab's change made
+   * since then, to a conversation this run did not change, can be missed.
+   */
+  private writeAsThePageGoes(): void {
+    const owner = this.owner;
+    if (owner == null || !this.restored) return;
+    this.clearDraftTimer();
+    const own = this.ownKept();
+    const text = JSON.stringify(keptValue(own));
+    if (text === this.written) return;
+    const merged = mergeKept(this.lastStored, own, this.base);
+    this.written = text;
+    this.base = own;
+    this.lastStored = merged;
+    void this.store(owner, keptValue(merged));
   }
 
   /** Whether the value (null: nothing to keep) went to the device; a failure is reported. */

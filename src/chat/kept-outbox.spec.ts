@@ -5,6 +5,7 @@ import {
   KEPT_TEXT_LENGTH,
   KeptConversation,
   keptValue,
+  mergeKept,
   readKept,
 } from './kept-outbox';
 
@@ -92,4 +93,40 @@ describe('the kept outbox', () => {
     'reads nothing out of %j',
     (value) => expect(readKept(value).size).toBe(0),
   );
+  describe('written beside another tab', () => {
+    const read = conversation({ messages: [message('as read')] });
+    const theirs = conversation({ messages: [message('their change')], changedAt: 2 });
+    const mine = conversation({ messages: [message('my change')], changedAt: 3 });
+    const draftOnly = conversation({ messages: [], draft: 'mine', changedAt: 3 });
+    it.each<
+      [
+        string,
+        KeptConversation | undefined,
+        KeptConversation | undefined,
+        KeptConversation | undefined,
+        KeptConversation | undefined,
+      ]
+    >([
+      // [case, stored now, held here, read or written here last, kept]
+      ['changed here: this tab’s state', theirs, mine, read, mine],
+      ['not changed here: the other tab’s change stands', theirs, read, read, theirs],
+      ['settled elsewhere, not changed here: stays gone', undefined, read, read, undefined],
+      ['settled here: goes although the other tab still had it', theirs, undefined, read, undefined],
+      ['new here', undefined, draftOnly, undefined, draftOnly],
+      ['new in the other tab, unknown here', theirs, undefined, undefined, theirs],
+      [
+        'emptied here (nothing left to keep): goes',
+        theirs,
+        conversation({ messages: [], changedAt: 4 }),
+        read,
+        undefined,
+      ],
+    ])('%s', (_case, stored, own, base, kept) => {
+      const map = (one: KeptConversation | undefined) => new Map(one ? [['a/1', one]] : []);
+      const other = conversation({ messages: [message('another conversation')] });
+      const merged = mergeKept(new Map([...map(stored), ['a/2', other]]), map(own), map(base));
+      expect(merged.get('a/1')).toEqual(kept);
+      expect(merged.get('a/2')).toEqual(other);
+    });
+  });
 });

@@ -71,6 +71,38 @@ export function readKept(value: unknown): Map<string, KeptConversation> {
   return new Map([...kept].sort((a, b) => b[1].changedAt - a[1].changedAt).slice(0, KEPT_CONVERSATIONS));
 }
 
+/**
+ * What to keep when another run of the client (a second tab of the same customer) may have written the
+ * outbox since this run read it: each conversation that this run changed since it last read or wrote it
+ * (`base`) is taken from this run, and goes when this run holds nothing for it any more; every other
+ * conversation stays as the device holds it. Two runs that change the same conversation: the later write
+ * stands for that conversation.
+ */
+export function mergeKept(stored: KeptOutbox, own: KeptOutbox, base: KeptOutbox): Map<string, KeptConversation> {
+  const merged = new Map(stored);
+  for (const key of new Set([...own.keys(), ...base.keys()])) {
+    const mine = own.get(key);
+    if (sameKept(mine, base.get(key))) continue;
+    if (mine && !isEmpty(mine)) merged.set(key, mine);
+    else merged.delete(key);
+  }
+  return merged;
+}
+
+/** Whether two kept conversations keep the same (nothing and an empty one are the same). */
+function sameKept(a: KeptConversation | undefined, b: KeptConversation | undefined): boolean {
+  const canonical = (one: KeptConversation | undefined) => {
+    if (!one || isEmpty(one)) return '';
+    const { messages, draft, changedAt } = bounded(one);
+    return JSON.stringify([
+      draft,
+      changedAt,
+      messages.map(({ text, startedAt, noReply }) => [text, startedAt, noReply]),
+    ]);
+  };
+  return canonical(a) === canonical(b);
+}
+
 function readConversation(value: unknown): KeptConversation | null {
   if (!isRecord(value)) return null;
   const { messages, draft, changedAt } = value;
