@@ -143,28 +143,78 @@ describe('input while the page still loads', () => {
       }
     });
 
-    it('is never shown to a customer who is signed in on the device', async () => {
+    // The session hint that the host page reads first: as the client left it, missing (storage of an
+    // older version), or "signed out" though a session is stored (another tab's start or sign-out landing
+    // after this tab's sign-in). The last may show the form for a moment; the client still moves on.
+    for (const [name, hint, neverShown] of [
+      ['as the client left it', 'may_be_signed_in', true],
+      ['missing', null, true],
+      ['left as "signed out" by another tab', 'signed_out', false],
+    ] as const) {
+      it(`is never shown to a customer who is signed in on the device, and the app comes (hint ${name})`, async () => {
+        const { context, page } = await phonePage();
+        try {
+          await signIn(page, demo.baseUrl, OWNER);
+          await page.locator('page-app-list ion-item').first().waitFor({ timeout: 20000 });
+          assert.equal(await page.evaluate(() => localStorage.getItem('session_hint')), 'may_be_signed_in');
+          await page.evaluate((value) => {
+            if (value === null) localStorage.removeItem('session_hint');
+            else localStorage.setItem('session_hint', value);
+          }, hint);
+          // Every frame of the next visit is watched for the host form showing.
+          await context.addInitScript(() => {
+            const look = () => {
+              if (document.getElementById('host-login')?.hidden === false)
+                (window as unknown as { hostShown: boolean }).hostShown = true;
+              requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          });
+          const again = await context.newPage();
+          await again.goto(demo.baseUrl);
+          await again.locator('page-app-list ion-item').first().waitFor({ timeout: 20000 });
+          if (neverShown)
+            assert.equal(
+              await again.evaluate(() => (window as unknown as { hostShown?: boolean }).hostShown ?? false),
+              false,
+            );
+          assert.equal(await again.locator('#host-login').count(), 0);
+          // The client's start puts a stale hint right for the visit after.
+          assert.equal(await again.evaluate(() => localStorage.getItem('session_hint')), 'may_be_signed_in');
+        } finally {
+          await context.close();
+        }
+      });
+    }
+
+    it('comes after a sign-out without a look into the database on the next visit', async () => {
       const { context, page } = await phonePage();
       try {
         await signIn(page, demo.baseUrl, OWNER);
-        await page.locator('page-app-list ion-item').first().waitFor({ timeout: 20000 });
-        // Every frame of the next visit is watched for the host form showing.
+        await page.waitForURL(/#\/apps$/, { timeout: 20000 });
+        await page.locator('#user-side-menu-button').click();
+        await page.locator('#user-side-menu-logout-button').click();
+        await page.waitForURL(/#\/login$/, { timeout: 20000 });
+        assert.equal(await page.evaluate(() => localStorage.getItem('session_hint')), 'signed_out');
+        // The next visit notes the databases opened or listed before the form shows.
         await context.addInitScript(() => {
-          const look = () => {
-            if (document.getElementById('host-login')?.hidden === false)
-              (window as unknown as { hostShown: boolean }).hostShown = true;
-            requestAnimationFrame(look);
+          const seen = window as unknown as { looks: string[] };
+          seen.looks = [];
+          const open = indexedDB.open.bind(indexedDB);
+          const databases = indexedDB.databases.bind(indexedDB);
+          indexedDB.open = (name: string, version?: number) => {
+            if (document.getElementById('host-login')?.hidden !== false) seen.looks.push(`open ${name}`);
+            return open(name, version);
           };
-          requestAnimationFrame(look);
+          indexedDB.databases = () => {
+            if (document.getElementById('host-login')?.hidden !== false) seen.looks.push('databases');
+            return databases();
+          };
         });
         const again = await context.newPage();
-        await again.goto(demo.baseUrl);
-        await again.locator('page-app-list ion-item').first().waitFor({ timeout: 20000 });
-        assert.equal(
-          await again.evaluate(() => (window as unknown as { hostShown?: boolean }).hostShown ?? false),
-          false,
-        );
-        assert.equal(await again.locator('#host-login').count(), 0);
+        await again.goto(demo.baseUrl, { waitUntil: 'commit' });
+        await again.locator('#host-login:not([hidden])').waitFor();
+        assert.deepEqual(await again.evaluate(() => (window as unknown as { looks: string[] }).looks), []);
       } finally {
         await context.close();
       }

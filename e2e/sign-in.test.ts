@@ -262,6 +262,8 @@ describe('sign-in and password reset', () => {
     await stale.evaluate(() => (location.hash = '#/home'));
     await stale.waitForURL(/#\/login$/);
     assert.equal(await storedRefreshToken(stale), newer);
+    // Nor does it tell the host page of the next visit that nobody is signed in.
+    assert.equal(await stale.evaluate(() => localStorage.getItem('session_hint')), 'may_be_signed_in');
     await fresh.reload();
     await fresh.waitForURL(/#\/apps$/);
     await context.close();

@@ -3,6 +3,7 @@
 // makes before the client's code has loaded. Free of the client's framework: the host page's scripts
 // bundle this file on their own.
 import { fallbackPrefix, readFallback, type StoragePlaces } from './key-value-store';
+import { isNativeShell, type ShellWindow } from './shell-window';
 import { STORAGE_NAME, STORAGE_STORE_NAME } from './storage-config';
 
 /** The stored refresh token; its presence means that a customer is signed in on this device. */
@@ -14,6 +15,21 @@ export const USER_NAME_KEY = 'username_token';
  * login page tells the customer why the sign-in is needed, also after a reload.
  */
 export const SESSION_ENDED_KEY = 'session_ended';
+
+/**
+ * The localStorage key of the session hint: whether a session may be stored on this device, read at once
+ * (no database to open) by the host page's look for a stored session. It holds no secret, only one of
+ * the two `SessionHint` values. It lies outside the store's own keys ("dashboard/dashboard_data/..."),
+ * so that neither the store's localStorage form nor the native shell's move of the WebView store sees it.
+ */
+export const SESSION_HINT_KEY = 'session_hint';
+
+/**
+ * "signed_out": no refresh token is stored, so that the look answers at once. The client writes it only
+ * after its own read or removal has left no token. "may_be_signed_in": written before a refresh token is
+ * stored; the look then reads the store, as it does where no hint is kept.
+ */
+export type SessionHint = 'signed_out' | 'may_be_signed_in';
 
 /**
  * The key under which a customer's unsent chat messages and drafts are kept on this device: one key per
@@ -28,12 +44,46 @@ export function isSignedInToken(token: unknown): boolean {
   return token != null && token !== '';
 }
 
+/** The session hint kept on this device, or null: none kept, an unknown value, or no localStorage. */
+export function readSessionHint(places: StoragePlaces): SessionHint | null {
+  try {
+    const hint = places.localStorage?.getItem(SESSION_HINT_KEY);
+    return hint === 'signed_out' || hint === 'may_be_signed_in' ? hint : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where the client keeps the session hint: the page's localStorage in a browser; none in the native shell,
+ * whose host page never shows its own form, or where localStorage cannot be had.
+ */
+export function sessionHintStorage(view: ShellWindow & StoragePlaces): Storage | null {
+  if (isNativeShell(view)) return null;
+  try {
+    return view.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps the session hint. A storage that refuses it (full, or private mode) leaves the hint as it was. */
+export function writeSessionHint(storage: Storage | null, hint: SessionHint): void {
+  try {
+    storage?.setItem(SESSION_HINT_KEY, hint);
+  } catch {
+    // Without the hint the look reads the store, as it always did.
+  }
+}
+
 /**
  * Whether a refresh token is stored: in the IndexedDB store the client keeps its values in, or in the
  * localStorage fallback that the client uses where IndexedDB cannot be opened. A database that does not
  * exist yet is not created here (its creation is undone), so the client's own first opening finds none.
+ * The session hint "signed_out" answers false at once, without opening the database.
  */
 export function hasStoredSession(places: StoragePlaces): Promise<boolean> {
+  if (readSessionHint(places) === 'signed_out') return Promise.resolve(false);
   const factory = places.indexedDB;
   const fallback = () => {
     try {
