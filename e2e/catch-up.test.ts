@@ -3,43 +3,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  accessToken,
-  appUsers,
-  eventually,
-  phonePage,
-  screenshot,
-  signIn,
-  socketFrames,
-  useDemo,
-  type Demo,
-} from './harness';
-import { BAKERY, OWNER } from './journeys';
-
-interface StoredMessage {
-  messageId: number;
-  message: string;
-}
-
-/** The texts of the conversation as the server stores it, oldest first. */
-async function stored(demo: Demo, userId: number): Promise<string[]> {
-  const token = await accessToken(demo, OWNER);
-  const reply = await fetch(`${demo.baseUrl}/api/apps/${BAKERY}/users/${userId}/chat?last=&size=500`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  return ((await reply.json()) as StoredMessage[]).map((message) => message.message);
-}
-
-/** The texts of the messages on screen, top to bottom. */
-const shown = (page: Page) =>
-  page.$$eval('page-app-chat chat-messages > .chat-messages > chat-message', (rows) =>
-    rows.map(
-      (row) =>
-        row.querySelector('.chat-message-text')?.textContent ??
-        row.querySelector('img.chat-message-image')?.getAttribute('src') ??
-        '',
-    ),
-  );
+import { appUsers, eventually, phonePage, screenshot, signIn, socketFrames, useDemo, type Demo } from './harness';
+import { BAKERY, OWNER, shownConversation as shown, storedConversation as stored } from './journeys';
 
 /**
  * The texts on screen are the newest of the stored ones, in order, ending with the newest stored: each

@@ -1,8 +1,9 @@
 // The ways through the client that many browser tests take before they test anything (sign in, open an
 // app, move to a screen), and the demo's seeded accounts and apps those tests name.
+import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/src/seed/customers';
-import { signIn, steady, type Demo } from './harness';
+import { accessToken, signIn, steady, type Demo } from './harness';
 
 /** The owner of a handful of apps, the Sunny Bakery among them. */
 export const OWNER: string = DEMO_ACCOUNTS.owner;
@@ -123,3 +124,24 @@ export async function waitForDrawnCharts(page: Page, selector: string, count: nu
     200,
   );
 }
+
+/** The texts of the owner's conversation with a bakery user as the server stores it, oldest first. */
+export async function storedConversation(demo: Demo, userId: number): Promise<string[]> {
+  const token = await accessToken(demo, OWNER);
+  const reply = await fetch(`${demo.baseUrl}/api/apps/${BAKERY}/users/${userId}/chat?last=&size=500`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  assert.equal(reply.status, 200);
+  return ((await reply.json()) as Array<{ message: string }>).map((message) => message.message);
+}
+
+/** The texts (or picture addresses) of the stored messages the open conversation shows, top to bottom. */
+export const shownConversation = (page: Page): Promise<string[]> =>
+  page.$$eval('page-app-chat chat-messages > .chat-messages > chat-message', (rows) =>
+    rows.map(
+      (row) =>
+        row.querySelector('.chat-message-text')?.textContent ??
+        row.querySelector('img.chat-message-image')?.getAttribute('src') ??
+        '',
+    ),
+  );

@@ -6,41 +6,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { appUsers, eventually, phonePage, screenshot, settled, signIn, useDemo, type Demo } from './harness';
 import {
-  accessToken,
-  appUsers,
-  eventually,
-  phonePage,
-  screenshot,
-  settled,
-  signIn,
-  useDemo,
-  type Demo,
-} from './harness';
-import { BAKERY, OWNER, RESELLER, pageErrors } from './journeys';
+  BAKERY,
+  OWNER,
+  RESELLER,
+  pageErrors,
+  shownConversation as shown,
+  storedConversation as stored,
+} from './journeys';
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
-
-/** The texts of the conversation as the server stores it, oldest first. */
-async function stored(demo: Demo, userId: number): Promise<string[]> {
-  const token = await accessToken(demo, OWNER);
-  const reply = await fetch(`${demo.baseUrl}/api/apps/${BAKERY}/users/${userId}/chat?last=&size=500`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  assert.equal(reply.status, 200);
-  return ((await reply.json()) as Array<{ message: string }>).map((message) => message.message);
-}
-
-/** The texts of the stored messages on screen (not the unsent ones), top to bottom. */
-const shown = (page: Page) =>
-  page.$$eval('page-app-chat chat-messages > .chat-messages > chat-message', (rows) =>
-    rows.map(
-      (row) =>
-        row.querySelector('.chat-message-text')?.textContent ??
-        row.querySelector('img.chat-message-image')?.getAttribute('src') ??
-        '',
-    ),
-  );
 
 /** The screen shows the newest stored messages in the server's order, each once, and nothing unsent. */
 async function screenMatchesServer(page: Page, demo: Demo, userId: number): Promise<string[]> {

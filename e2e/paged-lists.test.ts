@@ -175,6 +175,15 @@ const lists: PagedList[] = [
 describe('paged lists through failures and notices', () => {
   const demo = useDemo();
 
+  /** Signs in and opens the bakery's chat list, with its first page shown and settled. */
+  async function chatListShown(page: Page): Promise<PagedList> {
+    const chats = lists[0]!;
+    await chats.open(page, demo);
+    await eventually(async () => (await page.locator(chats.rowNames).count()) === 20, 'the first page shows');
+    await settled(page);
+    return chats;
+  }
+
   for (const list of lists) {
     it(
       `the ${list.name} keeps its rows when a next page fails, and loads it on a ${list.again}`,
@@ -239,11 +248,7 @@ describe('paged lists through failures and notices', () => {
     async () => {
       const { context, page } = await phonePage();
       try {
-        const chats = lists[0]!;
-        await chats.open(page, demo);
-        const rows = page.locator(chats.rowNames);
-        await eventually(async () => (await rows.count()) === 20, 'the first page shows');
-        await settled(page);
+        const chats = await chatListShown(page);
         // The next page is slow; the notice's read of the first page is not.
         await demo.control('faults', { path: '/users/recentChat', method: 'GET', delayMs: 1500, count: 1 });
         const nextPage = page.waitForRequest((request) => /recentChat\?.*(from|lastIndex)=/.test(request.url()));
@@ -299,11 +304,7 @@ describe('paged lists through failures and notices', () => {
     async () => {
       const { context, page } = await phonePage();
       try {
-        const chats = lists[0]!;
-        await chats.open(page, demo);
-        const rows = page.locator(chats.rowNames);
-        await eventually(async () => (await rows.count()) === 20, 'the first page shows');
-        await settled(page);
+        const chats = await chatListShown(page);
         const stored = await get<Array<{ userId: number; name: string }>>(
           demo,
           OWNER,
