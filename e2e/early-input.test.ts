@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, SCRIPT, phonePage, screenshot, signIn, useDemo } from './harness';
+import { DEMO_PASSWORD, PHONE, SCRIPT, phonePage, screenshot, signIn, useDemo } from './harness';
 import { OWNER } from './journeys';
 
 describe('input while the page still loads', () => {
@@ -127,6 +127,43 @@ describe('input while the page still loads', () => {
         const field = page.locator('page-reset-password #reset-password-email-input-field');
         await field.waitFor();
         assert.equal(await field.inputValue(), 'anna@demo.test');
+      } finally {
+        await context.close();
+      }
+    });
+
+    it('is laid out with its styles from its first frame, on a first visit and on a repeat visit', async () => {
+      const { context, page } = await phonePage();
+      try {
+        // Every frame in which the form shows notes where its "Log in" button is.
+        await context.addInitScript(() => {
+          const frames: Array<{ top: number; bottom: number }> = [];
+          (window as unknown as { hostFrames: typeof frames }).hostFrames = frames;
+          const look = () => {
+            const root = document.getElementById('host-login');
+            const button = root?.querySelector('button[type=submit]');
+            if (root && !root.hidden && button) {
+              const box = button.getBoundingClientRect();
+              frames.push({ top: box.top, bottom: box.bottom });
+            }
+            if (frames.length < 3) requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        });
+        for (const visit of ['first', 'repeat']) {
+          const tab = visit === 'first' ? page : await context.newPage();
+          await tab.goto(demo.baseUrl);
+          await tab.waitForFunction(() => (window as unknown as { hostFrames: unknown[] }).hostFrames.length >= 3);
+          const frames = await tab.evaluate(
+            () => (window as unknown as { hostFrames: Array<{ top: number; bottom: number }> }).hostFrames,
+          );
+          const height = PHONE.height;
+          // Unstyled, the form runs down the page and its button lies below the fold.
+          for (const box of frames)
+            assert.ok(box.top >= 0 && box.bottom <= height, `${visit} visit: ${JSON.stringify(frames)}`);
+          if (visit === 'first') await tab.waitForLoadState('networkidle');
+          await tab.close();
+        }
       } finally {
         await context.close();
       }

@@ -91,7 +91,8 @@ async function inlineScript(entry, define = {}) {
  * @returns {Promise<number>}
  */
 export async function injectHostLogin(indexPath) {
-  const html = readFileSync(indexPath, 'utf8');
+  // The builder writes an attribute without a value either bare or as `=""`, depending on its settings.
+  const html = readFileSync(indexPath, 'utf8').replace(/(<div id="host-login" hidden)=""(><\/div>)/, '$1$2');
   if (!html.includes(PLACEHOLDER)) throw new Error(`${indexPath} has no ${PLACEHOLDER}`);
   if (!html.includes(SESSION_PLACEHOLDER)) throw new Error(`${indexPath} has no ${SESSION_PLACEHOLDER}`);
   const { markup, placeholder } = await form();
