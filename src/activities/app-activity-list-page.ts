@@ -12,7 +12,7 @@ import { Navbar } from '../ui/navbar';
 import { CompletableControl, completeControl } from '../ui/completable-control';
 import { ActivityListComponent } from './activity-list';
 import { ActivityStatus } from './models';
-import { IonSegment } from '../ui/ionic-value-elements';
+import { IonSegment } from '../ui/ionic-segment';
 
 /** The Activities screen: the open or the closed activities, switched by a segmented control. */
 @Component({

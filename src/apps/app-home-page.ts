@@ -18,7 +18,7 @@ import { ActiveAppService } from '../session/active-app-service';
 import { AppRow } from './app-row';
 import { AppsHelperService } from '../session/apps-helper-service';
 import { APP_HOME_LIST_SIZE } from './models';
-import { IonSegment } from '../ui/ionic-value-elements';
+import { IonSegment } from '../ui/ionic-segment';
 
 export type HomeSegment = 'chats' | 'activities';
 

@@ -36,7 +36,7 @@ import { AppsProvider } from '../session/apps-provider';
 import { APP_UNAVAILABLE_PARAM } from '../navigation/page-map-definitions';
 import { AppListItem, AppRecord, AppsPage } from '../session/models';
 import { UnreadThreadsApplistBadge } from './unread-threads-applist-badge';
-import { IonSearchbar } from '../ui/ionic-value-elements';
+import { IonSearchbar } from '../ui/ionic-searchbar';
 
 /** The time the search bar waits after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 1000;

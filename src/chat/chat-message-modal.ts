@@ -21,7 +21,7 @@ import { CHAT_ACCESSIBLE_NAMES } from './chat-accessible-names';
 import { ChatMessagesProvider } from './chat-messages-provider';
 import { ChatMessageType } from './models';
 import { FILE_SIZE_EXCEEDED, UploadService } from './upload-service';
-import { IonTextarea } from '../ui/ionic-value-elements';
+import { IonTextarea } from '../ui/ionic-textarea';
 
 /** The longest message the text area takes. */
 export const MAX_MESSAGE_LENGTH = 1000;

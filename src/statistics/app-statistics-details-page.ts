@@ -13,7 +13,7 @@ import { ListState } from '../ui/list-state';
 import { Chart } from './chart';
 import { AnalyticsDay, ChartType, isChartType } from './models';
 import { StatisticsProvider } from './statistics-provider';
-import { IonSegment } from '../ui/ionic-value-elements';
+import { IonSegment } from '../ui/ionic-segment';
 
 export const WEEK = 7;
 export const MONTH = 30;

@@ -9,7 +9,7 @@ import { NavigationService } from '../navigation/navigation-service';
 import { Navbar } from '../ui/navbar';
 import { AnalyticsStatistics } from './analytics-statistics';
 import { UsersStatistics } from './users-statistics';
-import { IonSegment } from '../ui/ionic-value-elements';
+import { IonSegment } from '../ui/ionic-segment';
 
 export type StatisticsSegment = 'users' | 'analytics';
 

@@ -33,7 +33,7 @@ import { CompletableControl } from '../ui/completable-control';
 import { UserListComponent } from './user-list';
 import { UsersProvider } from './users-provider';
 import { UserActivationAlerts } from './user-activation-alerts';
-import { IonSearchbar } from '../ui/ionic-value-elements';
+import { IonSearchbar } from '../ui/ionic-searchbar';
 
 /** The time the search field waits after the last keystroke. */
 export const USER_SEARCH_DEBOUNCE_MS = 1000;

@@ -9,7 +9,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FILTER_OPTIONS, FilterColumn } from './filter-column';
 import { ApiSortOrder, UserColumn, UserFilter } from './models';
-import { IonRadioGroup, IonSelect } from '../ui/ionic-value-elements';
+import { IonRadioGroup } from '../ui/ionic-radio-group';
+import { IonSelect } from '../ui/ionic-select';
 
 /** The sort column and filter in force when the popover opens. */
 export interface UsersFilterInitialValues {
