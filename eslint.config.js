@@ -94,6 +94,30 @@ export default tseslint.config(
     rules: { 'local/import-boundaries': ['error', { root: SRC, layers: LAYERS }] },
   },
   {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.spec.ts'],
+    // The forms library is out of the build: the bundler puts whatever any screen uses of it into the main
+    // script, which the login page waits for. The sign-in forms hold their state as signals
+    // (src/auth/sign-in-form.ts), and the toolkit's value elements come through wrappers of src/ui/ that
+    // are no form controls.
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@angular/forms', message: 'The forms library would load with the main script.' }],
+          patterns: [
+            {
+              regex:
+                '^@ionic/angular/ion-(searchbar|segment|select|textarea|radio-group|input|input-otp|checkbox|toggle|range|datetime)$',
+              message:
+                "The toolkit's wrapper is a form control and brings in the forms library: use src/ui/ionic-*.ts.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     languageOptions: { parser: angular.templateParser },
     plugins: { '@angular-eslint/template': angular.templatePlugin },

@@ -3,7 +3,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -13,6 +12,7 @@ import { Navbar } from '../ui/navbar';
 import { CompletableControl, completeControl } from '../ui/completable-control';
 import { ActivityListComponent } from './activity-list';
 import { ActivityStatus } from './models';
+import { IonSegment } from '../ui/ionic-segment';
 
 /** The Activities screen: the open or the closed activities, switched by a segmented control. */
 @Component({

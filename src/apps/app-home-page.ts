@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, effect, inject, signal, viewChild }
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -19,6 +18,7 @@ import { ActiveAppService } from '../session/active-app-service';
 import { AppRow } from './app-row';
 import { AppsHelperService } from '../session/apps-helper-service';
 import { APP_HOME_LIST_SIZE } from './models';
+import { IonSegment } from '../ui/ionic-segment';
 
 export type HomeSegment = 'chats' | 'activities';
 

@@ -12,7 +12,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -37,6 +36,7 @@ import { AppsProvider } from '../session/apps-provider';
 import { APP_UNAVAILABLE_PARAM } from '../navigation/page-map-definitions';
 import { AppListItem, AppRecord, AppsPage } from '../session/models';
 import { UnreadThreadsApplistBadge } from './unread-threads-applist-badge';
+import { IonSearchbar } from '../ui/ionic-searchbar';
 
 /** The time the search bar waits after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 1000;

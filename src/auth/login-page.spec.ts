@@ -163,7 +163,7 @@ describe('LoginPage', () => {
     expect(reported).toHaveLength(0);
     expect(errorText(page)).toBe('app.page.login.error.invalidCredentials');
     expect(page.loginForm.getRawValue()).toEqual({ email: 'owner@demo.test', password: '' });
-    expect(page.loginForm.controls.password.touched).toBe(false);
+    expect(page.loginForm.controls.password.touched()).toBe(false);
     expect(journal).toEqual(['overlay', 'dismiss']);
     // The first change of the password takes the line away; later failures start a new watch.
     page.loginForm.controls.password.setValue('n');
@@ -209,15 +209,15 @@ describe('LoginPage', () => {
     finish(new HttpErrorResponse({ status: 401 }));
     await submit;
     page.loginForm.markAllAsTouched();
-    expect(page.loginForm.controls.password.invalid).toBe(true);
+    expect(page.loginForm.controls.password.valid()).toBe(false);
     // Back from the reset page without a link sent: what was said stays.
     page.ionViewWillEnter();
     expect(errorText(page)).toBe('app.page.login.error.invalidCredentials');
     TestBed.inject(SignInEmail).resetSent.set(true);
     page.ionViewWillEnter();
     expect(errorText(page)).toBe('');
-    expect(page.loginForm.controls.password.touched).toBe(false);
-    expect(page.loginForm.controls.email.touched).toBe(false);
+    expect(page.loginForm.controls.password.touched()).toBe(false);
+    expect(page.loginForm.controls.email.touched()).toBe(false);
     expect(TestBed.inject(SignInEmail).resetSent()).toBe(false);
   });
 
@@ -263,7 +263,7 @@ describe('LoginPage', () => {
     expect(carried.email()).toBe('owner@demo.test');
     carried.email.set('anna@demo.test');
     page.ionViewWillEnter();
-    expect(page.loginForm.controls.email.value).toBe('anna@demo.test');
+    expect(page.loginForm.controls.email.value()).toBe('anna@demo.test');
   });
 
   it.each([
@@ -317,8 +317,8 @@ describe('LoginPage', () => {
   ])('checks the address %j', (email, errors) => {
     const { page } = setUp();
     page.loginForm.controls.email.setValue(email);
-    expect(Object.keys(page.loginForm.controls.email.errors ?? {}).sort()).toEqual([...errors].sort());
-    expect(page.loginForm.valid).toBe(false);
+    expect(page.loginForm.controls.email.errors()).toEqual(errors);
+    expect(page.loginForm.valid()).toBe(false);
   });
 });
 

@@ -11,10 +11,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription, map } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
 import { UtilsService } from '../core/utils-service';
 import { VelmoProvider } from '../config/velmo-provider';
@@ -31,20 +29,15 @@ import { GOOGLE_BUTTON_PICTURE, LOGIN_BUTTON_TEXTS, LOGIN_FIELDS } from './login
 import { onFirstChange } from './one-shot-watch';
 import { SignInEmail } from './sign-in-email';
 import { SignInField } from './sign-in-field';
-import { signInValidator } from './sign-in-validator';
+import { SignInForm, type SignInInput } from './sign-in-form';
 import { TooManyAttempts, tooManyAttempts } from './sign-in-limit';
 import { lazyCode } from '../core/lazy-code';
-
-interface LoginForm {
-  email: FormControl<string>;
-  password: FormControl<string>;
-}
 
 /** Sign-in with e-mail and password, and with Facebook or Google where the tenant offers them. */
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, TranslatePipe, ErrorBox, SignInField, SignInGlyph],
+  imports: [TranslatePipe, ErrorBox, SignInField, SignInGlyph],
   templateUrl: './login-page.html',
 })
 export class LoginPage {
@@ -70,32 +63,29 @@ export class LoginPage {
   protected readonly sessionEnded = this.auth.sessionEnded;
   protected readonly texts = LOGIN_BUTTON_TEXTS;
   protected readonly googlePicture = GOOGLE_BUTTON_PICTURE;
-  readonly loginForm: FormGroup<LoginForm> = this.createLoginForm();
+  /** The fields' texts and rules (those of `LOGIN_FIELDS`, which the host page's form checks too). */
+  readonly loginForm = new SignInForm(LOGIN_FIELDS);
   protected readonly errorText = signal('');
-  protected readonly isLoginFormValid = toSignal(this.loginForm.statusChanges.pipe(map((s) => s === 'VALID')), {
-    initialValue: this.loginForm.valid,
-  });
   protected readonly logo = this.velmo.getLogo() ?? '';
   protected readonly canShowFacebookButton = isNonEmptyText(this.velmo.getFacebookAppId());
   protected readonly canShowGoogleButton = isNonEmptyText(this.velmo.getGoogleClientId());
   /** Google's own button lies over ours and takes the taps (in a browser, once its library has loaded). */
   protected readonly googleLayerReady = signal(false);
   private submitting = false;
-  private errorWatch: Subscription | null = null;
+  /** Stops waiting for the change of what was typed that takes the error line away. */
+  private stopErrorWatch: (() => void) | null = null;
   /** Stops waiting for the visitor's first use of the page (see `onFirstUseOrIdle`). */
   private stopWatchingUse: (() => void) | null = null;
 
   constructor() {
     this.destroyRef.onDestroy(() => {
-      this.errorWatch?.unsubscribe();
+      this.stopErrorWatch?.();
       this.stopWatchingUse?.();
     });
     // The address typed here is the one the reset page starts with, and the other way round.
     const email = this.loginForm.controls.email;
     email.setValue(this.signInEmail.email());
-    email.valueChanges
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((value) => this.signInEmail.email.set(value));
+    this.destroyRef.onDestroy(email.onChange(() => this.signInEmail.email.set(email.value())));
     afterNextRender(() =>
       this.whenShown(() => {
         // The host page's own form, where it was shown, gives way to this one now that it is drawn.
@@ -182,12 +172,15 @@ export class LoginPage {
     return LOGIN_FIELDS.some((field) => handed[field.name].value !== '' || handed[field.name].focused);
   }
 
-  private carryOver(control: FormControl<string>, field: HostLoginField, inputId: string): void {
-    if (field.value !== '') control.setValue(field.value);
-    if (field.touched) control.markAsTouched();
-    if (!field.focused) return;
+  private carryOver(control: SignInInput, field: HostLoginField, inputId: string): void {
     const input = this.document.getElementById(inputId);
-    if (!(input instanceof HTMLInputElement)) return;
+    if (field.value !== '') {
+      control.setValue(field.value);
+      // Written at once, not at the next change detection, so that the selection below applies to it.
+      if (input instanceof HTMLInputElement) input.value = field.value;
+    }
+    if (field.touched) control.markAsTouched();
+    if (!field.focused || !(input instanceof HTMLInputElement)) return;
     input.focus();
     if (field.selection) {
       try {
@@ -198,14 +191,6 @@ export class LoginPage {
     }
   }
 
-  createLoginForm(): FormGroup<LoginForm> {
-    const [email, password] = LOGIN_FIELDS;
-    return new FormGroup<LoginForm>({
-      email: new FormControl('', { nonNullable: true, validators: signInValidator(email.rules) }),
-      password: new FormControl('', { nonNullable: true, validators: signInValidator(password.rules) }),
-    });
-  }
-
   /**
    * Coming back from the reset page: the address typed there is taken over. After a reset link was sent,
    * the line and the field messages of earlier attempts are gone: they speak of a password that is no more.
@@ -213,10 +198,10 @@ export class LoginPage {
   ionViewWillEnter(): void {
     const email = this.loginForm.controls.email;
     const typed = this.signInEmail.email();
-    if (typed !== email.value) email.setValue(typed);
+    email.setValue(typed);
     if (this.signInEmail.resetSent()) {
       this.signInEmail.resetSent.set(false);
-      this.errorWatch?.unsubscribe();
+      this.stopErrorWatch?.();
       this.errorText.set('');
       this.loginForm.markAsUntouched();
     }
@@ -231,7 +216,7 @@ export class LoginPage {
    * overlay starts to go and the home page opens meanwhile.
    */
   async onSubmit(): Promise<void> {
-    if (this.submitting || !this.loginForm.valid) return;
+    if (this.submitting || !this.loginForm.valid()) return;
     this.submitting = true;
     performance.mark('login-submit');
     const { email, password } = this.loginForm.getRawValue();
@@ -339,9 +324,9 @@ export class LoginPage {
     this.watchForChange(this.loginForm);
   }
 
-  private watchForChange(control: AbstractControl): void {
-    this.errorWatch?.unsubscribe();
-    this.errorWatch = onFirstChange(control, () => this.errorText.set(''));
+  private watchForChange(changing: SignInInput | SignInForm<string>): void {
+    this.stopErrorWatch?.();
+    this.stopErrorWatch = onFirstChange(changing, () => this.errorText.set(''));
   }
 
   /** The loading overlay, or none when its code cannot be loaded (reported; the sign-in goes on without it). */

@@ -1,7 +1,13 @@
-import { AbstractControl } from '@angular/forms';
-import { Subscription, take } from 'rxjs';
+/** Something whose changes can be listened to until the returned function is called. */
+interface Changing {
+  onChange(listener: () => void): () => void;
+}
 
-/** Runs `action` once, on the field's first change of value from now on. */
-export function onFirstChange(control: AbstractControl, action: () => void): Subscription {
-  return control.valueChanges.pipe(take(1)).subscribe(() => action());
+/** Runs `action` once, on the first change of the field's (or form's) text from now on; returns the stop. */
+export function onFirstChange(source: Changing, action: () => void): () => void {
+  const stop = source.onChange(() => {
+    stop();
+    action();
+  });
+  return stop;
 }

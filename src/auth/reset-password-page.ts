@@ -1,7 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,7 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription, map } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
 import { CustomersProvider } from '../session/customers-provider';
 import { NavigationService } from '../navigation/navigation-service';
@@ -18,22 +15,17 @@ import { ErrorBox } from '../ui/error-box';
 import { DismissLoader, LoaderService } from '../ui/loader-service';
 import { ToastService } from '../ui/toast-service';
 import { EMAIL_RULES } from './sign-in-rules';
-import { signInValidator } from './sign-in-validator';
 import { onFirstChange } from './one-shot-watch';
 import { SignInEmail } from './sign-in-email';
 import { SignInField } from './sign-in-field';
+import { SignInForm } from './sign-in-form';
 import { tooManyAttempts } from './sign-in-limit';
-
-interface ResetPasswordForm {
-  email: FormControl<string>;
-}
 
 /** Asks the back end to mail a password-reset link. */
 @Component({
   selector: 'page-reset-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -58,31 +50,18 @@ export class ResetPasswordPage {
   private readonly signInEmail = inject(SignInEmail);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly resetPasswordForm: FormGroup<ResetPasswordForm> = this.createResetPasswordForm();
+  readonly resetPasswordForm = new SignInForm([{ name: 'email', rules: EMAIL_RULES }]);
   protected readonly errorText = signal('');
-  protected readonly isResetFormValid = toSignal(this.resetPasswordForm.statusChanges.pipe(map((s) => s === 'VALID')), {
-    initialValue: this.resetPasswordForm.valid,
-  });
   private submitting = false;
-  private errorWatch: Subscription | null = null;
+  /** Stops waiting for the change of the address that takes the error line away. */
+  private stopErrorWatch: (() => void) | null = null;
 
   constructor() {
-    this.destroyRef.onDestroy(() => this.errorWatch?.unsubscribe());
+    this.destroyRef.onDestroy(() => this.stopErrorWatch?.());
     // Starts with the address typed on the login page, and hands back what is typed here.
     const email = this.resetPasswordForm.controls.email;
     email.setValue(this.signInEmail.email());
-    email.valueChanges
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((value) => this.signInEmail.email.set(value));
-  }
-
-  createResetPasswordForm(): FormGroup<ResetPasswordForm> {
-    return new FormGroup<ResetPasswordForm>({
-      email: new FormControl('', {
-        nonNullable: true,
-        validators: signInValidator(EMAIL_RULES),
-      }),
-    });
+    this.destroyRef.onDestroy(email.onChange(() => this.signInEmail.email.set(email.value())));
   }
 
   /**
@@ -92,7 +71,7 @@ export class ResetPasswordPage {
    * and a loading overlay that cannot be shown does not stop the request.
    */
   async onSubmit(): Promise<void> {
-    if (this.submitting || !this.resetPasswordForm.valid) return;
+    if (this.submitting || !this.resetPasswordForm.valid()) return;
     this.submitting = true;
     let dismiss: DismissLoader | null = null;
     try {
@@ -121,8 +100,8 @@ export class ResetPasswordPage {
 
   displayError(key = 'app.page.resetPassword.error.emailNotFound', params?: object): void {
     this.errorText.set(this.translate.instant(key, params));
-    this.errorWatch?.unsubscribe();
-    this.errorWatch = onFirstChange(this.resetPasswordForm.controls.email, () => this.errorText.set(''));
+    this.stopErrorWatch?.();
+    this.stopErrorWatch = onFirstChange(this.resetPasswordForm.controls.email, () => this.errorText.set(''));
   }
 
   private async dismissLoader(dismiss: DismissLoader | null): Promise<void> {

@@ -1,24 +1,30 @@
-import { ChangeDetectionStrategy, Component, computed, effect, input, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { InputErrorMessage, inputErrorKey } from '../ui/input-error-message';
 import { SignInGlyph, type SignInGlyphName } from '../ui/sign-in-glyph';
+import type { SignInInput } from './sign-in-form';
 
 /**
  * One field of the sign-in screens: the icon and the plain input on one ruled line (styled globally as
  * "sign-in-field"), named by its translated placeholder, with the field's validation message under it.
- * While the message shows, the input is marked invalid and described by it.
+ * While the message shows, the input is marked invalid and described by it. The input's text goes to the
+ * field at every input event (typing, pasting, the browser's autofill), except while an input method
+ * composes a word, where it goes at the end of the composition; leaving the input marks the field as left.
  */
 @Component({
   selector: 'sign-in-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, TranslatePipe, InputErrorMessage, SignInGlyph],
+  imports: [TranslatePipe, InputErrorMessage, SignInGlyph],
   template: `
     <label class="sign-in-field">
       <sign-in-glyph [name]="icon()" />
       <input
         [id]="inputId()"
-        [formControl]="control()"
+        [value]="field().value()"
+        (input)="onInput($event)"
+        (compositionstart)="composing = true"
+        (compositionend)="onCompositionEnd($event)"
+        (blur)="field().markAsTouched()"
         [type]="type()"
         [attr.inputmode]="type() === 'email' ? 'email' : null"
         [autocomplete]="autocomplete()"
@@ -28,7 +34,7 @@ import { SignInGlyph, type SignInGlyphName } from '../ui/sign-in-glyph';
         [attr.aria-describedby]="hasError() ? messageId() : null"
       />
     </label>
-    <input-error-message [control]="control()" [messageId]="messageId()" />
+    <input-error-message [field]="field()" [messageId]="messageId()" />
   `,
   styles: `
     :host {
@@ -37,7 +43,7 @@ import { SignInGlyph, type SignInGlyphName } from '../ui/sign-in-glyph';
   `,
 })
 export class SignInField {
-  readonly control = input.required<FormControl<string>>();
+  readonly field = input.required<SignInInput>();
   /** The input's element id. */
   readonly inputId = input.required<string>();
   /** The catalogue key of the placeholder, which is also the field's accessible name. */
@@ -47,17 +53,21 @@ export class SignInField {
   readonly autocomplete = input('email');
 
   protected readonly messageId = computed(() => `${this.inputId()}-message`);
-  /** Bumped on every value, status or touched change of the field. */
-  private readonly revision = signal(0);
-  protected readonly hasError = computed(() => {
-    this.revision();
-    return inputErrorKey(this.control()) !== null;
-  });
+  protected readonly hasError = computed(() => inputErrorKey(this.field()) !== null);
+  /**
+   * Whether an input method is composing a word. Android's keyboards compose every word and end the
+   * composition only at a space, so there each input event counts.
+   */
+  protected composing = false;
+  private readonly composes = !/android (\d+)/.test(navigator.userAgent.toLowerCase());
 
-  constructor() {
-    effect((onCleanup) => {
-      const events = this.control().events.subscribe(() => this.revision.update((n) => n + 1));
-      onCleanup(() => events.unsubscribe());
-    });
+  protected onInput(event: Event): void {
+    if (this.composes && this.composing) return;
+    this.field().setValue((event.target as HTMLInputElement).value);
+  }
+
+  protected onCompositionEnd(event: Event): void {
+    this.composing = false;
+    if (this.composes) this.field().setValue((event.target as HTMLInputElement).value);
   }
 }

@@ -1,6 +1,5 @@
-import { FormControl } from '@angular/forms';
-import { EMAIL_RULES, isEmailAddress } from './sign-in-rules';
-import { signInValidator } from './sign-in-validator';
+import { SignInInput } from './sign-in-form';
+import { EMAIL_RULES, brokenRules, isEmailAddress } from './sign-in-rules';
 
 /** The address language as first written down: right, but it backtracks for ever on long near-misses. */
 const REFERENCE = /^([^@\s]){1,64}@([^@\s.]+\.[^@\s.]+)+$/;
@@ -28,18 +27,20 @@ describe('the address rule', () => {
     ['@shop.com', false],
     ['', false],
   ])('%j passes: %s', (value, passes) => {
-    expect(signInValidator(['email'])(new FormControl(value))).toEqual(passes ? null : { email: true });
+    expect(brokenRules(['email'], value)).toEqual(passes ? [] : ['email']);
     expect(REFERENCE.test(value)).toBe(passes);
   });
 
   it.each([
-    ['', { required: true, email: true }],
-    [null, { required: true, email: true }],
-    ['a'.repeat(60) + '@' + 'b'.repeat(120) + '.example.com', { maxlength: true }],
-    ['a'.repeat(60) + '@' + 'b'.repeat(127) + '.c', null], // 190 characters
-    ['a'.repeat(191), { email: true, maxlength: true }],
+    ['', ['required', 'email']],
+    ['a'.repeat(60) + '@' + 'b'.repeat(120) + '.example.com', ['maxlength']],
+    ['a'.repeat(60) + '@' + 'b'.repeat(127) + '.c', []], // 190 characters
+    ['a'.repeat(191), ['email', 'maxlength']],
   ])('an address field with %j breaks %j', (value, errors) => {
-    expect(signInValidator(EMAIL_RULES)(new FormControl(value))).toEqual(errors);
+    const field = new SignInInput(EMAIL_RULES);
+    field.setValue(value);
+    expect(field.errors()).toEqual(errors);
+    expect(field.valid()).toBe(errors.length === 0);
   });
 
   it('accepts exactly the addresses of the reference pattern', () => {

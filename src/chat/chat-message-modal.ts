@@ -8,7 +8,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -22,6 +21,7 @@ import { CHAT_ACCESSIBLE_NAMES } from './chat-accessible-names';
 import { ChatMessagesProvider } from './chat-messages-provider';
 import { ChatMessageType } from './models';
 import { FILE_SIZE_EXCEEDED, UploadService } from './upload-service';
+import { IonTextarea } from '../ui/ionic-textarea';
 
 /** The longest message the text area takes. */
 export const MAX_MESSAGE_LENGTH = 1000;

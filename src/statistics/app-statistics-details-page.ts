@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -14,6 +13,7 @@ import { ListState } from '../ui/list-state';
 import { Chart } from './chart';
 import { AnalyticsDay, ChartType, isChartType } from './models';
 import { StatisticsProvider } from './statistics-provider';
+import { IonSegment } from '../ui/ionic-segment';
 
 export const WEEK = 7;
 export const MONTH = 30;

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -10,6 +9,7 @@ import { NavigationService } from '../navigation/navigation-service';
 import { Navbar } from '../ui/navbar';
 import { AnalyticsStatistics } from './analytics-statistics';
 import { UsersStatistics } from './users-statistics';
+import { IonSegment } from '../ui/ionic-segment';
 
 export type StatisticsSegment = 'users' | 'analytics';
 

@@ -1,16 +1,19 @@
-import { ChangeDetectionStrategy, Component, computed, effect, input, signal } from '@angular/core';
-import { AbstractControl } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+/** A form field as its message reads it: whether it was left, and the names of the rules its value breaks. */
+export interface CheckedField {
+  touched(): boolean;
+  errors(): readonly string[];
+}
+
 /** The key of the message for a field's state: the first of required, email, maxlength; else none. */
-export function inputErrorKey(
-  control: Pick<AbstractControl, 'touched' | 'valid' | 'errors'> | null | undefined,
-): string | null {
-  if (!control || !control.touched || control.valid) return null;
-  const errors = control.errors ?? {};
-  if (errors['required']) return 'app.general.validation.required';
-  if (errors['email']) return 'app.general.validation.email';
-  if (errors['maxlength']) return 'app.general.validation.maxLength';
+export function inputErrorKey(field: CheckedField | null | undefined): string | null {
+  if (!field || !field.touched()) return null;
+  const errors = field.errors();
+  if (errors.includes('required')) return 'app.general.validation.required';
+  if (errors.includes('email')) return 'app.general.validation.email';
+  if (errors.includes('maxlength')) return 'app.general.validation.maxLength';
   return null;
 }
 
@@ -33,23 +36,10 @@ export function inputErrorKey(
   `,
 })
 export class InputErrorMessage {
-  readonly control = input<AbstractControl | null>(null);
+  /** The field, with its state as signals (or functions that read signals), so the message follows it. */
+  readonly field = input<CheckedField | null>(null);
   /** The message's element id, for the field that it describes. */
   readonly messageId = input<string | null>(null);
 
-  /** Bumped on every value, status or touched change of the field, so the message follows it. */
-  private readonly revision = signal(0);
-  protected readonly messageKey = computed(() => {
-    this.revision();
-    return inputErrorKey(this.control());
-  });
-
-  constructor() {
-    effect((onCleanup) => {
-      const control = this.control();
-      if (!control) return;
-      const events = control.events.subscribe(() => this.revision.update((n) => n + 1));
-      onCleanup(() => events.unsubscribe());
-    });
-  }
+  protected readonly messageKey = computed(() => inputErrorKey(this.field()));
 }

@@ -13,7 +13,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -34,6 +33,7 @@ import { CompletableControl } from '../ui/completable-control';
 import { UserListComponent } from './user-list';
 import { UsersProvider } from './users-provider';
 import { UserActivationAlerts } from './user-activation-alerts';
+import { IonSearchbar } from '../ui/ionic-searchbar';
 
 /** The time the search field waits after the last keystroke. */
 export const USER_SEARCH_DEBOUNCE_MS = 1000;

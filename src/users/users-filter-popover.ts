@@ -5,12 +5,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FILTER_OPTIONS, FilterColumn } from './filter-column';
 import { ApiSortOrder, UserColumn, UserFilter } from './models';
+import { IonRadioGroup } from '../ui/ionic-radio-group';
+import { IonSelect } from '../ui/ionic-select';
 
 /** The sort column and filter in force when the popover opens. */
 export interface UsersFilterInitialValues {
