@@ -98,7 +98,8 @@ export function hasStoredSession(places: StoragePlaces): Promise<boolean> {
  * null when none is stored or the hint says "signed_out". Both values come from the same place.
  */
 export function readStoredSession(places: StoragePlaces): Promise<StoredSession | null> {
-  if (readSessionHint(places) === 'signed_out') return Promise.resolve(null);
+  const hint = readSessionHint(places);
+  if (hint === 'signed_out') return Promise.resolve(null);
   const factory = places.indexedDB;
   const fallback = (): StoredSession | null => {
     try {
@@ -143,7 +144,8 @@ export function readStoredSession(places: StoragePlaces): Promise<StoredSession 
           const store = transaction.objectStore(STORAGE_STORE_NAME);
           const token = store.get(REFRESH_TOKEN_KEY);
           const userName = store.get(USER_NAME_KEY);
-          transaction.oncomplete = () => {
+          // Requests of a transaction succeed in order: the user name's comes last.
+          userName.onsuccess = () => {
             db.close();
             resolve(
               isSignedInToken(token.result)
@@ -162,7 +164,10 @@ export function readStoredSession(places: StoragePlaces): Promise<StoredSession 
         }
       };
     });
-  // Listing the databases is quicker than opening one that is not there (and undoing its creation).
+  // Listing the databases is quicker than opening one that is not there (and undoing its creation). Where
+  // the client has said that a session may be stored, the database is there: it is opened at once, which
+  // spares a step that waits behind the page's parsing while the client's code comes from the cache.
+  if (hint === 'may_be_signed_in') return read();
   let list: Promise<IDBDatabaseInfo[]> | undefined;
   try {
     list = factory.databases?.();
