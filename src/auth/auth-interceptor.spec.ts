@@ -5,8 +5,8 @@ import { firstValueFrom } from 'rxjs';
 import { EventBus } from '../core/event-bus';
 import { provideBackendHttpClient } from './http-config';
 import { VelmoProvider } from '../config/velmo-provider';
-import { AuthInterceptor, EARLY_RENEWAL } from './auth-interceptor';
-import { startEarlyRenewal, takeEarlyRenewal, EARLY_RENEWAL_WAIT_MS } from '../core/early-renewal';
+import { AuthInterceptor, TAKE_EARLY_RENEWAL } from './auth-interceptor';
+import { EARLY_RENEWAL_WAIT_MS, startEarlyRenewal, takeEarlyRenewal, type HeldSession } from '../core/early-renewal';
 import { renewalPage, type RenewalAnswer, type RenewalWindow } from '../testing/renewal-page';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import { OfflineStorageService } from '../core/offline-storage-service';
@@ -30,7 +30,7 @@ function setUp(apiDomain = '', page?: RenewalWindow) {
       provideHttpClientTesting(),
       { provide: OfflineStorageService, useValue: memoryStore() },
       { provide: VelmoProvider, useValue: { getApiDomain: () => apiDomain } },
-      ...(page ? [{ provide: EARLY_RENEWAL, useValue: (held: never) => takeEarlyRenewal(page, held) }] : []),
+      ...(page ? [{ provide: TAKE_EARLY_RENEWAL, useValue: (held: HeldSession) => takeEarlyRenewal(page, held) }] : []),
     ],
   });
   const tokens = TestBed.inject(AuthTokenStorageService);

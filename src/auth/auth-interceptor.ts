@@ -29,10 +29,13 @@ export const PATHS_TO_SKIP = [
  * Takes the renewal that the host page sent for the session held, or answers null at once when it sent
  * none (src/core/early-renewal.ts).
  */
-export const EARLY_RENEWAL = new InjectionToken<(held: HeldSession) => Promise<string | null> | null>('EARLY_RENEWAL', {
-  providedIn: 'root',
-  factory: () => (held) => takeEarlyRenewal(globalThis as unknown as Record<string, unknown>, held),
-});
+export const TAKE_EARLY_RENEWAL = new InjectionToken<(held: HeldSession) => Promise<string | null> | null>(
+  'TAKE_EARLY_RENEWAL',
+  {
+    providedIn: 'root',
+    factory: () => (held) => takeEarlyRenewal(globalThis as unknown as Record<string, unknown>, held),
+  },
+);
 
 /** Methods that only read: sending one of them twice changes nothing on the server. */
 const READ_METHODS = new Set(['GET', 'HEAD']);
@@ -51,7 +54,7 @@ export class AuthInterceptor {
   private readonly bus = inject(EventBus);
   private readonly velmo = inject(VelmoProvider);
   private readonly backend = inject(HttpBackend);
-  private readonly earlyRenewal = inject(EARLY_RENEWAL);
+  private readonly earlyRenewal = inject(TAKE_EARLY_RENEWAL);
   /** The host page's renewal is for the first renewal only. */
   private earlyRenewalOffered = false;
 
