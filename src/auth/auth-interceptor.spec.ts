@@ -5,7 +5,9 @@ import { firstValueFrom } from 'rxjs';
 import { EventBus } from '../core/event-bus';
 import { provideBackendHttpClient } from './http-config';
 import { VelmoProvider } from '../config/velmo-provider';
-import { AuthInterceptor } from './auth-interceptor';
+import { AuthInterceptor, TAKE_EARLY_RENEWAL } from './auth-interceptor';
+import { EARLY_RENEWAL_WAIT_MS, startEarlyRenewal, takeEarlyRenewal, type HeldSession } from '../core/early-renewal';
+import { renewalPage, type RenewalAnswer, type RenewalWindow } from '../testing/renewal-page';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
 import { OfflineStorageService } from '../core/offline-storage-service';
 import { REQUEST_TIMEOUT, REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from '../core/request-timeout';
@@ -20,7 +22,7 @@ const memoryStore = () => {
   };
 };
 
-function setUp(apiDomain = '') {
+function setUp(apiDomain = '', page?: RenewalWindow) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -28,6 +30,7 @@ function setUp(apiDomain = '') {
       provideHttpClientTesting(),
       { provide: OfflineStorageService, useValue: memoryStore() },
       { provide: VelmoProvider, useValue: { getApiDomain: () => apiDomain } },
+      ...(page ? [{ provide: TAKE_EARLY_RENEWAL, useValue: (held: HeldSession) => takeEarlyRenewal(page, held) }] : []),
     ],
   });
   const tokens = TestBed.inject(AuthTokenStorageService);
@@ -328,6 +331,112 @@ describe('AuthInterceptor', () => {
       await wait(0);
       backend.expectOne('/api/apps').flush([]);
       expect(await later).toEqual({ ok: [] });
+    });
+  });
+
+  describe("the host page's early renewal", () => {
+    const GRANTED: RenewalAnswer = { status: 200, body: { access_token: 'early' } };
+
+    /** A restarted client holding r1 for the user name, with the host page's renewal made as given. */
+    async function restarted(answer: RenewalAnswer, made = { refreshToken: 'r1', userName: 'anna@x.com' }) {
+      const page = renewalPage(answer);
+      startEarlyRenewal(page.view, Promise.resolve(made), '/oauth/refresh');
+      const client = setUp('', page.view);
+      await client.tokens.setRefreshToken('r1');
+      await client.tokens.setUserName('anna@x.com');
+      return { ...client, page };
+    }
+
+    it('is used for the first renewal as if the client had renewed itself', async () => {
+      const { http, backend, interceptor, page } = await restarted(GRANTED);
+      const outcomes = Promise.all([send(http, '/api/customers/details'), send(http, '/api/apps/a1')]);
+      await settle(2);
+      expect(refreshes(backend)).toHaveLength(0);
+      for (const url of ['/api/customers/details', '/api/apps/a1']) {
+        const request = backend.expectOne(url);
+        expect(request.request.headers.get('Authorization')).toBe('Bearer early');
+        request.flush({ url });
+      }
+      expect(await outcomes).toEqual([{ ok: { url: '/api/customers/details' } }, { ok: { url: '/api/apps/a1' } }]);
+      expect(interceptor.tokenRefreshInProgress).toBe(false);
+      expect(page.sent).toHaveLength(1);
+      expect(page.view).toEqual(expect.not.objectContaining({ hostEarlyRenewal: expect.anything() }));
+      // A later expiry renews the client's own way.
+      const later = send(http, '/api/apps');
+      backend.expectOne('/api/apps').flush(null, { status: 401, statusText: 'Unauthorized' });
+      await settle();
+      backend.expectOne('/oauth/refresh').flush({ access_token: 'own' });
+      await settle();
+      backend.expectOne('/api/apps').flush([]);
+      expect(await later).toEqual({ ok: [] });
+      backend.verify();
+    });
+
+    // Dropped: the client renews itself, and that renewal's outcome counts as it always did.
+    it.each<[string, RenewalAnswer, { refreshToken: string; userName: string } | undefined]>([
+      ['refused (401)', { status: 401 }, undefined],
+      ['refused (400)', { status: 400 }, undefined],
+      ['a server error', { status: 502 }, undefined],
+      ['no reply', 'no reply', undefined],
+      ['a reply without access token', { status: 200, body: { scope: 'read' } }, undefined],
+      ['made with another refresh token', GRANTED, { refreshToken: 'r0', userName: 'anna@x.com' }],
+      ['made for another user name', GRANTED, { refreshToken: 'r1', userName: 'bob@x.com' }],
+    ])('when %s, is dropped and the client renews itself', async (_name, answer, made) => {
+      const { http, backend, page, logouts } = await restarted(answer, made);
+      const outcome = send(http, '/api/customers/details');
+      await settle(2);
+      const own = backend.expectOne('/oauth/refresh');
+      expect(own.request.body).toBe('client_id=anna@x.com&refresh_token=r1');
+      own.flush({ access_token: 'own' });
+      await settle();
+      const request = backend.expectOne('/api/customers/details');
+      expect(request.request.headers.get('Authorization')).toBe('Bearer own');
+      request.flush({ id: 1 });
+      expect(await outcome).toEqual({ ok: { id: 1 } });
+      expect(logouts).toHaveLength(0);
+      expect(page.sent).toHaveLength(1);
+      backend.verify();
+    });
+
+    it('refused early and then by the client: signs out as a refused renewal always does', async () => {
+      const { http, backend, logouts } = await restarted({ status: 401 });
+      const outcomes = Promise.all([send(http, '/api/customers/details'), send(http, '/api/apps/a1')]);
+      await settle(2);
+      backend.expectOne('/oauth/refresh').flush(null, { status: 401, statusText: 'Unauthorized' });
+      expect(await outcomes).toEqual([{ status: 401 }, { status: 401 }]);
+      expect(logouts).toHaveLength(1);
+      backend.verify();
+    });
+
+    it('signs out without a request when the session has gone while the early reply was awaited', async () => {
+      const { http, backend, tokens, logouts, page } = await restarted('hangs');
+      const outcome = send(http, '/api/customers/details');
+      await settle();
+      // Signed out in this run before the early renewal fails.
+      await tokens.clear();
+      page.arrive(new Response(null, { status: 500 }));
+      expect(await outcome).toEqual({ status: 401 });
+      expect(logouts).toHaveLength(1);
+      backend.verify();
+    });
+
+    describe('that hangs', () => {
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+
+      it('holds the waiting requests for a while only, then the client renews itself', async () => {
+        const { http, backend } = await restarted('hangs');
+        const outcomes = Promise.all([send(http, '/api/customers/details'), send(http, '/api/apps/a1')]);
+        await vi.advanceTimersByTimeAsync(EARLY_RENEWAL_WAIT_MS - 1);
+        expect(refreshes(backend)).toHaveLength(0);
+        await vi.advanceTimersByTimeAsync(1);
+        backend.expectOne('/oauth/refresh').flush({ access_token: 'own' });
+        await vi.advanceTimersByTimeAsync(0);
+        backend.expectOne('/api/customers/details').flush({ id: 1 });
+        backend.expectOne('/api/apps/a1').flush({ id: 2 });
+        expect(await outcomes).toEqual([{ ok: { id: 1 } }, { ok: { id: 2 } }]);
+        backend.verify();
+      });
     });
   });
 

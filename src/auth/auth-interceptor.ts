@@ -8,13 +8,13 @@ import {
   HttpRequest,
   HttpResponse,
 } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, Subject, catchError, defer, filter, map, merge, skip, switchMap, take, throwError } from 'rxjs';
 import { describeFailure } from '../core/describe-failure';
 import { EventBus } from '../core/event-bus';
 import { VelmoProvider } from '../config/velmo-provider';
 import { AuthTokenStorageService } from '../core/auth-token-storage-service';
-import { encodeForm, standardEncode } from '../core/form-encoding';
+import { RENEWAL_PATH, renewalBody, takeEarlyRenewal, type HeldSession } from '../core/early-renewal';
 import { REQUEST_TIMEOUT_MS, isRequestTimeout, withRequestTimeout } from '../core/request-timeout';
 
 export const AUTH_PATHS = ['/oauth/logout', '/api/'];
@@ -24,6 +24,18 @@ export const PATHS_TO_SKIP = [
   '/api/customers/social/signin',
   '/oauth/refresh',
 ];
+
+/**
+ * Takes the renewal that the host page sent for the session held, or answers null at once when it sent
+ * none (src/core/early-renewal.ts).
+ */
+export const TAKE_EARLY_RENEWAL = new InjectionToken<(held: HeldSession) => Promise<string | null> | null>(
+  'TAKE_EARLY_RENEWAL',
+  {
+    providedIn: 'root',
+    factory: () => (held) => takeEarlyRenewal(globalThis as unknown as Record<string, unknown>, held),
+  },
+);
 
 /** Methods that only read: sending one of them twice changes nothing on the server. */
 const READ_METHODS = new Set(['GET', 'HEAD']);
@@ -42,6 +54,9 @@ export class AuthInterceptor {
   private readonly bus = inject(EventBus);
   private readonly velmo = inject(VelmoProvider);
   private readonly backend = inject(HttpBackend);
+  private readonly earlyRenewal = inject(TAKE_EARLY_RENEWAL);
+  /** The host page's renewal is for the first renewal only. */
+  private earlyRenewalOffered = false;
 
   tokenRefreshInProgress = false;
   /** Fails every request waiting for the refresh in flight when that refresh fails. */
@@ -83,14 +98,8 @@ export class AuthInterceptor {
   }
 
   createRefreshTokenRequest(refreshToken: string, userName: string | null): HttpRequest<string> {
-    const body = encodeForm(
-      [
-        ['client_id', userName ?? ''],
-        ['refresh_token', refreshToken],
-      ],
-      standardEncode,
-    );
-    return new HttpRequest('POST', `${this.velmo.getApiDomain()}/oauth/refresh`, body, {
+    const body = renewalBody(refreshToken, userName);
+    return new HttpRequest('POST', `${this.velmo.getApiDomain()}${RENEWAL_PATH}`, body, {
       headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }),
       responseType: 'json',
     });
@@ -119,36 +128,66 @@ export class AuthInterceptor {
         return throwError(() => new HttpErrorResponse({ status: 401, statusText: 'No refresh token' }));
       }
       this.tokenRefreshInProgress = true;
-      const refresh = this.createRefreshTokenRequest(refreshToken, this.tokens.currentUserName());
-      // A refresh that hangs would hold every waiting request with it.
-      withRequestTimeout(this.backend.handle(refresh), REQUEST_TIMEOUT_MS, refresh.url)
-        .pipe(
-          filter((event): event is HttpResponse<unknown> => event instanceof HttpResponse),
-          take(1),
-        )
-        .subscribe({
-          next: (response) => {
-            const accessToken = (response.body as { access_token?: unknown } | null)?.access_token;
-            this.tokenRefreshInProgress = false;
-            if (typeof accessToken === 'string' && accessToken !== '') {
-              this.tokens.setAccessToken(accessToken);
-            } else {
-              this.refreshRefused(new HttpErrorResponse({ status: 401, statusText: 'No access token in reply' }));
-            }
-          },
-          error: (error: unknown) => {
-            this.tokenRefreshInProgress = false;
-            if (error instanceof HttpErrorResponse && (error.status === 400 || error.status === 401)) {
-              this.refreshRefused(error);
-            } else {
-              // No reply or a server error: the session may still be good, so it is kept and the next
-              // request tries again.
-              this.refreshFailed.next(error);
-            }
-          },
-        });
+      const early = this.takeEarlyRenewal(refreshToken);
+      if (!early) {
+        this.sendRefresh(refreshToken);
+        return released;
+      }
+      void early.then((accessToken) => {
+        if (accessToken !== null) {
+          this.tokenRefreshInProgress = false;
+          this.tokens.setAccessToken(accessToken);
+          return;
+        }
+        // Dropped: renewed here as ever, with the session held now (a sign-out meanwhile leaves none).
+        const held = this.tokens.currentRefreshToken();
+        if (held) this.sendRefresh(held);
+        else {
+          this.tokenRefreshInProgress = false;
+          this.refreshRefused(new HttpErrorResponse({ status: 401, statusText: 'No refresh token' }));
+        }
+      });
       return released;
     });
+  }
+
+  /** The host page's renewal, for the first renewal of this run only; null when there is none to wait for. */
+  private takeEarlyRenewal(refreshToken: string): Promise<string | null> | null {
+    if (this.earlyRenewalOffered) return null;
+    this.earlyRenewalOffered = true;
+    return this.earlyRenewal({ refreshToken, userName: this.tokens.currentUserName() });
+  }
+
+  /** Sends the refresh with the refresh token given and settles the waiting requests by its outcome. */
+  private sendRefresh(refreshToken: string): void {
+    const refresh = this.createRefreshTokenRequest(refreshToken, this.tokens.currentUserName());
+    // A refresh that hangs would hold every waiting request with it.
+    withRequestTimeout(this.backend.handle(refresh), REQUEST_TIMEOUT_MS, refresh.url)
+      .pipe(
+        filter((event): event is HttpResponse<unknown> => event instanceof HttpResponse),
+        take(1),
+      )
+      .subscribe({
+        next: (response) => {
+          const accessToken = (response.body as { access_token?: unknown } | null)?.access_token;
+          this.tokenRefreshInProgress = false;
+          if (typeof accessToken === 'string' && accessToken !== '') {
+            this.tokens.setAccessToken(accessToken);
+          } else {
+            this.refreshRefused(new HttpErrorResponse({ status: 401, statusText: 'No access token in reply' }));
+          }
+        },
+        error: (error: unknown) => {
+          this.tokenRefreshInProgress = false;
+          if (error instanceof HttpErrorResponse && (error.status === 400 || error.status === 401)) {
+            this.refreshRefused(error);
+          } else {
+            // No reply or a server error: the session may still be good, so it is kept and the next
+            // request tries again.
+            this.refreshFailed.next(error);
+          }
+        },
+      });
   }
 
   private refreshRefused(error: unknown): void {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { UtilsService } from '../core/utils-service';
+import { apiDomainOf } from './api-domain';
 import { environment } from './environment';
 import { TenantConfiguration } from './models';
 import { DEFAULT_PRIMARY_COLOR, DEFAULT_SECONDARY_COLOR, memberOr, tenantColour } from './tenant-look';
@@ -66,7 +67,7 @@ export class VelmoProvider {
   }
 
   getApiDomain(): string {
-    return this.utils.isNative() ? (this.data.apiDomain as string) : '';
+    return apiDomainOf(this.data, this.utils.isNative());
   }
 
   getImageDomain(): string {

@@ -4,7 +4,9 @@ import { STORAGE_NAME, STORAGE_STORE_NAME } from './storage-config';
 import {
   REFRESH_TOKEN_KEY,
   SESSION_HINT_KEY,
+  USER_NAME_KEY,
   hasStoredSession,
+  readStoredSession,
   readSessionHint,
   sessionHintStorage,
 } from './stored-session';
@@ -63,6 +65,26 @@ describe('the look for a stored session, before the client has started', () => {
     expect(await IDBFactory.prototype.databases.call(unlisted)).toEqual([]);
     await stored({ indexedDB: unlisted, localStorage }, 'r1');
     expect(await hasStoredSession({ indexedDB: unlisted, localStorage })).toBe(true);
+  });
+
+  it('creates no database either where a hint says "may be signed in" but none is there', async () => {
+    const indexedDB = new IDBFactory();
+    localStorage.setItem(SESSION_HINT_KEY, 'may_be_signed_in');
+    expect(await readStoredSession({ indexedDB, localStorage })).toBeNull();
+    expect(await indexedDB.databases()).toEqual([]);
+  });
+
+  it.each([
+    ['the IndexedDB store', () => new IDBFactory()],
+    ['the localStorage fallback', () => FAILING_DATABASE],
+  ])('reads the refresh token and the user name from %s', async (_place, database) => {
+    const places = { indexedDB: database(), localStorage };
+    const store = await openKeyValueStore(STORAGE_NAME, STORAGE_STORE_NAME, places);
+    await store.set(REFRESH_TOKEN_KEY, 'r1');
+    expect(await readStoredSession(places)).toEqual({ refreshToken: 'r1', userName: null });
+    await store.set(USER_NAME_KEY, 'anna@x.com');
+    localStorage.setItem(SESSION_HINT_KEY, 'may_be_signed_in');
+    expect(await readStoredSession(places)).toEqual({ refreshToken: 'r1', userName: 'anna@x.com' });
   });
 
   it('answers no session when the fallback holds what the client cannot read', async () => {

@@ -76,6 +76,12 @@ export function writeSessionHint(storage: Storage | null, hint: SessionHint): vo
   }
 }
 
+/** A session as stored on this device: its refresh token (not empty) and the sign-in user name. */
+export interface StoredSession {
+  refreshToken: unknown;
+  userName: unknown;
+}
+
 /**
  * Whether a refresh token is stored: in the IndexedDB store the client keeps its values in, or in the
  * localStorage fallback that the client uses where IndexedDB cannot be opened. A database that does not
@@ -84,21 +90,38 @@ export function writeSessionHint(storage: Storage | null, hint: SessionHint): vo
  */
 export function hasStoredSession(places: StoragePlaces): Promise<boolean> {
   if (readSessionHint(places) === 'signed_out') return Promise.resolve(false);
+  return readStoredSession(places).then((session) => session !== null);
+}
+
+/**
+ * The stored session, read as `hasStoredSession` looks for it (the database first, then the fallback);
+ * null when none is stored or the hint says "signed_out". Both values come from the same place.
+ */
+export function readStoredSession(places: StoragePlaces): Promise<StoredSession | null> {
+  const hint = readSessionHint(places);
+  if (hint === 'signed_out') return Promise.resolve(null);
   const factory = places.indexedDB;
-  const fallback = () => {
+  const fallback = (): StoredSession | null => {
     try {
       const storage = places.localStorage;
-      return (
-        storage != null &&
-        isSignedInToken(readFallback(storage, fallbackPrefix(STORAGE_NAME, STORAGE_STORE_NAME) + REFRESH_TOKEN_KEY))
-      );
+      if (storage == null) return null;
+      const prefix = fallbackPrefix(STORAGE_NAME, STORAGE_STORE_NAME);
+      const refreshToken = readFallback(storage, prefix + REFRESH_TOKEN_KEY);
+      if (!isSignedInToken(refreshToken)) return null;
+      let userName: unknown = null;
+      try {
+        userName = readFallback(storage, prefix + USER_NAME_KEY);
+      } catch {
+        // An unreadable user name leaves the session as it is: the token decides.
+      }
+      return { refreshToken, userName };
     } catch {
-      return false;
+      return null;
     }
   };
   if (!factory) return Promise.resolve(fallback());
   const read = () =>
-    new Promise<boolean>((resolve) => {
+    new Promise<StoredSession | null>((resolve) => {
       let request: IDBOpenDBRequest;
       try {
         request = factory.open(STORAGE_NAME);
@@ -117,25 +140,34 @@ export function hasStoredSession(places: StoragePlaces): Promise<boolean> {
             resolve(fallback());
             return;
           }
-          const get = db
-            .transaction(STORAGE_STORE_NAME, 'readonly')
-            .objectStore(STORAGE_STORE_NAME)
-            .get(REFRESH_TOKEN_KEY);
-          get.onsuccess = () => {
+          const transaction = db.transaction(STORAGE_STORE_NAME, 'readonly');
+          const store = transaction.objectStore(STORAGE_STORE_NAME);
+          const token = store.get(REFRESH_TOKEN_KEY);
+          const userName = store.get(USER_NAME_KEY);
+          // Requests of a transaction succeed in order: the user name's comes last.
+          userName.onsuccess = () => {
             db.close();
-            resolve(isSignedInToken(get.result) || fallback());
+            resolve(
+              isSignedInToken(token.result)
+                ? { refreshToken: token.result, userName: userName.result ?? null }
+                : fallback(),
+            );
           };
-          get.onerror = () => {
+          transaction.onerror = () => {
             db.close();
             resolve(fallback());
           };
+          transaction.onabort = transaction.onerror;
         } catch {
           db.close();
           resolve(fallback());
         }
       };
     });
-  // Listing the databases is quicker than opening one that is not there (and undoing its creation).
+  // Listing the databases is quicker than opening one that is not there (and undoing its creation). Where
+  // the client has said that a session may be stored, the database is there: it is opened at once, which
+  // spares a step that waits behind the page's parsing while the client's code comes from the cache.
+  if (hint === 'may_be_signed_in') return read();
   let list: Promise<IDBDatabaseInfo[]> | undefined;
   try {
     list = factory.databases?.();
