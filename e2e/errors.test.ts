@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { gzipSync } from 'node:zlib';
 import type { Page, Route } from 'playwright-core';
-import { CHUNK, phonePage, screenshot, useDemo, eventually } from './harness';
+import { CHUNK, DEMO_PASSWORD, eventually, frameHandled, phonePage, screenshot, useDemo } from './harness';
 import { OWNER } from './journeys';
 
 const BUILD = 'dist/dashboard/browser';
@@ -208,15 +208,63 @@ describe('error reporting and the start-up error page', () => {
     }
   });
 
-  it('has the real-time code in the start-up bundle, where no lost chunk can keep the channel and its screens down', () => {
-    // As a chunk of its own, one failed fetch would stay failed in browsers that remember failed module
-    // fetches, and every screen that imports the channel would fail with it until the page reloads.
-    const holding = readdirSync(BUILD).filter(
-      (name) => /\.js$/.test(name) && readFileSync(join(BUILD, name), 'utf8').includes('websocketConnect start'),
-    );
+  it('keeps the real-time code out of the start-up bundle, in one chunk that only the main script imports, on demand', () => {
+    // No screen's code imports the chunk: a lost fetch of it can take no screen down with it.
+    const scripts = readdirSync(BUILD).filter((name) => /\.js$/.test(name));
+    const code = new Map(scripts.map((name) => [name, readFileSync(join(BUILD, name), 'utf8')]));
+    const holding = scripts.filter((name) => code.get(name)!.includes('websocketConnect start'));
     assert.equal(holding.length, 1);
-    assert.match(holding[0], /^main-/);
+    const [chunk] = holding as [string];
+    assert.match(chunk, /^chunk-/);
+    const named = new RegExp(`(["'\`])\\./${chunk.replace(/[.-]/g, '\\$&')}\\1`);
+    const dynamic = new RegExp(`\\bimport\\(${named.source}\\)`);
+    const importers = scripts.filter((name) => named.test(code.get(name)!));
+    // Only dynamically, and by no other import of the main script.
+    const staticImports = (name: string) =>
+      code
+        .get(name)!
+        .split(dynamic)
+        .filter((part) => named.test(part)).length;
+    assert.deepEqual(
+      importers.map((name) => [name.replace(/-.*/, ''), dynamic.test(code.get(name)!), staticImports(name)]),
+      [['main', true, 0]],
+    );
   });
+
+  it(
+    'a customer whose real-time code fails to arrive once still gets the screens, and the channel starts as soon as a screen needs it',
+    { timeout: 60000 },
+    async () => {
+      const [chunk] = chunksHolding('websocketConnect start');
+      const { context, page } = await phonePage();
+      try {
+        const asked: string[] = [];
+        await page.route(CHUNK, async (route) => {
+          const url = new URL(route.request().url());
+          if (url.pathname.slice(1) !== chunk) return route.continue();
+          asked.push(url.search);
+          if (asked.length === 1) await route.abort('failed');
+          else await route.continue();
+        });
+        await page.goto(demo.baseUrl + '/#/login');
+        await page.locator('#login-email-input-field').fill(OWNER);
+        await page.locator('#login-password-input').fill(DEMO_PASSWORD);
+        // The login page fetched the code once it had drawn, and lost it.
+        await eventually(() => asked.length === 1, 'the real-time code was asked for on the login page');
+        await page.locator('#login-submit-button:not([disabled])').click();
+        await page.waitForURL(/#\/apps$/);
+        const since = Date.now();
+        await page.locator('page-app-list ion-item.app-item').first().waitFor();
+        // The list's badges want the channel: fetched again at once, long before the start's own next try.
+        await frameHandled(demo, 'ENABLE_BADGE_ALERT', { since, timeoutMs: 10_000 });
+        assert.equal(asked.length, 2);
+        // Start-up itself would try again only 15 s after the loss.
+        assert.ok(Date.now() - since < 15_000, 'started before the retry of the start-up');
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('builds the reporting client without session replay, feedback or profiling, and within 40 kB gzip', () => {
     const markers = {

@@ -5,7 +5,6 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
-import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { AlertService } from '../ui/alert-service';
 import { LoaderService } from '../ui/loader-service';
 import { ActivitiesProvider } from './activities-provider';
@@ -40,8 +39,7 @@ async function setUp() {
       { provide: AlertService, useValue: {} },
       { provide: ErrorReporter, useValue: { report: vi.fn() } },
       { provide: NavigationService, useValue: { getRootPage: () => ({ name: 'AppPage', params: {} }) } },
-      { provide: WebSocketProvider, useValue: { mainBadge: of(0), activityBadge: of(0), unreadMessagesBadge: of(0) } },
-      { provide: UNREAD_COUNTS, useExisting: WebSocketProvider },
+      { provide: UNREAD_COUNTS, useValue: { mainBadge: of(0), activityBadge: of(0), unreadMessagesBadge: of(0) } },
     ],
   });
   const fixture = TestBed.createComponent(AppActivityListPage);

@@ -8,7 +8,7 @@ import { provideBackendHttpClient } from '../auth/http-config';
 import { provideHostLoginHandover } from '../auth/host-login/handover';
 import { provideIonic } from '../ui/ionic-providers';
 import { UNREAD_COUNTS } from '../ui/unread-counts';
-import { realtimeUnreadCounts } from './realtime-unread-counts';
+import { RealtimeChannel } from '../realtime/realtime-channel';
 import { ShellWindow, isNativeShell } from '../core/shell-window';
 
 export const appConfig: ApplicationConfig = {
@@ -22,6 +22,6 @@ export const appConfig: ApplicationConfig = {
     provideHostLoginHandover(),
     provideBackendHttpClient(),
     provideTranslations(),
-    { provide: UNREAD_COUNTS, useFactory: realtimeUnreadCounts },
+    { provide: UNREAD_COUNTS, useExisting: RealtimeChannel },
   ],
 };

@@ -24,7 +24,7 @@ import { REALTIME_RETRY_MS, RootComponent, isStartAddress } from './root-compone
 import { AppsProvider } from '../session/apps-provider';
 import { ActiveAppService } from '../session/active-app-service';
 import { ChatsProvider } from '../chat/chats-provider';
-import { REALTIME_CODE, Realtime } from './realtime-code';
+import { REALTIME_CODE, Realtime } from '../realtime/realtime-channel';
 import { PUSH_CODE, PushCode } from '../push/push-code';
 import { UtilsService } from '../core/utils-service';
 import { settle } from '../testing/settle';

@@ -30,7 +30,7 @@ import { EventBus } from '../core/event-bus';
 import { NativeShell } from './native-shell';
 import { UtilsService } from '../core/utils-service';
 import { afterFirstScreen, firstPageShown } from './after-first-screen';
-import { REALTIME_CODE, Realtime } from './realtime-code';
+import { RealtimeChannel } from '../realtime/realtime-channel';
 import { ACCESSIBLE_NAMES } from '../ui/accessible-names';
 import { AppsProvider } from '../session/apps-provider';
 import { ActiveAppService } from '../session/active-app-service';
@@ -81,7 +81,7 @@ export class RootComponent implements AfterViewInit {
   private readonly navigation = inject(NavigationService);
   private readonly outlet = viewChild(IonRouterOutlet);
   private readonly loadPush = inject(PUSH_CODE);
-  private readonly loadRealtime = inject(REALTIME_CODE);
+  private readonly realtime = inject(RealtimeChannel);
 
   /** The first page of the root stack. */
   readonly rootPage = 'HomePage';
@@ -185,31 +185,21 @@ export class RootComponent implements AfterViewInit {
   }
 
   /**
-   * `init` of `WebSocketProvider`, then of `ChatWebSocketProvider`. A fetch of their code that fails is
-   * reported and does not hold the start-up back; it is tried again every `REALTIME_RETRY_MS` until the
-   * channel starts.
+   * Fetches the real-time channel's code and starts the channel (see `RealtimeChannel.start`). A fetch that
+   * fails is reported and does not hold the start-up back; it is made again every `REALTIME_RETRY_MS` until
+   * the channel starts (or sooner, when a screen needs the channel).
    */
   private async initRealtime(): Promise<void> {
-    const realtime = await this.loadRealtime().catch((error: unknown) => {
+    try {
+      await this.realtime.start();
+    } catch (error) {
       this.reporter.report(error);
-      return null;
-    });
-    if (realtime) this.startRealtime(realtime);
-    else this.retryRealtime();
+      this.retryRealtime();
+    }
   }
 
   private retryRealtime(): void {
-    setTimeout(() => {
-      this.loadRealtime().then(
-        (realtime) => this.startRealtime(realtime),
-        () => this.retryRealtime(),
-      );
-    }, REALTIME_RETRY_MS);
-  }
-
-  private startRealtime({ WebSocketProvider, ChatWebSocketProvider }: Realtime): void {
-    this.injector.get(WebSocketProvider).init();
-    this.injector.get(ChatWebSocketProvider).init();
+    setTimeout(() => this.realtime.start().catch(() => this.retryRealtime()), REALTIME_RETRY_MS);
   }
 
   ngAfterViewInit(): void {

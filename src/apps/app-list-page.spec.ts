@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
-import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { RealtimeChannel } from '../realtime/realtime-channel';
 import { AlertService } from '../ui/alert-service';
 import { LoaderService } from '../ui/loader-service';
 import { ActiveAppService } from '../session/active-app-service';
@@ -43,7 +43,7 @@ function setUp(options: { failingApp?: string; params?: Record<string, unknown> 
           createFallbackAppIcon: () => '/fallback.png',
         },
       },
-      { provide: WebSocketProvider, useValue: socket },
+      { provide: RealtimeChannel, useValue: socket },
       { provide: TranslateService, useValue: { instant: (k: string) => k } },
       {
         provide: ActiveAppService,

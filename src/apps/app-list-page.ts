@@ -21,7 +21,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
-import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { RealtimeChannel } from '../realtime/realtime-channel';
 import { ACCESSIBLE_NAMES } from '../ui/accessible-names';
 import { AlertService } from '../ui/alert-service';
 import { CompletableControl, completeControl } from '../ui/completable-control';
@@ -74,7 +74,7 @@ export const SEARCH_DEBOUNCE_MS = 1000;
 export class AppListPage {
   private readonly appsProvider = inject(AppsProvider);
   private readonly helper = inject(AppsHelperService);
-  private readonly socket = inject(WebSocketProvider);
+  private readonly channel = inject(RealtimeChannel);
   private readonly activeApp = inject(ActiveAppService);
   private readonly navigation = inject(NavigationService);
   private readonly loader = inject(LoaderService);
@@ -172,7 +172,7 @@ export class AppListPage {
       return;
     }
     for (const other of this.listenersToClose) {
-      if (other !== randomId) void this.socket.disableBadgeAlert(other);
+      if (other !== randomId) void this.channel.disableBadgeAlert(other);
     }
     this.listenersToClose = [];
     setTimeout(() => void this.navigation.setRootPage('AppPage', { randomId }));
@@ -192,7 +192,7 @@ export class AppListPage {
     this.page.set(reply.page);
     this.totalPages.set(reply.totalPages);
     for (const item of items) {
-      void this.socket.enableBadgeAlert(item.randomId);
+      void this.channel.enableBadgeAlert(item.randomId);
       if (!this.listenersToClose.includes(item.randomId)) this.listenersToClose.push(item.randomId);
     }
   }

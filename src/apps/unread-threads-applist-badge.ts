@@ -3,7 +3,7 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { BehaviorSubject, filter, switchMap } from 'rxjs';
 import { countedName } from '../i18n/accessible-names';
-import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { RealtimeChannel } from '../realtime/realtime-channel';
 import { COUNTED_NAMES } from '../ui/accessible-names';
 
 /** The unread count of one app of the app list, from the app's "ALERT_BADGE" messages. */
@@ -18,7 +18,7 @@ import { COUNTED_NAMES } from '../ui/accessible-names';
   `,
 })
 export class UnreadThreadsApplistBadge implements OnInit {
-  private readonly socket = inject(WebSocketProvider);
+  private readonly channel = inject(RealtimeChannel);
   private readonly destroyRef = inject(DestroyRef);
   readonly appRandomId = input.required<string>();
 
@@ -29,10 +29,10 @@ export class UnreadThreadsApplistBadge implements OnInit {
 
   ngOnInit(): void {
     // Attached anew on every (re)connection: a listener of an old connection hears nothing more.
-    this.socket.websocketConnected
+    this.channel.websocketConnected
       .pipe(
         filter((connected) => connected === 1),
-        switchMap(() => this.socket.socket$),
+        switchMap(() => this.channel.socket$),
         filter((message) => message?.type === 'ALERT_BADGE' && message.data?.appRandomId === this.appRandomId()),
         takeUntilDestroyed(this.destroyRef),
       )

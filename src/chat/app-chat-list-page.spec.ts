@@ -3,8 +3,7 @@ import { BehaviorSubject, NEVER, of } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
 import { provideTranslations } from '../i18n/translation-providers';
 import { NavigationService } from '../navigation/navigation-service';
-import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
-import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { RealtimeChannel } from '../realtime/realtime-channel';
 import { AlertService } from '../ui/alert-service';
 import { AppChatListPage } from './app-chat-list-page';
 import { ChatList } from './chat-list';
@@ -18,17 +17,18 @@ describe('AppChatListPage', () => {
       providers: [
         provideTranslations(),
         { provide: ChatsProvider, useValue: { getChats } },
-        { provide: ChatWebSocketProvider, useValue: { newChatMessage$: NEVER, newGlobalChatMessage$: NEVER } },
         {
-          provide: WebSocketProvider,
+          provide: RealtimeChannel,
           useValue: {
+            newChatMessage$: NEVER,
+            newGlobalChatMessage$: NEVER,
             websocketConnected: new BehaviorSubject(1),
             mainBadge: of(0),
             activityBadge: of(0),
             unreadMessagesBadge: of(0),
           },
         },
-        { provide: UNREAD_COUNTS, useExisting: WebSocketProvider },
+        { provide: UNREAD_COUNTS, useExisting: RealtimeChannel },
         { provide: AlertService, useValue: {} },
         { provide: NavigationService, useValue: {} },
         { provide: ErrorReporter, useValue: { report: vi.fn() } },

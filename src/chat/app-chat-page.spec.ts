@@ -15,8 +15,7 @@ import { provideIonic } from '../ui/ionic-providers';
 import { provideTranslations } from '../i18n/translation-providers';
 import { NavigationService } from '../navigation/navigation-service';
 import { PushwooshService } from '../push/pushwoosh-service';
-import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
-import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { RealtimeChannel } from '../realtime/realtime-channel';
 import { AlertService } from '../ui/alert-service';
 import { InitialsAvatarProvider } from '../ui/initials-avatar-provider';
 import { LoaderService } from '../ui/loader-service';
@@ -152,8 +151,7 @@ async function setUp(options: Options = {}) {
       },
       { provide: UsersProvider, useValue: { getUser } },
       { provide: ChatMessagesProvider, useValue: { getChatMessages, sendChatMessage, sendImageChatMessage } },
-      { provide: ChatWebSocketProvider, useValue: chatSocket },
-      { provide: WebSocketProvider, useValue: { websocketConnected } },
+      { provide: RealtimeChannel, useValue: Object.assign(chatSocket, { websocketConnected }) },
       { provide: UploadService, useValue: { uploadImage } },
       { provide: LoaderService, useValue: { present } },
       { provide: AlertService, useValue: alerts },

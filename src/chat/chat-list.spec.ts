@@ -8,9 +8,8 @@ import { BehaviorSubject, Observable, Subject, firstValueFrom } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
 import { provideTranslations } from '../i18n/translation-providers';
 import { NavigationService } from '../navigation/navigation-service';
-import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
 import type { GlobalChatMessageNotice, SocketChatMessage } from '../realtime/models';
-import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { RealtimeChannel } from '../realtime/realtime-channel';
 import { AlertService } from '../ui/alert-service';
 import { UsersHelperService } from '../ui/users-helper-service';
 import { ChatList, GLOBAL_NOTICE_DEBOUNCE_MS } from './chat-list';
@@ -89,8 +88,10 @@ async function setUp(options: { limit?: number } = {}) {
     providers: [
       provideTranslations(),
       { provide: ChatsProvider, useValue: provider },
-      { provide: ChatWebSocketProvider, useValue: chatSocket },
-      { provide: WebSocketProvider, useValue: { websocketConnected: connected.asObservable() } },
+      {
+        provide: RealtimeChannel,
+        useValue: Object.assign(chatSocket, { websocketConnected: connected.asObservable() }),
+      },
       { provide: AlertService, useValue: alerts },
       { provide: NavigationService, useValue: navigation },
       { provide: ErrorReporter, useValue: reporter },

@@ -23,9 +23,8 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { EMPTY, Observable, catchError, debounceTime, filter, merge, skip, switchMap } from 'rxjs';
 import { NavigationService } from '../navigation/navigation-service';
-import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
 import type { SocketChatMessage } from '../realtime/models';
-import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { RealtimeChannel } from '../realtime/realtime-channel';
 import { AlertService } from '../ui/alert-service';
 import { CompletableControl, completeControl } from '../ui/completable-control';
 import { ListLoader } from '../ui/list-loader';
@@ -178,10 +177,9 @@ export const CHAT_DATE_FORMAT = 'dd.MM.yy';
 export class ChatList implements OnInit {
   private readonly alerts = inject(AlertService);
   private readonly chatsProvider = inject(ChatsProvider);
-  private readonly chatSocket = inject(ChatWebSocketProvider);
+  private readonly channel = inject(RealtimeChannel);
   private readonly navigation = inject(NavigationService);
   private readonly translate = inject(TranslateService);
-  private readonly socket = inject(WebSocketProvider);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
 
@@ -371,7 +369,7 @@ export class ChatList implements OnInit {
   }
 
   private setNewChatMessageSubscription(): void {
-    this.followConnections(() => this.chatSocket.newChatMessage$, 'setNewChatMessageSubscription chat-list').subscribe(
+    this.followConnections(() => this.channel.newChatMessage$, 'setNewChatMessageSubscription chat-list').subscribe(
       (item) => this.applyChatMessage(item),
     );
   }
@@ -381,12 +379,12 @@ export class ChatList implements OnInit {
    * while the connection was down never came; a burst of them gives one reload.
    */
   private setGlobalChatMessageSubscription(): void {
-    const reconnections = this.socket.websocketConnected.pipe(
+    const reconnections = this.channel.websocketConnected.pipe(
       skip(1),
       filter((value) => value === 1),
     );
     merge(
-      this.followConnections(() => this.chatSocket.newGlobalChatMessage$, 'setGlobalChatMessageSubscription chat-list'),
+      this.followConnections(() => this.channel.newGlobalChatMessage$, 'setGlobalChatMessageSubscription chat-list'),
       reconnections,
     )
       .pipe(debounceTime(GLOBAL_NOTICE_DEBOUNCE_MS), takeUntilDestroyed(this.destroyRef))
@@ -398,7 +396,7 @@ export class ChatList implements OnInit {
    * signal. A stream that fails is logged and stays detached until the next reconnection.
    */
   private followConnections<T>(stream: () => Observable<T>, failureLog: string): Observable<T> {
-    return this.socket.websocketConnected.pipe(
+    return this.channel.websocketConnected.pipe(
       filter((value) => value === 1),
       switchMap(() =>
         stream().pipe(

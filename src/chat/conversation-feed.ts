@@ -5,8 +5,7 @@ import { Observable, Subscription, defer, filter, skip, switchMap } from 'rxjs';
 import { AppLifecycle } from '../core/app-lifecycle';
 import { ErrorReporter } from '../core/error-reporter';
 import { FailureRule, loadFailureOf } from '../core/failure-rule';
-import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
-import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { RealtimeChannel } from '../realtime/realtime-channel';
 import { ListLoader } from '../ui/list-loader';
 import type { AppUser, AppUserId } from '../users/models';
 import { UsersProvider } from '../users/users-provider';
@@ -48,8 +47,7 @@ export interface FeedHooks {
  */
 export class ConversationFeed {
   private readonly chatMessages = inject(ChatMessagesProvider);
-  private readonly chatSocket = inject(ChatWebSocketProvider);
-  private readonly webSocket = inject(WebSocketProvider);
+  private readonly channel = inject(RealtimeChannel);
   private readonly users = inject(UsersProvider);
   private readonly outbox = inject(ChatOutbox);
   private readonly reporter = inject(ErrorReporter);
@@ -100,8 +98,8 @@ export class ConversationFeed {
       this.stopRetrying();
       this.detachListener();
       // Taken down without being left (the whole app frame went): the back end must stop sending.
-      if (this.openedFor != null && this.chatSocket.lastActiveUserId === this.openedFor) {
-        this.chatSocket.closeChat().catch((error: unknown) => this.reporter.report(error));
+      if (this.openedFor != null && this.channel.lastActiveUserId === this.openedFor) {
+        this.channel.closeChat().catch((error: unknown) => this.reporter.report(error));
       }
       this.openedFor = null;
     });
@@ -148,7 +146,7 @@ export class ConversationFeed {
     this.list.cancel();
     this.openedFor = null;
     try {
-      await this.chatSocket.closeChat();
+      await this.channel.closeChat();
     } finally {
       this.detachListener();
     }
@@ -323,7 +321,7 @@ export class ConversationFeed {
         this.user.set(user);
         this.attachListener();
         this.openedFor = user.id;
-        return defer(() => this.chatSocket.openChat(user.id));
+        return defer(() => this.channel.openChat(user.id));
       }),
       switchMap(() => defer(() => this.chatMessages.getChatMessages(this.user().id, MESSAGES_TO_LOAD, ''))),
     );
@@ -333,7 +331,7 @@ export class ConversationFeed {
     this.detachListener();
     // Each reconnection is a new connection object: follow the stream of the current one, and fetch what
     // was written while the connection was down.
-    this.listener = this.webSocket.websocketConnected
+    this.listener = this.channel.websocketConnected
       .pipe(
         filter((value) => value === 1),
         switchMap((_, index) => {
@@ -343,7 +341,7 @@ export class ConversationFeed {
             this.retryTimer = null;
             void this.catchUp();
           }
-          return this.chatSocket.newChatMessage$;
+          return this.channel.newChatMessage$;
         }),
         takeUntilDestroyed(this.destroyRef),
       )

@@ -5,7 +5,6 @@ import { ActiveAppService } from '../session/active-app-service';
 import { ActiveCustomerService } from '../session/active-customer-service';
 import { AppRecord } from '../session/models';
 import { NavigationService } from '../navigation/navigation-service';
-import { WebSocketProvider } from '../realtime/web-socket-provider';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppSideMenu } from './app-side-menu';
 import { UNREAD_COUNTS } from '../ui/unread-counts';
@@ -47,8 +46,7 @@ function setUp() {
           isAnimating: async () => menu.sliding >= 0,
         },
       },
-      { provide: WebSocketProvider, useValue: { mainBadge: of(0), activityBadge: of(2), unreadMessagesBadge: of(4) } },
-      { provide: UNREAD_COUNTS, useExisting: WebSocketProvider },
+      { provide: UNREAD_COUNTS, useValue: { mainBadge: of(0), activityBadge: of(2), unreadMessagesBadge: of(4) } },
     ],
   });
   const fixture = TestBed.createComponent(AppSideMenu);

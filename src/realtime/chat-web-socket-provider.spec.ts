@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ChatWebSocketProvider, IGNORE_UNLOAD_WINDOW_MS } from './chat-web-socket-provider';
 import { LinkService } from './link-service';
+import { RealtimeChannel } from './realtime-channel';
 import { GlobalChatMessageNotice, SocketChatMessage } from './models';
 import { KEEP_ALIVE_INTERVAL_MS } from './web-socket-provider';
 import { PERMISSIONS_URL, setUpChannel, summarize, tearDownChannel } from '../testing/channel-fixture';
@@ -14,8 +15,8 @@ async function start(channel: Channel) {
   const provider = channel.provider();
   const chat = TestBed.inject(ChatWebSocketProvider);
   await channel.activate('A');
-  provider.init();
-  chat.init();
+  // As the client starts it: through the channel that the screens use, which calls both `init`s.
+  await TestBed.inject(RealtimeChannel).start();
   await channel.settle();
   const socket = FakeWebSocket.last();
   socket.serverOpen();

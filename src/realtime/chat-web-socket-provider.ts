@@ -11,6 +11,7 @@ import {
   SocketFrame,
   SocketMessageType,
 } from './models';
+import { asRecordId } from './record-id';
 import { WebSocketProvider } from './web-socket-provider';
 
 /**
@@ -263,9 +264,4 @@ export class ChatWebSocketProvider {
 function isChatMessage(frame: SocketFrame): boolean {
   const { messageId, message } = frame.data;
   return (typeof messageId === 'string' || typeof messageId === 'number') && typeof message === 'string';
-}
-
-/** An identifier read from an address as the number the records use; any other value unchanged. */
-export function asRecordId(userId: ChatUserId): ChatUserId {
-  return typeof userId === 'string' && /^\d{1,15}$/.test(userId) ? Number(userId) : userId;
 }

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { ChatWebSocketProvider } from './chat-web-socket-provider';
+import { RealtimeChannel } from './realtime-channel';
 
 /**
  * The address as the path of a "mailto:" link: every character that could start a query or a fragment
@@ -12,7 +12,7 @@ export function mailtoLink(address: string): string {
 /** Opens links that leave the client for another program of the device. */
 @Injectable({ providedIn: 'root' })
 export class LinkService {
-  private readonly chat = inject(ChatWebSocketProvider);
+  private readonly chat = inject(RealtimeChannel);
   private readonly document = inject(DOCUMENT);
 
   /**

@@ -28,6 +28,7 @@ import {
   SOCKET_SOURCE,
   SocketMessageType,
 } from './models';
+import { CONNECTION_SIGNAL } from './connection-signal';
 import { SocketConnection, parseFrameText } from './socket-connection';
 import { WEB_SOCKET_FACTORY } from './web-socket-factory';
 
@@ -124,7 +125,7 @@ export class WebSocketProvider {
   /** Counts the opens of WebSockets: a switch-on built for one goes out over that one only. */
   private opens = 0;
 
-  private readonly connected = new BehaviorSubject<number>(0);
+  private readonly connected = inject(CONNECTION_SIGNAL);
   /** The reconnection signal: 1 once `init` ran and again after each reconnection; never back to 0. */
   readonly websocketConnected: Observable<number> = this.connected.asObservable();
 

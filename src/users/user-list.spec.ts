@@ -6,9 +6,8 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { ActiveAppService } from '../session/active-app-service';
 import { ErrorReporter } from '../core/error-reporter';
 import { NavigationService } from '../navigation/navigation-service';
-import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
 import type { GlobalChatMessageNotice } from '../realtime/models';
-import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { RealtimeChannel } from '../realtime/realtime-channel';
 import { APP_USERS_URL, settle, setUpHttp } from '../testing/http-fixture';
 import { AlertService } from '../ui/alert-service';
 import { UsersHelperService } from '../ui/users-helper-service';
@@ -71,10 +70,10 @@ function setUp(access = true) {
         provide: ActiveAppService,
         useValue: { getActiveAppRandomId: async () => 'app7', setActiveUsersCount: vi.fn() },
       },
-      { provide: WebSocketProvider, useValue: { websocketConnected: connected.asObservable() } },
       {
-        provide: ChatWebSocketProvider,
+        provide: RealtimeChannel,
         useValue: {
+          websocketConnected: connected.asObservable(),
           get newGlobalChatMessage$() {
             return connections.at(-1)!.asObservable();
           },

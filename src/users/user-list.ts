@@ -24,8 +24,7 @@ import { addIcons } from 'ionicons';
 import { chatbubbles, checkmark } from 'ionicons/icons';
 import { EMPTY, catchError, defer, filter, switchMap } from 'rxjs';
 import { NavigationService } from '../navigation/navigation-service';
-import { ChatWebSocketProvider } from '../realtime/chat-web-socket-provider';
-import { WebSocketProvider } from '../realtime/web-socket-provider';
+import { RealtimeChannel } from '../realtime/realtime-channel';
 import { AlertService } from '../ui/alert-service';
 import { CompletableControl, completeControl } from '../ui/completable-control';
 import { ListLoader } from '../ui/list-loader';
@@ -96,8 +95,7 @@ export class UserListComponent implements OnInit {
   private readonly usersProvider = inject(UsersProvider);
   private readonly alerts = inject(AlertService);
   private readonly navigation = inject(NavigationService);
-  private readonly webSocket = inject(WebSocketProvider);
-  private readonly chat = inject(ChatWebSocketProvider);
+  private readonly channel = inject(RealtimeChannel);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
 
@@ -430,11 +428,11 @@ export class UserListComponent implements OnInit {
    * subscription is attached at a time; each notice moves the writer to his place by unread count.
    */
   private watchNewGlobalMessages(): void {
-    this.webSocket.websocketConnected
+    this.channel.websocketConnected
       .pipe(
         filter((value) => value === 1),
         switchMap(() =>
-          defer(() => this.chat.newGlobalChatMessage$).pipe(
+          defer(() => this.channel.newGlobalChatMessage$).pipe(
             catchError((error: unknown) => {
               console.error('setNewGlobalMessagesSubscription user-list', error);
               return EMPTY;
