@@ -181,15 +181,25 @@ describe('AuthInterceptor', () => {
     const results = await outcomes;
     expect(results.every((r) => 'status' in r)).toBe(true);
     expect(logouts).toHaveLength(signOuts);
-    // The stored session is kept unless the server refused it; either way the mark is cleared and the
-    // next request tries again.
+    // The stored session stays until the sign-out has removed it, and the mark is cleared. A request made
+    // meanwhile tries again after no reply or a server error; a refused token is not sent again.
     expect(tokens.currentRefreshToken()).toBe('r1');
     const later = send(http, '/api/apps');
     await settle();
-    backend.expectOne('/oauth/refresh').flush({ access_token: 'a3' });
-    await settle();
-    backend.expectOne('/api/apps').flush([]);
-    expect(await later).toEqual({ ok: [] });
+    if (signOuts > 0) {
+      backend.expectNone('/oauth/refresh');
+      expect(await later).toEqual({ status: 401 });
+      // A new sign-in's token is renewed as ever.
+      await tokens.setRefreshToken('r2');
+      void send(http, '/api/apps');
+      await settle();
+      expect(backend.expectOne('/oauth/refresh').request.body).toContain('refresh_token=r2');
+    } else {
+      backend.expectOne('/oauth/refresh').flush({ access_token: 'a3' });
+      await settle();
+      backend.expectOne('/api/apps').flush([]);
+      expect(await later).toEqual({ ok: [] });
+    }
   });
 
   it('signs out without a request when there is no refresh token', async () => {

@@ -59,8 +59,18 @@ export class AuthInterceptor {
   private earlyRenewalOffered = false;
 
   tokenRefreshInProgress = false;
+  /**
+   * The refresh token the server last refused. The sign-out that the refusal starts takes a moment; a
+   * request made meanwhile fails at once instead of sending the refused token again.
+   */
+  private refusedRefreshToken: string | null = null;
   /** Fails every request waiting for the refresh in flight when that refresh fails. */
   private readonly refreshFailed = new Subject<unknown>();
+
+  constructor() {
+    // A refresh token stored since (a new sign-in) may be sent, whatever the server refused before.
+    this.tokens.refreshToken$.subscribe(() => (this.refusedRefreshToken = null));
+  }
 
   intercept(request: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
     if (!this.shouldAddToken(request.url)) return next(request);
@@ -127,6 +137,9 @@ export class AuthInterceptor {
         this.bus.publish('unexpected_logout');
         return throwError(() => new HttpErrorResponse({ status: 401, statusText: 'No refresh token' }));
       }
+      if (refreshToken === this.refusedRefreshToken) {
+        return throwError(() => new HttpErrorResponse({ status: 401, statusText: 'Refresh token refused' }));
+      }
       this.tokenRefreshInProgress = true;
       const early = this.takeEarlyRenewal(refreshToken);
       if (!early) {
@@ -174,12 +187,14 @@ export class AuthInterceptor {
           if (typeof accessToken === 'string' && accessToken !== '') {
             this.tokens.setAccessToken(accessToken);
           } else {
+            this.refusedRefreshToken = refreshToken;
             this.refreshRefused(new HttpErrorResponse({ status: 401, statusText: 'No access token in reply' }));
           }
         },
         error: (error: unknown) => {
           this.tokenRefreshInProgress = false;
           if (error instanceof HttpErrorResponse && (error.status === 400 || error.status === 401)) {
+            this.refusedRefreshToken = refreshToken;
             this.refreshRefused(error);
           } else {
             // No reply or a server error: the session may still be good, so it is kept and the next
