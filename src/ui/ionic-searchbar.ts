@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
+import { IonicValueElement } from './ionic-element';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 
 const SEARCHBAR_INPUTS = [
@@ -26,12 +27,7 @@ const SEARCHBAR_INPUTS = [
   'value',
 ];
 
-/**
- * `ion-searchbar` for templates, wrapped as the toolkit's own Angular wrapper wraps it (the same selector and
- * inputs, set on the element outside the zone, and its methods; its events are the element's own DOM
- * events), without that wrapper's form-control side, which ties it to the forms library: the client binds
- * the element by its inputs and events only, and the forms library stays out of the build.
- */
+/** `ion-searchbar` for templates, without the forms library (see `IonicValueElement`). */
 @ProxyCmp({
   defineCustomElementFn: defineSearchbar,
   inputs: SEARCHBAR_INPUTS,
@@ -43,13 +39,5 @@ const SEARCHBAR_INPUTS = [
   template: '<ng-content></ng-content>',
   inputs: SEARCHBAR_INPUTS,
 })
-export class IonSearchbar {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    // The element draws itself: nothing of the wrapper's own view needs checking.
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonSearchbar extends IonicValueElement {}
 export interface IonSearchbar extends Components.IonSearchbar {}

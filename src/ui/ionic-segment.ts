@@ -1,16 +1,12 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
+import { IonicValueElement } from './ionic-element';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 
 const SEGMENT_INPUTS = ['color', 'disabled', 'mode', 'scrollable', 'selectOnFocus', 'swipeGesture', 'value'];
 
-/**
- * `ion-segment` for templates, wrapped as the toolkit's own Angular wrapper wraps it (the same selector and
- * inputs, set on the element outside the zone, and its methods; its events are the element's own DOM
- * events), without that wrapper's form-control side, which ties it to the forms library: the client binds
- * the element by its inputs and events only, and the forms library stays out of the build.
- */
+/** `ion-segment` for templates, without the forms library (see `IonicValueElement`). */
 @ProxyCmp({ defineCustomElementFn: defineSegment, inputs: SEGMENT_INPUTS })
 @Component({
   selector: 'ion-segment',
@@ -18,13 +14,5 @@ const SEGMENT_INPUTS = ['color', 'disabled', 'mode', 'scrollable', 'selectOnFocu
   template: '<ng-content></ng-content>',
   inputs: SEGMENT_INPUTS,
 })
-export class IonSegment {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    // The element draws itself: nothing of the wrapper's own view needs checking.
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonSegment extends IonicValueElement {}
 export interface IonSegment extends Components.IonSegment {}

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
+import { IonicValueElement } from './ionic-element';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 
 const TEXTAREA_INPUTS = [
@@ -35,12 +36,7 @@ const TEXTAREA_INPUTS = [
   'wrap',
 ];
 
-/**
- * `ion-textarea` for templates, wrapped as the toolkit's own Angular wrapper wraps it (the same selector and
- * inputs, set on the element outside the zone, and its methods; its events are the element's own DOM
- * events), without that wrapper's form-control side, which ties it to the forms library: the client binds
- * the element by its inputs and events only, and the forms library stays out of the build.
- */
+/** `ion-textarea` for templates, without the forms library (see `IonicValueElement`). */
 @ProxyCmp({ defineCustomElementFn: defineTextarea, inputs: TEXTAREA_INPUTS, methods: ['setFocus', 'getInputElement'] })
 @Component({
   selector: 'ion-textarea',
@@ -48,13 +44,5 @@ const TEXTAREA_INPUTS = [
   template: '<ng-content></ng-content>',
   inputs: TEXTAREA_INPUTS,
 })
-export class IonTextarea {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    // The element draws itself: nothing of the wrapper's own view needs checking.
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonTextarea extends IonicValueElement {}
 export interface IonTextarea extends Components.IonTextarea {}
