@@ -268,14 +268,54 @@ const WALK = [
 
 async function walk(page: Page): Promise<void> {
   for (const id of WALK) {
-    await page.locator('#app-side-menu-button').first().click();
+    await step(page, `open the menu for ${id}`, () => page.locator('#app-side-menu-button').first().click());
     // A tap lands on an entry only once the menu has finished opening, as a person's tap would.
-    await page.waitForFunction(
-      () => (document.querySelector('ion-menu.show-menu') as HTMLIonMenuElement | null)?.isOpen() ?? false,
+    await step(page, `wait for the menu to open for ${id}`, () =>
+      page.waitForFunction(
+        () => (document.querySelector('ion-menu.show-menu') as HTMLIonMenuElement | null)?.isOpen() ?? false,
+      ),
     );
-    await page.locator(`#${id}`).click();
-    await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
-    await page.locator('ion-router-outlet#app-outlet > .ion-page:not(.ion-page-hidden)').last().waitFor();
+    await step(page, `tap ${id}`, () => page.locator(`#${id}`).click());
+    await step(page, `wait for the menu to close after ${id}`, () =>
+      page.waitForFunction(() => !document.querySelector('ion-menu.show-menu')),
+    );
+    await step(page, `wait for the screen of ${id}`, () =>
+      page.locator('ion-router-outlet#app-outlet > .ion-page:not(.ion-page-hidden)').last().waitFor(),
+    );
+  }
+}
+
+/**
+ * One step of a walk. A step that fails says which it was and what the screen held (the address, the
+ * open overlays and menus, the pages of the outlet), and leaves a screenshot in bench/results, so that a
+ * rare failure explains itself.
+ */
+async function step(page: Page, name: string, action: () => Promise<unknown>): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    let state = 'screen state not read';
+    try {
+      state = await page.evaluate(() =>
+        JSON.stringify({
+          address: location.hash,
+          overlays: [
+            ...document.querySelectorAll('ion-modal, ion-popover, ion-alert, ion-toast, ion-loading, ion-action-sheet'),
+          ].map((element) => `${element.localName}.${element.className}`),
+          menus: [...document.querySelectorAll('ion-menu')].map((menu) => `${menu.id}.${menu.className}`),
+          pages: [...document.querySelectorAll('ion-router-outlet#app-outlet > .ion-page')].map(
+            (element) => `${element.localName}.${element.className}`,
+          ),
+        }),
+      );
+      mkdirSync('bench/results', { recursive: true });
+      await page.screenshot({
+        path: `bench/results/${new Date().toISOString().replace(/[:.]/g, '-')}-failed-step.png`,
+      });
+    } catch {
+      // The page may be gone; the step's own error says the rest.
+    }
+    throw new Error(`${name}: ${(error as Error).message.split('\n')[0]} ${state}`);
   }
 }
 
