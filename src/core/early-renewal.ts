@@ -31,7 +31,8 @@ export interface HeldSession {
 /** The access token of the early renewal for the session held, or null: renew yourself. */
 export type TakeEarlyRenewal = (held: HeldSession) => Promise<string | null>;
 
-type RenewalWindow = Record<string, unknown> & Pick<Window, 'fetch' | 'setTimeout' | 'clearTimeout'>;
+/** What of the page's window the early renewal uses, and the member it leaves for the client. */
+export type RenewalWindow = Record<string, unknown> & Pick<Window, 'fetch' | 'setTimeout' | 'clearTimeout'>;
 
 interface Reply {
   accessToken: string;

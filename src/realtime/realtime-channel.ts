@@ -105,16 +105,14 @@ export class RealtimeChannel implements UnreadCounts {
 
   /** See `ChatWebSocketProvider.openChat`; resolves once the opening messages have been handed over. */
   openChat(userId: ChatUserId): Promise<void> {
-    if (this.started) return this.started.chat.openChat(userId);
-    this.waitingChat = asRecordId(userId);
-    return this.whenStarted().then(({ chat }) => chat.openChat(userId));
+    if (!this.started) this.waitingChat = asRecordId(userId);
+    return this.withChannel(({ chat }) => chat.openChat(userId));
   }
 
   /** See `ChatWebSocketProvider.closeChat`. */
   closeChat(): Promise<void> {
-    if (this.started) return this.started.chat.closeChat();
-    this.waitingChat = null;
-    return this.whenStarted().then(({ chat }) => chat.closeChat());
+    if (!this.started) this.waitingChat = null;
+    return this.withChannel(({ chat }) => chat.closeChat());
   }
 
   /**
@@ -127,14 +125,20 @@ export class RealtimeChannel implements UnreadCounts {
 
   /** See `WebSocketProvider.enableBadgeAlert`. */
   enableBadgeAlert(randomId: string): Promise<void> {
-    if (this.started) return this.started.socket.enableBadgeAlert(randomId);
-    return this.whenStarted().then(({ socket }) => socket.enableBadgeAlert(randomId));
+    return this.withChannel(({ socket }) => socket.enableBadgeAlert(randomId));
   }
 
   /** See `WebSocketProvider.disableBadgeAlert`. */
   disableBadgeAlert(randomId: string): Promise<void> {
-    if (this.started) return this.started.socket.disableBadgeAlert(randomId);
-    return this.whenStarted().then(({ socket }) => socket.disableBadgeAlert(randomId));
+    return this.withChannel(({ socket }) => socket.disableBadgeAlert(randomId));
+  }
+
+  /**
+   * Runs `operation` on the started channel: at once when it has started, else once it has (in the order
+   * the operations were asked for).
+   */
+  private withChannel(operation: (started: Started) => Promise<void>): Promise<void> {
+    return this.started ? operation(this.started) : this.whenStarted().then(operation);
   }
 
   /**

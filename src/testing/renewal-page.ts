@@ -1,3 +1,5 @@
+import type { RenewalWindow } from '../core/early-renewal';
+
 /** What the server answers the host page's renewal: a status and a body, no reply at all, or none yet. */
 export type RenewalAnswer = { status: number; body?: unknown } | 'no reply' | 'hangs';
 
@@ -6,8 +8,6 @@ export interface SentRenewal {
   url: string;
   init: RequestInit;
 }
-
-export type RenewalWindow = Record<string, unknown> & Pick<Window, 'fetch' | 'setTimeout' | 'clearTimeout'>;
 
 /**
  * A window for the host page's early renewal whose fetch answers as given and records what was sent. Its
